@@ -1,0 +1,39 @@
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+import {
+  DEFAULT_CURRENCY_CODE,
+  EnvironmentProviders,
+  LOCALE_ID,
+  Provider,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, AppConfig } from './platform/app-config';
+import { provideCapacitorPlatform } from './platform/adapters/capacitor';
+import { provideLocalBackend } from './platform/adapters/local';
+import { routes } from './shell/routes';
+
+registerLocaleData(localePt, 'pt-BR');
+
+/** Everything the app needs, with the backend the configuration names. */
+export async function appProviders(config: AppConfig): Promise<(Provider | EnvironmentProviders)[]> {
+  const backend =
+    config.backend === 'firebase'
+      ? // Loaded only when configured, so the default build never downloads the Firebase SDK.
+        await import('./platform/adapters/firebase').then((m) => m.provideFirebaseBackend(config))
+      : provideLocalBackend(config);
+  return [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    { provide: APP_CONFIG, useValue: config },
+    { provide: LOCALE_ID, useValue: 'pt-BR' },
+    { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
+    provideCapacitorPlatform(),
+    ...backend,
+  ];
+}

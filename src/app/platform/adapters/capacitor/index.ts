@@ -1,0 +1,6 @@
+import { Provider } from '@angular/core';
+
+/** Native plugins behind the platform ports, with their browser fallbacks. */
+export function provideCapacitorPlatform(): Provider[] {
+  return [];
+}

@@ -1,0 +1,32 @@
+import { Provider } from '@angular/core';
+import { AUTH_BACKEND } from '../../auth-backend';
+import { DOCUMENT_DATABASE } from '../../document-database';
+import { FILE_STORE } from '../../file-store';
+import { KEY_VALUE_STORAGE } from '../../key-value-storage';
+import { SHORT_LINKS } from '../../short-links';
+import { MemoryAuthBackend } from './memory-auth-backend';
+import { MemoryDocumentDatabase } from './memory-document-database';
+import { MemoryFileStore } from './memory-file-store';
+import { MemoryKeyValueStorage } from './memory-key-value-storage';
+import { MemoryShortLinks } from './memory-short-links';
+
+export { MemoryAuthBackend, MemoryDocumentDatabase, MemoryFileStore, MemoryKeyValueStorage, MemoryShortLinks };
+
+/** Fresh memory adapters for a unit test; the instances are returned so the test can inspect them. */
+export function memoryBackend() {
+  const backend = {
+    db: new MemoryDocumentDatabase(),
+    auth: new MemoryAuthBackend(),
+    files: new MemoryFileStore(),
+    storage: new MemoryKeyValueStorage(),
+    shortLinks: new MemoryShortLinks(),
+  };
+  const providers: Provider[] = [
+    { provide: DOCUMENT_DATABASE, useValue: backend.db },
+    { provide: AUTH_BACKEND, useValue: backend.auth },
+    { provide: FILE_STORE, useValue: backend.files },
+    { provide: KEY_VALUE_STORAGE, useValue: backend.storage },
+    { provide: SHORT_LINKS, useValue: backend.shortLinks },
+  ];
+  return { ...backend, providers };
+}

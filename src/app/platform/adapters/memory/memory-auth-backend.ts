@@ -1,0 +1,81 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+import { AuthBackend, AuthUser, SignInResult, SocialProvider, authError } from '../../auth-backend';
+import { generateId } from '../../ids';
+
+interface Account {
+  user: AuthUser;
+  password?: string;
+}
+
+/** An authentication service in memory for unit tests: e-mail accounts and social tokens. */
+export class MemoryAuthBackend implements AuthBackend {
+  private readonly accounts = new Map<string, Account>();
+  private readonly state = new BehaviorSubject<AuthUser | null>(null);
+  persistence: 'local' | null = null;
+
+  authState(): Observable<AuthUser | null> {
+    return this.state.asObservable();
+  }
+
+  currentUser(): AuthUser | null {
+    return this.state.value;
+  }
+
+  async setPersistence(persistence: 'local'): Promise<void> {
+    this.persistence = persistence;
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw authError('auth/invalid-email', 'E-mail inválido.');
+    if (password.length < 6) throw authError('auth/weak-password', 'A senha deve ter pelo menos 6 caracteres.');
+    if (this.accounts.has(email.toLowerCase())) {
+      throw authError('auth/email-already-in-use', 'Este e-mail já está em uso.');
+    }
+    const user: AuthUser = { uid: generateId(28), displayName: null, email };
+    this.accounts.set(email.toLowerCase(), { user, password });
+    return this.signIn(user);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account || account.password !== password) {
+      throw authError('auth/invalid-credential', 'E-mail ou senha incorretos.');
+    }
+    return this.signIn(account.user);
+  }
+
+  async signInWithAccessToken(provider: SocialProvider, accessToken: string): Promise<SignInResult> {
+    const key = `${provider}:${accessToken}`;
+    let account = this.accounts.get(key);
+    if (!account) {
+      account = { user: { uid: generateId(28), displayName: `Social ${provider}`, email: null } };
+      this.accounts.set(key, account);
+    }
+    return this.signIn(account.user);
+  }
+
+  async updateProfile(profile: { displayName: string | null }): Promise<void> {
+    const current = this.state.value;
+    if (!current) throw authError('auth/no-current-user', 'Nobody is signed in');
+    for (const account of this.accounts.values()) {
+      if (account.user.uid === current.uid) account.user = { ...account.user, displayName: profile.displayName };
+    }
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    const current = this.state.value;
+    if (!current) return null;
+    const fresh = [...this.accounts.values()].find((a) => a.user.uid === current.uid)?.user ?? current;
+    this.state.next(fresh);
+    return fresh;
+  }
+
+  async signOut(): Promise<void> {
+    this.state.next(null);
+  }
+
+  private signIn(user: AuthUser): SignInResult {
+    this.state.next(user);
+    return { user };
+  }
+}

@@ -1,0 +1,42 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** The signed-in account as the authentication service reports it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+}
+
+export interface SignInResult {
+  readonly user: AuthUser;
+}
+
+/** Every failure of the authentication service carries a code such as "auth/invalid-credential". */
+export interface AuthError extends Error {
+  readonly code: string;
+}
+
+export function authError(code: string, message: string): AuthError {
+  return Object.assign(new Error(message), { code });
+}
+
+export type SocialProvider = 'google.com' | 'facebook.com';
+
+export interface AuthBackend {
+  /** Emits the current state once it is known (a restored sign-in included), then every change. */
+  authState(): Observable<AuthUser | null>;
+  currentUser(): AuthUser | null;
+  /** "local": the sign-in survives restarts of the app. */
+  setPersistence(persistence: 'local'): Promise<void>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  /** Signs in with a credential made from the access token the phone's Google or Facebook sign-in gave. */
+  signInWithAccessToken(provider: SocialProvider, accessToken: string): Promise<SignInResult>;
+  updateProfile(profile: { displayName: string | null }): Promise<void>;
+  /** Re-reads the current account (after a profile change) and returns it. */
+  reload(): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+}
+
+export const AUTH_BACKEND = new InjectionToken<AuthBackend>('AuthBackend');

@@ -1,0 +1,22 @@
+import { generateId } from './ids';
+
+describe('generateId', () => {
+  it('gives 20 letters and digits, all different across many draws', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 2000; i++) {
+      const id = generateId();
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      seen.add(id);
+    }
+    expect(seen.size).toBe(2000);
+  });
+
+  it('draws every character of the alphabet', () => {
+    const chars = new Set(Array.from({ length: 400 }, () => generateId()).join(''));
+    expect(chars.size).toBe(62);
+  });
+
+  it('takes another length', () => {
+    expect(generateId(28)).toHaveLength(28);
+  });
+});

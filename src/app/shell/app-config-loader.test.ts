@@ -1,0 +1,52 @@
+import { ConfigError, loadAppConfig, parseAppConfig, showStartupError } from './app-config-loader';
+
+const valid = { production: false, backend: 'local', baseUrlPath: 'https://quorvi.app' };
+const firebase = {
+  apiKey: 'k'.repeat(39),
+  authDomain: 'p.firebaseapp.com',
+  projectId: 'p',
+  storageBucket: 'p.appspot.com',
+  messagingSenderId: '123456789012',
+};
+
+const respond = (body: string, status = 200) => (async () => new Response(body, { status })) as unknown as typeof fetch;
+
+describe('runtime configuration', () => {
+  it.each([
+    ['the local backend', valid],
+    ['the firebase backend with its group', { ...valid, backend: 'firebase', firebase }],
+    ['a base address with a path', { ...valid, baseUrlPath: 'https://x.test/app' }],
+  ])('accepts %s', (_label, raw) => {
+    expect(parseAppConfig(raw)).toEqual(raw);
+  });
+
+  it.each([
+    ['a list', [], 'JSON object'],
+    ['no production flag', { ...valid, production: undefined }, '"production"'],
+    ['an unknown backend', { ...valid, backend: 'mongo' }, '"backend"'],
+    ['a trailing slash', { ...valid, baseUrlPath: 'https://quorvi.app/' }, '"baseUrlPath"'],
+    ['a base that is no web address', { ...valid, baseUrlPath: 'quorvi.app' }, '"baseUrlPath"'],
+    ['firebase without its group', { ...valid, backend: 'firebase' }, 'firebase.apiKey'],
+    ['firebase missing one field', { ...valid, backend: 'firebase', firebase: { ...firebase, projectId: '' } }, 'projectId'],
+  ])('refuses %s, naming the field', (_label, raw, named) => {
+    expect(() => parseAppConfig(raw)).toThrow(ConfigError);
+    expect(() => parseAppConfig(raw)).toThrow(named);
+  });
+
+  it.each([
+    ['a missing file', respond('not found', 404), 'HTTP 404'],
+    ['a malformed file', respond('{"production": fal'), 'not valid JSON'],
+    ['a network failure', (async () => Promise.reject(new Error('offline'))) as unknown as typeof fetch, 'offline'],
+  ])('turns %s into a readable error', async (_label, fetcher, reason) => {
+    await expect(loadAppConfig(fetcher)).rejects.toThrow(reason);
+  });
+
+  it('shows the reason on the page instead of a blank screen', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    document.body.innerHTML = '<app-root></app-root>';
+    showStartupError(new ConfigError('config.json is not valid JSON'));
+    expect(document.body.textContent).toContain('Não foi possível iniciar o Quorvi');
+    expect(document.body.textContent).toContain('config.json is not valid JSON');
+    expect(errors).toHaveBeenCalled();
+  });
+});
