@@ -168,7 +168,12 @@ export function runDocumentDatabaseContract(
         const seen: string[] = [];
         let cursor: [unknown, string] | undefined;
         for (;;) {
-          const page = await db.query(c, { where: [{ field: 'b', value: 'x' }], orderBy: 'k', startAfter: cursor, limit: 2 });
+          const page = await db.query(c, {
+            where: [{ field: 'b', value: 'x' }],
+            orderBy: 'k',
+            startAfter: cursor,
+            limit: 2,
+          });
           if (page.length === 0) break;
           seen.push(...page.map((d) => d.id));
           const last = page[page.length - 1];

@@ -11,8 +11,7 @@ export interface StoredDocument<T = DocumentData> {
 
 /** Field operations that only make sense inside `update` (and batch updates). */
 export type FieldOperation =
-  | { readonly __fieldOp: 'delete' }
-  | { readonly __fieldOp: 'append'; readonly values: readonly unknown[] };
+  { readonly __fieldOp: 'delete' } | { readonly __fieldOp: 'append'; readonly values: readonly unknown[] };
 
 /** Removes the field from the stored document. */
 export function deleteField(): FieldOperation {

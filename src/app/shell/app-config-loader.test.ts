@@ -27,7 +27,11 @@ describe('runtime configuration', () => {
     ['a trailing slash', { ...valid, baseUrlPath: 'https://quorvi.app/' }, '"baseUrlPath"'],
     ['a base that is no web address', { ...valid, baseUrlPath: 'quorvi.app' }, '"baseUrlPath"'],
     ['firebase without its group', { ...valid, backend: 'firebase' }, 'firebase.apiKey'],
-    ['firebase missing one field', { ...valid, backend: 'firebase', firebase: { ...firebase, projectId: '' } }, 'projectId'],
+    [
+      'firebase missing one field',
+      { ...valid, backend: 'firebase', firebase: { ...firebase, projectId: '' } },
+      'projectId',
+    ],
   ])('refuses %s, naming the field', (_label, raw, named) => {
     expect(() => parseAppConfig(raw)).toThrow(ConfigError);
     expect(() => parseAppConfig(raw)).toThrow(named);

@@ -12,7 +12,8 @@ export function parseAppConfig(raw: unknown): AppConfig {
     throw new ConfigError('config.json must hold a JSON object');
   }
   const config = raw as Record<string, unknown>;
-  if (typeof config['production'] !== 'boolean') throw new ConfigError('config.json: "production" must be true or false');
+  if (typeof config['production'] !== 'boolean')
+    throw new ConfigError('config.json: "production" must be true or false');
   if (config['backend'] !== 'local' && config['backend'] !== 'firebase') {
     throw new ConfigError('config.json: "backend" must be "local" or "firebase"');
   }

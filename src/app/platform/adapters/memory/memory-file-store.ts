@@ -15,7 +15,8 @@ export class MemoryFileStore implements FileStore {
   }
 
   async getDownloadUrl(path: string): Promise<string> {
-    if (!this.files.has(path)) throw Object.assign(new Error(`No file at ${path}`), { code: 'storage/object-not-found' });
+    if (!this.files.has(path))
+      throw Object.assign(new Error(`No file at ${path}`), { code: 'storage/object-not-found' });
     return this.urlOf(path);
   }
 
