@@ -1,7 +1,45 @@
 import { Provider } from '@angular/core';
+import { FirebaseOptions, initializeApp } from 'firebase/app';
+import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
+import { initializeFirestore } from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
 import { AppConfig } from '../../app-config';
+import { AUTH_BACKEND } from '../../auth-backend';
+import { DOCUMENT_DATABASE } from '../../document-database';
+import { FILE_STORE } from '../../file-store';
+import { SHORT_LINKS } from '../../short-links';
+import { FirebaseAuthBackend } from './firebase-auth-backend';
+import { FirebaseFileStore } from './firebase-file-store';
+import { FirebaseShortLinks } from './firebase-short-links';
+import { FirestoreDocumentDatabase } from './firestore-document-database';
+
+/** The project settings the SDK takes; `functionsUrl` is ours and stays out. */
+export function firebaseOptions(config: AppConfig): FirebaseOptions {
+  const group = config.firebase;
+  if (!group) throw new Error('config.json: "firebase" is required when "backend" is "firebase"');
+  const { functionsUrl: _functionsUrl, ...options } = group;
+  return options;
+}
+
+/** Where the short-link function answers: its own address when configured, else Hosting at the page's origin. */
+export function shortLinkBase(config: AppConfig, origin: string): string {
+  return config.firebase?.functionsUrl || origin;
+}
 
 /** The Firebase adapters, loaded by dynamic import only when configured. */
-export async function provideFirebaseBackend(_config: AppConfig): Promise<Provider[]> {
-  throw new Error('The Firebase backend is not available in this build yet');
+export async function provideFirebaseBackend(config: AppConfig): Promise<Provider[]> {
+  const app = initializeApp(firebaseOptions(config));
+  const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  // No popup/redirect resolver: sign-in by Google or Facebook uses the phone's access token.
+  const auth = initializeAuth(app, { persistence: browserLocalPersistence });
+  const storage = getStorage(app);
+  const shortLinks = new FirebaseShortLinks(shortLinkBase(config, globalThis.location?.origin ?? ''), async () =>
+    auth.currentUser ? auth.currentUser.getIdToken() : null,
+  );
+  return [
+    { provide: DOCUMENT_DATABASE, useValue: new FirestoreDocumentDatabase(firestore) },
+    { provide: AUTH_BACKEND, useValue: new FirebaseAuthBackend(auth) },
+    { provide: FILE_STORE, useValue: new FirebaseFileStore(storage) },
+    { provide: SHORT_LINKS, useValue: shortLinks },
+  ];
 }

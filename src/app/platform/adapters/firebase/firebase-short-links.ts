@@ -1,0 +1,55 @@
+import { ShortLinkRequest, ShortLinkResult, ShortLinks } from '../../short-links';
+
+/** A failure of the short-link endpoint, in the same shape as the other backend errors. */
+export interface ShortLinkError extends Error {
+  readonly code: string;
+}
+
+function linkError(code: string, message: string): ShortLinkError {
+  return Object.assign(new Error(message), { code });
+}
+
+/**
+ * The client of the short-link function (`POST /api/links`). Minting needs a signed-in account,
+ * so the caller's ID token goes along.
+ */
+export class FirebaseShortLinks implements ShortLinks {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly idToken: () => Promise<string | null>,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async create(request: ShortLinkRequest): Promise<ShortLinkResult> {
+    const token = await this.idToken();
+    if (!token) throw linkError('links/unauthenticated', 'Sign in before sharing a link');
+    let response: Response;
+    try {
+      response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/api/links`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          link: request.link,
+          title: request.title,
+          description: request.description,
+          imageUrl: request.imageUrl,
+        }),
+      });
+    } catch (error) {
+      throw linkError(
+        'links/network-request-failed',
+        `The short-link service could not be reached: ${(error as Error).message}`,
+      );
+    }
+    const body = (await response.json().catch(() => null)) as {
+      shortLink?: unknown;
+      error?: { code?: unknown; message?: unknown };
+    } | null;
+    if (!response.ok || typeof body?.shortLink !== 'string') {
+      const code = typeof body?.error?.code === 'string' ? body.error.code : `links/http-${response.status}`;
+      const message = typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${response.status}`;
+      throw linkError(code, message);
+    }
+    return { shortLink: body.shortLink };
+  }
+}
