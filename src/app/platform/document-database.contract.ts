@@ -63,10 +63,12 @@ export function runDocumentDatabaseContract(
         expect(await db.get(c, 'a')).toBeUndefined();
       });
 
-      it('a returned record is a copy: changing it changes nothing stored', async () => {
+      it('a record read or listed is a copy: changing it changes nothing stored', async () => {
         await db.set(c, 'a', { list: [1] });
         const read = (await db.get<{ list: number[] }>(c, 'a'))!;
         read.list.push(2);
+        const [listed] = await db.query<{ list: number[] }>(c);
+        listed.data.list.push(3);
         expect(await db.get(c, 'a')).toEqual({ list: [1] });
       });
     });
@@ -102,11 +104,13 @@ export function runDocumentDatabaseContract(
         p4: { status: 'DRAFT', buildingId: 'b1', type: 'product', order: '999-Mesa' },
         p5: { status: 'PUBLISHED', buildingId: 'b1', type: 'product', tags: ['doce'] },
         p6: { status: 'PUBLISHED', buildingId: 1, type: 'food', order: '999-Z' },
+        p7: { status: 'DRAFT', buildingId: '1', type: 'food' },
       };
       const cases: [string, Query, string[]][] = [
-        ['no conditions: every document in id order', {}, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']],
+        ['no conditions: every document in id order', {}, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7']],
         ['one equality', { where: [{ field: 'buildingId', value: 'b1' }] }, ['p1', 'p2', 'p4', 'p5']],
         ['equality compares type too', { where: [{ field: 'buildingId', value: 1 }] }, ['p6']],
+        ['a text never equals a number', { where: [{ field: 'buildingId', value: '1' }] }, ['p7']],
         [
           'several equalities',
           {
