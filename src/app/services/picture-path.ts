@@ -1,0 +1,34 @@
+import { generateId } from '../platform/ids';
+
+/** A picture as the picker hands it over (a `File` is one). */
+export type PickedFile = Blob & { readonly name: string };
+
+/** Every picture is stored as JPEG and cached for a year. */
+export const PICTURE_METADATA = { contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' } as const;
+
+const FALLBACK_NAME = 'picture.jpg';
+const MAX_NAME_LENGTH = 100;
+
+/**
+ * The picked file's name reduced to letters, digits, ".", "-" and "_": no folder part, no
+ * leading dots, accents dropped, so it can only ever name a file inside its folder.
+ */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const cleaned = base
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(-MAX_NAME_LENGTH);
+  return cleaned || FALLBACK_NAME;
+}
+
+/**
+ * Where a picked picture of a record goes: its own folder, and a name made unique by a
+ * generated id, so two picks of "image.jpg" never share a file.
+ */
+export function picturePath(folder: 'products' | 'stores', recordId: string, fileName: string): string {
+  if (!/^[A-Za-z0-9_-]+$/.test(recordId)) throw new Error(`Invalid record id for a picture: "${recordId}"`);
+  return `/images/${folder}/${recordId}/${generateId()}_${cleanFileName(fileName)}`;
+}

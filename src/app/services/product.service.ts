@@ -1,0 +1,200 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  BatchOperation,
+  DOCUMENT_DATABASE,
+  Equality,
+  Query,
+  UpdateData,
+  appendToList,
+} from '../platform/document-database';
+import { FILE_STORE } from '../platform/file-store';
+import { generateId } from '../platform/ids';
+import { ShortLinkResult } from '../platform/short-links';
+import { DynamicLinkService } from './dynamic-link.service';
+import { LoginService } from './login.service';
+import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
+import { fieldUpdate, runOn, withId } from './record-fields';
+import { ProductDetailCount, ProductShowCount } from './records/counting';
+import {
+  FREE_EXPOSURE,
+  ImageRef,
+  PRODUCT_EDITABLE_FIELDS,
+  Product,
+  ProductStatus,
+  ProductType,
+} from './records/product';
+import { requireBuilding, requireUser } from './signed-in';
+
+const PRODUCTS = 'products';
+
+/** Absent, null and the empty text all mean "no condition". */
+function given<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null && (value as unknown) !== '';
+}
+
+/** Listings: creation, the building's published offer, the owner's own, pictures, stores, share links, counting. */
+@Injectable({ providedIn: 'root' })
+export class ProductService {
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly files = inject(FILE_STORE);
+  private readonly loginService = inject(LoginService);
+  private readonly dynamicLinkService = inject(DynamicLinkService);
+
+  async createNewProduct(type: ProductType): Promise<Product> {
+    const user = requireUser(this.loginService.getAuthUser());
+    const product: Product = {
+      id: generateId(),
+      userId: user.uid,
+      userName: user.displayName ?? '',
+      buildingId: requireBuilding(this.loginService.getSelectedBuildingId()),
+      type,
+      status: 'DRAFT',
+      exposure: FREE_EXPOSURE,
+      thumbnails: [],
+      subCategories: [],
+      searchCount: 0,
+      viewCount: 0,
+    };
+    await this.db.set(PRODUCTS, product.id, { ...product });
+    return product;
+  }
+
+  /** Reads a listing; unless `skipCount` is set, an opening by another resident is recorded. */
+  async getProduct(id: string, skipCount?: boolean): Promise<Product | undefined> {
+    const data = await this.db.get(PRODUCTS, id);
+    if (!data) return undefined;
+    const product = { ...data, id } as Product;
+    if (!skipCount) this.productDetailCount(product);
+    return product;
+  }
+
+  /**
+   * The selected building's published listings in order of `orderByField`. For the next page,
+   * pass the last listing's `orderByField` as `startAfter` and its `id` as `startAfterId`: the
+   * id breaks ties, so listings sharing that key are not skipped. Without the id the page starts
+   * after every listing of that key.
+   */
+  async listPublishedProducts(
+    type?: ProductType | null,
+    mainCategoryId?: string | null,
+    subCategories?: readonly string[] | null,
+    startAfter?: string | null,
+    limit?: number | null,
+    storeId?: string | null,
+    startAfterId?: string | null,
+  ): Promise<Product[]> {
+    const buildingId = this.loginService.getSelectedBuildingId();
+    if (!buildingId) return [];
+    const where: Equality[] = [
+      { field: 'status', value: 'PUBLISHED' satisfies ProductStatus },
+      { field: 'buildingId', value: buildingId },
+    ];
+    if (given(type)) where.push({ field: 'type', value: type });
+    if (given(mainCategoryId)) where.push({ field: 'mainCategory', value: mainCategoryId });
+    if (given(storeId)) where.push({ field: 'storeId', value: storeId });
+    const firstSubCategory = subCategories?.[0];
+    const query: Query = {
+      where,
+      orderBy: 'orderByField',
+      ...(given(firstSubCategory) && { arrayContains: { field: 'subCategories', value: firstSubCategory } }),
+      ...(given(startAfter) && {
+        startAfter: given(startAfterId) ? ([startAfter, startAfterId] as const) : ([startAfter] as const),
+      }),
+      ...(given(limit) && { limit }),
+    };
+    const products = (await this.db.query(PRODUCTS, query)).map((doc) => withId<Product>(doc));
+    this.productDidShowCount(products);
+    return products;
+  }
+
+  /** The signed-in resident's listings of every building, by name; listings without a name are left out. */
+  async listUserProducts(status?: ProductStatus | null, type?: ProductType | null): Promise<Product[]> {
+    const user = requireUser(this.loginService.getAuthUser());
+    const where: Equality[] = [{ field: 'userId', value: user.uid }];
+    if (given(status)) where.push({ field: 'status', value: status });
+    if (given(type)) where.push({ field: 'type', value: type });
+    return (await this.db.query(PRODUCTS, { where, orderBy: 'name' })).map((doc) => withId<Product>(doc));
+  }
+
+  /** The signed-in resident's drafts of every building, named or not. */
+  async listDraftProducts(): Promise<Product[]> {
+    const user = requireUser(this.loginService.getAuthUser());
+    const where: Equality[] = [
+      { field: 'userId', value: user.uid },
+      { field: 'status', value: 'DRAFT' satisfies ProductStatus },
+    ];
+    return (await this.db.query(PRODUCTS, { where })).map((doc) => withId<Product>(doc));
+  }
+
+  /**
+   * Stores what the owner edits. The creation fields stay as created and the figures are the
+   * backend's, so neither is written; an editable field the listing no longer has is removed.
+   */
+  updateProduct(product: Product): Promise<void> {
+    return this.db.update(PRODUCTS, product.id, fieldUpdate(product, PRODUCT_EDITABLE_FIELDS));
+  }
+
+  /** Stores the listing's `shareLink` alone, so a non-owner's share never writes back a stale copy. */
+  updateProductShareLink(product: Product): Promise<void> {
+    if (!product.shareLink) return Promise.reject(new Error('The listing has no share link to store'));
+    return this.db.update(PRODUCTS, product.id, { shareLink: product.shareLink });
+  }
+
+  /**
+   * Uploads a picture as the main one, or with `additional` as one more thumbnail, and puts it
+   * into the listing in place. Only the picture field is written, without waiting.
+   */
+  async addImageToProduct(product: Product, additional: boolean, file: PickedFile): Promise<void> {
+    const path = picturePath(PRODUCTS, product.id, file.name);
+    const uploaded = await this.files.upload(path, file, PICTURE_METADATA);
+    const image: ImageRef = { storagePath: uploaded.downloadUrl, storageRef: uploaded.path };
+    let change: UpdateData;
+    if (additional) {
+      product.thumbnails = [...(product.thumbnails ?? []), image];
+      change = { thumbnails: appendToList(image) };
+    } else {
+      product.previewImage = image;
+      change = { previewImage: image };
+    }
+    runOn('Storing the picture of the listing', this.db.update(PRODUCTS, product.id, change));
+  }
+
+  deleteImageFromStorage(storageRef: string): Promise<void> {
+    return this.files.delete(storageRef);
+  }
+
+  /** One batch: attach first, then detach, so a listing named in both ends with no store. */
+  async updateStoreIdProducts(storeId: string, attach: readonly string[], detach: readonly string[]): Promise<void> {
+    const operations: BatchOperation[] = [
+      ...attach.map((id) => ({ kind: 'update' as const, collection: PRODUCTS, id, data: { storeId } })),
+      ...detach.map((id) => ({ kind: 'update' as const, collection: PRODUCTS, id, data: { storeId: null } })),
+    ];
+    if (operations.length) await this.db.batch(operations);
+  }
+
+  createShareLink(product: Product): Promise<ShortLinkResult> {
+    return this.dynamicLinkService.createSocialSharingLink(
+      `/product/${product.id}`,
+      product.name ?? '',
+      product.description ?? '',
+      product.previewImage?.storagePath ?? '',
+    );
+  }
+
+  /** Records an opening of another resident's listing, without waiting. */
+  productDetailCount(product: Product): void {
+    if (product.userId === this.loginService.getAuthUser()?.uid) return;
+    const record: ProductDetailCount = { id: generateId(), productId: product.id };
+    runOn('Counting the opening of a listing', this.db.set('productDetailCount', record.id, { ...record }));
+  }
+
+  /** Records one appearance list per query, also when it holds none of the other residents' listings. */
+  productDidShowCount(products: readonly Product[]): void {
+    const uid = this.loginService.getAuthUser()?.uid;
+    const record: ProductShowCount = {
+      id: generateId(),
+      productIds: products.filter((product) => product.userId !== uid).map((product) => product.id),
+    };
+    runOn('Counting the appearance of listings', this.db.set('productShowCount', record.id, { ...record }));
+  }
+}

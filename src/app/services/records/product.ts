@@ -1,0 +1,71 @@
+/** Listing type, also a store's segment. */
+export type ProductType = 'product' | 'food' | 'service';
+
+export const PRODUCT_TYPES: readonly ProductType[] = ['product', 'food', 'service'];
+
+/** Status of a listing or a store. */
+export type ProductStatus = 'DRAFT' | 'PUBLISHED' | 'STOPPED';
+
+/** Exposure level: a smaller number comes earlier in the building's lists. */
+export type Exposure = 999 | 200 | 100;
+
+/** Exposure of every new listing and store. */
+export const FREE_EXPOSURE: Exposure = 999;
+
+export type Classification = 'NEW' | 'USED';
+
+/** A picture embedded in a listing or a store. */
+export interface ImageRef {
+  /** Public download address; screens show the picture from it. */
+  storagePath: string;
+  /** Path inside the file store; used to delete the file. */
+  storageRef: string;
+}
+
+/** A listing, collection `products`, stored under its `id`. */
+export interface Product {
+  id: string;
+  userId: string;
+  userName: string;
+  buildingId: string;
+  type: ProductType;
+  status: ProductStatus;
+  exposure: Exposure;
+  thumbnails: ImageRef[];
+  subCategories: string[];
+  /** Kept up to date by the backend from the counting records. */
+  viewCount: number;
+  searchCount: number;
+  orderByField?: string;
+  name?: string;
+  description?: string;
+  contactNumber?: string;
+  /** Empty text: "Não associar"; null: taken out of its store; absent: never set. */
+  storeId?: string | null;
+  previewImage?: ImageRef;
+  mainCategory?: string;
+  mainCategoryName?: string;
+  /** A number while being filled; its two-decimal text once published. */
+  price?: number | string;
+  classification?: Classification;
+  shareLink?: string;
+}
+
+/** The fields a listing's owner changes after creation; the others are fixed or the backend's. */
+export const PRODUCT_EDITABLE_FIELDS = [
+  'status',
+  'exposure',
+  'orderByField',
+  'name',
+  'description',
+  'contactNumber',
+  'storeId',
+  'previewImage',
+  'thumbnails',
+  'mainCategory',
+  'mainCategoryName',
+  'subCategories',
+  'price',
+  'classification',
+  'shareLink',
+] as const satisfies readonly (keyof Product)[];

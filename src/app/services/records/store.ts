@@ -1,0 +1,32 @@
+import { Exposure, ImageRef, ProductStatus, ProductType } from './product';
+
+/** A store, collection `stores`, stored under its `id`. */
+export interface Store {
+  id: string;
+  userId: string;
+  userName: string;
+  buildingId: string;
+  status: ProductStatus;
+  exposure: Exposure;
+  /** Kept up to date by the backend from the counting records. */
+  searchCount: number;
+  viewCount: number;
+  /** The store's segment. */
+  productType?: ProductType;
+  name?: string;
+  description?: string;
+  previewImage?: ImageRef;
+  shareLink?: string;
+  orderByField?: string;
+}
+
+/** The fields a store's owner changes after creation; the others are fixed or the backend's. */
+export const STORE_EDITABLE_FIELDS = [
+  'status',
+  'productType',
+  'name',
+  'description',
+  'previewImage',
+  'shareLink',
+  'orderByField',
+] as const satisfies readonly (keyof Store)[];

@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import { DOCUMENT_DATABASE, Equality } from '../platform/document-database';
+import { FILE_STORE } from '../platform/file-store';
+import { generateId } from '../platform/ids';
+import { ShortLinkResult } from '../platform/short-links';
+import { DynamicLinkService } from './dynamic-link.service';
+import { LoginService } from './login.service';
+import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
+import { fieldUpdate, runOn, withId } from './record-fields';
+import { StoreDetailCount, StoreShowCount } from './records/counting';
+import { FREE_EXPOSURE, ProductStatus, ProductType } from './records/product';
+import { STORE_EDITABLE_FIELDS, Store } from './records/store';
+import { requireBuilding, requireUser } from './signed-in';
+
+const STORES = 'stores';
+
+/** Stores: creation, the building's published stores, the owner's own, the picture, share links, counting. */
+@Injectable({ providedIn: 'root' })
+export class StoreService {
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly files = inject(FILE_STORE);
+  private readonly loginService = inject(LoginService);
+  private readonly dynamicLinkService = inject(DynamicLinkService);
+
+  async createNewStore(): Promise<Store> {
+    const user = requireUser(this.loginService.getAuthUser());
+    const store: Store = {
+      id: generateId(),
+      userId: user.uid,
+      userName: user.displayName ?? '',
+      buildingId: requireBuilding(this.loginService.getSelectedBuildingId()),
+      status: 'DRAFT',
+      exposure: FREE_EXPOSURE,
+      searchCount: 0,
+      viewCount: 0,
+    };
+    await this.db.set(STORES, store.id, { ...store });
+    return store;
+  }
+
+  /** Reads a store; unless `skipCount` is set, an opening by another resident is recorded. */
+  async getStore(id: string, skipCount?: boolean): Promise<Store | undefined> {
+    const data = await this.db.get(STORES, id);
+    if (!data) return undefined;
+    const store = { ...data, id } as Store;
+    if (!skipCount) this.storeDetailCount(store);
+    return store;
+  }
+
+  async listPublishedStores(segment?: ProductType | null, limit?: number | null): Promise<Store[]> {
+    const buildingId = this.loginService.getSelectedBuildingId();
+    if (!buildingId) return [];
+    const where: Equality[] = [
+      { field: 'status', value: 'PUBLISHED' satisfies ProductStatus },
+      { field: 'buildingId', value: buildingId },
+    ];
+    if (segment) where.push({ field: 'productType', value: segment });
+    const docs = await this.db.query(STORES, {
+      where,
+      orderBy: 'orderByField',
+      ...(limit !== undefined && limit !== null && { limit }),
+    });
+    const stores = docs.map((doc) => withId<Store>(doc));
+    this.storeDidShowCount(stores);
+    return stores;
+  }
+
+  /** The signed-in resident's stores in every status and building. */
+  async listUserStores(segment?: ProductType | null): Promise<Store[]> {
+    const user = requireUser(this.loginService.getAuthUser());
+    const where: Equality[] = [{ field: 'userId', value: user.uid }];
+    if (segment) where.push({ field: 'productType', value: segment });
+    return (await this.db.query(STORES, { where })).map((doc) => withId<Store>(doc));
+  }
+
+  /**
+   * Stores what the owner edits. The creation fields stay as created and the figures are the
+   * backend's, so neither is written; an editable field the store no longer has is removed.
+   */
+  updateStore(store: Store): Promise<void> {
+    return this.db.update(STORES, store.id, fieldUpdate(store, STORE_EDITABLE_FIELDS));
+  }
+
+  /** Uploads the store's picture and puts it into the store in place; only `previewImage` is written, without waiting. */
+  async addImageToStore(store: Store, file: PickedFile): Promise<void> {
+    const uploaded = await this.files.upload(picturePath(STORES, store.id, file.name), file, PICTURE_METADATA);
+    store.previewImage = { storagePath: uploaded.downloadUrl, storageRef: uploaded.path };
+    runOn('Storing the picture of the store', this.db.update(STORES, store.id, { previewImage: store.previewImage }));
+  }
+
+  deleteImageFromStorage(storageRef: string): Promise<void> {
+    return this.files.delete(storageRef);
+  }
+
+  createShareLink(store: Store): Promise<ShortLinkResult> {
+    return this.dynamicLinkService.createSocialSharingLink(
+      `store/detail/${store.id}`,
+      store.name ?? '',
+      store.description ?? '',
+      store.previewImage?.storagePath ?? '',
+    );
+  }
+
+  /** Records an opening of another resident's store, without waiting. */
+  storeDetailCount(store: Store): void {
+    if (store.userId === this.loginService.getAuthUser()?.uid) return;
+    const record: StoreDetailCount = { id: generateId(), storeId: store.id };
+    runOn('Counting the opening of a store', this.db.set('storeDetailCount', record.id, { ...record }));
+  }
+
+  /** Records one appearance list per read, also when it holds none of the other residents' stores. */
+  storeDidShowCount(stores: readonly Store[]): void {
+    const uid = this.loginService.getAuthUser()?.uid;
+    const record: StoreShowCount = {
+      id: generateId(),
+      storeIds: stores.filter((store) => store.userId !== uid).map((store) => store.id),
+    };
+    runOn('Counting the appearance of stores', this.db.set('storeShowCount', record.id, { ...record }));
+  }
+}
