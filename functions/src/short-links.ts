@@ -1,0 +1,231 @@
+import { randomInt } from 'node:crypto';
+
+/** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
+export interface StoredLink {
+  readonly path: string;
+  readonly title: string;
+  readonly description: string;
+  readonly imageUrl: string;
+  readonly userId: string;
+  readonly createdAt: number;
+}
+
+export interface LinkStore {
+  /** Stores the link under a new code; false when the code is taken. */
+  create(code: string, link: StoredLink): Promise<boolean>;
+  get(code: string): Promise<StoredLink | undefined>;
+}
+
+export interface LinkServiceOptions {
+  /** The app's public address without a trailing slash (the app's `baseUrlPath`). */
+  readonly appBaseUrl: string;
+  /** Where codes are served, without a trailing slash, e.g. https://quorvi.web.app/l. */
+  readonly linkPrefix: string;
+  readonly store: LinkStore;
+  /** The uid of a valid Firebase ID token; throws otherwise. */
+  readonly verifyIdToken: (token: string) => Promise<string>;
+  readonly newCode?: () => string;
+  readonly now?: () => number;
+}
+
+export interface LinkRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly authorization?: string;
+  readonly body: unknown;
+}
+
+export interface LinkResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const CODE_PATTERN = /^[A-Za-z0-9]{6,32}$/;
+const MAX_TITLE = 200;
+const MAX_DESCRIPTION = 500;
+
+export function newLinkCode(length = 9): string {
+  let code = '';
+  for (let i = 0; i < length; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/**
+ * The in-app path a deep link stands for, or null when it is not one. The link is the app's
+ * base address followed by a path (with or without its leading slash, as the shell takes it),
+ * or a path alone. Schemes, protocol-relative paths, backslashes, blanks and control characters
+ * are refused, so the redirect can only ever land on the app's own host.
+ */
+export function inAppPath(link: unknown, appBaseUrl: string): string | null {
+  if (typeof link !== 'string' || link.length > 2000) return null;
+  let rest: string;
+  if (link.startsWith(appBaseUrl)) rest = link.slice(appBaseUrl.length);
+  else if (link.startsWith('/')) rest = link;
+  else return null;
+  if (rest.startsWith('//') || /[\\\s\p{Cc}]/u.test(rest) || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(rest)) return null;
+  const path = rest.startsWith('/') ? rest : `/${rest}`;
+  const base = new URL(appBaseUrl);
+  let target: URL;
+  try {
+    target = new URL(`${appBaseUrl}${path}`);
+  } catch {
+    return null;
+  }
+  return target.origin === base.origin ? path : null;
+}
+
+/** Preview texts are the listing's own; they are cut to what a preview card shows. */
+function previewText(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  const chars = Array.from(value.trim());
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('');
+}
+
+function previewImage(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 2000) return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** The page a short link serves: preview tags for crawlers, an immediate redirect for people. */
+export function linkPage(
+  link: Pick<StoredLink, 'title' | 'description' | 'imageUrl'>,
+  target: string,
+  url: string,
+): string {
+  const title = escapeHtml(link.title || 'Quorvi');
+  const description = escapeHtml(link.description);
+  const to = escapeHtml(target);
+  const image = link.imageUrl
+    ? `\n<meta property="og:image" content="${escapeHtml(link.imageUrl)}">\n<meta name="twitter:image" content="${escapeHtml(link.imageUrl)}">`
+    : '';
+  return `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<title>${title}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${description}">
+<meta property="og:type" content="website">
+<meta property="og:site_name" content="Quorvi">
+<meta property="og:title" content="${title}">
+<meta property="og:description" content="${description}">
+<meta property="og:url" content="${escapeHtml(url)}">${image}
+<meta name="twitter:card" content="${link.imageUrl ? 'summary_large_image' : 'summary'}">
+<meta name="twitter:title" content="${title}">
+<meta name="twitter:description" content="${description}">
+<meta http-equiv="refresh" content="0; url=${to}">
+<link rel="canonical" href="${to}">
+</head>
+<body>
+<p><a href="${to}">Abrir no Quorvi</a></p>
+</body>
+</html>
+`;
+}
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src https: http:; base-uri 'none'; form-action 'none'",
+  'referrer-policy': 'no-referrer',
+};
+
+// Minting carries a bearer token, never a cookie, so any origin (the phone's web view included) may call it.
+const API_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'cache-control': 'no-store',
+};
+
+function json(status: number, body: unknown): LinkResponse {
+  return { status, headers: API_HEADERS, body: JSON.stringify(body) };
+}
+
+function apiError(status: number, code: string, message: string): LinkResponse {
+  return json(status, { error: { code, message } });
+}
+
+function notFoundPage(appBaseUrl: string): LinkResponse {
+  const home = escapeHtml(`${appBaseUrl}/`);
+  return {
+    status: 404,
+    headers: { ...PAGE_HEADERS, 'cache-control': 'no-store' },
+    body: `<!doctype html>\n<html lang="pt-BR">\n<head><meta charset="utf-8"><title>Quorvi</title></head>\n<body><p>Link não encontrado. <a href="${home}">Abrir o Quorvi</a></p></body>\n</html>\n`,
+  };
+}
+
+async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<LinkResponse> {
+  const token = /^Bearer (\S+)$/.exec(request.authorization ?? '')?.[1];
+  if (!token) return apiError(401, 'links/unauthenticated', 'Sign in before sharing a link');
+  let userId: string;
+  try {
+    userId = await options.verifyIdToken(token);
+  } catch {
+    return apiError(401, 'links/unauthenticated', 'The sign-in token is not valid');
+  }
+  const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+  const path = inAppPath(body['link'], options.appBaseUrl);
+  if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a path of the app');
+  const link: StoredLink = {
+    path,
+    title: previewText(body['title'], MAX_TITLE),
+    description: previewText(body['description'], MAX_DESCRIPTION),
+    imageUrl: previewImage(body['imageUrl']),
+    userId,
+    createdAt: (options.now ?? Date.now)(),
+  };
+  const newCode = options.newCode ?? newLinkCode;
+  // Codes are random; a clash is rare, and a few fresh draws settle it.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const code = newCode();
+    if (await options.store.create(code, link)) return json(200, { shortLink: `${options.linkPrefix}/${code}` });
+  }
+  return apiError(503, 'links/unavailable', 'No free code could be found; try again');
+}
+
+/** The short-link endpoint: `POST /api/links` mints, `GET /l/{code}` serves the page, `GET /api/links/{code}` resolves. */
+export async function handleLinkRequest(request: LinkRequest, options: LinkServiceOptions): Promise<LinkResponse> {
+  const method = request.method.toUpperCase();
+  const path = request.path.replace(/\/+$/, '');
+  if (path === '/api/links') {
+    if (method === 'OPTIONS') return { status: 204, headers: API_HEADERS, body: '' };
+    if (method === 'POST') return mint(request, options);
+    return apiError(405, 'links/method-not-allowed', 'Use POST');
+  }
+  const resolve = /^\/api\/links\/([^/]+)$/.exec(path);
+  if (resolve) {
+    if (method === 'OPTIONS') return { status: 204, headers: API_HEADERS, body: '' };
+    if (method !== 'GET') return apiError(405, 'links/method-not-allowed', 'Use GET');
+    const stored = CODE_PATTERN.test(resolve[1]) ? await options.store.get(resolve[1]) : undefined;
+    if (!stored) return apiError(404, 'links/not-found', 'No such link');
+    return json(200, { link: `${options.appBaseUrl}${stored.path}`, path: stored.path });
+  }
+  const page = /^\/l\/([^/]+)$/.exec(path);
+  if (page && (method === 'GET' || method === 'HEAD')) {
+    const stored = CODE_PATTERN.test(page[1]) ? await options.store.get(page[1]) : undefined;
+    if (!stored) return notFoundPage(options.appBaseUrl);
+    // Stored paths were checked when minted; checked again so a hand-edited record cannot send people away.
+    const path = inAppPath(stored.path, options.appBaseUrl);
+    if (path === null) return notFoundPage(options.appBaseUrl);
+    return {
+      status: 200,
+      headers: { ...PAGE_HEADERS, 'cache-control': 'public, max-age=300, s-maxage=3600' },
+      body: linkPage(stored, `${options.appBaseUrl}${path}`, `${options.linkPrefix}/${page[1]}`),
+    };
+  }
+  return notFoundPage(options.appBaseUrl);
+}
