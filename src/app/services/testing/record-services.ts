@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { memoryBackend } from '../../platform/adapters/memory';
+import { APP_CONFIG, AppConfig } from '../../platform/app-config';
+import { AuthUser } from '../../platform/auth-backend';
+import { LoginService } from '../login.service';
+
+export const BASE_URL = 'https://quorvi.test';
+
+export const ANA: AuthUser = { uid: 'ana', displayName: 'Ana', email: 'ana@example.com' };
+export const BIA: AuthUser = { uid: 'bia', displayName: 'Bia', email: 'bia@example.com' };
+
+/**
+ * Memory adapters and a stand-in for the signed-in account and the selected building, which a
+ * test changes through `session`.
+ */
+export function recordServices() {
+  const backend = memoryBackend();
+  const session: { user: AuthUser | null; buildingId: string | undefined } = { user: ANA, buildingId: 'b1' };
+  const config: AppConfig = { production: false, backend: 'local', baseUrlPath: BASE_URL };
+  TestBed.configureTestingModule({
+    providers: [
+      ...backend.providers,
+      { provide: APP_CONFIG, useValue: config },
+      {
+        provide: LoginService,
+        useValue: { getAuthUser: () => session.user, getSelectedBuildingId: () => session.buildingId },
+      },
+    ],
+  });
+  return { ...backend, session };
+}
+
+/** Lets the writes that the services start without waiting land. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Every document of a collection, in id order. */
+export async function all(db: ReturnType<typeof memoryBackend>['db'], collection: string) {
+  return (await db.query(collection)).map((doc) => doc.data);
+}
