@@ -19,8 +19,8 @@ export function cleanFileName(name: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/^[._]+/, '')
-    .slice(-MAX_NAME_LENGTH);
+    .slice(-MAX_NAME_LENGTH)
+    .replace(/^\.+/, '');
   return cleaned || FALLBACK_NAME;
 }
 
