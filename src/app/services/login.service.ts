@@ -1,16 +1,176 @@
-import { Injectable } from '@angular/core';
-import { AuthUser } from '../platform/auth-backend';
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import { APP_CONFIG } from '../platform/app-config';
+import { AUTH_BACKEND, AuthUser, SignInResult, SocialProvider } from '../platform/auth-backend';
+import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { generateId } from '../platform/ids';
+import { SOCIAL_SIGN_IN } from '../platform/social-sign-in';
+import { BuildingService } from './building.service';
+import { User, UserBuilding } from './records/user';
 
-/** The signed-in account and the selected address, as every record service needs them. */
+export type { User, UserBuilding } from './records/user';
+
+const USERS = 'users';
+
+/** Signs residents in and out, and keeps their record with its addresses. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
+  private readonly auth = inject(AUTH_BACKEND);
+  private readonly social = inject(SOCIAL_SIGN_IN);
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly config = inject(APP_CONFIG);
+  private readonly buildingService = inject(BuildingService);
+
   private authUser: AuthUser | null = null;
+  /** Replays the latest state, so a late subscriber (a guard) still gets it once it is known. */
+  private readonly authState = new ReplaySubject<AuthUser | null>(1);
+
+  constructor() {
+    this.auth.authState().subscribe((user) => this.accept(user));
+  }
+
+  async createAccount(name: string, email: string, password: string): Promise<SignInResult> {
+    const result = await this.auth.createUserWithEmailAndPassword(email, password);
+    let user = result.user;
+    try {
+      // Waited for, so the menu and the first records carry the name.
+      await this.auth.updateProfile({ displayName: name || null });
+      const fresh = await this.auth.reload();
+      if (fresh && fresh.uid === user.uid) {
+        user = fresh;
+        // Not every backend reports a profile change as a new state.
+        if (this.authUser?.uid === fresh.uid && this.authUser.displayName !== fresh.displayName) this.accept(fresh);
+      }
+    } catch (error) {
+      // The account exists and is signed in; the record below still carries the typed name.
+      console.log('Erro ao definir o nome da conta', error);
+    }
+    await this.verifyAndCreateACcount(user, name);
+    return { ...result, user };
+  }
+
+  async login(email: string, password: string): Promise<SignInResult> {
+    await this.auth.setPersistence('local');
+    const result = await this.auth.signInWithEmailAndPassword(email, password);
+    await this.verifyAndCreateACcount(result.user);
+    return result;
+  }
+
+  async loginWithGoogle(): Promise<SignInResult> {
+    await this.auth.setPersistence('local');
+    const { accessToken } = await this.social.google({
+      webClientId: this.config.googleWebClientId ?? '',
+      offlineAccess: true,
+    });
+    return this.signInWithToken('google.com', accessToken);
+  }
+
+  async loginWithFacebook(): Promise<SignInResult> {
+    await this.auth.setPersistence('local');
+    const { accessToken } = await this.social.facebook({ permissions: ['email'] });
+    return this.signInWithToken('facebook.com', accessToken);
+  }
+
+  /** Never fails: a provider that was never used, or is unreachable, is only logged. */
+  async logout(): Promise<void> {
+    await Promise.all([
+      settle(() => this.social.googleSignOut(), 'Erro login out Google'),
+      settle(() => this.social.facebookSignOut(), 'Erro login out Facebook'),
+      settle(() => this.auth.signOut(), 'Erro login out'),
+    ]);
+  }
+
+  getAuthState(): Observable<AuthUser | null> {
+    return this.authState.asObservable();
+  }
 
   getAuthUser(): AuthUser | null {
     return this.authUser;
   }
 
+  async getUser(): Promise<User | undefined> {
+    const uid = this.authUser?.uid;
+    if (!uid) throw new Error('Tried to getUser but not logged in');
+    return this.db.get<User>(USERS, uid);
+  }
+
+  /** Creates the resident's record when it is missing; returns what was stored before the call. */
+  async verifyAndCreateACcount(authUser: AuthUser, name?: string): Promise<User | undefined> {
+    const stored = await this.db.get<User>(USERS, authUser.uid);
+    if (stored) return stored;
+    const now = Date.now();
+    const user: User = {
+      id: authUser.uid,
+      creationDate: now,
+      lastModified: now,
+      name: name || authUser.displayName || null,
+      email: authUser.email ?? null,
+    };
+    await this.db.set(USERS, authUser.uid, { ...user });
+    return stored;
+  }
+
+  /** Saves the address into the resident's list; a new one gets its `userBuildingId` in place. */
+  async addBuildingToAccount(userBuilding: UserBuilding): Promise<void> {
+    let user = await this.getUser();
+    const account = this.authUser;
+    if (!user && account) {
+      // A record lost or never written would make the field update fail; make it first.
+      await this.verifyAndCreateACcount(account);
+      user = await this.getUser();
+    }
+    if (!user || !account) throw new Error('Tried to getUser but not logged in');
+
+    const entries: UserBuilding[] = Array.isArray(user.buildings) ? user.buildings.map((entry) => ({ ...entry })) : [];
+    let matched = false;
+    if (userBuilding.userBuildingId) {
+      for (const entry of entries) {
+        if (entry.userBuildingId !== userBuilding.userBuildingId) continue;
+        entry.buildingId = userBuilding.buildingId;
+        entry.apartmentNumber = userBuilding.apartmentNumber;
+        entry.buildingNumber = userBuilding.buildingNumber;
+        matched = true;
+      }
+    }
+    if (!matched) {
+      userBuilding.userBuildingId = generateId();
+      entries.push({
+        userBuildingId: userBuilding.userBuildingId,
+        buildingId: userBuilding.buildingId,
+        buildingNumber: userBuilding.buildingNumber,
+        apartmentNumber: userBuilding.apartmentNumber,
+      });
+    }
+    await this.db.update(USERS, account.uid, { buildings: entries });
+  }
+
   getSelectedBuildingId(): string | undefined {
-    return undefined;
+    return this.buildingService.getSelectedBuildingId();
+  }
+
+  private async signInWithToken(provider: SocialProvider, accessToken: string): Promise<SignInResult> {
+    const result = await this.auth.signInWithAccessToken(provider, accessToken);
+    await this.verifyAndCreateACcount(result.user);
+    return result;
+  }
+
+  private accept(user: AuthUser | null): void {
+    // The account object carries tokens: only its uid reaches the log.
+    console.log('Estado de autenticação:', user ? user.uid : 'signed out');
+    if (!user) {
+      this.buildingService.removeSelectedBuilding().catch((error: unknown) => {
+        console.log('Erro ao remover o prédio selecionado', error);
+      });
+    }
+    this.authUser = user;
+    this.authState.next(user);
+  }
+}
+
+async function settle(signOut: () => Promise<void>, failureText: string): Promise<void> {
+  try {
+    await signOut();
+  } catch (error) {
+    console.log(failureText, error);
   }
 }

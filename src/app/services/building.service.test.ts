@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { memoryBackend } from '../platform/adapters/memory';
+import { BuildingService, SELECTED_BUILDING_KEY, parseSelection } from './building.service';
+import { UserBuilding } from './records/user';
+
+const home: UserBuilding = { userBuildingId: 'ub1', buildingId: 'solar', buildingNumber: 2, apartmentNumber: 104 };
+
+/** A fresh app run on the given backend: a new injector, so a new service reads the storage anew. */
+async function start(backend = memoryBackend()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: backend.providers });
+  const service = TestBed.inject(BuildingService);
+  await service.restored;
+  return { service, backend };
+}
+
+describe('BuildingService', () => {
+  describe('the selected address', () => {
+    it('survives a restart while still signed in', async () => {
+      const { service, backend } = await start();
+      await service.changeBuilding(home);
+      expect(JSON.parse(backend.storage.entries.get(SELECTED_BUILDING_KEY)!)).toEqual(home);
+
+      const { service: restarted } = await start(backend);
+      expect(restarted.isBuildingSelected()).toBe(true);
+      expect(restarted.getSelectedBuildingId()).toBe('solar');
+    });
+
+    it('is gone from the storage after removeSelectedBuilding', async () => {
+      const { service, backend } = await start();
+      await service.changeBuilding(home);
+      await service.removeSelectedBuilding();
+      expect(service.isBuildingSelected()).toBe(false);
+      expect(backend.storage.entries.has(SELECTED_BUILDING_KEY)).toBe(false);
+    });
+
+    it('keeps its own copy: a later change to the caller record does not move the selection', async () => {
+      const { service } = await start();
+      const address = { ...home };
+      await service.changeBuilding(address);
+      address.buildingId = 'other';
+      expect(service.getSelectedBuildingId()).toBe('solar');
+    });
+
+    it.each([
+      ['not JSON', '{buildingId:'],
+      ['JSON null', 'null'],
+      ['a list', '[1]'],
+      ['without buildingId', '{"userBuildingId":"ub1","buildingNumber":1}'],
+      ['with an empty buildingId', '{"buildingId":""}'],
+    ])('a stored value %s counts as no selection and is removed', async (_label, text) => {
+      const backend = memoryBackend();
+      backend.storage.entries.set(SELECTED_BUILDING_KEY, text);
+      const { service } = await start(backend);
+      expect(service.isBuildingSelected()).toBe(false);
+      expect(backend.storage.entries.has(SELECTED_BUILDING_KEY)).toBe(false);
+    });
+
+    it('a numeric buildingId still selects, and is handed on as text', async () => {
+      expect(parseSelection('{"buildingId":7}')).toEqual({ buildingId: 7 });
+      const backend = memoryBackend();
+      backend.storage.entries.set(SELECTED_BUILDING_KEY, '{"buildingId":7}');
+      const { service } = await start(backend);
+      expect(service.getSelectedBuildingId()).toBe('7');
+    });
+
+    it('a selection removed while the stored one is still being read stays removed', async () => {
+      const backend = memoryBackend();
+      backend.storage.entries.set(SELECTED_BUILDING_KEY, JSON.stringify(home));
+      TestBed.configureTestingModule({ providers: backend.providers });
+      const service = TestBed.inject(BuildingService);
+      const removing = service.removeSelectedBuilding();
+      await service.restored;
+      await removing;
+      expect(service.isBuildingSelected()).toBe(false);
+    });
+  });
+
+  describe('buildings', () => {
+    it('lists every building by commonName and answers later reads from the cache', async () => {
+      const { service, backend } = await start();
+      await backend.db.set('buildings', 'b', { id: 'b', commonName: 'Solar', city: 'Olinda', state: 'PE' });
+      await backend.db.set('buildings', 'a', { id: 'a', commonName: 'Jardim', city: 'Recife', state: 'PE' });
+      await backend.db.set('buildings', 'c', { id: 'c', commonName: 'Aurora', city: 'Recife', state: 'PE' });
+      expect((await service.listBuildings()).map((b) => b.commonName)).toEqual(['Aurora', 'Jardim', 'Solar']);
+
+      // Changed in the database during the run: the run keeps what it read.
+      await backend.db.set('buildings', 'b', { id: 'b', commonName: 'Renamed', city: 'Olinda', state: 'PE' });
+      const get = vi.spyOn(backend.db, 'get');
+      expect((await service.getBuildingById('b'))?.commonName).toBe('Solar');
+      expect(get).not.toHaveBeenCalled();
+    });
+
+    it('reads an existing building once; a missing one is asked again each time', async () => {
+      const { service, backend } = await start();
+      await backend.db.set('buildings', 'a', { id: 'a', commonName: 'Jardim', city: 'Recife', state: 'PE' });
+      const get = vi.spyOn(backend.db, 'get');
+      await service.getBuildingById('a');
+      await service.getBuildingById('a');
+      expect(await service.getBuildingById('gone')).toBeUndefined();
+      expect(await service.getBuildingById('gone')).toBeUndefined();
+      expect(get.mock.calls.map(([, id]) => id)).toEqual(['a', 'gone', 'gone']);
+    });
+
+    it('saveBuilding gives a record without id one, stored as its document id, and does not cache it', async () => {
+      const { service, backend } = await start();
+      await service.listBuildings();
+      const building = { commonName: 'Novo', city: 'Recife', state: 'PE' } as {
+        id?: string;
+        commonName: string;
+        city: string;
+        state: string;
+      };
+      await service.saveBuilding(building);
+      expect(building.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(await backend.db.get('buildings', building.id!)).toEqual({ ...building });
+
+      const get = vi.spyOn(backend.db, 'get');
+      await service.getBuildingById(building.id!);
+      expect(get).toHaveBeenCalledTimes(1);
+    });
+
+    it('getSelectedBuilding gives the building of the selected address, or none when it no longer exists', async () => {
+      const { service, backend } = await start();
+      await backend.db.set('buildings', 'solar', { id: 'solar', commonName: 'Solar', city: 'Olinda', state: 'PE' });
+      await service.changeBuilding(home);
+      expect((await service.getSelectedBuilding())?.commonName).toBe('Solar');
+      await service.changeBuilding({ ...home, buildingId: 'demolido' });
+      expect(await service.getSelectedBuilding()).toBeUndefined();
+    });
+
+    it('passes database failures on unchanged', async () => {
+      const { service, backend } = await start();
+      const failure = new Error('offline');
+      vi.spyOn(backend.db, 'query').mockRejectedValue(failure);
+      await expect(service.listBuildings()).rejects.toBe(failure);
+    });
+  });
+});

@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { generateId } from '../platform/ids';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { Building } from './records/building';
+import { UserBuilding } from './records/user';
+
+export type { Building } from './records/building';
+
+const BUILDINGS = 'buildings';
+export const SELECTED_BUILDING_KEY = 'selectedBuilding';
+
+/** The residential buildings and the resident's selected address, which survives restarts. */
+@Injectable({ providedIn: 'root' })
+export class BuildingService {
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+
+  private selected: UserBuilding | null = null;
+  /** Kept for the whole run: buildings change outside the app, rarely. */
+  private readonly cache = new Map<string, Building>();
+  /** Bumped by every change of the selection, so a slow restore never overwrites a newer choice. */
+  private selectionVersion = 0;
+
+  /** Settles once the stored selection has been read; the building guard waits for it. */
+  readonly restored: Promise<void> = this.restoreSelection();
+
+  async saveBuilding(building: Building): Promise<void> {
+    building.id ||= generateId();
+    await this.db.set(BUILDINGS, building.id, plainCopy(building));
+  }
+
+  async changeBuilding(userBuilding: UserBuilding): Promise<void> {
+    const selection = { ...userBuilding };
+    this.selectionVersion++;
+    this.selected = selection;
+    await this.storage.set(SELECTED_BUILDING_KEY, JSON.stringify(selection));
+  }
+
+  isBuildingSelected(): boolean {
+    return this.selected !== null;
+  }
+
+  getSelectedBuildingId(): string | undefined {
+    const id = this.selected?.buildingId;
+    return id === undefined || id === null ? undefined : String(id);
+  }
+
+  /** The selected address whole, or none. */
+  getSelectedUserBuilding(): UserBuilding | null {
+    return this.selected ? { ...this.selected } : null;
+  }
+
+  async getSelectedBuilding(): Promise<Building | undefined> {
+    const id = this.getSelectedBuildingId();
+    return id === undefined ? undefined : this.getBuildingById(id);
+  }
+
+  async listBuildings(): Promise<Building[]> {
+    const docs = await this.db.query<Building>(BUILDINGS, { orderBy: 'commonName' });
+    return docs.map((doc) => {
+      const building = { ...doc.data, id: doc.id };
+      this.cache.set(doc.id, building);
+      return building;
+    });
+  }
+
+  async getBuildingById(buildingId: string): Promise<Building | undefined> {
+    const id = String(buildingId);
+    const cached = this.cache.get(id);
+    if (cached) return cached;
+    const data = await this.db.get<Building>(BUILDINGS, id);
+    if (!data) return undefined;
+    const building = { ...data, id };
+    this.cache.set(id, building);
+    return building;
+  }
+
+  async removeSelectedBuilding(): Promise<void> {
+    this.selectionVersion++;
+    this.selected = null;
+    await this.storage.remove(SELECTED_BUILDING_KEY);
+  }
+
+  private async restoreSelection(): Promise<void> {
+    const version = this.selectionVersion;
+    let text: string | null;
+    try {
+      text = await this.storage.get(SELECTED_BUILDING_KEY);
+    } catch (error) {
+      console.log('Erro ao ler o prédio selecionado', error);
+      return;
+    }
+    if (text === null || version !== this.selectionVersion) return;
+    const selection = parseSelection(text);
+    if (selection) {
+      this.selected = selection;
+      return;
+    }
+    // An unreadable value would block every later start the same way: forget it.
+    console.log('Prédio selecionado inválido, descartado');
+    await this.storage.remove(SELECTED_BUILDING_KEY).catch((error: unknown) => {
+      console.log('Erro ao descartar o prédio selecionado', error);
+    });
+  }
+}
+
+/** The stored address, or none when the text is not JSON of an address with a building. */
+export function parseSelection(text: string): UserBuilding | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const buildingId = (value as { buildingId?: unknown }).buildingId;
+  const usable = (typeof buildingId === 'string' && buildingId !== '') || typeof buildingId === 'number';
+  return usable ? (value as UserBuilding) : null;
+}
+
+/** The record's own fields, without absent ones, so no store sees an undefined value. */
+function plainCopy(record: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
