@@ -1,8 +1,41 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { AppConfig } from '../../app-config';
-import { memoryBackend } from '../memory';
+import { AUTH_BACKEND } from '../../auth-backend';
+import { DOCUMENT_DATABASE } from '../../document-database';
+import { FILE_STORE } from '../../file-store';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from '../../key-value-storage';
+import { SHORT_LINKS } from '../../short-links';
+import { LocalAuthBackend } from './local-auth-backend';
+import { LocalDocumentDatabase } from './local-document-database';
+import { LocalFileStore } from './local-file-store';
+import { LocalHttp } from './local-http';
+import { LocalShortLinks } from './local-short-links';
 
-/** The embedded backend's adapters. Until its HTTP client exists, the app runs on memory adapters. */
-export function provideLocalBackend(_config: AppConfig): Provider[] {
-  return memoryBackend().providers;
+export { LocalAuthBackend, LocalDocumentDatabase, LocalFileStore, LocalHttp, LocalShortLinks };
+
+/** The browser's storage, for a build in which no platform storage is provided. */
+const browserStorage: KeyValueStorage = {
+  get: async (key) => localStorage.getItem(key),
+  set: async (key, value) => localStorage.setItem(key, value),
+  remove: async (key) => localStorage.removeItem(key),
+};
+
+/** The base address of the embedded server: the configured one, or the page's own origin. */
+export function localBaseUrl(config: AppConfig, origin = globalThis.location?.origin ?? ''): string {
+  return (config.localBackendUrl || origin).replace(/\/+$/, '');
+}
+
+/** The ports served by the embedded server over HTTP. */
+export function provideLocalBackend(config: AppConfig): Provider[] {
+  const http = new LocalHttp(localBaseUrl(config));
+  return [
+    { provide: LocalHttp, useValue: http },
+    { provide: DOCUMENT_DATABASE, useFactory: () => new LocalDocumentDatabase(http) },
+    {
+      provide: AUTH_BACKEND,
+      useFactory: () => new LocalAuthBackend(http, inject(KEY_VALUE_STORAGE, { optional: true }) ?? browserStorage),
+    },
+    { provide: FILE_STORE, useFactory: () => new LocalFileStore(http) },
+    { provide: SHORT_LINKS, useFactory: () => new LocalShortLinks(http) },
+  ];
 }

@@ -1,0 +1,187 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import { generateId } from '../src/app/platform/ids.ts';
+import { HttpError } from './errors.ts';
+
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
+
+export const AUTH_MESSAGES = {
+  'auth/invalid-email': 'O e-mail informado não é válido.',
+  'auth/email-already-in-use': 'Este e-mail já está em uso por outra conta.',
+  'auth/weak-password': 'A senha deve ter pelo menos 6 caracteres.',
+  'auth/invalid-credential': 'E-mail ou senha incorretos.',
+  'auth/too-many-requests': 'Muitas tentativas sem sucesso. Aguarde alguns minutos e tente de novo.',
+  'auth/operation-not-allowed': 'Entrar com Google ou Facebook não está disponível neste servidor. Use e-mail e senha.',
+  'auth/invalid-user-token': 'Sua sessão expirou. Entre novamente.',
+} as const;
+
+const fail = (code: keyof typeof AUTH_MESSAGES, status = 400) => authError(status, code, AUTH_MESSAGES[code]);
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+export const SESSION_DAYS = 90;
+const MAX_PASSWORD = 1024;
+
+function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await deriveKey(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, salt, hash] = (stored ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$').split('$');
+  // Accounts without a password (and unknown e-mails) cost the same time, so timing tells nothing.
+  const key = await deriveKey(password, Buffer.from(salt ?? '', 'base64'));
+  const expected = Buffer.from(hash ?? '', 'base64');
+  return scheme === 'scrypt' && stored !== null && expected.length === key.length && timingSafeEqual(key, expected);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Failed sign-ins per key (an e-mail or an address): after a few, each further try waits longer. */
+export class FailureThrottle {
+  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly free: number;
+  private readonly now: () => number;
+
+  constructor(free = 5, now = () => Date.now()) {
+    this.free = free;
+    this.now = now;
+  }
+
+  /** Milliseconds the key must still wait (0: may try now). */
+  waitFor(key: string): number {
+    const entry = this.failures.get(key);
+    if (!entry || entry.count < this.free) return 0;
+    const lock = Math.min(1000 * 2 ** (entry.count - this.free), 15 * 60_000);
+    return Math.max(0, entry.last + lock - this.now());
+  }
+
+  fail(key: string): void {
+    const entry = this.failures.get(key) ?? { count: 0, last: 0 };
+    // Old failures are forgotten after a quiet hour.
+    if (this.now() - entry.last > 3_600_000) entry.count = 0;
+    entry.count++;
+    entry.last = this.now();
+    this.failures.set(key, entry);
+    if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value as string);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+/** E-mail and password accounts with opaque session tokens (stored only as hashes). */
+export class Accounts {
+  private readonly db: DatabaseSync;
+  readonly throttle: FailureThrottle;
+
+  constructor(db: DatabaseSync, throttle = new FailureThrottle()) {
+    this.db = db;
+    this.throttle = throttle;
+  }
+
+  private static checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
+    if (typeof email !== 'string' || !EMAIL.test(email.trim()) || email.length > 254) throw fail('auth/invalid-email');
+    if (typeof password !== 'string' || password.length > MAX_PASSWORD) throw fail('auth/invalid-credential');
+    return { email: email.trim().toLowerCase(), password };
+  }
+
+  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<{ account: Account; token: string }> {
+    const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
+    if (password.length < 6) throw fail('auth/weak-password');
+    if (this.findByEmail(email)) throw fail('auth/email-already-in-use');
+    const hash = await hashPassword(password);
+    const uid = generateId(28);
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, ?, NULL, ?)')
+        .run(uid, email, hash, Date.now());
+    } catch {
+      // Two sign-ups of one e-mail at once: the second meets the unique key.
+      throw fail('auth/email-already-in-use');
+    }
+    return { account: { uid, email, displayName: null }, token: this.openSession(uid) };
+  }
+
+  async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
+    const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
+    const keys = [`email:${email}`, `ip:${address}`];
+    if (keys.some((key) => this.throttle.waitFor(key) > 0)) throw fail('auth/too-many-requests', 429);
+    const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
+      { uid: string; password_hash: string | null } | undefined;
+    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
+      for (const key of keys) this.throttle.fail(key);
+      throw fail('auth/invalid-credential');
+    }
+    this.throttle.clear(keys[0]);
+    return { account: this.account(row.uid)!, token: this.openSession(row.uid) };
+  }
+
+  /** The account a token belongs to; a missing, unknown or expired token is refused. */
+  authenticate(token: string): Account {
+    const row = this.db.prepare('SELECT uid, expires FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+      { uid: string; expires: number } | undefined;
+    if (!row || row.expires < Date.now()) throw fail('auth/invalid-user-token', 401);
+    const account = this.account(row.uid);
+    if (!account) throw fail('auth/invalid-user-token', 401);
+    return account;
+  }
+
+  signOut(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  }
+
+  updateProfile(uid: string, displayName: string | null): Account {
+    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    return this.account(uid)!;
+  }
+
+  account(uid: string): Account | undefined {
+    const row = this.db.prepare('SELECT uid, email, display_name FROM accounts WHERE uid = ?').get(uid) as
+      { uid: string; email: string | null; display_name: string | null } | undefined;
+    return row && { uid: row.uid, email: row.email, displayName: row.display_name };
+  }
+
+  /** An account that cannot sign in (demo residents). */
+  createWithoutPassword(uid: string, email: string, displayName: string): void {
+    this.db
+      .prepare(
+        'INSERT OR IGNORE INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, NULL, ?, ?)',
+      )
+      .run(uid, email, displayName, Date.now());
+  }
+
+  private findByEmail(email: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email);
+  }
+
+  private openSession(uid: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const expires = Date.now() + SESSION_DAYS * 86_400_000;
+    this.db.prepare('DELETE FROM sessions WHERE expires < ?').run(Date.now());
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)')
+      .run(tokenHash(token), uid, expires);
+    return token;
+  }
+}
+
+export const socialNotAllowed = () => fail('auth/operation-not-allowed');

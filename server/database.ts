@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { INDEXES, indexSql } from './indexes.ts';
+
+/** Each entry moves the schema one version up; `PRAGMA user_version` remembers how far a data directory is. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE documents (
+     collection TEXT NOT NULL,
+     id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (collection, id)
+   ) WITHOUT ROWID;
+   CREATE TABLE accounts (
+     uid TEXT PRIMARY KEY,
+     email TEXT UNIQUE,
+     password_hash TEXT,
+     display_name TEXT,
+     created INTEGER NOT NULL
+   );
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES accounts (uid),
+     expires INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_uid ON sessions (uid);
+   CREATE TABLE files (
+     path TEXT PRIMARY KEY,
+     content_type TEXT NOT NULL,
+     cache_control TEXT,
+     size INTEGER NOT NULL,
+     data BLOB NOT NULL,
+     created INTEGER NOT NULL
+   );
+   CREATE TABLE links (
+     code TEXT PRIMARY KEY,
+     path TEXT NOT NULL,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     image_url TEXT NOT NULL,
+     created INTEGER NOT NULL
+   );`,
+];
+
+/** Opens (and creates or migrates) the database of a data directory; `:memory:` for a throwaway one. */
+export function openDatabase(dataDir: string | ':memory:'): DatabaseSync {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'quorvi.sqlite');
+  }
+  const db = new DatabaseSync(file);
+  db.exec(
+    'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;',
+  );
+  migrate(db);
+  return db;
+}
+
+function migrate(db: DatabaseSync): void {
+  const { user_version: version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
+    // Indexes follow the app's queries; creating the missing ones at every start keeps them in step.
+    for (const spec of INDEXES) db.exec(indexSql(spec));
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

@@ -1,0 +1,276 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { generateId } from '../src/app/platform/ids.ts';
+import type { Accounts } from './auth.ts';
+import type { DocumentStore } from './documents.ts';
+import type { Files } from './files.ts';
+
+type Type = 'product' | 'food' | 'service';
+
+const BUILDINGS = [
+  {
+    commonName: 'Residencial Jardim das Flores',
+    city: 'São Paulo',
+    state: 'SP',
+    street: 'Rua das Acácias',
+    number: '120',
+  },
+  {
+    commonName: 'Condomínio Parque das Águas',
+    city: 'Campinas',
+    state: 'SP',
+    street: 'Avenida Brasil',
+    number: '1500',
+  },
+  { commonName: 'Edifício Mirante do Sol', city: 'Belo Horizonte', state: 'MG', street: 'Rua da Bahia', number: '845' },
+];
+
+const CATEGORIES: Record<Type, Record<string, string[]>> = {
+  food: { Doces: ['Bolos', 'Brigadeiros', 'Tortas'], Salgados: ['Coxinhas', 'Empadas'], Marmitas: ['Caseira', 'Fit'] },
+  product: {
+    Eletrônicos: ['Celulares', 'Acessórios'],
+    Móveis: ['Sala', 'Quarto'],
+    Roupas: ['Feminino', 'Masculino', 'Infantil'],
+  },
+  service: {
+    Aulas: ['Idiomas', 'Música', 'Reforço escolar'],
+    Reparos: ['Elétrica', 'Hidráulica'],
+    Beleza: ['Cabelo', 'Unhas'],
+  },
+};
+
+const RESIDENTS = [
+  { name: 'Ana Souza', email: 'ana.souza@demo.quorvi.invalid' },
+  { name: 'Bruno Lima', email: 'bruno.lima@demo.quorvi.invalid' },
+  { name: 'Carla Mendes', email: 'carla.mendes@demo.quorvi.invalid' },
+  { name: 'Diego Santos', email: 'diego.santos@demo.quorvi.invalid' },
+];
+
+/** [type, main category, sub-category, name, description, price, resident, building, exposure] */
+const LISTINGS: [Type, string, string, string, string, number, number, number, 999 | 200 | 100][] = [
+  ['food', 'Doces', 'Bolos', 'Bolo de cenoura', 'Com cobertura de chocolate.\nEncomendas até sexta.', 35, 0, 0, 200],
+  ['food', 'Doces', 'Brigadeiros', 'Brigadeiros gourmet', 'Caixa com 12 unidades, vários sabores.', 24, 0, 0, 999],
+  ['food', 'Doces', 'Tortas', 'Torta de limão', 'Inteira, serve 10 pessoas.', 48.5, 0, 0, 999],
+  ['food', 'Salgados', 'Coxinhas', 'Coxinhas de frango', 'Cento de coxinhas congeladas.', 70, 2, 0, 999],
+  [
+    'food',
+    'Marmitas',
+    'Caseira',
+    'Marmita caseira',
+    'Arroz, feijão, carne e salada. De segunda a sexta.',
+    22,
+    2,
+    1,
+    100,
+  ],
+  ['food', 'Salgados', 'Empadas', 'Empadinhas de palmito', 'Dúzia, feitas na hora.', 30, 3, 1, 999],
+  ['food', 'Marmitas', 'Fit', 'Marmita fit', 'Frango grelhado com legumes.', 25, 1, 2, 999],
+  ['food', 'Doces', 'Bolos', 'Bolo de fubá', 'Receita da vó, com erva-doce.', 28, 3, 2, 999],
+  ['product', 'Eletrônicos', 'Celulares', 'Celular seminovo', 'Tela de 6,1", 128 GB, com carregador.', 950, 1, 0, 200],
+  ['product', 'Móveis', 'Sala', 'Sofá de dois lugares', 'Tecido cinza, ótimo estado.', 600, 2, 0, 999],
+  ['product', 'Roupas', 'Infantil', 'Roupas de bebê', 'Lote com 15 peças, de 0 a 6 meses.', 80, 0, 0, 999],
+  ['product', 'Eletrônicos', 'Acessórios', 'Fone de ouvido sem fio', 'Bateria para 20 horas.', 120, 3, 0, 999],
+  ['product', 'Móveis', 'Quarto', 'Cômoda de madeira', 'Quatro gavetas, 1,10 m de altura.', 350, 1, 1, 999],
+  ['product', 'Roupas', 'Feminino', 'Vestido de festa', 'Tamanho M, usado uma vez.', 150, 2, 1, 100],
+  ['product', 'Eletrônicos', 'Acessórios', 'Carregador portátil', '10.000 mAh, duas saídas USB.', 90, 3, 1, 999],
+  ['product', 'Móveis', 'Sala', 'Mesa de centro', 'Tampo de vidro.', 200, 0, 2, 999],
+  ['product', 'Roupas', 'Masculino', 'Jaqueta jeans', 'Tamanho G.', 110, 1, 2, 999],
+  [
+    'service',
+    'Aulas',
+    'Idiomas',
+    'Aulas de inglês',
+    'Conversação para todos os níveis, no seu apartamento.',
+    60,
+    3,
+    0,
+    999,
+  ],
+  ['service', 'Reparos', 'Elétrica', 'Eletricista', 'Troca de tomadas, chuveiros e disjuntores.', 80, 1, 0, 200],
+  ['service', 'Beleza', 'Unhas', 'Manicure em casa', 'Pé e mão com hora marcada.', 45, 2, 0, 999],
+  ['service', 'Aulas', 'Música', 'Aulas de violão', 'Iniciantes, uma hora por semana.', 70, 0, 1, 999],
+  ['service', 'Reparos', 'Hidráulica', 'Encanador', 'Vazamentos e desentupimentos.', 90, 1, 1, 999],
+  ['service', 'Beleza', 'Cabelo', 'Corte de cabelo', 'Atendimento no salão de festas aos sábados.', 40, 2, 2, 999],
+  ['service', 'Aulas', 'Reforço escolar', 'Reforço de matemática', 'Ensino fundamental e médio.', 55, 3, 2, 100],
+  ['food', 'Doces', 'Brigadeiros', 'Brigadeiro de colher', 'Pote de 250 g.', 15, 0, 1, 999],
+  ['product', 'Eletrônicos', 'Celulares', 'Capinha de celular', 'Vários modelos.', 25, 3, 2, 999],
+];
+
+const PALETTE = [
+  ['#ff7a59', '#ffb347'],
+  ['#4f9dde', '#7ed6df'],
+  ['#6ab04c', '#badc58'],
+  ['#a55eea', '#f78fb3'],
+  ['#eb4d4b', '#f0932b'],
+  ['#22a6b3', '#30336b'],
+];
+
+const xml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** A small picture made of a gradient, the title's initial and the title. */
+export function demoPicture(title: string, colours: string[], width = 600, height = 600): Uint8Array {
+  const size = Math.min(width, height);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/>
+<circle cx="${width / 2}" cy="${height * 0.42}" r="${size * 0.22}" fill="#ffffff" fill-opacity="0.25"/>
+<text x="${width / 2}" y="${height * 0.42 + size * 0.09}" font-family="sans-serif" font-size="${size * 0.26}" font-weight="bold" fill="#ffffff" text-anchor="middle">${xml(title.charAt(0))}</text>
+<text x="${width / 2}" y="${height * 0.82}" font-family="sans-serif" font-size="${size * 0.075}" fill="#ffffff" text-anchor="middle">${xml(title)}</text>
+</svg>`;
+  return new TextEncoder().encode(svg);
+}
+
+const PICTURE_CACHE = 'public,max-age=31536000';
+
+/** Fills an empty database with buildings, categories, banners, listings and stores; does nothing otherwise. */
+export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: Files, accounts: Accounts): boolean {
+  if (db.prepare('SELECT 1 FROM documents LIMIT 1').get()) return false;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const picture = (folder: string, id: string, title: string, n: number, w = 600, h = 600) => {
+      const path = `/images/${folder}/${id}/foto.svg`;
+      files.put(path, 'image/svg+xml', PICTURE_CACHE, demoPicture(title, PALETTE[n % PALETTE.length], w, h));
+      return { storagePath: `/files${path}`, storageRef: path };
+    };
+    const buildings = BUILDINGS.map((b) => {
+      const id = generateId();
+      store.put('buildings', id, { id, ...b });
+      return id;
+    });
+    const residents = RESIDENTS.map((r, i) => {
+      const uid = generateId(28);
+      accounts.createWithoutPassword(uid, r.email, r.name);
+      const now = Date.now();
+      const addresses = [buildings[i % 3], buildings[(i + 1) % 3]].map((buildingId, k) => ({
+        userBuildingId: generateId(),
+        buildingId,
+        buildingNumber: k + 1,
+        apartmentNumber: 101 + i * 10 + k,
+      }));
+      store.put('users', uid, {
+        id: uid,
+        creationDate: now,
+        lastModified: now,
+        name: r.name,
+        email: r.email,
+        buildings: addresses,
+      });
+      return { uid, name: r.name };
+    });
+    const main = new Map<string, string>();
+    const sub = new Map<string, string>();
+    for (const [type, groups] of Object.entries(CATEGORIES)) {
+      for (const [name, subs] of Object.entries(groups)) {
+        const id = generateId();
+        main.set(name, id);
+        store.put('mainCategories', id, { id, productType: type, categoryName: name });
+        for (const subName of subs) {
+          const subId = generateId();
+          sub.set(`${name}/${subName}`, subId);
+          store.put('subCategories', subId, { id: subId, mainCategoryName: id, categoryName: subName });
+        }
+      }
+    }
+    const usedCategories = new Set<string>();
+    const listings = LISTINGS.map(([type, mainName, subName, name, description, price, who, where, exposure], n) => {
+      const id = generateId();
+      const owner = residents[who];
+      const product: Record<string, unknown> = {
+        id,
+        userId: owner.uid,
+        userName: owner.name,
+        buildingId: buildings[where],
+        type,
+        status: 'PUBLISHED',
+        exposure,
+        orderByField: `${exposure}_${name}`,
+        name,
+        description,
+        contactNumber: `119${String(87654321 + n * 1013).slice(0, 8)}`,
+        storeId: '',
+        previewImage: picture('products', id, name, n),
+        thumbnails: [],
+        mainCategory: main.get(mainName),
+        mainCategoryName: mainName,
+        subCategories: [sub.get(`${mainName}/${subName}`)],
+        price: price.toFixed(2),
+        ...(type === 'product' && { classification: n % 2 ? 'USED' : 'NEW' }),
+        viewCount: (n * 7) % 23,
+        searchCount: (n * 13) % 57,
+      };
+      store.put('products', id, product);
+      const key = `${buildings[where]}|${main.get(mainName)}|${type}`;
+      if (!usedCategories.has(key)) {
+        usedCategories.add(key);
+        const categoryId = generateId();
+        store.put('buildingCategories', categoryId, {
+          buildingId: buildings[where],
+          mainCategoryId: main.get(mainName),
+          mainCategoryName: mainName,
+          productType: type,
+        });
+      }
+      return product;
+    });
+    const stores: [string, string, Type, number, number][] = [
+      ['Doces da Ana', 'Bolos, tortas e brigadeiros feitos em casa.', 'food', 0, 0],
+      ['Serviços do Bruno', 'Pequenos reparos elétricos e hidráulicos.', 'service', 1, 0],
+    ];
+    stores.forEach(([name, description, type, who, where], n) => {
+      const id = generateId();
+      const owner = residents[who];
+      store.put('stores', id, {
+        id,
+        userId: owner.uid,
+        userName: owner.name,
+        buildingId: buildings[where],
+        status: 'PUBLISHED',
+        exposure: 999,
+        searchCount: 12 + n,
+        viewCount: 5 + n,
+        productType: type,
+        name,
+        description,
+        previewImage: picture('stores', id, name, n + 3),
+        orderByField: `999_${name}`,
+      });
+      for (const listing of listings) {
+        if (listing['userId'] === owner.uid && listing['type'] === type && listing['buildingId'] === buildings[where]) {
+          store.put('products', listing['id'] as string, { ...listing, storeId: id });
+        }
+      }
+    });
+    const banners: [string, string, string, string][] = [
+      ['store', 'Lojas do prédio', 'Conheça as lojas dos vizinhos', '/store/catalog'],
+      ['food', 'Doces', 'Sobremesas feitas no prédio', '/catalog/food'],
+      ['product', 'Desapega', 'Produtos usados em bom estado', '/catalog/product'],
+      ['service', 'Serviços', 'Profissionais da vizinhança', '/catalog/service'],
+    ];
+    buildings.forEach((buildingId, b) => {
+      banners.forEach(([productType, title, subtitle, url], n) => {
+        if (b === 2 && productType === 'service') return;
+        const id = generateId();
+        const path = `/images/banners/${id}/banner.svg`;
+        files.put(
+          path,
+          'image/svg+xml',
+          PICTURE_CACHE,
+          demoPicture(title, PALETTE[(n + b) % PALETTE.length], 800, 400),
+        );
+        store.put('homeBanners', id, {
+          buildingId,
+          productType,
+          imageUrl: `/files${path}`,
+          title,
+          subtitle,
+          url,
+          externalLink: false,
+        });
+      });
+    });
+    db.exec('COMMIT');
+    return true;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

@@ -1,0 +1,171 @@
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { generateId } from '../src/app/platform/ids.ts';
+import { HttpError, invalid } from './errors.ts';
+import { applyUpdate, checkDocument, checkUpdate, isPlainObject, type DocumentData } from './fields.ts';
+import { parseQuery, querySql, type DocumentQuery } from './query.ts';
+
+/** Who asks: an account, or nobody signed in. */
+export interface Caller {
+  readonly uid: string | null;
+}
+
+export type BatchOperation =
+  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: DocumentData }
+  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly data: DocumentData }
+  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
+
+/** Reads inside the running transaction, for rules that look at other records. */
+export interface Reader {
+  get(collection: string, id: string): DocumentData | undefined;
+}
+
+/** The access rules and the backend's own reactions to writes (figures), plugged into the store. */
+export interface Policy {
+  /** Throws when the collection is not one the app uses. */
+  checkCollection(collection: string): void;
+  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void;
+  checkQuery(caller: Caller, collection: string, query: DocumentQuery): void;
+  /** Throws when the write is not allowed; returns the record to store (the rules may keep stored figures). */
+  checkWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    reader: Reader,
+  ): DocumentData | undefined;
+  /** Runs inside the write's transaction, after the write. */
+  afterWrite(collection: string, id: string, before: DocumentData | undefined, after: DocumentData | undefined): void;
+}
+
+export const MAX_ID_LENGTH = 1500;
+
+/** A document identifier can never be a path: no "/", not "." or "..", no control characters. */
+export function checkId(id: unknown): string {
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) {
+    throw invalid('Identificador de documento inválido.');
+  }
+  // eslint-disable-next-line no-control-regex
+  if (id.includes('/') || id === '.' || id === '..' || /[\u0000-\u001f\u007f]/.test(id)) {
+    throw invalid('Identificador de documento inválido: não pode conter "/" nem ser "." ou "..".');
+  }
+  return id;
+}
+
+export function notFoundForUpdate(collection: string, id: string): HttpError {
+  return new HttpError(404, 'not-found', `Documento inexistente: ${collection}/${id}`);
+}
+
+/** The document store on SQLite: one table, JSON records, every write in a transaction. */
+export class DocumentStore implements Reader {
+  private readonly db: DatabaseSync;
+  private readonly policy: Policy;
+  private readonly maxBatch: number;
+  private readonly statements = new Map<string, StatementSync>();
+  private readonly getStatement: StatementSync;
+  private readonly putStatement: StatementSync;
+  private readonly deleteStatement: StatementSync;
+  /** Called with the number of operations when a batch starts (test hook for crash tests). */
+  onBatchStart: (operations: number) => void = () => undefined;
+
+  constructor(db: DatabaseSync, policy: Policy, maxBatch = 500) {
+    this.db = db;
+    this.policy = policy;
+    this.maxBatch = maxBatch;
+    this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+    this.putStatement = db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+  }
+
+  /** A raw read, without rules (for the backend's own work). */
+  get(collection: string, id: string): DocumentData | undefined {
+    const row = this.getStatement.get(collection, id) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as DocumentData) : undefined;
+  }
+
+  /** A raw write, without rules (demo data, figures). */
+  put(collection: string, id: string, data: DocumentData): void {
+    this.putStatement.run(collection, id, JSON.stringify(data));
+  }
+
+  read(caller: Caller, collection: string, id: string): DocumentData | undefined {
+    this.policy.checkCollection(collection);
+    checkId(id);
+    const doc = this.get(collection, id);
+    this.policy.checkRead(caller, collection, id, doc);
+    return doc;
+  }
+
+  query(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: DocumentData }[] {
+    this.policy.checkCollection(collection);
+    const query = parseQuery(rawQuery);
+    this.policy.checkQuery(caller, collection, query);
+    const { sql, params } = querySql(collection, query);
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size > 500) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    const rows = statement.all(...params) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /** Checks the shape of operations that arrived as JSON. */
+  parseBatch(raw: unknown): BatchOperation[] {
+    if (!Array.isArray(raw)) throw invalid('"operations" deve ser uma lista.');
+    if (raw.length > this.maxBatch) throw invalid(`Um lote aceita no máximo ${this.maxBatch} operações.`);
+    return raw.map((op: unknown): BatchOperation => {
+      if (!isPlainObject(op)) throw invalid('Operação de lote malformada.');
+      const collection = op['collection'];
+      if (typeof collection !== 'string') throw invalid('Operação de lote sem coleção.');
+      this.policy.checkCollection(collection);
+      const id = checkId(op['id']);
+      switch (op['kind']) {
+        case 'set':
+          return { kind: 'set', collection, id, data: checkDocument(op['data']) };
+        case 'update':
+          return { kind: 'update', collection, id, data: checkUpdate(op['data']) };
+        case 'delete':
+          return { kind: 'delete', collection, id };
+        default:
+          throw invalid('Tipo de operação de lote desconhecido.');
+      }
+    });
+  }
+
+  /** Runs the operations in order in one transaction: all are stored, or none. */
+  write(caller: Caller, operations: readonly BatchOperation[]): void {
+    this.onBatchStart(operations.length);
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const op of operations) {
+        const before = this.get(op.collection, op.id);
+        let after: DocumentData | undefined;
+        if (op.kind === 'set') after = op.data;
+        else if (op.kind === 'update') {
+          if (!before) throw notFoundForUpdate(op.collection, op.id);
+          after = applyUpdate(before, op.data);
+        }
+        after = this.policy.checkWrite(caller, op.collection, op.id, before, after, this);
+        if (after) this.put(op.collection, op.id, after);
+        else this.deleteStatement.run(op.collection, op.id);
+        this.policy.afterWrite(op.collection, op.id, before, after);
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  add(caller: Caller, collection: string, data: unknown): string {
+    this.policy.checkCollection(collection);
+    const id = generateId();
+    this.write(caller, [{ kind: 'set', collection, id, data: checkDocument(data) }]);
+    return id;
+  }
+}

@@ -1,0 +1,16 @@
+/** A failure that reaches the client as `{code, message}` with an HTTP status. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export const invalid = (message: string) => new HttpError(400, 'invalid-argument', message);
+export const denied = (message = 'Sem permissão para esta operação.') =>
+  new HttpError(403, 'permission-denied', message);
+export const notFound = (message: string) => new HttpError(404, 'not-found', message);

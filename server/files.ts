@@ -1,0 +1,106 @@
+import type { DatabaseSync } from 'node:sqlite';
+import type { Reader } from './documents.ts';
+import { HttpError, denied, invalid, notFound } from './errors.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const FOLDERS = { products: 'products', stores: 'stores' } as const;
+
+export interface StoredFile {
+  readonly contentType: string;
+  readonly cacheControl: string | null;
+  readonly data: Uint8Array;
+}
+
+/**
+ * Splits a file path into its folder and record: "/images/products/{id}/{name}". A segment that is
+ * empty, "." or "..", or holds a backslash or a control character, is refused, so a path never
+ * leaves its folder.
+ */
+export function parsePicturePath(path: string): { collection: 'products' | 'stores'; recordId: string; path: string } {
+  const segments = path.replace(/^\/+/, '').split('/');
+  const bad = (s: string) =>
+    // eslint-disable-next-line no-control-regex
+    s === '' || s === '.' || s === '..' || s.includes('\\') || /[\u0000-\u001f\u007f]/.test(s) || s.length > 200;
+  if (segments.length !== 4 || segments.some(bad) || segments[0] !== 'images' || !(segments[1] in FOLDERS)) {
+    throw invalid('Caminho de arquivo inválido: use /images/products/{id}/{nome} ou /images/stores/{id}/{nome}.');
+  }
+  return {
+    collection: FOLDERS[segments[1] as keyof typeof FOLDERS],
+    recordId: segments[2],
+    path: `/${segments.join('/')}`,
+  };
+}
+
+/** Whether the bytes begin as a picture the app can show: JPEG, PNG, GIF, WebP, AVIF or HEIC. */
+export function isImage(bytes: Uint8Array): boolean {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes.length < 12) return false;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return true;
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return true;
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return true;
+  return ascii(4, 8) === 'ftyp' && ['avif', 'avis', 'heic', 'heix', 'mif1'].includes(ascii(8, 12));
+}
+
+/** Pictures of listings and stores, kept in the database so a write is all or nothing. */
+export class Files {
+  private readonly db: DatabaseSync;
+  private readonly reader: Reader;
+
+  constructor(db: DatabaseSync, reader: Reader) {
+    this.db = db;
+    this.reader = reader;
+  }
+
+  private checkOwner(uid: string | null, path: string): string {
+    if (uid === null) throw denied('Sem permissão: é preciso entrar na conta.');
+    const target = parsePicturePath(path);
+    const record = this.reader.get(target.collection, target.recordId);
+    if (!record || record['userId'] !== uid) throw denied('Sem permissão: só o dono do registro guarda as suas fotos.');
+    return target.path;
+  }
+
+  upload(
+    uid: string | null,
+    rawPath: string,
+    contentType: string,
+    cacheControl: string | null,
+    data: Uint8Array,
+  ): string {
+    const path = this.checkOwner(uid, rawPath);
+    const type = contentType.split(';')[0].trim().toLowerCase();
+    if (!/^image\/[a-z0-9.+-]+$/.test(type) || type === 'image/svg+xml') {
+      throw invalid('Só fotos são aceitas (tipo de conteúdo image/...).');
+    }
+    if (data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'invalid-argument', 'A foto passa de 10 MiB.');
+    if (!isImage(data)) throw invalid('O arquivo enviado não é uma foto.');
+    if (cacheControl !== null && (cacheControl.length > 200 || /[\r\n]/.test(cacheControl))) {
+      throw invalid('Cache-Control inválido.');
+    }
+    this.put(path, type, cacheControl, data);
+    return path;
+  }
+
+  /** A raw write, without checks (demo pictures). */
+  put(path: string, contentType: string, cacheControl: string | null, data: Uint8Array): void {
+    this.db
+      .prepare(
+        'INSERT INTO files (path, content_type, cache_control, size, data, created) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, ' +
+          'cache_control = excluded.cache_control, size = excluded.size, data = excluded.data, created = excluded.created',
+      )
+      .run(path, contentType, cacheControl, data.length, data, Date.now());
+  }
+
+  read(path: string): StoredFile | undefined {
+    const row = this.db.prepare('SELECT content_type, cache_control, data FROM files WHERE path = ?').get(path) as
+      { content_type: string; cache_control: string | null; data: Uint8Array } | undefined;
+    return row && { contentType: row.content_type, cacheControl: row.cache_control, data: row.data };
+  }
+
+  delete(uid: string | null, rawPath: string): void {
+    const path = this.checkOwner(uid, rawPath);
+    const { changes } = this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+    if (!changes) throw notFound('Arquivo inexistente.');
+  }
+}

@@ -1,0 +1,49 @@
+import { rankSql, valueSql } from './sql-values.ts';
+
+/** An index for one query shape: equality fields first, then the ordering field (rank and value). */
+export interface IndexSpec {
+  readonly collection: string;
+  readonly equal: readonly string[];
+  readonly order?: string;
+}
+
+/** Every query the app runs, one index each (the id is appended by SQLite and breaks ties). */
+export const INDEXES: readonly IndexSpec[] = [
+  { collection: 'products', equal: ['status', 'buildingId'], order: 'orderByField' },
+  { collection: 'products', equal: ['status', 'buildingId', 'type'], order: 'orderByField' },
+  { collection: 'products', equal: ['status', 'buildingId', 'type', 'mainCategory'], order: 'orderByField' },
+  { collection: 'products', equal: ['status', 'buildingId', 'storeId'], order: 'orderByField' },
+  { collection: 'products', equal: ['status', 'buildingId', 'type', 'storeId'], order: 'orderByField' },
+  { collection: 'products', equal: ['userId'], order: 'name' },
+  { collection: 'products', equal: ['userId', 'status'], order: 'name' },
+  { collection: 'products', equal: ['userId', 'status', 'type'], order: 'name' },
+  { collection: 'products', equal: ['userId', 'status'] },
+  { collection: 'stores', equal: ['status', 'buildingId'], order: 'orderByField' },
+  { collection: 'stores', equal: ['status', 'buildingId', 'productType'], order: 'orderByField' },
+  { collection: 'stores', equal: ['userId'] },
+  { collection: 'stores', equal: ['userId', 'productType'] },
+  { collection: 'buildings', equal: [], order: 'commonName' },
+  { collection: 'mainCategories', equal: ['productType'], order: 'categoryName' },
+  { collection: 'mainCategories', equal: ['categoryName'] },
+  { collection: 'subCategories', equal: ['mainCategoryName'], order: 'categoryName' },
+  { collection: 'subCategories', equal: ['mainCategoryName', 'categoryName'] },
+  { collection: 'buildingCategories', equal: ['buildingId', 'productType'], order: 'mainCategoryName' },
+  { collection: 'buildingCategories', equal: ['buildingId', 'productType', 'mainCategoryId', 'mainCategoryName'] },
+  { collection: 'homeBanners', equal: ['buildingId'] },
+  { collection: 'homeBanners', equal: ['buildingId', 'productType'] },
+  { collection: 'questions', equal: ['userId'] },
+];
+
+export function indexName(spec: IndexSpec): string {
+  return `ix_${spec.collection}_${spec.equal.join('_')}${spec.order ? `__${spec.order}` : ''}`;
+}
+
+export function indexSql(spec: IndexSpec): string {
+  const columns = spec.equal.map(valueSql);
+  if (spec.order) columns.push(rankSql(spec.order), valueSql(spec.order));
+  // Partial per collection: small indexes, and the query names its collection as the same literal.
+  return (
+    `CREATE INDEX IF NOT EXISTS ${indexName(spec)} ON documents (${columns.join(', ')}) ` +
+    `WHERE collection = '${spec.collection}'`
+  );
+}

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import { invalid, notFound } from './errors.ts';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const CODE_LENGTH = 10;
+
+export interface ShortLink {
+  readonly path: string;
+  readonly title: string;
+  readonly description: string;
+  readonly imageUrl: string;
+}
+
+function newCode(): string {
+  let code = '';
+  while (code.length < CODE_LENGTH) {
+    for (const byte of randomBytes(CODE_LENGTH * 2)) {
+      // 228 = 4 × 57: dropping higher bytes keeps the draw uniform.
+      if (byte < 228 && code.length < CODE_LENGTH) code += CODE_ALPHABET[byte % CODE_ALPHABET.length];
+    }
+  }
+  return code;
+}
+
+/**
+ * The in-app path of a deep link: the base address is cut off; any other host is dropped, so a
+ * short link only ever leads into this app. Always one leading "/" (never "//", which browsers
+ * read as another host).
+ */
+export function inAppPath(link: string, baseUrl: string): string {
+  let rest = link.startsWith(baseUrl) ? link.slice(baseUrl.length) : link;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
+    const url = new URL(rest);
+    rest = url.pathname + url.search + url.hash;
+  }
+  rest = rest.replace(/\\/g, '/');
+  return `/${rest.replace(/^\/+/, '')}`;
+}
+
+export class Links {
+  private readonly db: DatabaseSync;
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+  }
+
+  create(raw: unknown, baseUrl: string): string {
+    const r = (raw ?? {}) as Record<string, unknown>;
+    for (const field of ['link', 'title', 'description', 'imageUrl']) {
+      if (typeof r[field] !== 'string' || (r[field] as string).length > 4000) {
+        throw invalid(`O link curto precisa de "${field}" (texto).`);
+      }
+    }
+    let path: string;
+    try {
+      path = inAppPath(r['link'] as string, baseUrl);
+    } catch {
+      throw invalid('"link" não é um endereço válido.');
+    }
+    const code = newCode();
+    this.db
+      .prepare('INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(code, path, r['title'] as string, r['description'] as string, r['imageUrl'] as string, Date.now());
+    return code;
+  }
+
+  get(code: string): ShortLink {
+    const row = this.db.prepare('SELECT path, title, description, image_url FROM links WHERE code = ?').get(code) as
+      { path: string; title: string; description: string; image_url: string } | undefined;
+    if (!row) throw notFound('Link inexistente.');
+    return { path: row.path, title: row.title, description: row.description, imageUrl: row.image_url };
+  }
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** A small page with link-preview tags for chat apps that sends the browser on to the app's path. */
+export function previewPage(link: ShortLink, publicUrl: string): string {
+  const target = escapeHtml(link.path);
+  const image = /^https?:\/\//.test(link.imageUrl) ? link.imageUrl : link.imageUrl && `${publicUrl}${link.imageUrl}`;
+  const meta = [
+    ['og:title', link.title],
+    ['og:description', link.description],
+    ['og:type', 'website'],
+    ['og:url', `${publicUrl}${link.path}`],
+    ...(image ? [['og:image', image]] : []),
+  ]
+    .map(([p, c]) => `<meta property="${p}" content="${escapeHtml(c)}">`)
+    .join('\n    ');
+  return `<!doctype html>
+<html lang="pt-BR">
+  <head>
+    <meta charset="utf-8">
+    <title>${escapeHtml(link.title)}</title>
+    <meta name="description" content="${escapeHtml(link.description)}">
+    ${meta}
+    <meta name="twitter:card" content="summary_large_image">
+    <meta http-equiv="refresh" content="0; url=${target}">
+  </head>
+  <body>
+    <p><a href="${target}">Abrir no Quorvi</a></p>
+  </body>
+</html>
+`;
+}

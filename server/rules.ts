@@ -1,0 +1,365 @@
+import { valuesEqual } from '../src/app/platform/values.ts';
+import type { Caller, Policy, Reader } from './documents.ts';
+import { denied, invalid } from './errors.ts';
+import type { DocumentData } from './fields.ts';
+import { FIELD_NAME } from './sql-values.ts';
+import type { DocumentQuery } from './query.ts';
+import { checkRecord, either, listOf, number, oneOf, orNull, shape, text, type Check } from './schema.ts';
+
+const TYPES = ['product', 'food', 'service'] as const;
+const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
+const EXPOSURES = [999, 200, 100] as const;
+export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
+export const COUNTING = {
+  productDetailCount: { field: 'productId', list: false, target: 'products', figure: 'viewCount' },
+  productShowCount: { field: 'productIds', list: true, target: 'products', figure: 'searchCount' },
+  storeDetailCount: { field: 'storeId', list: false, target: 'stores', figure: 'viewCount' },
+  storeShowCount: { field: 'storeIds', list: true, target: 'stores', figure: 'searchCount' },
+} as const;
+
+const imageRef = shape({ storagePath: text, storageRef: text }, ['storagePath', 'storageRef']);
+const nameText = orNull(text);
+
+const FIELDS: Record<string, Record<string, Check>> = {
+  users: {
+    id: text,
+    creationDate: number,
+    lastModified: number,
+    name: nameText,
+    email: nameText,
+    buildings: listOf(
+      shape(
+        {
+          userBuildingId: text,
+          buildingId: text,
+          buildingNumber: either(number, text),
+          apartmentNumber: either(number, text),
+        },
+        ['userBuildingId', 'buildingId'],
+      ),
+    ),
+  },
+  buildings: { id: text, commonName: text, city: text, state: text, street: text, number: text },
+  devices: { token: text, userId: text },
+  products: {
+    id: text,
+    userId: text,
+    userName: nameText,
+    buildingId: text,
+    type: oneOf(...TYPES),
+    status: oneOf(...STATUSES),
+    exposure: oneOf(...EXPOSURES),
+    orderByField: text,
+    name: text,
+    description: text,
+    contactNumber: text,
+    storeId: orNull(text),
+    previewImage: imageRef,
+    thumbnails: listOf(imageRef),
+    mainCategory: text,
+    mainCategoryName: text,
+    subCategories: listOf(text),
+    price: either(number, text),
+    classification: oneOf('NEW', 'USED'),
+    shareLink: text,
+    viewCount: number,
+    searchCount: number,
+  },
+  stores: {
+    id: text,
+    userId: text,
+    userName: nameText,
+    buildingId: text,
+    status: oneOf(...STATUSES),
+    exposure: oneOf(...EXPOSURES),
+    searchCount: number,
+    viewCount: number,
+    productType: oneOf(...TYPES),
+    name: text,
+    description: text,
+    previewImage: imageRef,
+    shareLink: text,
+    orderByField: text,
+  },
+  mainCategories: { id: text, productType: oneOf(...TYPES), categoryName: text },
+  subCategories: { id: text, mainCategoryName: text, categoryName: text },
+  buildingCategories: { buildingId: text, mainCategoryId: text, mainCategoryName: text, productType: oneOf(...TYPES) },
+  homeBanners: {},
+  userCart: {
+    userId: text,
+    products: listOf(shape({ productId: text, amount: number }, ['productId', 'amount'], true)),
+  },
+  questions: {
+    id: text,
+    userId: text,
+    userName: nameText,
+    creationDate: number,
+    status: oneOf('WAITING_OPERATOR_ANSWER', 'WAITING_USER_ANSWER', 'FINISHED'),
+    question: text,
+    answers: listOf(shape({ answer: text, creationDate: number, userId: text, userName: nameText }, ['answer'])),
+  },
+  productDetailCount: { id: text, productId: text },
+  productShowCount: { id: text, productIds: listOf(text) },
+  storeDetailCount: { id: text, storeId: text },
+  storeShowCount: { id: text, storeIds: listOf(text) },
+};
+
+export const KNOWN_COLLECTIONS = new Set(Object.keys(FIELDS));
+
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((name) => !valuesEqual(before[name], after[name]));
+}
+
+function require(condition: boolean, reason: string): void {
+  if (!condition) throw denied(`Sem permissão: ${reason}`);
+}
+
+function signedIn(caller: Caller): string {
+  require(caller.uid !== null, 'é preciso entrar na conta.');
+  return caller.uid as string;
+}
+
+function keepFields(before: DocumentData, after: DocumentData, fields: readonly string[]): void {
+  for (const field of fields) require(valuesEqual(before[field], after[field]), `"${field}" não pode mudar.`);
+}
+
+/** The figures are the backend's: a write keeps what is stored, whatever copy the phone sent. */
+function withStoredFigures(before: DocumentData, after: DocumentData): DocumentData {
+  const next = { ...after };
+  for (const figure of ['viewCount', 'searchCount']) {
+    if (figure in before) next[figure] = before[figure];
+    else delete next[figure];
+  }
+  return next;
+}
+
+function checkNewListing(uid: string, id: string, after: DocumentData): void {
+  require(after['userId'] === uid, '"userId" deve ser o seu.');
+  require(after['id'] === id, '"id" deve ser o identificador do documento.');
+  require(after['status'] === 'DRAFT', 'um registro novo começa como "DRAFT".');
+  require(after['exposure'] === 999, 'um registro novo começa com exposição 999.');
+  require(after['viewCount'] === 0 && after['searchCount'] === 0, 'as contagens começam em 0.');
+}
+
+function checkStoreOfListing(uid: string, before: DocumentData | undefined, after: DocumentData, reader: Reader): void {
+  const storeId = after['storeId'];
+  if (storeId === undefined || storeId === null || storeId === '') return;
+  if (before && before['storeId'] === storeId) return;
+  const store = reader.get('stores', String(storeId));
+  require(store?.['userId'] === uid, 'o anúncio só pode entrar numa loja sua.');
+}
+
+function checkProductWrite(
+  uid: string,
+  id: string,
+  before: DocumentData | undefined,
+  after: DocumentData,
+  reader: Reader,
+) {
+  if (!before) {
+    checkNewListing(uid, id, after);
+    checkStoreOfListing(uid, before, after, reader);
+    return after;
+  }
+  const next = withStoredFigures(before, after);
+  if (before['userId'] !== uid) {
+    // Any resident who shares a listing may store its first short link, and nothing else.
+    const changed = changedFields(before, next);
+    require(changed.length === 1 &&
+      changed[0] === 'shareLink' &&
+      before['shareLink'] === undefined, 'só o dono altera o anúncio.');
+    return next;
+  }
+  keepFields(before, next, ['id', 'userId', 'userName', 'buildingId', 'type']);
+  checkStoreOfListing(uid, before, next, reader);
+  return next;
+}
+
+function checkStoreWrite(uid: string, id: string, before: DocumentData | undefined, after: DocumentData) {
+  if (!before) {
+    checkNewListing(uid, id, after);
+    return after;
+  }
+  require(before['userId'] === uid, 'só o dono altera a loja.');
+  const next = withStoredFigures(before, after);
+  keepFields(before, next, ['id', 'userId', 'userName', 'buildingId', 'exposure']);
+  return next;
+}
+
+function checkAnswer(uid: string, before: DocumentData, after: DocumentData): void {
+  require(before['userId'] === uid, 'só quem perguntou responde.');
+  require(before['status'] !== 'FINISHED', 'a pergunta está encerrada.');
+  const changed = changedFields(before, after);
+  require(changed.length === 1 && changed[0] === 'answers', 'só se pode acrescentar uma resposta.');
+  const old = (before['answers'] as unknown[] | undefined) ?? [];
+  const now = after['answers'] as DocumentData[];
+  require(now.length === old.length + 1 &&
+    old.every((answer, i) => valuesEqual(answer, now[i])), 'só se pode acrescentar uma resposta ao fim.');
+  require(now[now.length - 1]['userId'] === uid, 'a resposta deve levar o seu "userId".');
+}
+
+function onlyFields(after: DocumentData, fields: readonly string[]): void {
+  for (const field of Object.keys(after)) require(fields.includes(field), `o campo "${field}" não é aceito aqui.`);
+}
+
+/** Who may do what, collection by collection; anything not named here is refused. */
+export class AccessRules implements Policy {
+  private readonly openCollections: boolean;
+  private readonly onFigure: (collection: string, id: string, figure: string) => void;
+
+  /**
+   * `openCollections`: collections the app does not use are let through without rules (the document
+   * database contract runs on arbitrary ones). Tests only.
+   */
+  constructor(options: {
+    openCollections?: boolean;
+    onFigure: (collection: string, id: string, figure: string) => void;
+  }) {
+    this.openCollections = options.openCollections ?? false;
+    this.onFigure = options.onFigure;
+  }
+
+  private isOpen(collection: string): boolean {
+    return this.openCollections && !KNOWN_COLLECTIONS.has(collection);
+  }
+
+  checkCollection(collection: string): void {
+    if (typeof collection !== 'string' || !FIELD_NAME.test(collection)) throw invalid('Nome de coleção inválido.');
+    if (!KNOWN_COLLECTIONS.has(collection) && !this.openCollections) {
+      throw invalid(`Coleção desconhecida: ${collection}.`);
+    }
+  }
+
+  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void {
+    if (this.isOpen(collection)) return;
+    const uid = signedIn(caller);
+    switch (collection) {
+      case 'users':
+      case 'userCart':
+        return require(id === uid, 'só o próprio morador lê este registro.');
+      case 'questions':
+        return require(!doc || doc['userId'] === uid, 'só quem perguntou lê a pergunta.');
+      case 'buildings':
+      case 'products':
+      case 'stores':
+      case 'mainCategories':
+      case 'subCategories':
+      case 'buildingCategories':
+      case 'homeBanners':
+        return;
+      default:
+        throw denied();
+    }
+  }
+
+  checkQuery(caller: Caller, collection: string, query: DocumentQuery): void {
+    if (this.isOpen(collection)) return;
+    const uid = signedIn(caller);
+    switch (collection) {
+      case 'buildings':
+      case 'products':
+      case 'stores':
+      case 'mainCategories':
+      case 'subCategories':
+      case 'buildingCategories':
+      case 'homeBanners':
+        return;
+      case 'questions':
+        // A query may only ask for what every result could be read: the caller's own questions.
+        return require((query.where ?? []).some(
+          (c) => c.field === 'userId' && c.value === uid,
+        ), 'consulte só as suas perguntas (userId).');
+      default:
+        throw denied();
+    }
+  }
+
+  checkWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    reader: Reader,
+  ): DocumentData | undefined {
+    if (this.isOpen(collection)) return after;
+    if (collection === 'homeBanners') throw denied('Sem permissão: os banners são mantidos pelo operador.');
+    if (after) checkRecord(collection, after, FIELDS[collection]);
+    if (collection === 'devices') {
+      require(!!after, 'registros de aparelho não são apagados.');
+      onlyFields(after!, ['token', 'userId']);
+      require(after!['token'] === id, '"token" deve ser o identificador do documento.');
+      const owner = after!['userId'];
+      require(owner === NOT_SIGNED_IN_DEVICE ||
+        (caller.uid !== null && owner === caller.uid), '"userId" deve ser o seu.');
+      return after;
+    }
+    const uid = signedIn(caller);
+    if (collection === 'userCart') {
+      require(id === uid, 'só o próprio morador altera o carrinho.');
+      require(!after || after['userId'] === uid, '"userId" deve ser o seu.');
+      return after;
+    }
+    require(!!after, 'este registro não pode ser apagado.');
+    const next = after as DocumentData;
+    switch (collection) {
+      case 'users':
+        require(id === uid, 'só o próprio morador altera o seu registro.');
+        if (!before) {
+          onlyFields(next, ['id', 'creationDate', 'lastModified', 'name', 'email']);
+          require(next['id'] === uid, '"id" deve ser o seu.');
+        } else {
+          const changed = changedFields(before, next);
+          require(changed.every((field) => field === 'buildings'), 'só os endereços ("buildings") podem mudar.');
+        }
+        return next;
+      case 'buildings':
+        require(!before, 'prédios não são alterados pelo app.');
+        onlyFields(next, ['id', 'commonName', 'city', 'state']);
+        require(next['id'] === id, '"id" deve ser o identificador do documento.');
+        return next;
+      case 'products':
+        return checkProductWrite(uid, id, before, next, reader);
+      case 'stores':
+        return checkStoreWrite(uid, id, before, next);
+      case 'mainCategories':
+      case 'subCategories':
+      case 'buildingCategories':
+        require(!before, 'categorias não são alteradas.');
+        if (collection !== 'buildingCategories')
+          require(next['id'] === id, '"id" deve ser o identificador do documento.');
+        return next;
+      case 'questions':
+        if (!before) {
+          require(next['userId'] === uid, '"userId" deve ser o seu.');
+          require(next['id'] === id, '"id" deve ser o identificador do documento.');
+          require(next['status'] === 'WAITING_OPERATOR_ANSWER', 'uma pergunta nova espera o operador.');
+          require(Array.isArray(next['answers']) &&
+            (next['answers'] as unknown[]).length === 0, 'uma pergunta nova não tem respostas.');
+          return next;
+        }
+        checkAnswer(uid, before, next);
+        return next;
+      default:
+        if (collection in COUNTING) {
+          const spec = COUNTING[collection as keyof typeof COUNTING];
+          require(!before, 'registros de contagem não são alterados.');
+          onlyFields(next, ['id', spec.field]);
+          require(next['id'] === id && spec.field in next, `o registro leva "id" e "${spec.field}".`);
+          return next;
+        }
+        throw denied();
+    }
+  }
+
+  /** A new counting record raises the figure of every listing or store it names, in the same transaction. */
+  afterWrite(collection: string, id: string, before: DocumentData | undefined, after: DocumentData | undefined): void {
+    if (before || !after || !(collection in COUNTING)) return;
+    const spec = COUNTING[collection as keyof typeof COUNTING];
+    const named = after[spec.field];
+    for (const target of spec.list ? (named as string[]) : [named as string]) {
+      this.onFigure(spec.target, target, spec.figure);
+    }
+  }
+}

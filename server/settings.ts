@@ -1,0 +1,39 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly webRoot: string;
+  readonly publicUrl?: string;
+  readonly demo: boolean;
+}
+
+/** Settings from the command line, then the environment, then the defaults. */
+export function readSettings(argv = process.argv.slice(2), env = process.env): Settings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'web-root': { type: 'string' },
+      'public-url': { type: 'string' },
+      'no-demo': { type: 'boolean' },
+    },
+    allowPositionals: false,
+  });
+  const port = Number(values.port ?? env['QUORVI_PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid port: ${values.port ?? env['QUORVI_PORT']}`);
+  const publicUrl = (values['public-url'] ?? env['QUORVI_PUBLIC_URL'])?.replace(/\/+$/, '');
+  return {
+    host: values.host ?? env['QUORVI_HOST'] ?? '127.0.0.1',
+    port,
+    dataDir: resolve(values['data-dir'] ?? env['QUORVI_DATA_DIR'] ?? 'server-data'),
+    webRoot: resolve(values['web-root'] ?? env['QUORVI_WEB_ROOT'] ?? 'dist/quorvi/browser'),
+    publicUrl: publicUrl || undefined,
+    demo: !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off'),
+  };
+}

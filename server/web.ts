@@ -1,0 +1,155 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map', '.ico']);
+
+/** What the app needs and nothing more: its own scripts, Ionic's inline styles, pictures from here or data URLs. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export function securityHeaders(res: ServerResponse, csp = APP_CSP): void {
+  res.setHeader('Content-Security-Policy', csp);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+}
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function* walk(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}
+
+/** Writes `.br` and `.gz` beside each compressible file of the build that lacks an up-to-date one. */
+export async function precompress(root: string): Promise<number> {
+  if (!existsSync(root)) return 0;
+  let written = 0;
+  for await (const file of walk(root)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const source = await stat(file);
+    if (source.size < 512) continue;
+    for (const [suffix, compress] of [
+      ['.br', (b: Buffer) => brotli(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+      ['.gz', (b: Buffer) => gz(b, { level: 9 })],
+    ] as const) {
+      const target = file + suffix;
+      const existing = await stat(target).catch(() => null);
+      if (existing && existing.mtimeMs >= source.mtimeMs) continue;
+      await writeFile(target, await compress(await readFile(file)));
+      written++;
+    }
+  }
+  return written;
+}
+
+/** The production build: files by path, precompressed variants when the browser takes them, SPA fallback. */
+export class WebApp {
+  private readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  get available(): boolean {
+    return existsSync(join(this.root, 'index.html'));
+  }
+
+  private resolveFile(urlPath: string): string | null {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const file = resolve(this.root, `.${decoded}`);
+    const rel = relative(this.root, file);
+    if (rel.startsWith('..') || rel.includes(`..${sep}`)) return null;
+    return file;
+  }
+
+  async serve(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
+    securityHeaders(res);
+    let file = this.resolveFile(urlPath);
+    let info = file ? await stat(file).catch(() => null) : null;
+    const isAsset = /\.[a-z0-9]+$/i.test(urlPath);
+    if (!info?.isFile()) {
+      if (isAsset || !this.available) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(this.available ? 'Não encontrado.' : 'O app ainda não foi construído: rode "npm run build".');
+        return;
+      }
+      file = join(this.root, 'index.html');
+      info = await stat(file);
+    }
+    const ext = extname(file!);
+    const isIndex = file === join(this.root, 'index.html');
+    // Hashed bundles never change under their name; the page itself is always checked again.
+    const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file!);
+    res.setHeader('Cache-Control', isIndex || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable');
+    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Vary', 'Accept-Encoding');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    let sendFile = file!;
+    let size = info!.size;
+    for (const [encoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      if (!COMPRESSIBLE.has(ext) || !new RegExp(`\\b${encoding}\\b`).test(accepts)) continue;
+      const variant = await stat(file + suffix).catch(() => null);
+      if (variant && variant.mtimeMs >= info!.mtimeMs) {
+        res.setHeader('Content-Encoding', encoding);
+        sendFile = file + suffix;
+        size = variant.size;
+        break;
+      }
+    }
+    res.setHeader('Content-Length', size);
+    res.writeHead(200);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(sendFile).pipe(res);
+  }
+}

@@ -1,0 +1,60 @@
+import {
+  BatchOperation,
+  DocumentData,
+  DocumentDatabase,
+  Query,
+  StoredDocument,
+  UpdateData,
+} from '../../document-database';
+import { LocalHttp } from './local-http';
+
+/** The document database of the embedded server. Field operations travel as their JSON markers. */
+export class LocalDocumentDatabase implements DocumentDatabase {
+  constructor(private readonly http: LocalHttp) {}
+
+  private doc(collection: string, id: string): string {
+    return `/api/documents${LocalHttp.encodePath(collection, id)}`;
+  }
+
+  async get<T = DocumentData>(collection: string, id: string): Promise<T | undefined> {
+    const { data } = await this.http.request<{ data: T | null }>('GET', this.doc(collection, id));
+    return data ?? undefined;
+  }
+
+  async set(collection: string, id: string, data: DocumentData): Promise<void> {
+    await this.http.request('PUT', this.doc(collection, id), { json: { data } });
+  }
+
+  async update(collection: string, id: string, data: UpdateData): Promise<void> {
+    await this.http.request('PATCH', this.doc(collection, id), { json: { data } });
+  }
+
+  async add(collection: string, data: DocumentData): Promise<string> {
+    const { id } = await this.http.request<{ id: string }>(
+      'POST',
+      `/api/documents${LocalHttp.encodePath(collection)}`,
+      {
+        json: { data },
+      },
+    );
+    return id;
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.http.request('DELETE', this.doc(collection, id));
+  }
+
+  async query<T = DocumentData>(collection: string, query: Query = {}): Promise<StoredDocument<T>[]> {
+    const { documents } = await this.http.request<{ documents: StoredDocument<T>[] }>(
+      'POST',
+      `/api/query${LocalHttp.encodePath(collection)}`,
+      { json: { query } },
+    );
+    return documents;
+  }
+
+  async batch(operations: readonly BatchOperation[]): Promise<void> {
+    if (operations.length === 0) return;
+    await this.http.request('POST', '/api/batch', { json: { operations } });
+  }
+}
