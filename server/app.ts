@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
-import { Accounts, FailureThrottle, socialNotAllowed, type Account } from './auth.ts';
+import { Accounts, socialNotAllowed, type Account } from './auth.ts';
 import { openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore, checkId, type Caller } from './documents.ts';
@@ -115,7 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const store = new DocumentStore(db, rules, options.maxBatch);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;
-  const accounts = new Accounts(db, new FailureThrottle(options.freeSignInFailures));
+  const accounts = new Accounts(db, options.freeSignInFailures);
   const files = new Files(db, store);
   const links = new Links(db);
   const web = options.webRoot ? new WebApp(options.webRoot) : null;

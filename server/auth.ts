@@ -91,11 +91,14 @@ export class FailureThrottle {
 /** E-mail and password accounts with opaque session tokens (stored only as hashes). */
 export class Accounts {
   private readonly db: DatabaseSync;
-  readonly throttle: FailureThrottle;
+  private readonly byEmail: FailureThrottle;
+  private readonly byAddress: FailureThrottle;
 
-  constructor(db: DatabaseSync, throttle = new FailureThrottle()) {
+  /** `freeFailures` per e-mail; an address (a phone, or several behind one router) gets four times as many. */
+  constructor(db: DatabaseSync, freeFailures = 5) {
     this.db = db;
-    this.throttle = throttle;
+    this.byEmail = new FailureThrottle(freeFailures);
+    this.byAddress = new FailureThrottle(freeFailures * 4);
   }
 
   private static checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
@@ -123,15 +126,17 @@ export class Accounts {
 
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
-    const keys = [`email:${email}`, `ip:${address}`];
-    if (keys.some((key) => this.throttle.waitFor(key) > 0)) throw fail('auth/too-many-requests', 429);
+    if (this.byEmail.waitFor(email) > 0 || this.byAddress.waitFor(address) > 0) {
+      throw fail('auth/too-many-requests', 429);
+    }
     const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
       { uid: string; password_hash: string | null } | undefined;
     if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
-      for (const key of keys) this.throttle.fail(key);
+      this.byEmail.fail(email);
+      this.byAddress.fail(address);
       throw fail('auth/invalid-credential');
     }
-    this.throttle.clear(keys[0]);
+    this.byEmail.clear(email);
     return { account: this.account(row.uid)!, token: this.openSession(row.uid) };
   }
 

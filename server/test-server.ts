@@ -1,0 +1,69 @@
+// Helpers for the server's tests: a real server on a loopback port with a temporary data directory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './app.ts';
+
+export interface TestServer extends RunningServer {
+  readonly dataDir: string;
+  readonly logs: string[];
+  /** Calls the API; the body is sent as JSON unless it is a Blob/Uint8Array. */
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; headers: Headers }>;
+  signUp(name?: string): Promise<{ token: string; uid: string; email: string }>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-server-'));
+  const logs: string[] = [];
+  const server = await startServer({ port: 0, dataDir, demo: false, log: (line) => logs.push(line), ...options });
+  const call: TestServer['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers['authorization'] = `Bearer ${opts.token}`;
+    let body = opts.body;
+    if (opts.json !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = typeof opts.json === 'string' ? opts.json : JSON.stringify(opts.json);
+    }
+    const response = await fetch(`${server.url}${path}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // a page or a picture
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+  return {
+    ...server,
+    dataDir,
+    logs,
+    call,
+    async signUp(name = 'Morador') {
+      const email = `morador${++counter}.${Date.now()}@teste.com.br`;
+      const { status, body } = await call('POST', '/api/auth/signup', { json: { email, password: 'senha-secreta' } });
+      if (status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+      await call('POST', '/api/auth/profile', { token: body.token, json: { displayName: name } });
+      return { token: body.token, uid: body.user.uid, email };
+    },
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A tiny valid PNG (1×1). */
+export const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
