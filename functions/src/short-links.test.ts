@@ -8,18 +8,18 @@ describe('inAppPath', () => {
     ['the base followed by a path', `${BASE}/product/abc`, '/product/abc'],
     ['the base followed by a path without its slash', `${BASE}store/detail/s1`, '/store/detail/s1'],
     ['a path alone', '/product/abc', '/product/abc'],
+    ['a path without its slash', 'store/detail/s1', '/store/detail/s1'],
     ['the base alone opens the root', BASE, '/'],
     ['query and fragment are kept', `${BASE}/home?x=1#top`, '/home?x=1#top'],
-    ['another host', 'https://evil.example/product/abc', null],
-    ['a protocol-relative path', '//evil.example/x', null],
-    ['the base then a protocol-relative path', `${BASE}//evil.example/x`, null],
-    ['a path made of a scheme', `${BASE}javascript:alert(1)`, null],
-    ['a backslash that browsers read as a slash', '/\\evil.example', null],
-    ['blanks', '/product/a b', null],
+    ['another host gives only its path', 'https://evil.example/product/abc?x=1', '/product/abc?x=1'],
+    ['a protocol-relative path stays on this host', '//evil.example/x', '/evil.example/x'],
+    ['the base then a protocol-relative path', `${BASE}//evil.example/x`, '/evil.example/x'],
+    ['backslashes, which browsers read as slashes', '/\\evil.example\\x', '/evil.example/x'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['the base then a script address', `${BASE}javascript:alert(1)`, null],
     ['a control character', '/product/a\nb', null],
-    ['a relative text that is no path', 'product/abc', null],
     ['not a text', 42, null],
-    ['an overlong link', `/${'a'.repeat(2001)}`, null],
+    ['an overlong link', `/${'a'.repeat(4001)}`, null],
   ];
   it.each(cases)('%s', (_label, link, expected) => {
     expect(inAppPath(link, BASE)).toBe(expected);
@@ -86,6 +86,7 @@ describe('handleLinkRequest', () => {
     expect(page.body).toContain('<meta property="og:image" content="https://files.example/p1.jpg">');
     expect(page.body).toContain(`<meta http-equiv="refresh" content="0; url=${BASE}/product/p1">`);
     expect(page.body).not.toContain('<cenoura>');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
 
     const resolved = await open('/api/links/Abc123xyz');
     expect(JSON.parse(resolved.body)).toEqual({ link: `${BASE}/product/p1`, path: '/product/p1' });
@@ -111,7 +112,7 @@ describe('handleLinkRequest', () => {
   });
 
   it.each([
-    ['another host', { link: 'https://evil.example/x' }],
+    ['a script address', { link: 'javascript:alert(1)' }],
     ['no link', { title: 'x' }],
     ['no body', undefined],
   ])('refuses to mint a link to %s', async (_label, body) => {
@@ -131,18 +132,21 @@ describe('handleLinkRequest', () => {
     expect((await open('/l/Code12345')).body).not.toContain('og:image');
   });
 
-  it('a stored record pointing elsewhere is never followed', async () => {
-    stored.set('Edited123', {
-      path: '//evil.example',
-      title: '',
-      description: '',
-      imageUrl: '',
-      userId: 'u',
-      createdAt: 0,
-    });
-    const page = await open('/l/Edited123');
-    expect(page.status).toBe(404);
-    expect(page.body).not.toContain('evil.example');
+  it.each(['//evil.example', 'https://evil.example/x', '/\\evil.example'])(
+    'never follows a stored record edited to point at %s',
+    async (path) => {
+      stored.set('Edited123', { path, title: '', description: '', imageUrl: '', userId: 'u', createdAt: 0 });
+      const page = await open('/l/Edited123');
+      expect(page.status).toBe(404);
+      expect(page.body).not.toContain('evil.example');
+      expect((await open('/api/links/Edited123')).status).toBe(404);
+    },
+  );
+
+  it('percent-encodes what the redirect carries', async () => {
+    codes.push('Spaced123');
+    await mint({ link: '/product/a b"c' });
+    expect((await open('/l/Spaced123')).body).toContain(`url=${BASE}/product/a%20b%22c`);
   });
 
   it.each([

@@ -53,27 +53,37 @@ export function newLinkCode(length = 9): string {
 }
 
 /**
- * The in-app path a deep link stands for, or null when it is not one. The link is the app's
- * base address followed by a path (with or without its leading slash, as the shell takes it),
- * or a path alone. Schemes, protocol-relative paths, backslashes, blanks and control characters
- * are refused, so the redirect can only ever land on the app's own host.
+ * The in-app path a deep link stands for, as the embedded backend reads it: the app's base address
+ * is cut off, and of a link to any other web address only its path is kept, so a short link only
+ * ever leads into this app. Always one leading "/" (never "//", which browsers read as another
+ * host). Null for what is no web link at all (another scheme, control characters, not a text).
  */
 export function inAppPath(link: unknown, appBaseUrl: string): string | null {
-  if (typeof link !== 'string' || link.length > 2000) return null;
-  let rest: string;
-  if (link.startsWith(appBaseUrl)) rest = link.slice(appBaseUrl.length);
-  else if (link.startsWith('/')) rest = link;
-  else return null;
-  if (rest.startsWith('//') || /[\\\s\p{Cc}]/u.test(rest) || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(rest)) return null;
-  const path = rest.startsWith('/') ? rest : `/${rest}`;
-  const base = new URL(appBaseUrl);
-  let target: URL;
+  if (typeof link !== 'string' || link.length > 4000 || /\p{Cc}/u.test(link)) return null;
+  let rest = link.startsWith(appBaseUrl) ? link.slice(appBaseUrl.length) : link;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
+    let url: URL;
+    try {
+      url = new URL(rest);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    rest = url.pathname + url.search + url.hash;
+  }
+  const path = `/${rest.replace(/\\/g, '/').replace(/^\/+/, '')}`;
+  return redirectTarget(appBaseUrl, path) === null ? null : path;
+}
+
+/** The address a stored path sends people to, or null should it not be on the app's own host. */
+export function redirectTarget(appBaseUrl: string, path: string): string | null {
+  if (!path.startsWith('/') || path.startsWith('//') || /[\\\p{Cc}]/u.test(path)) return null;
   try {
-    target = new URL(`${appBaseUrl}${path}`);
+    const target = new URL(`${appBaseUrl}${path}`);
+    return target.origin === new URL(appBaseUrl).origin ? target.href : null;
   } catch {
     return null;
   }
-  return target.origin === base.origin ? path : null;
 }
 
 /** Preview texts are the listing's own; they are cut to what a preview card shows. */
@@ -211,20 +221,21 @@ export async function handleLinkRequest(request: LinkRequest, options: LinkServi
     if (method === 'OPTIONS') return { status: 204, headers: API_HEADERS, body: '' };
     if (method !== 'GET') return apiError(405, 'links/method-not-allowed', 'Use GET');
     const stored = CODE_PATTERN.test(resolve[1]) ? await options.store.get(resolve[1]) : undefined;
-    if (!stored) return apiError(404, 'links/not-found', 'No such link');
-    return json(200, { link: `${options.appBaseUrl}${stored.path}`, path: stored.path });
+    const target = stored ? redirectTarget(options.appBaseUrl, stored.path) : null;
+    if (!stored || target === null) return apiError(404, 'links/not-found', 'No such link');
+    return json(200, { link: target, path: stored.path });
   }
   const page = /^\/l\/([^/]+)$/.exec(path);
   if (page && (method === 'GET' || method === 'HEAD')) {
     const stored = CODE_PATTERN.test(page[1]) ? await options.store.get(page[1]) : undefined;
     if (!stored) return notFoundPage(options.appBaseUrl);
     // Stored paths were checked when minted; checked again so a hand-edited record cannot send people away.
-    const path = inAppPath(stored.path, options.appBaseUrl);
-    if (path === null) return notFoundPage(options.appBaseUrl);
+    const target = redirectTarget(options.appBaseUrl, stored.path);
+    if (target === null) return notFoundPage(options.appBaseUrl);
     return {
       status: 200,
       headers: { ...PAGE_HEADERS, 'cache-control': 'public, max-age=300, s-maxage=3600' },
-      body: linkPage(stored, `${options.appBaseUrl}${path}`, `${options.linkPrefix}/${page[1]}`),
+      body: linkPage(stored, target, `${options.linkPrefix}/${page[1]}`),
     };
   }
   return notFoundPage(options.appBaseUrl);
