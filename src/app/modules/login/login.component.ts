@@ -1,10 +1,143 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonList,
+  LoadingController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { DEVICE } from '../../platform/device';
+import { LoginService } from '../../services/login.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
+
+interface LoginScreenConfig {
+  isAndroid: boolean;
+  isIos: boolean;
+  /** Not the installed app: any web browser, phone or desktop. */
+  isDevelopment: boolean;
+  loginClicked: boolean;
+}
+
+const signInEvents: Record<SignInMethod, { start: string; failure: string }> = {
+  email: { start: 'login_email_senha', failure: 'erro_login_email_senha' },
+  facebook: { start: 'login_facebook', failure: 'erro_login_facebook' },
+  google: { start: 'login_google', failure: 'erro_login_google' },
+};
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, IonList, IonInput, IonInputPasswordToggle, IonButton, IonIcon],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginComponent {}
+export class LoginComponent implements ViewWillEnter {
+  private readonly loginService = inject(LoginService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly device = inject(DEVICE);
+  private readonly router = inject(Router);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  protected readonly screenConfig = signal<LoginScreenConfig>({
+    isAndroid: this.device.isAndroid(),
+    isIos: this.device.isIos(),
+    isDevelopment: !this.device.isInstalledApp(),
+    loginClicked: false,
+  });
+
+  protected readonly displayName = signal('');
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+
+  /** Which controls the screen offers; the form is the fallback so no platform is left without one. */
+  protected readonly controls = computed<'form' | 'android' | 'ios'>(() => {
+    const { isDevelopment, isAndroid, isIos } = this.screenConfig();
+    if (isDevelopment) return 'form';
+    if (isAndroid) return 'android';
+    if (isIos) return 'ios';
+    return 'form';
+  });
+
+  constructor() {
+    addIcons({ logoFacebook, logoGoogle });
+    this.ga.trackView('Login');
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.loginService.logout();
+    const { isAndroid, isDevelopment } = this.screenConfig();
+    if (isAndroid && !isDevelopment) await this.loginWithGoogle();
+  }
+
+  login(): Promise<void> {
+    return this.signIn('email', () => this.loginService.login(this.username(), this.password()));
+  }
+
+  loginWithFacebook(): Promise<void> {
+    return this.signIn('facebook', () => this.loginService.loginWithFacebook());
+  }
+
+  loginWithGoogle(): Promise<void> {
+    return this.signIn('google', () => this.loginService.loginWithGoogle());
+  }
+
+  async createAccount(): Promise<void> {
+    if (this.screenConfig().loginClicked) return;
+    this.setLoginClicked(true);
+    this.ga.trackEvent('criar_nova_conta');
+    try {
+      await this.loginService.createAccount(this.displayName(), this.username(), this.password());
+      void this.router.navigateByUrl('/');
+    } catch (error) {
+      this.ga.trackEvent('erro_criar_nova_conta', failureEventData(error));
+      void this.showErrorAlert(failureEventData(error).message);
+    } finally {
+      this.setLoginClicked(false);
+    }
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Erro ao efetuar login',
+      message,
+      buttons: ['Entendi'],
+    });
+    await alert.present();
+  }
+
+  private async signIn(method: SignInMethod, call: () => Promise<unknown>): Promise<void> {
+    if (this.screenConfig().loginClicked) return;
+    this.setLoginClicked(true);
+    const events = signInEvents[method];
+    this.ga.trackEvent(events.start);
+    const loading = await this.loadingController.create();
+    try {
+      await loading.present();
+      await call();
+      void this.router.navigateByUrl('/');
+    } catch (error) {
+      this.ga.trackEvent(events.failure, failureEventData(error));
+      void this.showErrorAlert(signInFailureText(method, error));
+    } finally {
+      this.setLoginClicked(false);
+      void loading.dismiss();
+    }
+  }
+
+  private setLoginClicked(loginClicked: boolean): void {
+    this.screenConfig.update((config) => ({ ...config, loginClicked }));
+  }
+
+  protected inputText(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+}

@@ -1,10 +1,281 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { DEVICE } from '../../platform/device';
+import { Building, BuildingService } from '../../services/building.service';
+import { LoginService, UserBuilding } from '../../services/login.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { AddressForm, OTHER_BUILDING, isAddressComplete, toNumber } from './address-form';
+
+interface SelectBuildingScreenConfig {
+  isIos: boolean;
+  isNewBuilding: boolean;
+  /** Edit mode: the address being edited. */
+  userBuildingId?: string;
+  pageTitle: string;
+  selectButtonClicked: boolean;
+  /** The resident's record has been read, so the form may show (first-address mode may leave instead). */
+  initialized: boolean;
+}
+
+const TITLES = {
+  first: 'Selecione onde mora',
+  edit: 'Editar endereço',
+  new: 'Novo endereço',
+} as const;
 
 @Component({
   selector: 'app-select-building',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './select-building.component.html',
+  styleUrl: './select-building.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SelectBuildingComponent {}
+export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
+  private readonly buildingService = inject(BuildingService);
+  private readonly loginService = inject(LoginService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly device = inject(DEVICE);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
+  protected readonly userBuilding = signal<AddressForm>({});
+  protected readonly buildings = signal<Building[]>([]);
+
+  protected readonly otherBuilding = OTHER_BUILDING;
+  protected readonly hasHeaderButton = computed(
+    () => this.screenConfig().isNewBuilding || this.screenConfig().userBuildingId !== undefined,
+  );
+  protected readonly canSelect = computed(
+    () => !this.screenConfig().selectButtonClicked && isAddressComplete(this.userBuilding()),
+  );
+  protected readonly selectInterface = { header: 'Selecione o prédio' };
+
+  private readonly buildingSelect = viewChild(IonSelect);
+  private paramsSubscription?: Subscription;
+  /** Buildings typed in on this entry, kept if the list arrives after them. */
+  private addedBuildings: Building[] = [];
+  /** Counts `initialize` runs so that a run overtaken by a newer one drops its results. */
+  private initializeRun = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    this.ga.trackView('Selecionar prédio');
+    this.addedBuildings = [];
+    const loading = await this.loadingController.create();
+    await loading.present();
+    this.buildingService
+      .listBuildings()
+      .then((list) => {
+        const added = this.addedBuildings.filter((building) => !list.some((listed) => listed.id === building.id));
+        this.buildings.set([...list, ...added]);
+      })
+      .catch((error: unknown) => {
+        console.log('Erro ao carregar prédios', error);
+        void this.showToast('Não foi possível carregar a lista de prédios.');
+      })
+      .finally(() => void loading.dismiss());
+
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe(
+      (params) => void this.initialize(params.get('userBuildingId')),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async initialize(userBuildingId: string | null): Promise<void> {
+    const run = ++this.initializeRun;
+    const mode = !userBuildingId ? 'first' : userBuildingId === 'new' ? 'new' : 'edit';
+    this.screenConfig.set({
+      ...emptyConfig(this.device.isIos()),
+      pageTitle: TITLES[mode],
+      isNewBuilding: mode === 'new',
+      userBuildingId: mode === 'edit' ? (userBuildingId ?? undefined) : undefined,
+    });
+    this.userBuilding.set({});
+
+    const addresses = await this.readAddresses();
+    if (run !== this.initializeRun) return;
+
+    if (mode === 'first') {
+      if (await this.selectFirstAddress(addresses, run)) return;
+    } else if (mode === 'edit') {
+      const entry = addresses.find((address) => address.userBuildingId === userBuildingId);
+      if (entry) {
+        this.userBuilding.set({ ...entry });
+      } else {
+        // An identifier that names none of his addresses: offer a new one rather than an empty edit.
+        this.patchConfig({ isNewBuilding: true, userBuildingId: undefined, pageTitle: TITLES.new });
+      }
+    }
+    this.patchConfig({ initialized: true });
+  }
+
+  protected onBuildingChange(value: string | undefined): void {
+    this.userBuilding.update((address) => ({ ...address, buildingId: value ?? undefined }));
+    void this.checkOtherSelected();
+  }
+
+  protected onNumberInput(field: 'buildingNumber' | 'apartmentNumber', text: string | null | undefined): void {
+    this.userBuilding.update((address) => ({ ...address, [field]: toNumber(text) }));
+  }
+
+  async checkOtherSelected(): Promise<void> {
+    if (this.userBuilding().buildingId !== OTHER_BUILDING) return;
+    this.userBuilding.update((address) => ({ ...address, buildingId: undefined }));
+    // The signal may already have held no building, so the control is told directly that "OUTRO" is gone.
+    const select = this.buildingSelect();
+    if (select) select.value = undefined;
+
+    const alert = await this.alertController.create({
+      header: 'Nome do prédio',
+      inputs: [
+        { name: 'commonName', type: 'text', placeholder: 'Nome do prédio' },
+        { name: 'city', type: 'text', placeholder: 'Cidade' },
+        { name: 'state', type: 'text', placeholder: 'Estado' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', handler: () => this.ga.trackEvent('click_cancelar_novo_predio') },
+        {
+          text: 'Salvar',
+          handler: (typed: Partial<Record<'commonName' | 'city' | 'state', string>>) => void this.addNewBuilding(typed),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async selectBuilding(): Promise<void> {
+    if (!this.canSelect()) return;
+    const address = { ...this.userBuilding() } as UserBuilding;
+    this.ga.trackEvent('usuario_selecionou_predio', address);
+    this.patchConfig({ selectButtonClicked: true });
+    try {
+      await this.loginService.addBuildingToAccount(address);
+      await this.buildingService.changeBuilding(address);
+    } catch (error) {
+      console.log('Erro ao salvar endereço', error);
+      this.patchConfig({ selectButtonClicked: false });
+      void this.showToast('Não foi possível salvar o endereço. Tente novamente.');
+      return;
+    }
+    this.patchConfig({ selectButtonClicked: false });
+    void this.router.navigateByUrl('/');
+  }
+
+  private async addNewBuilding(typed: Partial<Record<'commonName' | 'city' | 'state', string>>): Promise<void> {
+    this.ga.trackEvent('click_incluir_novo_predio');
+    const building: Building = { commonName: typed.commonName ?? '', city: typed.city ?? '', state: typed.state ?? '' };
+    this.addedBuildings.push(building);
+    this.buildings.update((list) => [...list, building]);
+    try {
+      await this.buildingService.saveBuilding(building);
+    } catch (error) {
+      console.log('Erro ao salvar prédio', error);
+      this.addedBuildings = this.addedBuildings.filter((added) => added !== building);
+      this.buildings.update((list) => list.filter((listed) => listed !== building));
+      void this.showToast('Não foi possível salvar o prédio. Tente novamente.');
+      return;
+    }
+    // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
+    this.buildings.update((list) => [...list]);
+    this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
+  }
+
+  /** The resident's addresses; a missing record is created, and a failed read counts as none. */
+  private async readAddresses(): Promise<UserBuilding[]> {
+    try {
+      const user = await this.loginService.getUser();
+      if (user) return user.buildings ?? [];
+      const account = this.loginService.getAuthUser();
+      if (account) await this.loginService.verifyAndCreateACcount(account);
+    } catch (error) {
+      console.log('Erro ao ler usuário', error);
+      void this.showToast('Não foi possível carregar seus endereços.');
+    }
+    return [];
+  }
+
+  /** Selects the first address whose building still exists; false when there is none to select. */
+  private async selectFirstAddress(addresses: UserBuilding[], run: number): Promise<boolean> {
+    for (const address of addresses) {
+      let building: Building | undefined;
+      try {
+        building = await this.buildingService.getBuildingById(String(address.buildingId));
+      } catch (error) {
+        console.log('Erro ao ler prédio', error);
+        void this.showToast('Não foi possível carregar seus endereços.');
+        return false;
+      }
+      if (run !== this.initializeRun) return true;
+      if (building) {
+        try {
+          await this.buildingService.changeBuilding(address);
+        } catch (error) {
+          console.log('Erro ao selecionar endereço', error);
+          void this.showToast('Não foi possível selecionar seu endereço.');
+          return false;
+        }
+        void this.router.navigateByUrl('/');
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private patchConfig(patch: Partial<SelectBuildingScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...patch }));
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}
+
+function emptyConfig(isIos: boolean): SelectBuildingScreenConfig {
+  return { isIos, isNewBuilding: false, pageTitle: '', selectButtonClicked: false, initialized: false };
+}

@@ -1,0 +1,394 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { AlertController, AlertOptions, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { DEVICE } from '../../platform/device';
+import { BuildingService } from '../../services/building.service';
+import { LoginService } from '../../services/login.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { SelectBuildingComponent } from './select-building.component';
+
+interface Address {
+  userBuildingId?: string;
+  buildingId: string;
+  buildingNumber: number;
+  apartmentNumber: number;
+}
+interface Place {
+  id?: string;
+  commonName: string;
+  city: string;
+  state: string;
+}
+
+const flores: Place = { id: 'flores', commonName: 'Jardim das Flores', city: 'Recife', state: 'PE' };
+const solar: Place = { id: 'solar', commonName: 'Solar', city: 'Olinda', state: 'PE' };
+const home: Address = { userBuildingId: 'ub1', buildingId: 'solar', buildingNumber: 2, apartmentNumber: 104 };
+const gone: Address = { userBuildingId: 'ub0', buildingId: 'demolido', buildingNumber: 1, apartmentNumber: 11 };
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+// Ionic's icons read the page direction, which happy-dom leaves undefined.
+if (!document.dir) document.dir = 'ltr';
+
+function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings?: Place[] } = {}) {
+  const { addresses = [], ios = false, buildings = [flores, solar] } = options;
+  const account = { uid: 'u1', displayName: 'Ana', email: 'ana@example.com' };
+  const loginService = {
+    getAuthUser: vi.fn(() => account),
+    getUser: vi.fn(async () => (addresses === null ? undefined : { id: 'u1', buildings: addresses })),
+    verifyAndCreateACcount: vi.fn(async () => undefined),
+    addBuildingToAccount: vi.fn(async (address: Address) => {
+      address.userBuildingId ??= 'generated';
+    }),
+  };
+  const known = new Map([flores, solar].map((place) => [place.id, place]));
+  const buildingService = {
+    listBuildings: vi.fn(async () => buildings),
+    getBuildingById: vi.fn(async (id: string) => known.get(id)),
+    changeBuilding: vi.fn(async (_address: Address) => undefined),
+    saveBuilding: vi.fn(async (place: Place) => {
+      place.id ??= 'novo';
+    }),
+  };
+  const ga = { trackView: vi.fn(), trackEvent: vi.fn() };
+  const alerts: AlertOptions[] = [];
+  const alertController = {
+    create: vi.fn(async (alert: AlertOptions) => {
+      alerts.push(alert);
+      return { present: async () => undefined };
+    }),
+  };
+  const toasts: string[] = [];
+  const toastController = {
+    create: vi.fn(async ({ message }: { message: string }) => {
+      toasts.push(message);
+      return { present: async () => undefined };
+    }),
+  };
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const params = new BehaviorSubject(convertToParamMap({}));
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideIonicAngular({ mode: 'md' }),
+      { provide: LoginService, useValue: loginService },
+      { provide: BuildingService, useValue: buildingService },
+      { provide: AnalyticsService, useValue: ga },
+      { provide: DEVICE, useValue: { isIos: () => ios, isAndroid: () => !ios } },
+      { provide: ActivatedRoute, useValue: { paramMap: params } },
+      { provide: AlertController, useValue: alertController },
+      { provide: ToastController, useValue: toastController },
+      { provide: LoadingController, useValue: { create: async () => loading } },
+    ],
+  });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(SelectBuildingComponent);
+  const screen = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+
+  /** Enters the screen with the given address parameter and waits until it has settled. */
+  async function enter(userBuildingId?: string) {
+    params.next(convertToParamMap(userBuildingId === undefined ? {} : { userBuildingId }));
+    await screen.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+  }
+  /** Ionic's elements carry their inputs as plain properties. */
+  type IonElement = HTMLElement & Record<string, unknown>;
+  const query = (selector: string) => element.querySelector<IonElement>(selector);
+  const form = {
+    title: () => query('ion-title')?.textContent?.trim(),
+    shown: () => query('ion-select') !== null,
+    choices: () => [...element.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+    choiceValues: () => [...element.querySelectorAll<IonElement>('ion-select-option')].map((o) => o['value']),
+    building: () => query('ion-select')?.['value'],
+    tower: () => query('ion-input.tower-input')?.['value'],
+    apartment: () => query('ion-input.apartment-input')?.['value'],
+    buttonDisabled: () => query('ion-button.select-button')?.['disabled'],
+    headerButton: () => (query('ion-back-button') ? 'back' : query('ion-menu-button') ? 'menu' : 'none'),
+  };
+  async function fill(address: Partial<Address>) {
+    const select = query('ion-select')!;
+    if (address.buildingId !== undefined) {
+      // As a real choice does: the control takes the value, then reports the change.
+      select['value'] = address.buildingId;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: address.buildingId } }));
+    }
+    for (const [input, value] of [
+      ['tower-input', address.buildingNumber],
+      ['apartment-input', address.apartmentNumber],
+    ] as const) {
+      if (value === undefined) continue;
+      query(`ion-input.${input}`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: String(value) } }));
+    }
+    await settle();
+    fixture.detectChanges();
+  }
+  async function tapSelect() {
+    await screen.selectBuilding();
+    await settle();
+    fixture.detectChanges();
+  }
+  return {
+    screen,
+    fixture,
+    enter,
+    form,
+    fill,
+    tapSelect,
+    loginService,
+    buildingService,
+    ga,
+    alerts,
+    toasts,
+    loading,
+    navigate,
+  };
+}
+
+describe('SelectBuildingComponent', () => {
+  describe('first-address mode', () => {
+    it('selects the first address whose building exists and leaves for "/" without showing the form', async () => {
+      const t = setup({ addresses: [gone, home] });
+      await t.enter();
+      expect(t.buildingService.changeBuilding.mock.calls).toEqual([[home]]);
+      expect(t.navigate).toHaveBeenCalledWith('/');
+      expect(t.form.shown()).toBe(false);
+      expect(t.ga.trackView).toHaveBeenCalledWith('Selecionar prédio');
+    });
+
+    it.each<[string, Address[] | null]>([
+      ['no addresses', []],
+      ['only addresses of buildings that are gone', [gone]],
+      ['no record', null],
+    ])('with %s it shows the empty form', async (_case, addresses) => {
+      const t = setup({ addresses });
+      await t.enter();
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.buildingService.changeBuilding).not.toHaveBeenCalled();
+      expect(t.form.title()).toBe('Selecione onde mora');
+      expect(t.form.headerButton()).toBe('none');
+      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
+      expect(t.form.choiceValues()).toEqual(['OTHER', 'flores', 'solar']);
+      expect(t.form.buttonDisabled()).toBe(true);
+    });
+
+    it('creates a missing record for the signed-in account', async () => {
+      const t = setup({ addresses: null });
+      await t.enter();
+      expect(t.loginService.verifyAndCreateACcount).toHaveBeenCalledWith(t.loginService.getAuthUser());
+    });
+
+    it('shows the form with a toast when the record cannot be read', async () => {
+      const t = setup({ addresses: [home] });
+      t.loginService.getUser.mockRejectedValueOnce(new Error('offline'));
+      await t.enter();
+      expect(t.toasts).toHaveLength(1);
+      expect(t.form.shown()).toBe(true);
+      expect(t.navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('edit and new modes', () => {
+    it.each<[string, string, boolean, string, Partial<Address>]>([
+      ['a known address opens it for editing', 'ub1', false, 'Editar endereço', home],
+      ['"new" opens an empty form', 'new', false, 'Novo endereço', {}],
+      ['an unknown address opens a new one', 'nope', false, 'Novo endereço', {}],
+      ['on iOS the header goes back', 'ub1', true, 'Editar endereço', home],
+    ])('%s', async (_case, param, ios, title, shown) => {
+      const t = setup({ addresses: [gone, home], ios });
+      await t.enter(param);
+      expect(t.form.title()).toBe(title);
+      expect(t.form.headerButton()).toBe(ios ? 'back' : 'menu');
+      expect(t.form.building()).toBe(shown.buildingId);
+      expect(t.form.tower()).toBe(shown.buildingNumber);
+      expect(t.form.apartment()).toBe(shown.apartmentNumber);
+      expect(t.navigate).not.toHaveBeenCalled();
+    });
+
+    it('follows a change of the address parameter while shown', async () => {
+      const t = setup({ addresses: [gone, home] });
+      await t.enter('ub1');
+      await t.enter('new');
+      expect(t.form.title()).toBe('Novo endereço');
+      expect(t.form.tower()).toBeUndefined();
+    });
+  });
+
+  describe('the building list', () => {
+    it('closes the indicator and shows a toast when it cannot be read', async () => {
+      const t = setup();
+      t.buildingService.listBuildings.mockRejectedValueOnce(new Error('offline'));
+      await t.enter();
+      expect(t.loading.dismiss).toHaveBeenCalled();
+      expect(t.toasts).toHaveLength(1);
+      expect(t.form.choices()).toEqual(['OUTRO']);
+    });
+  });
+
+  describe('Selecionar', () => {
+    it.each<[string, Partial<Address>]>([
+      ['no building', { buildingNumber: 2, apartmentNumber: 104 }],
+      ['tower 0', { buildingId: 'solar', buildingNumber: 0, apartmentNumber: 104 }],
+      ['apartment 0', { buildingId: 'solar', buildingNumber: 2, apartmentNumber: 0 }],
+      ['no apartment', { buildingId: 'solar', buildingNumber: 2 }],
+    ])('stays disabled with %s', async (_case, address) => {
+      const t = setup();
+      await t.enter('new');
+      await t.fill(address);
+      expect(t.form.buttonDisabled()).toBe(true);
+      await t.tapSelect();
+      expect(t.loginService.addBuildingToAccount).not.toHaveBeenCalled();
+    });
+
+    it('saves a new address, selects it with its new identifier and leaves for "/"', async () => {
+      const t = setup();
+      await t.enter();
+      await t.fill({ buildingId: 'flores', buildingNumber: 3, apartmentNumber: 42 });
+      expect(t.form.buttonDisabled()).toBe(false);
+
+      const saving = deferred();
+      t.loginService.addBuildingToAccount.mockImplementationOnce(async (address: Address) => {
+        await saving.promise;
+        address.userBuildingId = 'generated';
+      });
+      const tap = t.screen.selectBuilding();
+      t.fixture.detectChanges();
+      expect(t.form.buttonDisabled()).toBe(true);
+      saving.resolve();
+      await tap;
+
+      const saved = { buildingId: 'flores', buildingNumber: 3, apartmentNumber: 42 };
+      expect(t.ga.trackEvent).toHaveBeenCalledWith('usuario_selecionou_predio', expect.objectContaining(saved));
+      expect(t.loginService.addBuildingToAccount).toHaveBeenCalledWith(expect.objectContaining(saved));
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith({ ...saved, userBuildingId: 'generated' });
+      expect(t.navigate).toHaveBeenCalledWith('/');
+    });
+
+    it('saves an edited address under its own identifier', async () => {
+      const t = setup({ addresses: [home] });
+      await t.enter('ub1');
+      await t.fill({ apartmentNumber: 201 });
+      await t.tapSelect();
+      const edited = { ...home, apartmentNumber: 201 };
+      expect(t.loginService.addBuildingToAccount).toHaveBeenCalledWith(edited);
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith(edited);
+    });
+
+    it('keeps the resident on the form, with the button usable, when the save fails', async () => {
+      const t = setup();
+      await t.enter();
+      await t.fill({ buildingId: 'solar', buildingNumber: 1, apartmentNumber: 1 });
+      t.loginService.addBuildingToAccount.mockRejectedValueOnce(new Error('permission-denied'));
+      await t.tapSelect();
+      expect(t.buildingService.changeBuilding).not.toHaveBeenCalled();
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.toasts).toHaveLength(1);
+      expect(t.form.buttonDisabled()).toBe(false);
+    });
+  });
+
+  describe('"OUTRO"', () => {
+    async function chooseOther() {
+      const t = setup();
+      await t.enter();
+      await t.fill({ buildingId: 'OTHER', buildingNumber: 7, apartmentNumber: 70 });
+      const alert = t.alerts.at(-1)!;
+      const button = (text: string) =>
+        (alert.buttons as { text: string; handler: (v?: unknown) => unknown }[]).find((b) => b.text === text)!;
+      return { ...t, alert, button };
+    }
+
+    it('clears the choice and asks for the new building', async () => {
+      const t = await chooseOther();
+      expect(t.form.building()).toBeUndefined();
+      expect(t.form.buttonDisabled()).toBe(true);
+      expect(t.alert.header).toBe('Nome do prédio');
+      expect(t.alert.inputs?.map((input) => [input.name, input.placeholder])).toEqual([
+        ['commonName', 'Nome do prédio'],
+        ['city', 'Cidade'],
+        ['state', 'Estado'],
+      ]);
+      expect((t.alert.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Cancelar', 'Salvar']);
+    });
+
+    it('"Cancelar" leaves no building chosen', async () => {
+      const t = await chooseOther();
+      t.button('Cancelar').handler();
+      await settle();
+      expect(t.ga.trackEvent).toHaveBeenCalledWith('click_cancelar_novo_predio');
+      expect(t.buildingService.saveBuilding).not.toHaveBeenCalled();
+      expect(t.form.buttonDisabled()).toBe(true);
+    });
+
+    it('"Salvar" writes the building, adds it as the last choice and chooses it once stored', async () => {
+      const t = await chooseOther();
+      const writing = deferred();
+      t.buildingService.saveBuilding.mockImplementationOnce(async (place: Place) => {
+        await writing.promise;
+        place.id = 'novo';
+      });
+      t.button('Salvar').handler({ commonName: 'Torre Nova', city: 'Recife', state: '' });
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.ga.trackEvent).toHaveBeenCalledWith('click_incluir_novo_predio');
+      expect(t.buildingService.saveBuilding).toHaveBeenCalledWith({
+        commonName: 'Torre Nova',
+        city: 'Recife',
+        state: '',
+      });
+      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar', 'Torre Nova']);
+      expect(t.form.building()).toBeUndefined();
+
+      writing.resolve();
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.form.choiceValues().at(-1)).toBe('novo');
+      expect(t.form.building()).toBe('novo');
+      expect(t.form.buttonDisabled()).toBe(false);
+    });
+
+    it('takes the building back out with a toast when it cannot be written', async () => {
+      const t = await chooseOther();
+      t.buildingService.saveBuilding.mockRejectedValueOnce(new Error('offline'));
+      t.button('Salvar').handler({ commonName: 'Torre Nova', city: '', state: '' });
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
+      expect(t.form.building()).toBeUndefined();
+      expect(t.toasts).toHaveLength(1);
+    });
+
+    it('keeps a building added before the list arrives', async () => {
+      const t = setup();
+      const list = deferred<Place[]>();
+      t.buildingService.listBuildings.mockReturnValueOnce(list.promise);
+      await t.enter();
+      await t.fill({ buildingId: 'OTHER' });
+      (t.alerts[0].buttons as { text: string; handler: (v: unknown) => void }[])[1].handler({
+        commonName: 'Torre Nova',
+        city: '',
+        state: '',
+      });
+      await settle();
+      list.resolve([flores, solar]);
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar', 'Torre Nova']);
+      expect(t.loading.dismiss).toHaveBeenCalled();
+    });
+  });
+});
