@@ -94,9 +94,10 @@ describe('storage.rules', () => {
     expect(block).toMatch(/allow create, update: if ownerOf\([^)]*\) && isPicture\(\);/);
   });
 
-  it('caps uploads at 10 MiB of images', () => {
+  it('caps uploads at 10 MiB of images other than SVG', () => {
     expect(storageRules).toContain('request.resource.size <= 10 * 1024 * 1024');
-    expect(storageRules).toContain("request.resource.contentType.matches('image/.*')");
+    expect(storageRules).toContain("request.resource.contentType.matches('image/[a-z0-9.+-]+')");
+    expect(storageRules).toContain("request.resource.contentType != 'image/svg+xml'");
   });
 
   it('has no other folder', () => {

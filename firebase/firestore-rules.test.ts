@@ -236,9 +236,27 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
       false,
     ],
     [
-      'creating a listing with a field creation does not set',
+      'creating a listing with a field listings do not have',
       'alice',
-      (db) => db.set('products', 'p-new', { ...newListing('p-new'), name: 'x' }),
+      (db) => db.set('products', 'p-new', { ...newListing('p-new'), admin: true }),
+      false,
+    ],
+    [
+      'creating a listing in a store of someone else',
+      'alice',
+      (db) => db.set('products', 'p-new', { ...newListing('p-new'), storeId: 's-bob' }),
+      false,
+    ],
+    [
+      'the owner writing a name that is no text',
+      'alice',
+      (db) => db.update('products', 'p-alice', { name: 42 }),
+      false,
+    ],
+    [
+      'the owner writing a picture reference with other fields',
+      'alice',
+      (db) => db.update('products', 'p-alice', { previewImage: { storagePath: 'u', storageRef: 'r', x: 1 } }),
       false,
     ],
     [
