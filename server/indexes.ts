@@ -7,7 +7,7 @@ export interface IndexSpec {
   readonly order?: string;
 }
 
-/** Every query the app runs, one index each (the id is appended by SQLite and breaks ties). */
+/** Every query the app runs, one index each. */
 export const INDEXES: readonly IndexSpec[] = [
   { collection: 'products', equal: ['status', 'buildingId'], order: 'orderByField' },
   { collection: 'products', equal: ['status', 'buildingId', 'type'], order: 'orderByField' },
@@ -40,10 +40,30 @@ export function indexName(spec: IndexSpec): string {
 
 export function indexSql(spec: IndexSpec): string {
   const columns = spec.equal.map(valueSql);
-  if (spec.order) columns.push(rankSql(spec.order), valueSql(spec.order));
+  // Ties are broken by id; without an order SQLite's own trailing primary key gives id order already.
+  if (spec.order) columns.push(rankSql(spec.order), valueSql(spec.order), 'id');
   // Partial per collection: small indexes, and the query names its collection as the same literal.
   return (
     `CREATE INDEX IF NOT EXISTS ${indexName(spec)} ON documents (${columns.join(', ')}) ` +
     `WHERE collection = '${spec.collection}'`
   );
+}
+
+/**
+ * The index for a query: all its equality fields among the query's, the same order field, as many
+ * equality fields as possible. The query names it (INDEXED BY), so the plan never depends on
+ * statistics that an empty or young database lacks.
+ */
+export function indexFor(
+  collection: string,
+  equal: readonly string[],
+  order: string | undefined,
+): IndexSpec | undefined {
+  let best: IndexSpec | undefined;
+  for (const spec of INDEXES) {
+    if (spec.collection !== collection || spec.order !== order) continue;
+    if (!spec.equal.every((field) => equal.includes(field))) continue;
+    if (!best || spec.equal.length > best.equal.length) best = spec;
+  }
+  return best;
 }

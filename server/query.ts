@@ -1,5 +1,6 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { invalid } from './errors.ts';
+import { indexFor, indexName } from './indexes.ts';
 import { FIELD_NAME, jsonTypesOf, rankOf, rankSql, sqlValueOf, typeSql, valueSql } from './sql-values.ts';
 
 export interface Equality {
@@ -102,6 +103,7 @@ export function querySql(collection: string, query: DocumentQuery): { sql: strin
   }
   let order = 'id';
   const field = query.orderBy;
+  const ordered = field !== undefined && !equalFields.has(field);
   if (field) {
     const rank = rankSql(field);
     const val = valueSql(field);
@@ -121,9 +123,11 @@ export function querySql(collection: string, query: DocumentQuery): { sql: strin
       }
     }
     // Equality on the ordering field leaves one value, so the order is the ids' (and an index without it serves).
-    if (!equalFields.has(field)) order = `${rank}, ${val}, id`;
+    if (ordered) order = `${rank}, ${val}, id`;
   }
-  let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')} ORDER BY ${order}`;
+  const index = indexFor(collection, [...equalFields], ordered ? field : undefined);
+  const hint = index ? ` INDEXED BY ${indexName(index)}` : '';
+  let sql = `SELECT id, data FROM documents${hint} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`;
   if (query.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(query.limit);
