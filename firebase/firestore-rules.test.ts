@@ -2,7 +2,7 @@ import { FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { Firestore, connectFirestoreEmulator, initializeFirestore, terminate } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreDocumentDatabase } from '../src/app/platform/adapters/firebase/firestore-document-database';
+import { FIGURES, FirestoreDocumentDatabase } from '../src/app/platform/adapters/firebase/firestore-document-database';
 import { appendToList } from '../src/app/platform/document-database';
 
 // The rules as the Firestore emulator enforces them. Runs only where the emulator is up.
@@ -16,6 +16,7 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   const [host, port] = (emulator ?? '127.0.0.1:8080').split(':');
   const opened: { app: FirebaseApp; firestore: Firestore }[] = [];
   const dbs = new Map<Actor, Db>();
+  const firestores = new Map<Actor, Firestore>();
 
   function as(actor: Actor): Db {
     let db = dbs.get(actor);
@@ -25,6 +26,7 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
       const token = actor === 'owner' ? 'owner' : actor ? { user_id: actor, sub: actor } : undefined;
       connectFirestoreEmulator(firestore, host, Number(port), token ? { mockUserToken: token } : {});
       opened.push({ app, firestore });
+      firestores.set(actor, firestore);
       db = new FirestoreDocumentDatabase(firestore);
       dbs.set(actor, db);
     }
@@ -542,6 +544,19 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     const outcome = operation(as(actor));
     if (allowed) await outcome;
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a whole-record save from a copy with stale figures keeps the counted figures through the adapter', async () => {
+    as('alice');
+    const adapter = new FirestoreDocumentDatabase(firestores.get('alice')!, FIGURES);
+    const staleCopy = { ...aliceListing, viewCount: 0, searchCount: 0, name: 'Torta' };
+    await expect(as('alice').set('products', 'p-alice', staleCopy)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await adapter.set('products', 'p-alice', staleCopy);
+    expect(await as('alice').get('products', 'p-alice')).toMatchObject({ name: 'Torta', viewCount: 7, searchCount: 3 });
+    await adapter.batch([{ kind: 'set', collection: 'stores', id: 's-new', data: newStore('s-new') }]);
+    expect(await as('alice').get('stores', 's-new')).toMatchObject({ viewCount: 0, searchCount: 0 });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   limit,
   orderBy,
   query as firestoreQuery,
+  runTransaction,
   setDoc,
   startAfter,
   updateDoc,
@@ -60,9 +61,35 @@ export function toConstraints(q: Query): QueryConstraint[] {
   return constraints;
 }
 
+/** Fields the backend keeps itself, per collection: a whole-record write leaves them as stored. */
+export type ServerOwnedFields = Readonly<Record<string, readonly string[]>>;
+
+/** The listing's and store's figures, which only the counting functions raise. */
+export const FIGURES: ServerOwnedFields = {
+  products: ['viewCount', 'searchCount'],
+  stores: ['viewCount', 'searchCount'],
+};
+
+/**
+ * The record to store over `stored`: the caller's copy, but with the server-owned fields as stored,
+ * since the caller's copy of a figure may be older than a count made since it was read.
+ */
+export function withStoredFields(stored: DocumentData | undefined, next: DocumentData, fields: readonly string[]) {
+  if (!stored) return next;
+  const out = { ...next };
+  for (const field of fields) {
+    if (field in stored) out[field] = stored[field];
+    else delete out[field];
+  }
+  return out;
+}
+
 /** The document database on Cloud Firestore (created with `ignoreUndefinedProperties`, as JSON drops them). */
 export class FirestoreDocumentDatabase implements DocumentDatabase {
-  constructor(private readonly firestore: Firestore) {}
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly serverOwned: ServerOwnedFields = {},
+  ) {}
 
   async get<T = DocumentData>(collectionName: string, id: string): Promise<T | undefined> {
     const snapshot = await getDoc(doc(this.firestore, collectionName, id));
@@ -70,7 +97,14 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   set(collectionName: string, id: string, data: DocumentData): Promise<void> {
-    return setDoc(doc(this.firestore, collectionName, id), data);
+    const ref = doc(this.firestore, collectionName, id);
+    const owned = this.serverOwned[collectionName];
+    if (!owned) return setDoc(ref, data);
+    // Read and write in one transaction: a count landing in between makes Firestore run it again.
+    return runTransaction(this.firestore, async (tx) => {
+      const stored = await tx.get(ref);
+      tx.set(ref, withStoredFields(stored.exists() ? stored.data() : undefined, data, owned));
+    });
   }
 
   update(collectionName: string, id: string, data: UpdateData): Promise<void> {
@@ -93,6 +127,9 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<void> {
+    if (operations.some((op) => op.kind === 'set' && this.serverOwned[op.collection])) {
+      return this.batchKeepingOwnedFields(operations);
+    }
     const batch = writeBatch(this.firestore);
     for (const op of operations) {
       const ref = doc(this.firestore, op.collection, op.id);
@@ -101,5 +138,35 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
       else batch.delete(ref);
     }
     await batch.commit();
+  }
+
+  /** A batch whose whole-record writes keep server-owned fields: all reads first, then the writes in order. */
+  private batchKeepingOwnedFields(operations: readonly BatchOperation[]): Promise<void> {
+    return runTransaction(this.firestore, async (tx) => {
+      const stored = new Map<string, DocumentData | undefined>();
+      for (const op of operations) {
+        const key = `${op.collection}/${op.id}`;
+        if (op.kind !== 'set' || !this.serverOwned[op.collection] || stored.has(key)) continue;
+        const snapshot = await tx.get(doc(this.firestore, op.collection, op.id));
+        stored.set(key, snapshot.exists() ? snapshot.data() : undefined);
+      }
+      const written = new Set<string>();
+      for (const op of operations) {
+        const key = `${op.collection}/${op.id}`;
+        const ref = doc(this.firestore, op.collection, op.id);
+        const owned = this.serverOwned[op.collection];
+        if (op.kind === 'set') {
+          // A document written earlier in this batch already carries what it should.
+          tx.set(ref, owned && !written.has(key) ? withStoredFields(stored.get(key), op.data, owned) : op.data);
+          written.add(key);
+        } else if (op.kind === 'update') {
+          tx.update(ref, toFirestoreUpdate(op.data));
+          written.add(key);
+        } else {
+          tx.delete(ref);
+          written.delete(key);
+        }
+      }
+    });
   }
 }

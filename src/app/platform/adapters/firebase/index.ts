@@ -11,7 +11,7 @@ import { SHORT_LINKS } from '../../short-links';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
 import { FirebaseShortLinks } from './firebase-short-links';
-import { FirestoreDocumentDatabase } from './firestore-document-database';
+import { FIGURES, FirestoreDocumentDatabase } from './firestore-document-database';
 
 /** The project settings the SDK takes; `functionsUrl` is ours and stays out. */
 export function firebaseOptions(config: AppConfig): FirebaseOptions {
@@ -37,7 +37,7 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
     auth.currentUser ? auth.currentUser.getIdToken() : null,
   );
   return [
-    { provide: DOCUMENT_DATABASE, useValue: new FirestoreDocumentDatabase(firestore) },
+    { provide: DOCUMENT_DATABASE, useValue: new FirestoreDocumentDatabase(firestore, FIGURES) },
     { provide: AUTH_BACKEND, useValue: new FirebaseAuthBackend(auth) },
     { provide: FILE_STORE, useValue: new FirebaseFileStore(storage) },
     { provide: SHORT_LINKS, useValue: shortLinks },
