@@ -1,0 +1,93 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+// A server in a child process that says when a batch starts, so the test can kill it right then.
+const child = `
+import { startServer } from './server/app.ts';
+const server = await startServer({
+  port: 0, dataDir: ${JSON.stringify(dataDir)}, demo: false, maxBatch: 100000, maxJsonBytes: 64 * 1024 * 1024,
+  log: () => {}, onBatchStart: (n) => process.stdout.write('batch-start ' + n + '\\n'),
+});
+process.stdout.write('url ' + server.url + '\\n');
+`;
+
+function startChild() {
+  const proc = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--input-type=module', '-e', child],
+    {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: proc.stdout! });
+  const next = (prefix: string) =>
+    new Promise<string>((resolve) => {
+      const listen = (line: string) => {
+        if (line.startsWith(prefix)) {
+          lines.off('line', listen);
+          resolve(line.slice(prefix.length));
+        }
+      };
+      lines.on('line', listen);
+    });
+  return { proc, next };
+}
+
+const count = () => {
+  const db = openDatabase(dataDir);
+  const { n } = db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'buildings'").get() as { n: number };
+  db.close();
+  return n;
+};
+
+describe('a crash in the middle of a batch', () => {
+  it.each([0, 15, 60])('SIGKILL %i ms after the batch starts leaves all or none of it', async (delay) => {
+    const before = count();
+    const { proc, next } = startChild();
+    const url = await next('url ');
+    const signUp = await fetch(`${url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `crash${delay}@teste.com`, password: 'segredo1' }),
+    });
+    const { token } = (await signUp.json()) as { token: string };
+    const size = 20000;
+    const operations = Array.from({ length: size }, (_, i) => {
+      const id = `d${delay}x${i}`;
+      return {
+        kind: 'set',
+        collection: 'buildings',
+        id,
+        data: { id, commonName: `Prédio ${i} ${'x'.repeat(200)}`, city: 'Recife', state: 'PE' },
+      };
+    });
+    const exited = new Promise((resolve) => proc.on('exit', resolve));
+    const started = next('batch-start ');
+    const sent = fetch(`${url}/api/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ operations }),
+    }).then(
+      (r) => r.status,
+      () => 'killed',
+    );
+    await started;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    proc.kill('SIGKILL');
+    await exited;
+    const answer = await sent;
+    const stored = count() - before;
+    expect([0, size]).toContain(stored);
+    // A batch that was acknowledged must be there whole.
+    if (answer === 204) expect(stored).toBe(size);
+  });
+});

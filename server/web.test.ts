@@ -1,0 +1,106 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from './web.ts';
+import { startTestServer, type TestServer } from './test-server.ts';
+
+let server: TestServer;
+let root: string;
+const script = `console.log(${JSON.stringify('quorvi '.repeat(400))});`;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'quorvi-web-'));
+  mkdirSync(join(root, 'media'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><title>Quorvi</title><script src="main-ABCDEFGH.js"></script>',
+  );
+  writeFileSync(join(root, 'main-ABCDEFGH.js'), script);
+  writeFileSync(join(root, 'media', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await precompress(root);
+  server = await startTestServer({ webRoot: root });
+});
+afterAll(async () => {
+  await server.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A GET with the path exactly as given (fetch would normalise "..") and the response as bytes. */
+function rawGet(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('the web app', () => {
+  it('serves the page with its security headers', async () => {
+    const page = await rawGet('/');
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('<title>Quorvi</title>');
+    expect(page.headers['content-security-policy']).toMatch(
+      /default-src 'self'.*script-src 'self'.*frame-ancestors 'none'/,
+    );
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/home/food', '/product/abc123', '/store/detail/x'])(
+    'answers the app route %s with the page',
+    async (path) => {
+      const page = await rawGet(path);
+      expect(page.status).toBe(200);
+      expect(page.body.toString()).toContain('<title>Quorvi</title>');
+    },
+  );
+
+  it('serves a hashed bundle precompressed with brotli or gzip, cached for good', async () => {
+    const br = await rawGet('/main-ABCDEFGH.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toMatch(/immutable/);
+    expect(brotliDecompressSync(br.body).toString()).toBe(script);
+    expect(br.body.length).toBeLessThan(script.length / 5);
+    const gz = await rawGet('/main-ABCDEFGH.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await rawGet('/main-ABCDEFGH.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+  });
+
+  it.each(['/missing-ABCDEFGH.js', '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/media/..%2f..%2fetc%2fpasswd'])(
+    'answers %s with 404 or the page, never a file outside the build',
+    async (path) => {
+      const response = await rawGet(path);
+      expect(response.body.toString()).not.toMatch(/root:/);
+      expect([200, 404]).toContain(response.status);
+    },
+  );
+
+  it('serves /config.json for the local backend', async () => {
+    const response = await fetch(`${server.url}/config.json`);
+    expect(await response.json()).toEqual({
+      production: false,
+      backend: 'local',
+      localBackendUrl: '',
+      baseUrlPath: server.url,
+    });
+  });
+
+  it('answers the health check', async () => {
+    expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
+  });
+});
