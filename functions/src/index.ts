@@ -1,13 +1,14 @@
 // The deployed functions: thin wiring of the logic in figures.ts and short-links.ts to Firebase.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { error as logError } from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
-import { CountingCollection, figureIncrements } from './figures.js';
+import { countOnce } from './count.js';
+import { CountingCollection } from './figures.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
 // The Firestore triggers must run where the database lives; Hosting's rewrites name the same region.
@@ -60,27 +61,10 @@ export const shortlinks = onRequest(async (request, response) => {
   }
 });
 
-/**
- * Raises the figures a counting record names, once: the record is marked in the same
- * transaction, so a retried event adds nothing. Records that no longer exist are skipped.
- */
-async function countOnce(source: CountingCollection, recordPath: string): Promise<void> {
-  await db.runTransaction(async (tx) => {
-    const recordRef = db.doc(recordPath);
-    const record = await tx.get(recordRef);
-    if (!record.exists || record.get('countedAt') !== undefined) return;
-    const increments = figureIncrements(source, record.data());
-    const refs = increments.map((inc) => db.collection(inc.collection).doc(inc.id));
-    const targets = refs.length ? await tx.getAll(...refs) : [];
-    increments.forEach((inc, i) => {
-      if (targets[i].exists) tx.update(refs[i], { [inc.field]: FieldValue.increment(inc.by) });
-    });
-    tx.update(recordRef, { countedAt: FieldValue.serverTimestamp() });
-  });
-}
-
 function counter(source: CountingCollection) {
-  return onDocumentCreated(`${source}/{recordId}`, (event) => countOnce(source, `${source}/${event.params.recordId}`));
+  return onDocumentCreated(`${source}/{recordId}`, (event) =>
+    countOnce(db, source, `${source}/${event.params.recordId}`),
+  );
 }
 
 export const countProductDetail = counter('productDetailCount');
