@@ -8,7 +8,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { provideCapacitorPlatform } from './platform/adapters/capacitor';
@@ -29,11 +29,13 @@ export async function appProviders(config: AppConfig): Promise<(Provider | Envir
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The side menu may open the address already shown; it is processed again, not dropped.
+    provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),
     { provide: APP_CONFIG, useValue: config },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
-    provideCapacitorPlatform(),
     ...backend,
+    // Last, so the phone's own storage keeps the selected address whichever backend runs.
+    provideCapacitorPlatform(),
   ];
 }

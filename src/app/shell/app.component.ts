@@ -1,10 +1,178 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../platform/app-config';
+import { AuthUser } from '../platform/auth-backend';
+import { DEVICE } from '../platform/device';
+import { PUSH_MESSAGING, PushMessage } from '../platform/push-messaging';
+import { LoginService } from '../services/login.service';
+import { AnalyticsService } from './analytics.service';
+import { APP_PAGES } from './app-pages';
+import { inAppPath } from './in-app-link';
+import { NOT_SIGNED_IN, UserDeviceService } from './user-device.service';
+
+interface ShellScreenConfig {
+  /** The signed-in account; the menu is disabled while there is none. */
+  user: AuthUser | null;
+}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly config = inject(APP_CONFIG);
+  private readonly device = inject(DEVICE);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly loginService = inject(LoginService);
+  private readonly gaService = inject(AnalyticsService);
+  private readonly userDeviceService = inject(UserDeviceService);
+  private readonly router = inject(Router);
+  private readonly toastController = inject(ToastController);
+  // Created first so that its own back-button handler is registered before ours, which then wins.
+  private readonly navController = inject(NavController);
+
+  protected readonly appPages = APP_PAGES;
+  protected readonly screenConfig = signal<ShellScreenConfig>({ user: null });
+  protected readonly greeting = computed(() => `Olá, ${this.screenConfig().user?.displayName ?? ''}`);
+
+  private readonly routerOutlet = viewChild(IonRouterOutlet);
+  /** The device's current push token; a replaced one takes its place. */
+  private pushToken: string | null = null;
+
+  /** Settles when the start-up steps have run; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.device.onBackButton(0, () => this.handleBackButton());
+    this.started = this.device.ready().then(() => this.start());
+  }
+
+  goToPage(gaEventName: string, url: string): Promise<boolean> {
+    this.gaService.trackEvent('click_menu', { opcao: gaEventName });
+    return this.router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
+  }
+
+  private start(): void {
+    this.device.hideSplash().catch((error: unknown) => console.log('Erro ao esconder a splash', error));
+    this.gaService.initialize();
+
+    this.device.incomingLinks().subscribe({
+      next: (link) => void this.openInApp(link.deepLink),
+      error: (error: unknown) => console.log('Erro ao receber link', error),
+    });
+    this.push.tokenRefresh().subscribe((token) => {
+      this.pushToken = token;
+      this.saveToken(token, this.screenConfig().user?.uid ?? NOT_SIGNED_IN);
+    });
+    this.push.messages().subscribe((message) => {
+      console.log('Mensagem recebida', message);
+      const body = message.gcm?.body;
+      if (body) void this.showToast(body);
+    });
+    this.push.notificationsOpened().subscribe((message) => this.openNotification(message));
+
+    if (this.device.isInstalledApp()) {
+      void this.followAuthStateWithToken();
+    } else {
+      this.followAuthState(false);
+    }
+  }
+
+  private async followAuthStateWithToken(): Promise<void> {
+    let token: string;
+    try {
+      token = await this.push.getToken();
+    } catch (error) {
+      console.log('Sem token de push', error);
+      this.followAuthState(false);
+      return;
+    }
+    // A replacement that arrived meanwhile is newer than what the request returned.
+    this.pushToken ??= token;
+    if (this.device.isIos()) {
+      await this.push.requestPermission().catch((error: unknown) => console.log('Permissão de push', error));
+    }
+    this.followAuthState(true);
+  }
+
+  private followAuthState(withToken: boolean): void {
+    this.loginService.getAuthState().subscribe((user) => {
+      this.screenConfig.set({ user });
+      if (user) this.gaService.setUserId(user.uid);
+      if (withToken && this.pushToken) this.saveToken(this.pushToken, user?.uid ?? NOT_SIGNED_IN);
+    });
+  }
+
+  private saveToken(token: string, userId: string): void {
+    this.userDeviceService
+      .saveDeviceToken(token, userId)
+      .catch((error: unknown) => console.log('Erro ao salvar token', error));
+  }
+
+  private openNotification(message: PushMessage): void {
+    this.gaService.trackEvent('abriu_notificacao', message);
+    if (typeof message.url === 'string' && message.url !== '') void this.openInApp(message.url);
+  }
+
+  /** Home first, so the back button leads there; then the page, if the link names one of the map. */
+  private async openInApp(link: string): Promise<void> {
+    await this.navigate('/home');
+    const path = inAppPath(link, this.config.baseUrlPath);
+    if (path === null) {
+      console.log('Link recusado: não é um endereço do app');
+      return;
+    }
+    await this.navigate(path);
+  }
+
+  private navigate(url: string): Promise<boolean> {
+    return this.router.navigateByUrl(url).catch((error: unknown) => {
+      console.log('Erro de navegação', url, error);
+      return false;
+    });
+  }
+
+  private handleBackButton(): void {
+    const outlet = this.routerOutlet();
+    if (outlet?.canGoBack()) {
+      void outlet.pop();
+    } else {
+      this.device.closeApp();
+    }
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 3000 });
+    await toast.present();
+  }
+}

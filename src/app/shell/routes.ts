@@ -1,3 +1,70 @@
-import { Routes } from '@angular/router';
+import { CanMatchFn, Routes } from '@angular/router';
+import { AuthGuard, BuildingGuard } from './guards';
 
-export const routes: Routes = [];
+const signedIn = { canActivate: [AuthGuard], canActivateChild: [AuthGuard] };
+/** AuthGuard first: when both refuse, its redirect to "login" is the one taken. */
+const signedInWithBuilding = {
+  canActivate: [AuthGuard, BuildingGuard],
+  canActivateChild: [AuthGuard, BuildingGuard],
+};
+
+/**
+ * For groups without a screen of their own ("help", "product", "store", "catalog"): the group's
+ * path alone would otherwise show an empty page instead of failing as an unknown address.
+ */
+const innerPathNeeded: CanMatchFn = (_route, segments) => segments.length > 1;
+
+/** The navigation map: every group loads on its first visit. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('../modules/login/login.module').then((m) => m.LoginModule) },
+  {
+    path: 'selectBuilding',
+    ...signedIn,
+    loadChildren: () => import('../modules/select-building/select-building.module').then((m) => m.SelectBuildingModule),
+  },
+  {
+    path: 'home',
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'catalog',
+    canMatch: [innerPathNeeded],
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/catalog/catalog.module').then((m) => m.CatalogModule),
+  },
+  {
+    path: 'store',
+    canMatch: [innerPathNeeded],
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/store/store.module').then((m) => m.StoreModule),
+  },
+  {
+    path: 'help',
+    canMatch: [innerPathNeeded],
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/help/help.module').then((m) => m.HelpModule),
+  },
+  {
+    path: 'product',
+    canMatch: [innerPathNeeded],
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/products/products.module').then((m) => m.ProductsModule),
+  },
+  {
+    path: 'sell',
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/sell/sell.module').then((m) => m.SellModule),
+  },
+  {
+    path: 'account',
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/account/account.module').then((m) => m.AccountModule),
+  },
+  {
+    path: 'checkout',
+    ...signedInWithBuilding,
+    loadChildren: () => import('../modules/checkout/checkout.module').then((m) => m.CheckoutModule),
+  },
+];

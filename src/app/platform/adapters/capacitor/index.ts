@@ -1,6 +1,27 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { ANALYTICS_BACKEND } from '../../analytics-backend';
+import { DEVICE } from '../../device';
+import { KEY_VALUE_STORAGE } from '../../key-value-storage';
+import { PUSH_MESSAGING } from '../../push-messaging';
+import { SHARE_SHEET } from '../../share-sheet';
+import { SOCIAL_SIGN_IN } from '../../social-sign-in';
+import { CapacitorAnalyticsBackend } from './capacitor-analytics-backend';
+import { CapacitorDevice } from './capacitor-device';
+import { CapacitorKeyValueStorage } from './capacitor-key-value-storage';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
 
 /** Native plugins behind the platform ports, with their browser fallbacks. */
-export function provideCapacitorPlatform(): Provider[] {
-  return [];
+export function provideCapacitorPlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
+    { provide: DEVICE, useFactory: (platform: Platform) => new CapacitorDevice(platform, native), deps: [Platform] },
+    { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging(native) },
+    { provide: ANALYTICS_BACKEND, useFactory: () => new CapacitorAnalyticsBackend(native) },
+    { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet(native) },
+    { provide: SOCIAL_SIGN_IN, useFactory: () => new CapacitorSocialSignIn(native) },
+  ];
 }

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { ProductCatalogComponent } from './product-catalog.component';
+
+const routes: Routes = [
+  { path: ':productType/:mainCategoryId', component: ProductCatalogComponent },
+  { path: ':productType', component: ProductCatalogComponent },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+})
+export class CatalogModule {}

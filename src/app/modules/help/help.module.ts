@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { AccountQuestionComponent } from './account-question.component';
+import { ManageQuestionComponent } from './manage-question.component';
+
+const routes: Routes = [
+  { path: 'account', component: AccountQuestionComponent },
+  { path: 'manage/:questionId', component: ManageQuestionComponent },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+})
+export class HelpModule {}

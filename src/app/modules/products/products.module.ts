@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { ProductDetailComponent } from './product-detail.component';
+import { UpgradeProductComponent } from './upgrade-product.component';
+
+const routes: Routes = [
+  { path: ':id', component: ProductDetailComponent },
+  { path: 'upgrade/:productId', component: UpgradeProductComponent },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+})
+export class ProductsModule {}

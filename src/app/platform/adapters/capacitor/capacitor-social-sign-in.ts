@@ -1,0 +1,46 @@
+import { authError } from '../../auth-backend';
+import { SocialSignIn } from '../../social-sign-in';
+import { lazy } from './plugin-events';
+
+const authPlugin = lazy(() => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication));
+
+/**
+ * Google Sign-In and Facebook Login on the phone, yielding only the access token: the sign-in
+ * itself goes through the authentication port (`skipNativeAuth`). The web client id is part of the
+ * native project's configuration there. A browser has neither.
+ */
+export class CapacitorSocialSignIn implements SocialSignIn {
+  constructor(private readonly native: boolean) {}
+
+  async google(_options: { webClientId: string; offlineAccess: boolean }): Promise<{ accessToken: string }> {
+    const plugin = await this.plugin();
+    const result = await plugin.signInWithGoogle({ skipNativeAuth: true });
+    return { accessToken: token(result.credential?.accessToken) };
+  }
+
+  async facebook(options: { permissions: string[] }): Promise<{ accessToken: string }> {
+    const plugin = await this.plugin();
+    const result = await plugin.signInWithFacebook({ skipNativeAuth: true, scopes: options.permissions });
+    return { accessToken: token(result.credential?.accessToken) };
+  }
+
+  async googleSignOut(): Promise<void> {
+    if (this.native) await (await authPlugin()).signOut();
+  }
+
+  async facebookSignOut(): Promise<void> {
+    if (this.native) await (await authPlugin()).signOut();
+  }
+
+  private async plugin() {
+    if (!this.native) {
+      throw authError('auth/operation-not-supported-in-this-environment', 'Disponível apenas no aplicativo.');
+    }
+    return authPlugin();
+  }
+}
+
+function token(accessToken: string | undefined): string {
+  if (!accessToken) throw authError('auth/missing-access-token', 'O provedor não devolveu um token de acesso.');
+  return accessToken;
+}

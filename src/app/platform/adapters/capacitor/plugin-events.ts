@@ -1,0 +1,29 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Observable } from 'rxjs';
+
+/** A plugin's event as a stream: the listener is added on subscription and removed when it ends. */
+export function pluginEvent<T>(
+  addListener: (listener: (event: T) => void) => Promise<PluginListenerHandle>,
+): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let handle: PluginListenerHandle | undefined;
+    let closed = false;
+    addListener((event) => subscriber.next(event)).then(
+      (added) => {
+        handle = added;
+        if (closed) void added.remove();
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => {
+      closed = true;
+      void handle?.remove();
+    };
+  });
+}
+
+/** Loads a module once, on first use, so it stays out of the initial bundle. */
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}

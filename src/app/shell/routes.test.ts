@@ -1,0 +1,174 @@
+import { Type, reflectComponentType } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
+import { BehaviorSubject, filter } from 'rxjs';
+import { AuthUser } from '../platform/auth-backend';
+import { BuildingService } from '../services/building.service';
+import { LoginService } from '../services/login.service';
+import { NAVIGATION_MAP, matchesNavigationMap } from './in-app-link';
+import { routes } from './routes';
+
+const ANA: AuthUser = { uid: 'ana', displayName: 'Ana', email: 'ana@example.com' };
+
+function setup(session: { user: AuthUser | null; selected: boolean } = { user: ANA, selected: true }) {
+  const authState = new BehaviorSubject<AuthUser | null>(session.user);
+  const building = { selected: session.selected };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(routes),
+      { provide: LoginService, useValue: { getAuthState: () => authState.asObservable() } },
+      {
+        provide: BuildingService,
+        useValue: { restored: Promise.resolve(), isBuildingSelected: () => building.selected },
+      },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  /** The screen an address shows: the element of the deepest route's component, with its parameters. */
+  function shown() {
+    let leaf: ActivatedRouteSnapshot = router.routerState.snapshot.root;
+    while (leaf.firstChild) leaf = leaf.firstChild;
+    const component = leaf.component as Type<unknown> | null;
+    return {
+      url: router.url,
+      screen: component ? reflectComponentType(component)?.selector : undefined,
+      params: { ...leaf.params },
+    };
+  }
+  return { router, shown, authState, building };
+}
+
+describe('navigation map', () => {
+  // The frame of the home tabs sits above the tab; the tab is what is shown.
+  it.each([
+    ['', '/home/store', 'app-tab', { productType: 'store' }],
+    ['home', '/home/store', 'app-tab', { productType: 'store' }],
+    ['home/food', '/home/food', 'app-tab', { productType: 'food' }],
+    ['home/product/cat1', '/home/product/cat1', 'app-tab', { productType: 'product', mainCategoryId: 'cat1' }],
+    ['login', '/login', 'app-login', {}],
+    ['selectBuilding', '/selectBuilding', 'app-select-building', {}],
+    ['selectBuilding/edit/new', '/selectBuilding/edit/new', 'app-select-building', { userBuildingId: 'new' }],
+    ['selectBuilding/edit/ub1', '/selectBuilding/edit/ub1', 'app-select-building', { userBuildingId: 'ub1' }],
+    ['catalog/food', '/catalog/food', 'app-product-catalog', { productType: 'food' }],
+    ['catalog/food/cat1', '/catalog/food/cat1', 'app-product-catalog', { productType: 'food', mainCategoryId: 'cat1' }],
+    ['store/catalog', '/store/catalog', 'app-store-catalog', {}],
+    ['store/catalog/food', '/store/catalog/food', 'app-store-catalog', { productType: 'food' }],
+    ['store/detail/s1', '/store/detail/s1', 'app-store-catalog', { storeId: 's1' }],
+    ['store/account', '/store/account', 'app-account-store', {}],
+    ['store/manage/s1/2', '/store/manage/s1/2', 'app-manage-store', { storeId: 's1', step: '2' }],
+    ['help/account', '/help/account', 'app-account-question', {}],
+    ['help/manage/q1', '/help/manage/q1', 'app-manage-question', { questionId: 'q1' }],
+    ['product/p1', '/product/p1', 'app-product-detail', { id: 'p1' }],
+    ['product/upgrade/p1', '/product/upgrade/p1', 'app-upgrade-product', { productId: 'p1' }],
+    ['product/upgrade', '/product/upgrade', 'app-product-detail', { id: 'upgrade' }],
+    ['sell', '/sell', 'app-choose-sell', {}],
+    ['sell/food', '/sell/food', 'app-sell-product-form', { productType: 'food' }],
+    ['sell/food/p1', '/sell/food/p1', 'app-sell-product-form', { productType: 'food', productId: 'p1' }],
+    ['sell/food/p1/0', '/sell/food/p1/0', 'app-sell-product-form', { productType: 'food', productId: 'p1', step: '0' }],
+    ['account', '/account', 'app-account-detail', {}],
+    ['account/products', '/account/products', 'app-account-product', {}],
+    ['account/orders', '/account/orders', 'app-order', {}],
+    ['account/favorites', '/account/favorites', 'app-favorite', {}],
+    ['account/history', '/account/history', 'app-history', {}],
+    ['checkout', '/checkout', 'app-review-checkout', {}],
+    ['checkout/payment', '/checkout/payment', 'app-payment-checkout', {}],
+    ['checkout/finish', '/checkout/finish', 'app-finish-checkout', {}],
+    ['checkout/line1', '/checkout/line1', 'app-review-checkout', { userCartProduct: 'line1' }],
+  ])('"%s" shows %s as %s', async (address, url, screen, params) => {
+    const { router, shown } = setup();
+    expect(await router.navigateByUrl(address)).toBe(true);
+    expect(shown()).toEqual({ url, screen, params });
+  });
+
+  it.each(['help', 'product', 'store', 'catalog', 'checkout/a/b', 'account/other', 'nowhere', 'home/food/cat/extra'])(
+    '"%s" matches no route: the navigation fails and the screen stays',
+    async (address) => {
+      const { router } = setup();
+      await router.navigateByUrl('/account');
+      await expect(router.navigateByUrl(address)).rejects.toThrow();
+      expect(router.url).toBe('/account');
+    },
+  );
+
+  it('every address the links may open is one the router resolves, and no other', async () => {
+    const { router } = setup();
+    for (const address of NAVIGATION_MAP) {
+      const sample = address.replace(/:[A-Za-z]+/g, 'x1');
+      expect(matchesNavigationMap(sample === '' ? [] : sample.split('/'))).toBe(true);
+      await expect(router.navigateByUrl(`/${sample}`), sample).resolves.toBe(true);
+    }
+    expect(matchesNavigationMap(['help'])).toBe(false);
+  });
+});
+
+describe('guards', () => {
+  it.each([
+    ['signed out', { user: null, selected: false }, '/home', '/login'],
+    ['signed out, even with a selection', { user: null, selected: true }, '/product/p1', '/login'],
+    ['signed out, at the address chooser', { user: null, selected: false }, '/selectBuilding', '/login'],
+    ['signed in without a selection', { user: ANA, selected: false }, '/home', '/selectBuilding'],
+    [
+      'signed in without a selection, deep inside a group',
+      { user: ANA, selected: false },
+      '/sell/food/p1/0',
+      '/selectBuilding',
+    ],
+    [
+      'signed in without a selection, at the address chooser',
+      { user: ANA, selected: false },
+      '/selectBuilding/edit/new',
+      '/selectBuilding/edit/new',
+    ],
+    ['signed in with a selection', { user: ANA, selected: true }, '/', '/home/store'],
+    ['signed in, at login (it has no guard)', { user: ANA, selected: true }, '/login', '/login'],
+  ])('%s: %s ends on %s', async (_label, session, address, end) => {
+    const { router } = setup(session);
+    await router.navigateByUrl(address);
+    // A guard's redirect is a navigation of its own; let it finish.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(router.url).toBe(end);
+  });
+
+  it('AuthGuard waits for the first authentication state at start', async () => {
+    const authState = new BehaviorSubject<AuthUser | null | undefined>(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        {
+          provide: LoginService,
+          // Undefined stands for "not reported yet".
+          useValue: { getAuthState: () => authState.pipe(filter((state) => state !== undefined)) },
+        },
+        { provide: BuildingService, useValue: { restored: Promise.resolve(), isBuildingSelected: () => true } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const navigation = router.navigateByUrl('/account');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(router.url).toBe('/');
+    authState.next(ANA);
+    expect(await navigation).toBe(true);
+    expect(router.url).toBe('/account');
+  });
+
+  it('BuildingGuard waits until the remembered address has been read', async () => {
+    let restore!: () => void;
+    const building = { selected: false };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: LoginService, useValue: { getAuthState: () => new BehaviorSubject(ANA) } },
+        {
+          provide: BuildingService,
+          useValue: { restored: new Promise<void>((r) => (restore = r)), isBuildingSelected: () => building.selected },
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const navigation = router.navigateByUrl('/account');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    building.selected = true;
+    restore();
+    expect(await navigation).toBe(true);
+  });
+});
