@@ -39,7 +39,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `node e2e/serve.mjs ${port}`,
-    url: `http://127.0.0.1:${port}/config.json`,
+    url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
   },

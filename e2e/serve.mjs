@@ -1,24 +1,28 @@
-// Serves the production build for the browser journeys (replaced by the embedded server once it exists).
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+// Runs the embedded server for the browser journeys: the production build, a fresh temporary data directory.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const root = 'dist/quorvi/browser';
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-const port = Number(process.argv[2] ?? 4310);
-
-createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  let file = join(root, path);
-  let body = await readFile(file).catch(() => null);
-  if (!body) body = await readFile((file = join(root, 'index.html')));
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(body);
-}).listen(port, '127.0.0.1');
+const port = process.argv[2] ?? '4310';
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'));
+const server = spawn(
+  process.execPath,
+  [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    'server/main.ts',
+    '--port',
+    port,
+    '--data-dir',
+    dataDir,
+    '--web-root',
+    'dist/quorvi/browser',
+  ],
+  { stdio: ['ignore', 'inherit', 'inherit'] },
+);
+const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
+server.on('exit', (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

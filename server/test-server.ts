@@ -11,7 +11,7 @@ export interface TestServer extends RunningServer {
   call(
     method: string,
     path: string,
-    options?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
+    options?: { token?: string; json?: unknown; body?: BodyInit | Uint8Array; headers?: Record<string, string> },
   ): Promise<{ status: number; body: any; headers: Headers }>;
   signUp(name?: string): Promise<{ token: string; uid: string; email: string }>;
   stop(): Promise<void>;
@@ -26,7 +26,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const call: TestServer['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers['authorization'] = `Bearer ${opts.token}`;
-    let body = opts.body;
+    let body = opts.body as BodyInit | undefined;
     if (opts.json !== undefined) {
       headers['content-type'] ??= 'application/json';
       body = typeof opts.json === 'string' ? opts.json : JSON.stringify(opts.json);

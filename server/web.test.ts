@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let root: string;
+const inline = "document.body.dataset['ready'] = 'yes'";
 const script = `console.log(${JSON.stringify('quorvi '.repeat(400))});`;
 
 beforeAll(async () => {
@@ -16,7 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(root, 'media'));
   writeFileSync(
     join(root, 'index.html'),
-    '<!doctype html><title>Quorvi</title><script src="main-ABCDEFGH.js"></script>',
+    `<!doctype html><title>Quorvi</title><script src="main-ABCDEFGH.js"></script><script>${inline}</script>`,
   );
   writeFileSync(join(root, 'main-ABCDEFGH.js'), script);
   writeFileSync(join(root, 'media', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -53,6 +55,9 @@ describe('the web app', () => {
     expect(page.headers['content-security-policy']).toMatch(
       /default-src 'self'.*script-src 'self'.*frame-ancestors 'none'/,
     );
+    // Only the build's own inline script may run, by its hash.
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(page.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}'`);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(page.headers['x-frame-options']).toBe('DENY');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -27,20 +28,34 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map', '.ico']);
 
 /** What the app needs and nothing more: its own scripts, Ionic's inline styles, pictures from here or data URLs. */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function appCsp(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-export function securityHeaders(res: ServerResponse, csp = APP_CSP): void {
+/**
+ * The hashes of the page's inline scripts (the build adds one that switches its stylesheet on), so the
+ * policy allows exactly those and no other inline code.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (match[1]) hashes.push(`sha256-${createHash('sha256').update(match[1]).digest('base64')}`);
+  }
+  return hashes;
+}
+
+export function securityHeaders(res: ServerResponse, csp = appCsp()): void {
   res.setHeader('Content-Security-Policy', csp);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -84,6 +99,7 @@ export async function precompress(root: string): Promise<number> {
 /** The production build: files by path, precompressed variants when the browser takes them, SPA fallback. */
 export class WebApp {
   private readonly root: string;
+  private pagePolicy: { mtimeMs: number; csp: string } | null = null;
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -123,6 +139,12 @@ export class WebApp {
     }
     const ext = extname(file!);
     const isIndex = file === join(this.root, 'index.html');
+    if (isIndex) {
+      if (this.pagePolicy?.mtimeMs !== info!.mtimeMs) {
+        this.pagePolicy = { mtimeMs: info!.mtimeMs, csp: appCsp(inlineScriptHashes(await readFile(file!, 'utf8'))) };
+      }
+      res.setHeader('Content-Security-Policy', this.pagePolicy.csp);
+    }
     // Hashed bundles never change under their name; the page itself is always checked again.
     const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file!);
     res.setHeader('Cache-Control', isIndex || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable');
