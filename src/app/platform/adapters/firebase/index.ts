@@ -21,9 +21,20 @@ export function firebaseOptions(config: AppConfig): FirebaseOptions {
   return options;
 }
 
-/** Where the short-link function answers: its own address when configured, else Hosting at the page's origin. */
+/**
+ * Where the short-link function answers: its own address when configured; else Hosting, which
+ * serves it beside the web app — at the page's origin in a browser, and at the public address
+ * inside the installed app, whose pages come from the phone itself (https://localhost).
+ */
 export function shortLinkBase(config: AppConfig, origin: string): string {
-  return config.firebase?.functionsUrl || origin;
+  if (config.firebase?.functionsUrl) return config.firebase.functionsUrl;
+  try {
+    const page = new URL(origin);
+    if ((page.protocol === 'https:' || page.protocol === 'http:') && page.hostname !== 'localhost') return page.origin;
+  } catch {
+    // no usable origin: fall through
+  }
+  return new URL(config.baseUrlPath).origin;
 }
 
 /** The Firebase adapters, loaded by dynamic import only when configured. */
