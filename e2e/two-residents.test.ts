@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 interface Reply {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
   body: any;
 }
 

@@ -12,6 +12,7 @@ export interface TestServer extends RunningServer {
     method: string,
     path: string,
     options?: { token?: string; json?: unknown; body?: BodyInit | Uint8Array; headers?: Record<string, string> },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
   ): Promise<{ status: number; body: any; headers: Headers }>;
   signUp(name?: string): Promise<{ token: string; uid: string; email: string }>;
   stop(): Promise<void>;
