@@ -1,0 +1,63 @@
+import { firstValueFrom, toArray } from 'rxjs';
+import { CapacitorAnalyticsBackend } from './capacitor-analytics-backend';
+import { isExternalAddress } from './capacitor-device';
+import { CapacitorPushMessaging, toPushMessage } from './capacitor-push-messaging';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
+
+describe('Capacitor adapters in a browser', () => {
+  it('push has no token and no messages', async () => {
+    const push = new CapacitorPushMessaging(false);
+    await expect(push.getToken()).rejects.toThrow();
+    expect(await firstValueFrom(push.messages().pipe(toArray()))).toEqual([]);
+    expect(await firstValueFrom(push.notificationsOpened().pipe(toArray()))).toEqual([]);
+    expect(await push.requestPermission()).toBe(false);
+  });
+
+  it('analytics sends nothing and never fails', async () => {
+    const analytics = new CapacitorAnalyticsBackend(false);
+    await expect(analytics.logEvent('x', {})).resolves.toBeUndefined();
+    await expect(analytics.setEnabled(true)).resolves.toBeUndefined();
+  });
+
+  it('Google and Facebook sign-in fail with a code the login screen can show; their sign-outs succeed', async () => {
+    const social = new CapacitorSocialSignIn(false);
+    await expect(social.google({ webClientId: 'id', offlineAccess: true })).rejects.toMatchObject({
+      code: 'auth/operation-not-supported-in-this-environment',
+    });
+    await expect(social.facebook({ permissions: ['email'] })).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(social.googleSignOut()).resolves.toBeUndefined();
+    await expect(social.facebookSignOut()).resolves.toBeUndefined();
+  });
+
+  it('sharing without a share sheet puts the text and link on the clipboard', async () => {
+    const writeText = vi.fn(async () => undefined);
+    const sheet = new CapacitorShareSheet(false, { clipboard: { writeText } } as unknown as Navigator);
+    await sheet.share({ title: 'Bolo', text: 'Olha este bolo', url: 'https://quorvi.test/l/abc' });
+    expect(writeText).toHaveBeenCalledWith('Olha este bolo https://quorvi.test/l/abc');
+  });
+});
+
+describe('isExternalAddress', () => {
+  it.each([
+    ['https://wa.me/5581999999999?text=Ol%C3%A1', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['https://', false],
+    ['/product/p1', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(isExternalAddress(url)).toBe(allowed);
+  });
+});
+
+describe('toPushMessage', () => {
+  it('puts the body under gcm and takes url from the data', () => {
+    expect(toPushMessage({ id: '1', body: 'Chegou', data: { url: 'product/p1', campaign: 'c1' } })).toEqual({
+      url: 'product/p1',
+      campaign: 'c1',
+      gcm: { body: 'Chegou' },
+    });
+    expect(toPushMessage({ id: '2', data: { url: 7 } })).toEqual({ gcm: { body: undefined }, url: undefined });
+  });
+});
