@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
+import { SESSION_KEY, LocalAuthBackend } from './local-auth-backend';
+import { LocalDocumentDatabase } from './local-document-database';
+import { LocalFileStore } from './local-file-store';
+import { LocalHttp } from './local-http';
+import { LocalShortLinks } from './local-short-links';
+
+let server: RunningServer;
+let dataDir: string;
+let n = 0;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvi-adapters-'));
+  server = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const email = () => `adapter${++n}.${Date.now()}@teste.com`;
+
+/** One phone: its storage, its client, its sign-in. */
+function phone(storage = new MemoryKeyValueStorage(), base = server.url) {
+  const http = new LocalHttp(base);
+  return { storage, http, auth: new LocalAuthBackend(http, storage), db: new LocalDocumentDatabase(http) };
+}
+
+describe('local authentication', () => {
+  it('a sign-in survives a restart of the app: the next start emits the restored account first', async () => {
+    const first = phone();
+    expect(await firstValueFrom(first.auth.authState())).toBeNull();
+    const { user } = await first.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(first.auth.currentUser()).toEqual(user);
+    expect(await first.storage.get(SESSION_KEY)).toEqual(expect.any(String));
+
+    const restarted = phone(first.storage);
+    expect(await firstValueFrom(restarted.auth.authState())).toEqual(user);
+    expect(restarted.auth.currentUser()).toEqual(user);
+  });
+
+  it('updateProfile and reload give the display name', async () => {
+    const p = phone();
+    await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    await p.auth.updateProfile({ displayName: 'Joana' });
+    expect(p.auth.currentUser()?.displayName).toBe('Joana');
+    expect((await p.auth.reload())?.displayName).toBe('Joana');
+    expect((await firstValueFrom(p.auth.authState()))?.displayName).toBe('Joana');
+  });
+
+  it('sign-out revokes the token on the server, forgets it on the phone and emits none', async () => {
+    const p = phone();
+    await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    const token = (await p.storage.get(SESSION_KEY))!;
+    await p.auth.signOut();
+    expect(await firstValueFrom(p.auth.authState())).toBeNull();
+    expect(await p.storage.get(SESSION_KEY)).toBeNull();
+    const other = new LocalHttp(server.url);
+    other.token = token;
+    await expect(other.request('GET', '/api/auth/me')).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+  });
+
+  it('a stored token the server no longer knows starts signed out and is forgotten', async () => {
+    const storage = new MemoryKeyValueStorage();
+    await storage.set(SESSION_KEY, 'revogado');
+    const p = phone(storage);
+    expect(await firstValueFrom(p.auth.authState())).toBeNull();
+    expect(await storage.get(SESSION_KEY)).toBeNull();
+  });
+
+  it('a refused token on a data call ends the sign-in', async () => {
+    const p = phone();
+    await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    server.db.exec('DELETE FROM sessions');
+    await expect(p.db.get('buildings', 'x')).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    expect(p.auth.currentUser()).toBeNull();
+    expect(await p.storage.get(SESSION_KEY)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      (p: ReturnType<typeof phone>, e: string) => p.auth.signInWithEmailAndPassword(e, 'errada'),
+      'auth/invalid-credential',
+      'E-mail ou senha incorretos.',
+    ],
+    [
+      'an e-mail in use',
+      (p: ReturnType<typeof phone>, e: string) => p.auth.createUserWithEmailAndPassword(e, 'segredo1'),
+      'auth/email-already-in-use',
+      'Este e-mail já está em uso por outra conta.',
+    ],
+    [
+      'a Google credential',
+      (p: ReturnType<typeof phone>) => p.auth.signInWithAccessToken('google.com', 'token'),
+      'auth/operation-not-allowed',
+      expect.stringMatching(/Google ou Facebook/),
+    ],
+  ])('fails with the server’s code and message for %s', async (_label, act, code, message) => {
+    const address = email();
+    await phone().auth.createUserWithEmailAndPassword(address, 'segredo1');
+    const p = phone();
+    await expect(act(p, address)).rejects.toMatchObject({ code, message });
+    expect(p.auth.currentUser()).toBeNull();
+  });
+
+  it('an unreachable server fails as a network error', async () => {
+    const p = phone(new MemoryKeyValueStorage(), 'http://127.0.0.1:9');
+    await expect(p.auth.signInWithEmailAndPassword(email(), 'segredo1')).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
+  });
+});
+
+describe('local file store and short links', () => {
+  it('uploads a listing’s picture, gives an absolute download address, and deletes it by path', async () => {
+    const p = phone();
+    const { user } = await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    await p.db.set('products', 'p1', {
+      id: 'p1',
+      userId: user.uid,
+      userName: '',
+      buildingId: 'b',
+      type: 'food',
+      status: 'DRAFT',
+      exposure: 999,
+      thumbnails: [],
+      subCategories: [],
+      searchCount: 0,
+      viewCount: 0,
+    });
+    const files = new LocalFileStore(p.http);
+    const jpeg = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)])]);
+    const uploaded = await files.upload('/images/products/p1/x_foto de bolo.jpg', jpeg, {
+      contentType: 'image/jpeg',
+      cacheControl: 'public,max-age=31536000',
+    });
+    expect(uploaded).toEqual({
+      path: '/images/products/p1/x_foto de bolo.jpg',
+      downloadUrl: `${server.url}/files/images/products/p1/x_foto%20de%20bolo.jpg`,
+    });
+    expect((await fetch(uploaded.downloadUrl)).status).toBe(200);
+    expect(await files.getDownloadUrl(uploaded.path)).toBe(uploaded.downloadUrl);
+    await files.delete(uploaded.path);
+    await expect(files.getDownloadUrl(uploaded.path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(files.delete(uploaded.path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('makes a short link that leads to the in-app path', async () => {
+    const p = phone();
+    await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    const { shortLink } = await new LocalShortLinks(p.http).create({
+      link: `${server.url}/product/abc`,
+      title: 'Bolo',
+      description: 'Caseiro',
+      imageUrl: '',
+    });
+    expect(shortLink).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]{8,}$`));
+    expect(await (await fetch(shortLink)).text()).toContain('url=/product/abc');
+  });
+});
