@@ -37,7 +37,21 @@ async function open(page: Page, path: string, config?: unknown): Promise<Loaded>
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),
   );
-  if (config) await page.route('**/config.json', (route) => route.fulfill({ json: config }));
+  if (config) {
+    // Pages come as Firebase Hosting serves them, without the embedded server's page policy
+    // (which would refuse Google's hosts before the request is even made).
+    await page.route(
+      (url) => url.hostname === '127.0.0.1',
+      async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      },
+    );
+    await page.route('**/config.json', (route) => route.fulfill({ json: config }));
+  }
   await page.goto(path);
   return loaded;
 }
@@ -56,6 +70,30 @@ test.describe('a build configured for Firebase', () => {
     const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => `/${m[1]}`);
     expect(initial.length).toBeGreaterThan(0);
     for (const chunk of firebaseChunks(loaded)) expect(initial).not.toContain(chunk);
+  });
+
+  test('shows the login screen, and signing in fails at the network', async ({ page }) => {
+    const attempts: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('identitytoolkit.googleapis.com')) attempts.push(new URL(request.url()).pathname);
+    });
+    await open(page, '/', firebaseConfig);
+    // Nobody is signed in, so the guards send the first navigation to the login screen.
+    await expect(page).toHaveURL(/\/login$/);
+    await page.locator('ion-input[name="username"] input').fill('ana@example.com');
+    await page.locator('ion-input[name="password"] input').fill('segredo123');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Erro ao efetuar login');
+    expect(attempts).toContain('/v1/accounts:signInWithPassword');
+    await expect(page).toHaveURL(/\/login$/);
+    await alert.getByRole('button', { name: 'Entendi' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await page.locator('ion-input[name="displayName"] input').fill('Ana');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await expect(alert).toContainText('auth/network-request-failed');
+    expect(attempts).toContain('/v1/accounts:signUp');
   });
 
   test('the default configuration never downloads it', async ({ page }) => {
