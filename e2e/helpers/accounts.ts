@@ -1,0 +1,113 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+
+export interface Resident {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** A resident no other test run has used, so journeys never depend on each other. */
+export function freshResident(): Resident {
+  const tag = `${Date.now().toString(36)}${randomBytes(4).toString('hex')}`;
+  return { name: `Morador ${tag}`, email: `morador.${tag}@example.com`, password: `Senha-${tag}` };
+}
+
+export function loginField(page: Page, label: 'Nome' | 'Email' | 'Senha'): Locator {
+  return page.locator(`app-login ion-input[label="${label}"] input`);
+}
+
+export function loginButton(page: Page, text: string): Locator {
+  return page.locator('app-login ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+export async function fillLoginForm(page: Page, resident: Partial<Resident>): Promise<void> {
+  if (resident.name !== undefined) await loginField(page, 'Nome').fill(resident.name);
+  if (resident.email !== undefined) await loginField(page, 'Email').fill(resident.email);
+  if (resident.password !== undefined) await loginField(page, 'Senha').fill(resident.password);
+}
+
+/** Opens the login screen and creates the resident's account; ends on the first-address form. */
+export async function signUp(page: Page, resident: Resident): Promise<void> {
+  await page.goto('/login');
+  await fillLoginForm(page, resident);
+  await loginButton(page, 'Criar conta').click();
+  await expect(pageTitle(page)).toHaveText('Selecione onde mora');
+}
+
+export async function signIn(page: Page, resident: Resident): Promise<void> {
+  await page.goto('/login');
+  await fillLoginForm(page, { email: resident.email, password: resident.password });
+  await loginButton(page, 'Entrar').click();
+}
+
+/** The title of the select-building screen that is showing. */
+export function pageTitle(page: Page): Locator {
+  return page.locator('app-select-building:not(.ion-page-hidden) ion-title');
+}
+
+function selectScreen(page: Page): Locator {
+  return page.locator('app-select-building:not(.ion-page-hidden)');
+}
+
+export function towerInput(page: Page): Locator {
+  return selectScreen(page).locator('ion-input.tower-input input');
+}
+
+export function apartmentInput(page: Page): Locator {
+  return selectScreen(page).locator('ion-input.apartment-input input');
+}
+
+export function selectButton(page: Page): Locator {
+  return selectScreen(page).locator('ion-button.select-button');
+}
+
+/** What the building choice shows. */
+export function chosenBuilding(page: Page): Locator {
+  return selectScreen(page).locator('ion-select');
+}
+
+/** Opens the building choice and picks an option: by its text, or the first building after "OUTRO". */
+export async function chooseBuilding(page: Page, name?: string): Promise<string> {
+  await selectScreen(page).locator('ion-select').click();
+  const alert = page.locator('ion-alert.select-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Selecione o prédio');
+  const options = alert.locator('button.alert-radio-button');
+  const option = name === undefined ? options.nth(1) : options.filter({ hasText: name });
+  const label = (await option.innerText()).trim();
+  await option.click();
+  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
+  await expect(alert).toHaveCount(0);
+  return label;
+}
+
+/** Fills and saves the first-address form with the first demo building. */
+export async function chooseDemoAddress(page: Page, tower = 2, apartment = 104): Promise<string> {
+  const building = await chooseBuilding(page);
+  await towerInput(page).fill(String(tower));
+  await apartmentInput(page).fill(String(apartment));
+  await selectButton(page).click();
+  await expect(page).toHaveURL(/\/home\/store$/);
+  return building;
+}
+
+/** The selected address as the app keeps it in the browser's storage, or null. */
+export async function storedSelection(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.endsWith('selectedBuilding')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  return raw === null ? null : (JSON.parse(raw) as Record<string, unknown> | null);
+}
+
+/** Opens the side menu from whichever page shows. */
+export async function openMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('ion-menu');
+  await expect(menu).not.toHaveAttribute('disabled', /.*/);
+  await menu.evaluate((element: HTMLElement & { open(): Promise<boolean> }) => element.open());
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
