@@ -10,7 +10,7 @@ import { AnalyticsService } from '../../shell/analytics.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
         <ion-title>Meus Dados</ion-title>
       </ion-toolbar>
