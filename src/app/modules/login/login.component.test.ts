@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { AlertController, LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
 import { Device, DEVICE } from '../../platform/device';
 import { authError } from '../../platform/auth-backend';
 import { LoginService } from '../../services/login.service';
@@ -65,7 +65,7 @@ function setup(where: Where = { installed: false }) {
       { provide: LoadingController, useValue: loadingController },
     ],
   });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
   const fixture = TestBed.createComponent(LoginComponent);
   fixture.detectChanges();
   const screen = fixture.componentInstance;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -9,6 +8,7 @@ import {
   IonInputPasswordToggle,
   IonList,
   LoadingController,
+  NavController,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -43,7 +43,7 @@ export class LoginComponent implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly ga = inject(AnalyticsService);
   private readonly device = inject(DEVICE);
-  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
 
@@ -96,7 +96,7 @@ export class LoginComponent implements ViewWillEnter {
     this.ga.trackEvent('criar_nova_conta');
     try {
       await this.loginService.createAccount(this.displayName(), this.username(), this.password());
-      void this.router.navigateByUrl('/');
+      this.goHome();
     } catch (error) {
       this.ga.trackEvent('erro_criar_nova_conta', failureEventData(error));
       void this.showErrorAlert(failureEventData(error).message);
@@ -123,7 +123,7 @@ export class LoginComponent implements ViewWillEnter {
     try {
       await loading.present();
       await call();
-      void this.router.navigateByUrl('/');
+      this.goHome();
     } catch (error) {
       this.ga.trackEvent(events.failure, failureEventData(error));
       void this.showErrorAlert(signInFailureText(method, error));
@@ -131,6 +131,11 @@ export class LoginComponent implements ViewWillEnter {
       this.setLoginClicked(false);
       void loading.dismiss();
     }
+  }
+
+  /** "/" as the new root of the page stack, so the back button does not return to this screen. */
+  private goHome(): void {
+    void this.navController.navigateRoot('/');
   }
 
   private setLoginClicked(loginClicked: boolean): void {

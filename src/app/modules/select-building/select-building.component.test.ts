@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { AlertController, AlertOptions, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import {
+  AlertController,
+  AlertOptions,
+  LoadingController,
+  NavController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { BuildingService } from '../../services/building.service';
@@ -94,7 +101,7 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
       { provide: LoadingController, useValue: { create: async () => loading } },
     ],
   });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
   const fixture = TestBed.createComponent(SelectBuildingComponent);
   const screen = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
@@ -18,6 +18,7 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
+  NavController,
   ToastController,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -74,7 +75,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly ga = inject(AnalyticsService);
   private readonly device = inject(DEVICE);
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
@@ -203,7 +204,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       return;
     }
     this.patchConfig({ selectButtonClicked: false });
-    void this.router.navigateByUrl('/');
+    this.goHome();
   }
 
   private async addNewBuilding(typed: Partial<Record<'commonName' | 'city' | 'state', string>>): Promise<void> {
@@ -259,11 +260,16 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
           void this.showToast('Não foi possível selecionar seu endereço.');
           return false;
         }
-        void this.router.navigateByUrl('/');
+        this.goHome();
         return true;
       }
     }
     return false;
+  }
+
+  /** "/" as the new root of the page stack, so the back button does not return to this screen. */
+  private goHome(): void {
+    void this.navController.navigateRoot('/');
   }
 
   private patchConfig(patch: Partial<SelectBuildingScreenConfig>): void {
