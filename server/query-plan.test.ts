@@ -94,8 +94,10 @@ describe('query plans', () => {
   it.each(shapes)('%s is served by an index, without sorting', (_label, collection, query) => {
     const { sql, params } = querySql(collection, query);
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
-    const main = plan.find((d) => /\bdocuments\b/.test(d) && !/json_each/.test(d)) ?? '';
-    expect(main, plan.join(' | ')).toMatch(new RegExp(`USING INDEX ix_${collection}_`));
+    const reads = plan.filter((d) => /(SEARCH|SCAN) documents\b/.test(d));
+    expect(reads.length, plan.join(' | ')).toBeGreaterThan(0);
+    for (const read of reads)
+      expect(read, plan.join(' | ')).toMatch(new RegExp(`USING (COVERING )?INDEX ix_${collection}_`));
     expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
   });
 

@@ -77,6 +77,24 @@ function typeCondition(expr: string, value: unknown): string {
     .join(', ')})`;
 }
 
+/** "Strictly after the cursor" as one filter (for the rare queries whose order no index gives). */
+function afterCondition(
+  field: string,
+  [after, afterId]: readonly [unknown] | readonly [unknown, string],
+  params: SQLInputValue[],
+): string {
+  const rank = rankSql(field);
+  if (after === null) {
+    if (afterId === undefined) return `${rank} > 0`;
+    params.push(afterId);
+    return `(${rank} > 0 OR id > ?)`;
+  }
+  params.push(rankOf(after), sqlValueOf(after));
+  if (afterId === undefined) return `(${rank}, ${valueSql(field)}) > (?, ?)`;
+  params.push(afterId);
+  return `(${rank}, ${valueSql(field)}, id) > (?, ?, ?)`;
+}
+
 /**
  * The SQL of a query. The collection is inlined as a literal (it is checked by the caller) so that
  * SQLite can pick the partial indexes; every value is a bound parameter. Equality is strict about
@@ -101,36 +119,51 @@ export function querySql(collection: string, query: DocumentQuery): { sql: strin
     );
     if (value !== null) params.push(sqlValueOf(value));
   }
-  let order = 'id';
   const field = query.orderBy;
   const ordered = field !== undefined && !equalFields.has(field);
-  if (field) {
-    const rank = rankSql(field);
-    const val = valueSql(field);
-    conditions.push(`${rank} IS NOT NULL`);
-    if (query.startAfter) {
-      const [after, afterId] = query.startAfter;
-      const r = rankOf(after);
-      if (after === null) {
-        conditions.push(afterId === undefined ? `${rank} > 0` : `(${rank} > 0 OR id > ?)`);
-        if (afterId !== undefined) params.push(afterId);
-      } else if (afterId === undefined) {
-        conditions.push(`(${rank}, ${val}) > (?, ?)`);
-        params.push(r, sqlValueOf(after));
-      } else {
-        conditions.push(`(${rank}, ${val}, id) > (?, ?, ?)`);
-        params.push(r, sqlValueOf(after), afterId);
-      }
-    }
-    // Equality on the ordering field leaves one value, so the order is the ids' (and an index without it serves).
-    if (ordered) order = `${rank}, ${val}, id`;
-  }
   const index = indexFor(collection, [...equalFields], ordered ? field : undefined);
-  const hint = index ? ` INDEXED BY ${indexName(index)}` : '';
-  let sql = `SELECT id, data FROM documents${hint} WHERE ${conditions.join(' AND ')} ORDER BY ${order}`;
-  if (query.limit !== undefined) {
-    sql += ' LIMIT ?';
-    params.push(query.limit);
+  const from = `SELECT id, data FROM documents${index ? ` INDEXED BY ${indexName(index)}` : ''}`;
+  const limit = query.limit === undefined ? '' : ' LIMIT ?';
+  const limitParams: SQLInputValue[] = query.limit === undefined ? [] : [query.limit];
+  if (field) conditions.push(`${rankSql(field)} IS NOT NULL`);
+
+  if (!field || !ordered) {
+    // No order, or one value of the ordering field: the results come in id order.
+    if (field && query.startAfter) conditions.push(afterCondition(field, query.startAfter, params));
+    return {
+      sql: `${from} WHERE ${conditions.join(' AND ')} ORDER BY id${limit}`,
+      params: [...params, ...limitParams],
+    };
   }
-  return { sql, params };
+
+  const rank = rankSql(field);
+  const val = valueSql(field);
+  const where = conditions.join(' AND ');
+  if (!query.startAfter) {
+    return { sql: `${from} WHERE ${where} ORDER BY ${rank}, ${val}, id${limit}`, params: [...params, ...limitParams] };
+  }
+  // After a cursor (rank R, value V, id I): the rest of V's ties, then larger values of rank R, then
+  // higher ranks. Each part is one range of the index; UNION ALL yields them in this order.
+  const [after, afterId] = query.startAfter;
+  const r = rankOf(after);
+  const parts: { sql: string; params: SQLInputValue[] }[] = [];
+  if (afterId !== undefined) {
+    parts.push(
+      after === null
+        ? { sql: `${where} AND ${rank} = ? AND id > ? ORDER BY id`, params: [r, afterId] }
+        : {
+            sql: `${where} AND ${rank} = ? AND ${val} = ? AND id > ? ORDER BY id`,
+            params: [r, sqlValueOf(after), afterId],
+          },
+    );
+  }
+  if (after !== null) {
+    parts.push({ sql: `${where} AND ${rank} = ? AND ${val} > ? ORDER BY ${val}, id`, params: [r, sqlValueOf(after)] });
+  }
+  parts.push({ sql: `${where} AND ${rank} > ? ORDER BY ${rank}, ${val}, id`, params: [r] });
+  const sql = parts.map((part) => `SELECT * FROM (${from} WHERE ${part.sql}${limit})`).join(' UNION ALL ') + limit;
+  return {
+    sql,
+    params: [...parts.flatMap((part) => [...params, ...part.params, ...limitParams]), ...limitParams],
+  };
 }
