@@ -91,3 +91,46 @@ describe('a crash in the middle of a batch', () => {
     if (answer === 204) expect(stored).toBe(size);
   });
 });
+
+describe('a graceful stop', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the server cleanly with what was written kept', async (signal) => {
+    const proc = spawn(
+      process.execPath,
+      [
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        'server/main.ts',
+        '--port',
+        '0',
+        '--data-dir',
+        dataDir,
+        '--no-demo',
+      ],
+      { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const lines = createInterface({ input: proc.stdout! });
+    const url = await new Promise<string>((resolve) =>
+      lines.on('line', (line) => {
+        const found = line.match(/open (http:\/\/[^/]+)\//);
+        if (found) resolve(found[1]);
+      }),
+    );
+    const before = count();
+    const { token } = (await (
+      await fetch(`${url}/api/auth/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `stop.${signal}@teste.com`, password: 'segredo1' }),
+      })
+    ).json()) as { token: string };
+    const id = `stop${signal}`;
+    await fetch(`${url}/api/documents/buildings/${id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { id, commonName: 'Parada', city: 'Recife', state: 'PE' } }),
+    });
+    const exited = new Promise<number | null>((resolve) => proc.on('exit', resolve));
+    proc.kill(signal);
+    expect(await exited).toBe(0);
+    expect(count()).toBe(before + 1);
+  });
+});

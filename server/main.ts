@@ -1,4 +1,5 @@
 // The embedded backend: `node server/main.ts [--host H] [--port P] [--data-dir D] [--web-root W] [--public-url U]`.
+import { networkInterfaces } from 'node:os';
 import { startServer } from './app.ts';
 import { readSettings } from './settings.ts';
 
@@ -8,8 +9,18 @@ const server = await startServer({
   openCollections: false,
   onBatchStart: process.env['QUORVI_LOG_BATCHES'] ? (n) => console.log(`batch-start ${n}`) : undefined,
 });
-const shown = settings.publicUrl ?? server.url;
-console.log(`Quorvi is running: open ${shown}/ (data in ${settings.dataDir})`);
+console.log(`Quorvi is running: open ${addresses().join('/ or ')}/ (data in ${settings.dataDir})`);
+
+/** Where phones reach the server: the public address, or each network address when listening on all of them. */
+function addresses(): string[] {
+  if (settings.publicUrl) return [settings.publicUrl];
+  if (settings.host !== '0.0.0.0' && settings.host !== '::') return [server.url];
+  const found = Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === 'IPv4')
+    .map((net) => `http://${net!.address}:${server.port}`);
+  return found.length ? found : [server.url];
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
