@@ -88,8 +88,32 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   };
   const aliceAnswer = { answer: 'Obrigada', creationDate: 2, userId: 'alice', userName: 'Alice' };
 
+  // What the cases may create, removed again so each case starts from the same state.
+  const created = [
+    'users/bob',
+    'buildings/b9',
+    'devices/tok1',
+    'products/p-new',
+    'stores/s-new',
+    'questions/q-new',
+    'mainCategories/m1',
+    'mainCategories/m2',
+    'subCategories/s1',
+    'productDetailCount/c1',
+    'productShowCount/c2',
+    'storeDetailCount/c3',
+    'storeShowCount/c4',
+    'homeBanners/banner2',
+  ];
+
   beforeEach(async () => {
     const owner = as('owner');
+    await owner.batch(
+      created.map((path) => {
+        const [collection, id] = path.split('/');
+        return { kind: 'delete' as const, collection, id };
+      }),
+    );
     await owner.set('users', 'alice', {
       id: 'alice',
       creationDate: 1,
@@ -143,14 +167,20 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     // users
     [
       'creating one’s own user record',
-      'alice',
-      (db) => db.set('users', 'alice', { id: 'alice', creationDate: 2, lastModified: 2, name: null, email: 'a@x.br' }),
+      'bob',
+      (db) => db.set('users', 'bob', { id: 'bob', creationDate: 2, lastModified: 2, name: null, email: 'b@x.br' }),
       true,
     ],
     [
+      'rewriting one’s own user record',
+      'alice',
+      (db) => db.set('users', 'alice', { id: 'alice', creationDate: 2, lastModified: 2, name: 'Eve' }),
+      false,
+    ],
+    [
       'creating someone else’s user record',
-      'bob',
-      (db) => db.set('users', 'alice', { id: 'alice', creationDate: 2, lastModified: 2 }),
+      'alice',
+      (db) => db.set('users', 'bob', { id: 'bob', creationDate: 2, lastModified: 2 }),
       false,
     ],
     [
