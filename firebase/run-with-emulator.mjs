@@ -1,0 +1,91 @@
+// Runs the checks that need the Firestore emulator: starts the emulator of this machine (the
+// Google Cloud CLI's, or the jar named by FIRESTORE_EMULATOR_JAR) on a free loopback port with
+// our rules, runs those tests against it, and stops it again. Where no emulator is installed it
+// says so and runs nothing; those tests then report themselves as skipped in the normal run.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+const JARS = [
+  process.env.FIRESTORE_EMULATOR_JAR,
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+].filter(Boolean);
+
+const TESTS = [
+  'src/app/platform/adapters/firebase/firestore-document-database.server.test.ts',
+  'firebase/firestore-rules.test.ts',
+  'functions/src/count.test.ts',
+];
+
+const jar = JARS.find((path) => existsSync(path));
+if (!jar) {
+  console.log('No Firestore emulator on this machine: the emulator checks are not run.');
+  process.exit(0);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const host = `127.0.0.1:${port}`;
+const emulator = spawn(
+  'java',
+  [
+    '-Duser.language=en',
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    '--host=127.0.0.1',
+    `--port=${port}`,
+    '--rules=firebase/firestore.rules',
+  ],
+  { stdio: ['ignore', 'pipe', 'pipe'] },
+);
+
+let log = '';
+const stop = () => {
+  if (emulator.exitCode === null) emulator.kill('SIGTERM');
+};
+process.on('exit', stop);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
+
+await new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error(`the emulator did not start in 60 s:\n${log}`)), 60_000);
+  const watch = (chunk) => {
+    log += chunk;
+    if (log.includes('Dev App Server is now running')) {
+      clearTimeout(timer);
+      resolve();
+    }
+  };
+  emulator.stdout.on('data', watch);
+  emulator.stderr.on('data', watch);
+  emulator.once('exit', (code) => {
+    clearTimeout(timer);
+    reject(new Error(`the emulator stopped (${code}):\n${log}`));
+  });
+}).catch((error) => {
+  console.error(`Firestore emulator: ${error.message}`);
+  process.exit(1);
+});
+
+console.log(`Firestore emulator on ${host}`);
+const vitest = spawn(
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.server.config.ts', ...TESTS],
+  { stdio: 'inherit', env: { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: 'demo-quorvi' } },
+);
+vitest.once('exit', (code) => {
+  stop();
+  process.exit(code ?? 1);
+});
