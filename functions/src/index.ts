@@ -42,7 +42,8 @@ const linkStore: LinkStore = {
   },
 };
 
-export const shortlinks = onRequest(async (request, response) => {
+// Public: Hosting's rewrites and the app call it without Google credentials; minting checks the app's own token.
+export const shortlinks = onRequest({ invoker: 'public' }, async (request, response) => {
   const appBaseUrl = APP_BASE_URL.value().replace(/\/+$/, '');
   try {
     const answer = await handleLinkRequest(
