@@ -9,7 +9,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+// Entry points of their own, so the first load does not take every Ionic component.
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { provideCapacitorPlatform } from './platform/adapters/capacitor';
 import { provideLocalBackend } from './platform/adapters/local';

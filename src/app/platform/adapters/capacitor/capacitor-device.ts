@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, from, map, switchMap } from 'rxjs';
 import { Device, IncomingLink } from '../../device';
 import { lazy, pluginEvent } from './plugin-events';

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ANALYTICS_BACKEND } from '../../analytics-backend';
 import { DEVICE } from '../../device';
 import { KEY_VALUE_STORAGE } from '../../key-value-storage';
