@@ -1,0 +1,57 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { firstValueFrom } from 'rxjs';
+import { FirebaseAuthBackend, credentialFor, toAuthUser } from './firebase-auth-backend';
+
+// The real SDK, pointed at a port where nothing listens: what the app sees when the network is down.
+describe('FirebaseAuthBackend without a reachable service', () => {
+  const app = initializeApp(
+    { apiKey: 'fake-key', projectId: 'demo-quorvi', authDomain: 'demo-quorvi.test' },
+    'auth-test',
+  );
+  const auth = initializeAuth(app, { persistence: browserLocalPersistence });
+  connectAuthEmulator(auth, 'http://127.0.0.1:9', { disableWarnings: true });
+  const backend = new FirebaseAuthBackend(auth);
+  afterAll(() => deleteApp(app));
+
+  it('reports nobody signed in, first thing, to a new subscriber', async () => {
+    expect(await firstValueFrom(backend.authState())).toBeNull();
+    expect(backend.currentUser()).toBeNull();
+    expect(await backend.reload()).toBeNull();
+  });
+
+  it.each([
+    ['signing in by e-mail', () => backend.signInWithEmailAndPassword('ana@example.com', 'segredo123')],
+    ['creating an account', () => backend.createUserWithEmailAndPassword('ana@example.com', 'segredo123')],
+    ['signing in with a Google token', () => backend.signInWithAccessToken('google.com', 'token')],
+  ])('%s fails with the SDK’s network code and message', async (_label, call) => {
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e as { code: string; message: string },
+    );
+    expect(error?.code).toBe('auth/network-request-failed');
+    expect(error?.message).toContain('auth/network-request-failed');
+  });
+
+  it('refuses a profile change while nobody is signed in', async () => {
+    await expect(backend.updateProfile({ displayName: 'Ana' })).rejects.toMatchObject({ code: 'auth/no-current-user' });
+  });
+});
+
+describe('credentialFor', () => {
+  it.each([
+    ['google.com', { providerId: 'google.com', accessToken: 'tok' }],
+    ['facebook.com', { providerId: 'facebook.com', accessToken: 'tok' }],
+  ] as const)('makes a %s credential from the access token alone', (provider, expected) => {
+    const credential = credentialFor(provider, 'tok').toJSON() as Record<string, unknown>;
+    expect(credential).toMatchObject(expected);
+    expect(credential['idToken']).toBeUndefined();
+  });
+});
+
+describe('toAuthUser', () => {
+  it('keeps the three fields the app uses and nothing of the SDK’s user', () => {
+    const sdkUser = { uid: 'u1', displayName: null, email: 'a@x.br', refreshToken: 'secret', getIdToken: () => '' };
+    expect(toAuthUser(sdkUser)).toEqual({ uid: 'u1', displayName: null, email: 'a@x.br' });
+  });
+});
