@@ -61,3 +61,51 @@ describe('toPushMessage', () => {
     expect(toPushMessage({ id: '2', data: { url: 7 } })).toEqual({ gcm: { body: undefined }, url: undefined });
   });
 });
+
+describe('CapacitorPushMessaging on a device', () => {
+  function fakePlugin() {
+    const listeners = new Map<string, (event: never) => void>();
+    const plugin = {
+      addListener: vi.fn(async (name: string, listener: (event: never) => void) => {
+        listeners.set(name, listener);
+        return { remove: async () => void listeners.delete(name) };
+      }),
+      register: vi.fn(async () => undefined),
+      requestPermissions: vi.fn(async () => ({ receive: 'denied' })),
+    };
+    const emit = (name: string, event: unknown) => listeners.get(name)?.(event as never);
+    return { plugin, emit, listeners };
+  }
+
+  it('gives the first registered token, and later different tokens as replacements', async () => {
+    const { plugin, emit } = fakePlugin();
+    plugin.register.mockImplementation(async () => void emit('registration', { value: 'A' }));
+    const push = new CapacitorPushMessaging(true, async () => plugin as never);
+    const replaced: string[] = [];
+    push.tokenRefresh().subscribe((token) => replaced.push(token));
+    expect(await push.getToken()).toBe('A');
+    emit('registration', { value: 'A' });
+    emit('registration', { value: 'B' });
+    expect(replaced).toEqual(['B']);
+  });
+
+  it('fails when registration fails', async () => {
+    const { plugin, emit } = fakePlugin();
+    plugin.register.mockImplementation(async () => void emit('registrationError', { error: 'no services' }));
+    const push = new CapacitorPushMessaging(true, async () => plugin as never);
+    await expect(push.getToken()).rejects.toThrow('no services');
+  });
+
+  it('tapped notifications arrive with their url; the listener goes when nobody listens', async () => {
+    const { plugin, emit, listeners } = fakePlugin();
+    const push = new CapacitorPushMessaging(true, async () => plugin as never);
+    const opened: unknown[] = [];
+    const subscription = push.notificationsOpened().subscribe((message) => opened.push(message));
+    await new Promise((resolve) => setTimeout(resolve));
+    emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', data: { url: 'sell' } } });
+    expect(opened).toEqual([{ url: 'sell', gcm: { body: undefined } }]);
+    subscription.unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(listeners.has('pushNotificationActionPerformed')).toBe(false);
+  });
+});

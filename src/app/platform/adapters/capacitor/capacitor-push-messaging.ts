@@ -1,9 +1,9 @@
-import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications';
+import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { EMPTY, Observable, Subject, from, map, switchMap } from 'rxjs';
 import { PushMessage, PushMessaging } from '../../push-messaging';
 import { lazy, pluginEvent } from './plugin-events';
 
-const pushPlugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+const loadPushPlugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
 
 /** A notification as the app reads it: its data fields, the body under `gcm`, and `url`. */
 export function toPushMessage(notification: PushNotificationSchema): PushMessage {
@@ -17,7 +17,10 @@ export class CapacitorPushMessaging implements PushMessaging {
   private current: string | null = null;
   private registration?: Promise<string>;
 
-  constructor(private readonly native: boolean) {}
+  constructor(
+    private readonly native: boolean,
+    private readonly pushPlugin: () => Promise<PushNotificationsPlugin> = loadPushPlugin,
+  ) {}
 
   getToken(): Promise<string> {
     if (!this.native) return Promise.reject(new Error('Push indisponível no navegador'));
@@ -30,7 +33,7 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   messages(): Observable<PushMessage> {
     if (!this.native) return EMPTY;
-    return from(pushPlugin()).pipe(
+    return from(this.pushPlugin()).pipe(
       switchMap((push) =>
         pluginEvent<PushNotificationSchema>((listener) => push.addListener('pushNotificationReceived', listener)),
       ),
@@ -40,7 +43,7 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   notificationsOpened(): Observable<PushMessage> {
     if (!this.native) return EMPTY;
-    return from(pushPlugin()).pipe(
+    return from(this.pushPlugin()).pipe(
       switchMap((push) =>
         pluginEvent<ActionPerformed>((listener) => push.addListener('pushNotificationActionPerformed', listener)),
       ),
@@ -51,23 +54,28 @@ export class CapacitorPushMessaging implements PushMessaging {
   async requestPermission(): Promise<boolean> {
     if (!this.native) return false;
     try {
-      return (await (await pushPlugin()).requestPermissions()).receive === 'granted';
+      return (await (await this.pushPlugin()).requestPermissions()).receive === 'granted';
     } catch {
       return false;
     }
   }
 
   private async register(): Promise<string> {
-    const push = await pushPlugin();
-    const first = new Promise<string>((resolve, reject) => {
-      void push.addListener('registration', ({ value }) => {
-        // Every later registration that brings another token is a replacement.
-        if (this.current !== null && value !== this.current) this.refreshed.next(value);
-        this.current = value;
-        resolve(value);
-      });
-      void push.addListener('registrationError', (error) => reject(new Error(error.error)));
+    const push = await this.pushPlugin();
+    let resolve!: (token: string) => void;
+    let reject!: (error: Error) => void;
+    const first = new Promise<string>((res, rej) => {
+      resolve = res;
+      reject = rej;
     });
+    // Listening before registering, so the answer cannot come first.
+    await push.addListener('registration', ({ value }) => {
+      // Every later registration that brings another token is a replacement.
+      if (this.current !== null && value !== this.current) this.refreshed.next(value);
+      this.current = value;
+      resolve(value);
+    });
+    await push.addListener('registrationError', (error) => reject(new Error(error.error)));
     await push.register();
     return first;
   }
