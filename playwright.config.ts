@@ -42,5 +42,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // SIGTERM lets the server close its database and the launcher remove the temporary data directory.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
   },
 });
