@@ -1,0 +1,180 @@
+import '@angular/compiler';
+import { Injector, type ProviderToken } from '@angular/core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { HelpService } from '../../../modules/help/help.service';
+import { BuildingService } from '../../../services/building.service';
+import { CategoryService } from '../../../services/category.service';
+import { DynamicLinkService } from '../../../services/dynamic-link.service';
+import { LoginService } from '../../../services/login.service';
+import { ProductService } from '../../../services/product.service';
+import { StoreService } from '../../../services/store.service';
+import { UserCartService } from '../../../services/user-cart.service';
+import { APP_CONFIG } from '../../app-config';
+import { AUTH_BACKEND } from '../../auth-backend';
+import { DOCUMENT_DATABASE } from '../../document-database';
+import { FILE_STORE } from '../../file-store';
+import { KEY_VALUE_STORAGE } from '../../key-value-storage';
+import { SHORT_LINKS } from '../../short-links';
+import { SOCIAL_SIGN_IN } from '../../social-sign-in';
+import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
+import { LocalAuthBackend } from './local-auth-backend';
+import { LocalDocumentDatabase } from './local-document-database';
+import { LocalFileStore } from './local-file-store';
+import { LocalHttp } from './local-http';
+import { LocalShortLinks } from './local-short-links';
+
+// The app's record services on the local adapters and the real server: every write they make must pass the rules.
+
+let server: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvi-services-'));
+  server = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const SERVICES = [
+  LoginService,
+  BuildingService,
+  ProductService,
+  CategoryService,
+  StoreService,
+  UserCartService,
+  HelpService,
+  DynamicLinkService,
+];
+
+/** One phone running the app's services. */
+function phone() {
+  const http = new LocalHttp(server.url);
+  const storage = new MemoryKeyValueStorage();
+  const injector = Injector.create({
+    providers: [
+      { provide: DOCUMENT_DATABASE, useValue: new LocalDocumentDatabase(http) },
+      { provide: AUTH_BACKEND, useValue: new LocalAuthBackend(http, storage) },
+      { provide: FILE_STORE, useValue: new LocalFileStore(http) },
+      { provide: SHORT_LINKS, useValue: new LocalShortLinks(http) },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: SOCIAL_SIGN_IN, useValue: {} },
+      { provide: APP_CONFIG, useValue: { production: false, backend: 'local', baseUrlPath: server.url } },
+      ...SERVICES.map((service) => ({ provide: service, useFactory: () => new service(), deps: [] })),
+    ],
+  });
+  return <T>(token: ProviderToken<T>) => injector.get(token);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+const jpeg = (name: string) =>
+  Object.assign(new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(7)])]), { name });
+
+describe('the record services on the embedded server', () => {
+  it('a seller publishes a listing into a store; a neighbour finds it, opens it, fills a cart and asks for help', async () => {
+    const seller = phone();
+    const stamp = Date.now().toString(36);
+    await seller(LoginService).createAccount('Ana Vendedora', `ana.${stamp}@teste.com`, 'segredo1');
+    const building = { commonName: `Edifício ${stamp}`, city: 'Recife', state: 'PE' } as {
+      id?: string;
+      commonName: string;
+      city: string;
+      state: string;
+    };
+    await seller(BuildingService).saveBuilding(building as never);
+    const address = { buildingId: building.id!, buildingNumber: 1, apartmentNumber: 101 } as never;
+    await seller(LoginService).addBuildingToAccount(address);
+    await seller(BuildingService).changeBuilding(address);
+    expect((await seller(LoginService).getUser())?.buildings).toHaveLength(1);
+
+    const products = seller(ProductService);
+    const product = await products.createNewProduct('food');
+    await products.addImageToProduct(product, false, jpeg('bolo.jpg'));
+    await products.addImageToProduct(product, true, jpeg('fatia.jpg'));
+    const category = await seller(CategoryService).includeMainCategory('food', `Doces ${stamp}`);
+    const sub = await seller(CategoryService).includeSubCategory(category.id, 'Bolos');
+    Object.assign(product, {
+      name: 'Bolo de cenoura',
+      description: 'Com chocolate',
+      contactNumber: '81987654321',
+      mainCategory: category.id,
+      mainCategoryName: category.categoryName,
+      subCategories: [sub.id],
+      price: '35.00',
+      status: 'PUBLISHED',
+      orderByField: '999_Bolo de cenoura',
+    });
+    await settle();
+    await products.updateProduct(product);
+    product.shareLink = (await products.createShareLink(product)).shortLink;
+    await products.updateProductShareLink(product);
+    await seller(CategoryService).addCategoryToBuilding(building.id!, category.id, category.categoryName, 'food');
+
+    const stores = seller(StoreService);
+    const store = await stores.createNewStore();
+    await stores.addImageToStore(store, jpeg('loja.jpg'));
+    Object.assign(store, {
+      productType: 'food',
+      name: 'Doces da Ana',
+      description: 'Caseiros',
+      status: 'PUBLISHED',
+      orderByField: '999_Doces da Ana',
+    });
+    await settle();
+    await stores.updateStore(store);
+    await products.updateStoreIdProducts(store.id, [product.id], []);
+
+    const neighbour = phone();
+    await neighbour(LoginService).createAccount('Bia Vizinha', `bia.${stamp}@teste.com`, 'segredo1');
+    await neighbour(LoginService).addBuildingToAccount({
+      buildingId: building.id!,
+      buildingNumber: 2,
+      apartmentNumber: 202,
+    } as never);
+    await neighbour(BuildingService).changeBuilding((await neighbour(LoginService).getUser())!.buildings![0]);
+
+    const feed = await neighbour(ProductService).listPublishedProducts('food', null, null, null, 20, null);
+    expect(feed.map((p) => p.id)).toEqual([product.id]);
+    expect(feed[0]).toMatchObject({
+      storeId: store.id,
+      previewImage: { storageRef: expect.stringContaining(`/images/products/${product.id}/`) },
+    });
+    expect(feed[0].thumbnails).toHaveLength(1);
+    expect(
+      (await neighbour(ProductService).listPublishedProducts('food', category.id, [sub.id], null, 20, store.id)).map(
+        (p) => p.id,
+      ),
+    ).toEqual([product.id]);
+    expect((await neighbour(StoreService).listPublishedStores('food')).map((s) => s.id)).toEqual([store.id]);
+    expect(
+      (await neighbour(CategoryService).listBuildingCategories(building.id!, 'food')).map((c) => c.mainCategoryId),
+    ).toEqual([category.id]);
+    await neighbour(ProductService).getProduct(product.id);
+    await neighbour(StoreService).getStore(store.id);
+    await settle();
+    const figures = (await seller(ProductService).getProduct(product.id, true))!;
+    expect(figures).toMatchObject({ viewCount: 1, searchCount: 2 });
+    expect(await seller(StoreService).getStore(store.id, true)).toMatchObject({ viewCount: 1, searchCount: 1 });
+
+    await neighbour(UserCartService).save({
+      userId: neighbour(LoginService).getAuthUser()!.uid,
+      products: [{ productId: product.id, amount: 2 }],
+    });
+    expect((await neighbour(UserCartService).listUserCart())?.products).toEqual([{ productId: product.id, amount: 2 }]);
+    const question = await neighbour(HelpService).createNewQuestion(' Como compro? ');
+    await neighbour(HelpService).addNewAnswer(question.id, 'Obrigada');
+    expect((await neighbour(HelpService).listUserQuestion()).map((q) => q.answers.length)).toEqual([1]);
+
+    // What the neighbour may not do, through the same services.
+    await expect(neighbour(ProductService).updateProduct({ ...feed[0], name: 'Tomado' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(seller(HelpService).getQuestion(question.id)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await seller(UserCartService).listUserCart()).toBeUndefined();
+  });
+});
