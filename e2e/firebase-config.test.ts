@@ -85,6 +85,7 @@ test.describe('a build configured for Firebase', () => {
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Erro ao efetuar login');
+    await expect(alert).toContainText('Sem conexão com o servidor');
     expect(attempts).toContain('/v1/accounts:signInWithPassword');
     await expect(page).toHaveURL(/\/login$/);
     await alert.getByRole('button', { name: 'Entendi' }).click();
@@ -92,7 +93,7 @@ test.describe('a build configured for Firebase', () => {
 
     await page.locator('ion-input[name="displayName"] input').fill('Ana');
     await page.getByRole('button', { name: 'Criar conta' }).click();
-    await expect(alert).toContainText('auth/network-request-failed');
+    await expect(alert).toContainText('Sem conexão com o servidor');
     expect(attempts).toContain('/v1/accounts:signUp');
   });
 

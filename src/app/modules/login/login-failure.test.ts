@@ -1,13 +1,17 @@
-import { failureEventData, signInFailureText } from './login-failure';
+import { NETWORK_FAILURE_TEXT, createAccountFailureText, failureEventData, signInFailureText } from './login-failure';
 import { authError } from '../../platform/auth-backend';
 
 const accountExists = authError('auth/account-exists-with-different-credential', 'account exists');
 const cancelled = authError('auth/popup-closed-by-user', 'O login foi cancelado.');
+const offline = authError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).');
+const emailInUse = authError('auth/email-already-in-use', 'Este e-mail já está em uso.');
 
 describe('sign-in failure texts', () => {
   it.each([
     ['email', accountExists, 'E-mail ou senha incorretos.'],
     ['email', new Error('Failed to fetch'), 'E-mail ou senha incorretos.'],
+    ['email', offline, NETWORK_FAILURE_TEXT],
+    ['google', offline, NETWORK_FAILURE_TEXT],
     [
       'facebook',
       accountExists,
@@ -25,6 +29,16 @@ describe('sign-in failure texts', () => {
     ['google', undefined, ''],
   ] as const)('%s with %o reads %j', (method, error, text) => {
     expect(signInFailureText(method, error)).toBe(text);
+  });
+});
+
+describe('account creation failure texts', () => {
+  it.each([
+    [emailInUse, 'Este e-mail já está em uso.'],
+    [offline, NETWORK_FAILURE_TEXT],
+    [undefined, ''],
+  ])('%o reads %j', (error, text) => {
+    expect(createAccountFailureText(error)).toBe(text);
   });
 });
 

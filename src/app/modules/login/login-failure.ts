@@ -2,6 +2,10 @@
 export type SignInMethod = 'email' | 'facebook' | 'google';
 
 const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
+const NETWORK_FAILED = 'auth/network-request-failed';
+
+/** Shown whenever the service could not be reached: blaming the password then would mislead. */
+export const NETWORK_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 
 const accountExistsText: Record<Exclude<SignInMethod, 'email'>, string> = {
   facebook:
@@ -22,10 +26,16 @@ function field(error: unknown, name: keyof FailureLike): string {
 
 /** The message of the error alert for a failed sign-in. */
 export function signInFailureText(method: SignInMethod, error: unknown): string {
+  if (field(error, 'code') === NETWORK_FAILED) return NETWORK_FAILURE_TEXT;
   // E-mail failures never say which of the two was wrong, nor leak other causes.
   if (method === 'email') return 'E-mail ou senha incorretos.';
   if (field(error, 'code') === ACCOUNT_EXISTS) return accountExistsText[method];
   return field(error, 'message');
+}
+
+/** The message of the error alert for a failed account creation. */
+export function createAccountFailureText(error: unknown): string {
+  return field(error, 'code') === NETWORK_FAILED ? NETWORK_FAILURE_TEXT : field(error, 'message');
 }
 
 /** What a failure event carries: the code and message only, since the error object can hold credentials. */

@@ -166,7 +166,8 @@ describe('LoginComponent', () => {
 
     const accountExists = authError('auth/account-exists-with-different-credential', 'exists');
     it.each([
-      ['login', authError('auth/network-request-failed', 'offline'), 'E-mail ou senha incorretos.'],
+      ['login', authError('auth/invalid-email', 'bad address'), 'E-mail ou senha incorretos.'],
+      ['login', authError('auth/network-request-failed', 'offline'), expect.stringContaining('Sem conexão')],
       ['loginWithFacebook', accountExists, expect.stringContaining('realize login com o Google.')],
       ['loginWithGoogle', accountExists, expect.stringContaining('realize login com o Facebook')],
       ['loginWithGoogle', authError('auth/cancelled', 'Cancelado pelo usuário'), 'Cancelado pelo usuário'],

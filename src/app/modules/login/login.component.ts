@@ -16,7 +16,7 @@ import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
-import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
+import { SignInMethod, createAccountFailureText, failureEventData, signInFailureText } from './login-failure';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -99,7 +99,7 @@ export class LoginComponent implements ViewWillEnter {
       this.goHome();
     } catch (error) {
       this.ga.trackEvent('erro_criar_nova_conta', failureEventData(error));
-      void this.showErrorAlert(failureEventData(error).message);
+      void this.showErrorAlert(createAccountFailureText(error));
     } finally {
       this.setLoginClicked(false);
     }
