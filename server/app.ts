@@ -226,6 +226,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { req, res, method, segments } = r;
     if (segments[0] === 'api') {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      // The installed app calls from its own origin. Sessions travel as bearer tokens, never cookies,
+      // so another origin gains nothing a token does not already give.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+          'access-control-allow-headers': 'authorization, content-type, x-cache-control',
+          'access-control-max-age': '86400',
+        });
+        res.end();
+        return;
+      }
       return api(r);
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'invalid-argument', 'Método não aceito.');
@@ -282,8 +294,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : null;
       if (header !== undefined && !token)
         throw new HttpError(401, 'auth/invalid-user-token', 'Cabeçalho Authorization inválido.');
-      // Sign-up and sign-in do not need the old session, so a stale token does not block them.
-      const signingIn = segments[0] === 'api' && segments[1] === 'auth' && ['signup', 'signin'].includes(segments[2]);
+      // Sign-up, sign-in and sign-out do not need a valid session, so a stale token does not block them.
+      const signingIn =
+        segments[0] === 'api' && segments[1] === 'auth' && ['signup', 'signin', 'signout'].includes(segments[2]);
       if (token && !signingIn) account = accounts.authenticate(token);
       const host = req.headers['host'];
       const baseUrl =

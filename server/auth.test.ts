@@ -88,6 +88,8 @@ describe('accounts', () => {
   it('sign-out revokes the token; a forged token is refused', async () => {
     const { body } = await signIn('joana@exemplo.com.br', 'segredo1');
     expect((await server.call('POST', '/api/auth/signout', { token: body.token })).status).toBe(204);
+    // Signing out again with the revoked token still succeeds: the phone forgets it either way.
+    expect((await server.call('POST', '/api/auth/signout', { token: body.token })).status).toBe(204);
     for (const token of [body.token, 'forjado']) {
       const me = await server.call('GET', '/api/auth/me', { token });
       expect(me.status).toBe(401);

@@ -105,6 +105,17 @@ describe('the web app', () => {
     });
   });
 
+  it('lets the installed app call the API from its own origin', async () => {
+    const preflight = await fetch(`${server.url}/api/documents/products/x`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+  });
+
   it('answers the health check', async () => {
     expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
   });
