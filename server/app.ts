@@ -12,6 +12,18 @@ import { Links, previewPage } from './links.ts';
 import { AccessRules } from './rules.ts';
 import { WebApp, precompress, securityHeaders } from './web.ts';
 
+/*
+ * The HTTP API (JSON bodies, `Authorization: Bearer <token>`, failures as `{code, message}`):
+ *   GET  /api/health
+ *   POST /api/auth/signup | signin {email, password} → {token, user};  POST /api/auth/signout
+ *   GET  /api/auth/me → {user};  POST /api/auth/profile {displayName};  POST /api/auth/social (refused)
+ *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
+ *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
+ *   PUT|DELETE /api/files/images/{products|stores}/{id}/{name}  (the picture's bytes; Content-Type, X-Cache-Control)
+ *   POST /api/links {link, title, description, imageUrl} → {shortLink}
+ * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
+ */
+
 export interface ServerOptions {
   readonly host?: string;
   /** 0 picks a free port. */

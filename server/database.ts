@@ -59,6 +59,9 @@ export function openDatabase(dataDir: string | ':memory:'): DatabaseSync {
 
 function migrate(db: DatabaseSync): void {
   const { user_version: version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The data directory was written by a newer version of the server (schema ${version})`);
+  }
   db.exec('BEGIN IMMEDIATE');
   try {
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
