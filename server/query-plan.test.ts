@@ -86,6 +86,12 @@ const shapes: [string, string, DocumentQuery][] = [
   ['banners of a building', 'homeBanners', { where: [eq('buildingId')] }],
   ['banners of a tab', 'homeBanners', { where: [eq('buildingId'), eq('productType')] }],
   ['own questions', 'questions', { where: [eq('userId')] }],
+  [
+    'feed with a null condition and a null cursor',
+    'products',
+    { where: [eq('status'), eq('buildingId', null)], orderBy: 'orderByField', startAfter: [null, 'id1'], limit: 20 },
+  ],
+  ['own listings after a number', 'products', { where: [eq('userId')], orderBy: 'name', startAfter: [5] }],
 ];
 
 describe('query plans', () => {

@@ -150,7 +150,7 @@ export function querySql(collection: string, query: DocumentQuery): { sql: strin
   if (afterId !== undefined) {
     parts.push(
       after === null
-        ? { sql: `${where} AND ${rank} = ? AND id > ? ORDER BY id`, params: [r, afterId] }
+        ? { sql: `${where} AND ${rank} = ? AND ${val} IS NULL AND id > ? ORDER BY id`, params: [r, afterId] }
         : {
             sql: `${where} AND ${rank} = ? AND ${val} = ? AND id > ? ORDER BY id`,
             params: [r, sqlValueOf(after), afterId],
