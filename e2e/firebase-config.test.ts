@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { fillLoginForm, loginButton } from './helpers/accounts';
 
 // The production build configured for Firebase, with a project that does not exist: it must start,
 // fetch the Firebase SDK only then, and fail what needs the network with a readable error.
@@ -80,9 +81,8 @@ test.describe('a build configured for Firebase', () => {
     await open(page, '/', firebaseConfig);
     // Nobody is signed in, so the guards send the first navigation to the login screen.
     await expect(page).toHaveURL(/\/login$/);
-    await page.locator('ion-input[name="username"] input').fill('ana@example.com');
-    await page.locator('ion-input[name="password"] input').fill('segredo123');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await fillLoginForm(page, { email: 'ana@example.com', password: 'segredo123' });
+    await loginButton(page, 'Entrar').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Erro ao efetuar login');
     await expect(alert).toContainText('Sem conexão com o servidor');
@@ -91,8 +91,8 @@ test.describe('a build configured for Firebase', () => {
     await alert.getByRole('button', { name: 'Entendi' }).click();
     await expect(alert).toHaveCount(0);
 
-    await page.locator('ion-input[name="displayName"] input').fill('Ana');
-    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await fillLoginForm(page, { name: 'Ana' });
+    await loginButton(page, 'Criar conta').click();
     await expect(alert).toContainText('Sem conexão com o servidor');
     expect(attempts).toContain('/v1/accounts:signUp');
   });
