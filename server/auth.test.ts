@@ -116,6 +116,19 @@ describe('accounts', () => {
     });
   });
 
+  it('slows down failures sent all at once as much as one after another', async () => {
+    await signUp('paralela@exemplo.com', 'segredo1');
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn('paralela@exemplo.com', `x${i}`)));
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(9);
+  });
+
+  it('sign-ins that succeed never count against the address', async () => {
+    await signUp('frequente@exemplo.com', 'segredo1');
+    for (let i = 0; i < 15; i++) expect((await signIn('frequente@exemplo.com', 'segredo1')).status).toBe(200);
+  });
+
   it('never logs passwords or tokens', async () => {
     const text = server.logs.join('\n');
     expect(text).not.toMatch(/segredo|senha-secreta/);

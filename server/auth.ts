@@ -86,6 +86,12 @@ export class FailureThrottle {
   clear(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Takes back one failure (an attempt counted in advance that succeeded). */
+  forgive(key: string): void {
+    const entry = this.failures.get(key);
+    if (entry && --entry.count <= 0) this.failures.delete(key);
+  }
 }
 
 /** E-mail and password accounts with opaque session tokens (stored only as hashes). */
@@ -129,14 +135,14 @@ export class Accounts {
     if (this.byEmail.waitFor(email) > 0 || this.byAddress.waitFor(address) > 0) {
       throw fail('auth/too-many-requests', 429);
     }
+    // Counted as failed before the slow check, so tries sent all at once are held back like tries in a row.
+    this.byEmail.fail(email);
+    this.byAddress.fail(address);
     const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
       { uid: string; password_hash: string | null } | undefined;
-    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
-      this.byEmail.fail(email);
-      this.byAddress.fail(address);
-      throw fail('auth/invalid-credential');
-    }
+    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) throw fail('auth/invalid-credential');
     this.byEmail.clear(email);
+    this.byAddress.forgive(address);
     return { account: this.account(row.uid)!, token: this.openSession(row.uid) };
   }
 

@@ -53,6 +53,37 @@ describe('short links', () => {
     expect((await server.call('POST', '/api/links', { token: token?.(), json })).status).toBe(status);
   });
 
+  const unescape = (s: string) =>
+    s.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e]!);
+
+  it.each([
+    ['a tab between the slashes', '/\t/evil.example/x'],
+    ['a line break between the slashes', '/\n/evil.example/x'],
+    ['a carriage return after the app’s address', 'http://quorvi.local:8100/\r/evil.example'],
+    ['a tab and a backslash', '\t\\\t\\evil.example'],
+  ])('a link with %s never sends the browser to another host', async (_label, link) => {
+    const made = await server.call('POST', '/api/links', {
+      token: A.token,
+      json: { link, title: 't', description: 'd', imageUrl: '' },
+    });
+    if (made.status !== 200) {
+      expect(made.status).toBe(400);
+      return;
+    }
+    const html = await (await fetch(`${server.url}/l/${made.body.shortLink.split('/l/')[1]}`)).text();
+    const targets = [...html.matchAll(/url=([^"]*)"|href="([^"]*)"/g)].map((m) => unescape(m[1] ?? m[2]));
+    expect(targets.length).toBe(2);
+    // Browsers drop tabs and line breaks inside an address before they read it, as URL does.
+    for (const target of targets) expect(new URL(target, 'http://quorvi.local:8100').host).toBe('quorvi.local:8100');
+  });
+
+  it('a stored path that would leave the host is not served', async () => {
+    server.db
+      .prepare("INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, 't', 'd', '', 0)")
+      .run('oldcode123', '/\t/evil.example');
+    expect((await fetch(`${server.url}/l/oldcode123`)).status).toBe(404);
+  });
+
   it('an unknown code is a 404', async () => {
     expect((await fetch(`${server.url}/l/nothing123`)).status).toBe(404);
   });

@@ -24,11 +24,22 @@ function newCode(): string {
 }
 
 /**
+ * Whether a stored path stays on the app's host however a browser reads it: one leading "/", no
+ * backslash, and no control characters (browsers drop tabs and line breaks, so "/\t/x" is "//x").
+ */
+export function isInAppPath(path: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return path.startsWith('/') && !path.startsWith('//') && !/[\\\u0000-\u001f\u007f]/.test(path);
+}
+
+/**
  * The in-app path of a deep link: the base address is cut off; any other host is dropped, so a
  * short link only ever leads into this app. Always one leading "/" (never "//", which browsers
- * read as another host).
+ * read as another host). A link with control characters is refused.
  */
 export function inAppPath(link: string, baseUrl: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(link)) throw new Error('control characters in a link');
   let rest = link.startsWith(baseUrl) ? link.slice(baseUrl.length) : link;
   if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
     const url = new URL(rest);
@@ -68,7 +79,8 @@ export class Links {
   get(code: string): ShortLink {
     const row = this.db.prepare('SELECT path, title, description, image_url FROM links WHERE code = ?').get(code) as
       { path: string; title: string; description: string; image_url: string } | undefined;
-    if (!row) throw notFound('Link inexistente.');
+    // Checked again when served, so a link stored before this check cannot send people away.
+    if (!row || !isInAppPath(row.path)) throw notFound('Link inexistente.');
     return { path: row.path, title: row.title, description: row.description, imageUrl: row.image_url };
   }
 }
