@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,6 +94,27 @@ describe('the web app', () => {
       expect([200, 404]).toContain(response.status);
     },
   );
+
+  it('never shows a half-written compressed file while it compresses the build', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-precompress-'));
+    const text = Array.from({ length: 30_000 }, (_, i) => `var v${i} = ${(i * 7919) % 104729};`).join('\n');
+    writeFileSync(join(dir, 'big-ABCDEFGH.js'), text);
+    const seen = new Set<number>();
+    let running = true;
+    const watch = () => {
+      for (const suffix of ['.br', '.gz']) {
+        const variant = join(dir, `big-ABCDEFGH.js${suffix}`);
+        if (existsSync(variant)) seen.add(statSync(variant).size);
+      }
+      if (running) setImmediate(watch);
+    };
+    watch();
+    await precompress(dir);
+    running = false;
+    const finished = new Set(['.br', '.gz'].map((suffix) => statSync(join(dir, `big-ABCDEFGH.js${suffix}`)).size));
+    expect([...seen].filter((size) => !finished.has(size))).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('serves /config.json for the local backend', async () => {
     const response = await fetch(`${server.url}/config.json`);

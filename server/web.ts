@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -89,7 +89,10 @@ export async function precompress(root: string): Promise<number> {
       const target = file + suffix;
       const existing = await stat(target).catch(() => null);
       if (existing && existing.mtimeMs >= source.mtimeMs) continue;
-      await writeFile(target, await compress(await readFile(file)));
+      // Written aside and renamed into place: a request meanwhile finds the old variant or none, never half of one.
+      const partial = `${target}.${process.pid}.partial`;
+      await writeFile(partial, await compress(await readFile(file)));
+      await rename(partial, target);
       written++;
     }
   }
