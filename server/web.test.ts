@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +114,13 @@ describe('the web app', () => {
     const finished = new Set(['.br', '.gz'].map((suffix) => statSync(join(dir, `big-ABCDEFGH.js${suffix}`)).size));
     expect([...seen].filter((size) => !finished.has(size))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a file that cannot be read ends its answer and leaves the server running', async () => {
+    // Stands for a file that a rebuild removes between the check and the read: it exists, but reading fails.
+    symlinkSync('/proc/self/mem', join(root, 'unreadable.txt'));
+    await rawGet('/unreadable.txt').catch(() => undefined);
+    expect((await rawGet('/api/health')).status).toBe(200);
   });
 
   it('serves /config.json for the local backend', async () => {

@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -175,6 +176,7 @@ export class WebApp {
       res.end();
       return;
     }
-    createReadStream(sendFile).pipe(res);
+    // A read that fails (a file removed by a rebuild since the check) ends this answer, never the server.
+    pipeline(createReadStream(sendFile), res, () => undefined);
   }
 }
