@@ -378,6 +378,21 @@ describe('figures', () => {
     expect(server.store.get('products', 'ghost')).toBeUndefined();
   });
 
+  it('a figure is raised with its counting record or not at all', async () => {
+    const { status } = await server.call('POST', '/api/batch', {
+      token: B.token,
+      json: {
+        operations: [
+          { kind: 'set', collection: 'productDetailCount', id: 'c9', data: { id: 'c9', productId: 'p1' } },
+          { kind: 'update', collection: 'stores', id: 's1', data: { name: 'Tomada' } },
+        ],
+      },
+    });
+    expect(status).toBe(403);
+    expect(server.store.get('productDetailCount', 'c9')).toBeUndefined();
+    expect(server.store.get('products', 'p1')).toMatchObject({ viewCount: 0 });
+  });
+
   it('an owner’s write keeps the stored figures, whatever copy the phone sent', async () => {
     server.store.put('products', 'p1', { ...product(), viewCount: 7, searchCount: 3 });
     const { status } = await server.call('PUT', doc('products', 'p1'), {
