@@ -306,6 +306,23 @@ describe('SelectBuildingComponent', () => {
       expect(t.toasts).toHaveLength(1);
       expect(t.form.buttonDisabled()).toBe(false);
     });
+
+    it('a retry after a save whose answer was lost keeps the new identifier, so no second address is added', async () => {
+      const t = setup();
+      await t.enter();
+      await t.fill({ buildingId: 'solar', buildingNumber: 1, apartmentNumber: 1 });
+      // The record was written (the address has its identifier) but the answer never came.
+      t.loginService.addBuildingToAccount.mockImplementationOnce(async (address: Address) => {
+        address.userBuildingId = 'written';
+        throw new Error('timeout');
+      });
+      await t.tapSelect();
+      await t.tapSelect();
+      expect(t.loginService.addBuildingToAccount.mock.calls[1][0]).toMatchObject({ userBuildingId: 'written' });
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith(
+        expect.objectContaining({ userBuildingId: 'written' }),
+      );
+    });
   });
 
   describe('"OUTRO"', () => {
@@ -371,12 +388,20 @@ describe('SelectBuildingComponent', () => {
     it('takes the building back out with a toast when it cannot be written', async () => {
       const t = await chooseOther();
       t.buildingService.saveBuilding.mockRejectedValueOnce(new Error('offline'));
-      t.button('Salvar').handler({ commonName: 'Torre Nova', city: '', state: '' });
+      t.button('Salvar').handler({ commonName: 'Torre Nova', city: 'Recife', state: '' });
       await settle();
       t.fixture.detectChanges();
       expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
       expect(t.form.building()).toBeUndefined();
       expect(t.toasts).toHaveLength(1);
+      // Asked again with what was typed, so nothing has to be typed twice.
+      expect(t.alerts).toHaveLength(2);
+      expect(t.alerts[1].header).toBe('Nome do prédio');
+      expect(t.alerts[1].inputs?.map((input) => [input.name, input.value])).toEqual([
+        ['commonName', 'Torre Nova'],
+        ['city', 'Recife'],
+        ['state', ''],
+      ]);
     });
 
     it('keeps a building added before the list arrives', async () => {

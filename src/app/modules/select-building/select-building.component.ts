@@ -40,6 +40,9 @@ interface SelectBuildingScreenConfig {
   initialized: boolean;
 }
 
+/** What the resident typed into the new-building prompt. */
+type TypedBuilding = Partial<Record<'commonName' | 'city' | 'state', string>>;
+
 const TITLES = {
   first: 'Selecione onde mora',
   edit: 'Editar endereço',
@@ -171,22 +174,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     const select = this.buildingSelect();
     if (select) select.value = undefined;
 
-    const alert = await this.alertController.create({
-      header: 'Nome do prédio',
-      inputs: [
-        { name: 'commonName', type: 'text', placeholder: 'Nome do prédio' },
-        { name: 'city', type: 'text', placeholder: 'Cidade' },
-        { name: 'state', type: 'text', placeholder: 'Estado' },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel', handler: () => this.ga.trackEvent('click_cancelar_novo_predio') },
-        {
-          text: 'Salvar',
-          handler: (typed: Partial<Record<'commonName' | 'city' | 'state', string>>) => void this.addNewBuilding(typed),
-        },
-      ],
-    });
-    await alert.present();
+    await this.askForNewBuilding({});
   }
 
   async selectBuilding(): Promise<void> {
@@ -199,6 +187,9 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       await this.buildingService.changeBuilding(address);
     } catch (error) {
       console.log('Erro ao salvar endereço', error);
+      // The record may hold the address already (only its answer was lost): a retry must edit it, not add it again.
+      const { userBuildingId } = address;
+      if (userBuildingId) this.userBuilding.update((form) => ({ ...form, userBuildingId }));
       this.patchConfig({ selectButtonClicked: false });
       void this.showToast('Não foi possível salvar o endereço. Tente novamente.');
       return;
@@ -207,7 +198,23 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     this.goHome();
   }
 
-  private async addNewBuilding(typed: Partial<Record<'commonName' | 'city' | 'state', string>>): Promise<void> {
+  private async askForNewBuilding(typed: TypedBuilding): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Nome do prédio',
+      inputs: [
+        { name: 'commonName', type: 'text', placeholder: 'Nome do prédio', value: typed.commonName },
+        { name: 'city', type: 'text', placeholder: 'Cidade', value: typed.city },
+        { name: 'state', type: 'text', placeholder: 'Estado', value: typed.state },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', handler: () => this.ga.trackEvent('click_cancelar_novo_predio') },
+        { text: 'Salvar', handler: (values: TypedBuilding) => void this.addNewBuilding(values) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async addNewBuilding(typed: TypedBuilding): Promise<void> {
     this.ga.trackEvent('click_incluir_novo_predio');
     const building: Building = { commonName: typed.commonName ?? '', city: typed.city ?? '', state: typed.state ?? '' };
     this.addedBuildings.push(building);
@@ -219,6 +226,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       this.addedBuildings = this.addedBuildings.filter((added) => added !== building);
       this.buildings.update((list) => list.filter((listed) => listed !== building));
       void this.showToast('Não foi possível salvar o prédio. Tente novamente.');
+      // Asked again with what was typed, so a retry needs no retyping.
+      void this.askForNewBuilding(typed);
       return;
     }
     // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
