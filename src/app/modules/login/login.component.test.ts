@@ -115,6 +115,22 @@ describe('LoginComponent', () => {
       expect(navigate).toHaveBeenCalledWith('/');
     });
 
+    it('a sign-in tapped while the entry sign-out still runs waits for it, so it is not undone', async () => {
+      const t = setup();
+      const signingOut = deferred<undefined>();
+      t.loginService.logout.mockReturnValueOnce(signingOut.promise);
+      const entering = t.screen.ionViewWillEnter();
+      const tapped = t.screen.login();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(t.loginService.login).not.toHaveBeenCalled();
+      expect(t.loading.present).toHaveBeenCalled();
+
+      signingOut.resolve(undefined);
+      await Promise.all([entering, tapped]);
+      expect(t.loginService.login).toHaveBeenCalledTimes(1);
+      expect(t.navigate).toHaveBeenCalledWith('/');
+    });
+
     it.each<[string, Where]>([
       ['the iOS app', { installed: true, ios: true }],
       ["an Android phone's browser", { installed: false, android: true }],

@@ -67,13 +67,17 @@ export class LoginComponent implements ViewWillEnter {
     return 'form';
   });
 
+  /** The sign-out of the last entry; a sign-in waits for it, or the sign-out would undo it. */
+  private signingOut: Promise<void> = Promise.resolve();
+
   constructor() {
     addIcons({ logoFacebook, logoGoogle });
     this.ga.trackView('Login');
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.loginService.logout();
+    this.signingOut = this.loginService.logout();
+    await this.signingOut;
     const { isAndroid, isDevelopment } = this.screenConfig();
     if (isAndroid && !isDevelopment) await this.loginWithGoogle();
   }
@@ -95,6 +99,7 @@ export class LoginComponent implements ViewWillEnter {
     this.setLoginClicked(true);
     this.ga.trackEvent('criar_nova_conta');
     try {
+      await this.signingOut;
       await this.loginService.createAccount(this.displayName(), this.username(), this.password());
       this.goHome();
     } catch (error) {
@@ -122,6 +127,7 @@ export class LoginComponent implements ViewWillEnter {
     const loading = await this.loadingController.create();
     try {
       await loading.present();
+      await this.signingOut;
       await call();
       this.goHome();
     } catch (error) {
