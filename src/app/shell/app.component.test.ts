@@ -303,6 +303,27 @@ describe('AppComponent', () => {
       log.mockRestore();
     });
 
+    it('while the token has not come, the menu already follows the sign-in; the document follows once it comes', async () => {
+      const app = setup();
+      let giveToken!: (token: string) => void;
+      app.push.getToken.mockImplementationOnce(() => new Promise<string>((resolve) => (giveToken = resolve)));
+      await app.start();
+      app.authState.next(ANA);
+      await settle();
+      app.fixture.detectChanges();
+      expect(app.element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Olá, Ana');
+      expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
+      expect(await app.devices()).toEqual([]);
+
+      giveToken('tokenA');
+      await settle();
+      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
+      app.authState.next(null);
+      await settle();
+      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
+      expect(app.ga.setUserId).toHaveBeenCalledTimes(1);
+    });
+
     it('in a web browser no token is asked for and no document is written', async () => {
       const app = setup({ onDevice: false, user: ANA });
       await app.start();

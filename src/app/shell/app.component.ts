@@ -100,20 +100,22 @@ export class AppComponent {
     });
     this.push.notificationsOpened().subscribe((message) => this.openNotification(message));
 
-    if (this.device.isInstalledApp()) {
-      void this.followAuthStateWithToken();
-    } else {
-      this.followAuthState(false);
-    }
+    // The menu and analytics follow the sign-in at once: a token that is slow to come, or never
+    // comes (no push service answering), must not leave the menu disabled.
+    this.loginService.getAuthState().subscribe((user) => {
+      this.screenConfig.set({ user });
+      if (user) this.gaService.setUserId(user.uid);
+    });
+    if (this.device.isInstalledApp()) void this.registerDeviceToken();
   }
 
-  private async followAuthStateWithToken(): Promise<void> {
+  /** Once the device has its token, every sign-in and sign-out rewrites the token's document. */
+  private async registerDeviceToken(): Promise<void> {
     let token: string;
     try {
       token = await this.push.getToken();
     } catch (error) {
       console.log('Sem token de push', error);
-      this.followAuthState(false);
       return;
     }
     // A replacement that arrived meanwhile is newer than what the request returned.
@@ -121,14 +123,8 @@ export class AppComponent {
     if (this.device.isIos()) {
       await this.push.requestPermission().catch((error: unknown) => console.log('Permissão de push', error));
     }
-    this.followAuthState(true);
-  }
-
-  private followAuthState(withToken: boolean): void {
     this.loginService.getAuthState().subscribe((user) => {
-      this.screenConfig.set({ user });
-      if (user) this.gaService.setUserId(user.uid);
-      if (withToken && this.pushToken) this.saveToken(this.pushToken, user?.uid ?? NOT_SIGNED_IN);
+      if (this.pushToken) this.saveToken(this.pushToken, user?.uid ?? NOT_SIGNED_IN);
     });
   }
 
