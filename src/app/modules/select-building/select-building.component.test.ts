@@ -226,6 +226,19 @@ describe('SelectBuildingComponent', () => {
       expect(t.navigate).not.toHaveBeenCalled();
     });
 
+    it('stays on editing that address when the record cannot be read, so saving changes it rather than adding one', async () => {
+      const t = setup({ addresses: [home] });
+      t.loginService.getUser.mockRejectedValueOnce(new Error('offline'));
+      await t.enter('ub1');
+      expect(t.toasts).toHaveLength(1);
+      expect(t.form.title()).toBe('Editar endereço');
+      await t.fill({ buildingId: 'flores', buildingNumber: 5, apartmentNumber: 50 });
+      await t.tapSelect();
+      expect(t.loginService.addBuildingToAccount).toHaveBeenCalledWith(
+        expect.objectContaining({ userBuildingId: 'ub1', buildingId: 'flores' }),
+      );
+    });
+
     it('follows a change of the address parameter while shown', async () => {
       const t = setup({ addresses: [gone, home] });
       await t.enter('ub1');

@@ -145,11 +145,14 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     if (run !== this.initializeRun) return;
 
     if (mode === 'first') {
-      if (await this.selectFirstAddress(addresses, run)) return;
+      if (await this.selectFirstAddress(addresses ?? [], run)) return;
     } else if (mode === 'edit') {
-      const entry = addresses.find((address) => address.userBuildingId === userBuildingId);
+      const entry = addresses?.find((address) => address.userBuildingId === userBuildingId);
       if (entry) {
         this.userBuilding.set({ ...entry });
+      } else if (addresses === null) {
+        // Unread, not unknown: saving must still change this address, not add another.
+        this.userBuilding.set({ userBuildingId: userBuildingId ?? undefined });
       } else {
         // An identifier that names none of his addresses: offer a new one rather than an empty edit.
         this.patchConfig({ isNewBuilding: true, userBuildingId: undefined, pageTitle: TITLES.new });
@@ -235,18 +238,19 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
   }
 
-  /** The resident's addresses; a missing record is created, and a failed read counts as none. */
-  private async readAddresses(): Promise<UserBuilding[]> {
+  /** The resident's addresses, a missing record created; null when they could not be read. */
+  private async readAddresses(): Promise<UserBuilding[] | null> {
     try {
       const user = await this.loginService.getUser();
       if (user) return user.buildings ?? [];
       const account = this.loginService.getAuthUser();
       if (account) await this.loginService.verifyAndCreateACcount(account);
+      return [];
     } catch (error) {
       console.log('Erro ao ler usuário', error);
       void this.showToast('Não foi possível carregar seus endereços.');
+      return null;
     }
-    return [];
   }
 
   /** Selects the first address whose building still exists; false when there is none to select. */
