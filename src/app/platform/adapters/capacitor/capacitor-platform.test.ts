@@ -38,6 +38,20 @@ describe('Capacitor adapters in a browser', () => {
   });
 });
 
+describe('CapacitorSocialSignIn on a device', () => {
+  it('asks Google for the flow that yields an access token (the default one on Android gives none)', async () => {
+    // As the plugin answers on Android: only the older Google Sign-In flow carries an access token.
+    const signInWithGoogle = vi.fn(async (options: { useCredentialManager?: boolean }) => ({
+      credential: options.useCredentialManager === false ? { accessToken: 'google-token' } : { idToken: 'id' },
+    }));
+    const social = new CapacitorSocialSignIn(true, async () => ({ signInWithGoogle }) as never);
+    await expect(social.google({ webClientId: 'id', offlineAccess: true })).resolves.toEqual({
+      accessToken: 'google-token',
+    });
+    expect(signInWithGoogle).toHaveBeenCalledWith(expect.objectContaining({ skipNativeAuth: true }));
+  });
+});
+
 describe('isExternalAddress', () => {
   it.each([
     ['https://wa.me/5581999999999?text=Ol%C3%A1', true],

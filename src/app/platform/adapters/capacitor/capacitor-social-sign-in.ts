@@ -1,8 +1,9 @@
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { authError } from '../../auth-backend';
 import { SocialSignIn } from '../../social-sign-in';
 import { lazy } from './plugin-events';
 
-const authPlugin = lazy(() => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication));
+const loadAuthPlugin = lazy(() => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication));
 
 /**
  * Google Sign-In and Facebook Login on the phone, yielding only the access token: the sign-in
@@ -10,11 +11,15 @@ const authPlugin = lazy(() => import('@capacitor-firebase/authentication').then(
  * native project's configuration there. A browser has neither.
  */
 export class CapacitorSocialSignIn implements SocialSignIn {
-  constructor(private readonly native: boolean) {}
+  constructor(
+    private readonly native: boolean,
+    private readonly authPlugin: () => Promise<FirebaseAuthenticationPlugin> = loadAuthPlugin,
+  ) {}
 
   async google(_options: { webClientId: string; offlineAccess: boolean }): Promise<{ accessToken: string }> {
     const plugin = await this.plugin();
-    const result = await plugin.signInWithGoogle({ skipNativeAuth: true });
+    // Android's Credential Manager flow returns an identity token only; the older flow also gives the access token.
+    const result = await plugin.signInWithGoogle({ skipNativeAuth: true, useCredentialManager: false });
     return { accessToken: token(result.credential?.accessToken) };
   }
 
@@ -25,18 +30,18 @@ export class CapacitorSocialSignIn implements SocialSignIn {
   }
 
   async googleSignOut(): Promise<void> {
-    if (this.native) await (await authPlugin()).signOut();
+    if (this.native) await (await this.authPlugin()).signOut();
   }
 
   async facebookSignOut(): Promise<void> {
-    if (this.native) await (await authPlugin()).signOut();
+    if (this.native) await (await this.authPlugin()).signOut();
   }
 
   private async plugin() {
     if (!this.native) {
       throw authError('auth/operation-not-supported-in-this-environment', 'Disponível apenas no aplicativo.');
     }
-    return authPlugin();
+    return this.authPlugin();
   }
 }
 
