@@ -20,7 +20,7 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
  *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
  *   PUT|DELETE /api/files/images/{products|stores}/{id}/{name}  (the picture's bytes; Content-Type, X-Cache-Control)
- *   POST /api/links {link, title, description, imageUrl} → {shortLink}
+ *   POST /api/links {link, title, description, imageUrl} → {shortLink};  GET /api/links/{code} → {link} (public)
  * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
  */
 
@@ -230,6 +230,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const body = await readJson(req, 64 * 1024);
       const code = links.create(body, r.baseUrl);
       return sendJson(res, 200, { shortLink: `${r.baseUrl}/l/${code}` });
+    }
+    // The installed app, opened by a short link, asks what it stands for; anyone holding the code may.
+    if (area === 'links' && rest.length === 1 && method === 'GET') {
+      return sendJson(res, 200, { link: `${r.baseUrl}${links.get(rest[0]).path}` });
     }
     throw new HttpError(404, 'not-found', 'Endereço desconhecido da API.');
   };

@@ -77,15 +77,33 @@ describe('short links', () => {
     for (const target of targets) expect(new URL(target, 'http://quorvi.local:8100').host).toBe('quorvi.local:8100');
   });
 
-  it('a stored path that would leave the host is not served', async () => {
-    server.db
-      .prepare("INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, 't', 'd', '', 0)")
-      .run('oldcode123', '/\t/evil.example');
-    expect((await fetch(`${server.url}/l/oldcode123`)).status).toBe(404);
+  it('resolves a code to the deep link it stands for, for anyone holding it', async () => {
+    const made = await server.call('POST', '/api/links', {
+      token: A.token,
+      json: { link: 'http://quorvi.local:8100/store/detail/s1', title: 't', description: 'd', imageUrl: '' },
+    });
+    const code = made.body.shortLink.split('/l/')[1];
+    const resolved = await server.call('GET', `/api/links/${code}`);
+    expect(resolved).toMatchObject({ status: 200, body: { link: 'http://quorvi.local:8100/store/detail/s1' } });
+    expect(resolved.headers.get('cache-control')).toBe('no-store');
   });
 
-  it('an unknown code is a 404', async () => {
-    expect((await fetch(`${server.url}/l/nothing123`)).status).toBe(404);
+  describe.each([
+    ['the preview page', '/l/'],
+    ['the resolution', '/api/links/'],
+  ])('%s', (_label, prefix) => {
+    it('does not serve a stored path that would leave the host', async () => {
+      server.db
+        .prepare(
+          "INSERT OR IGNORE INTO links (code, path, title, description, image_url, created) VALUES (?, ?, 't', 'd', '', 0)",
+        )
+        .run('oldcode123', '/\t/evil.example');
+      expect((await fetch(`${server.url}${prefix}oldcode123`)).status).toBe(404);
+    });
+
+    it.each(['nothing123', '..', "x' OR '1'='1"])('answers the unknown code %j with a 404', async (code) => {
+      expect((await fetch(`${server.url}${prefix}${encodeURIComponent(code)}`)).status).toBe(404);
+    });
   });
 });
 

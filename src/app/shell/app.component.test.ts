@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastController, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { MemoryDocumentDatabase } from '../platform/adapters/memory';
+import { MemoryDocumentDatabase, MemoryShortLinks } from '../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
 import { AuthUser } from '../platform/auth-backend';
 import { DEVICE, IncomingLink } from '../platform/device';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push-messaging';
+import { SHORT_LINKS } from '../platform/short-links';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
 import { AppComponent } from './app.component';
@@ -66,6 +67,7 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
   };
   const toasts: { message: string; duration?: number }[] = [];
   const db = new MemoryDocumentDatabase();
+  const shortLinks = new MemoryShortLinks();
 
   TestBed.configureTestingModule({
     providers: [
@@ -75,6 +77,7 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
       { provide: DEVICE, useValue: device },
       { provide: PUSH_MESSAGING, useValue: push },
       { provide: DOCUMENT_DATABASE, useValue: db },
+      { provide: SHORT_LINKS, useValue: shortLinks },
       { provide: LoginService, useValue: { getAuthState: () => authState.asObservable() } },
       { provide: AnalyticsService, useValue: ga },
       {
@@ -124,6 +127,7 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     devices,
     navigate,
     navigations,
+    shortLinks,
   };
 }
 
@@ -172,6 +176,58 @@ describe('AppComponent', () => {
       app.links.next({ deepLink });
       await settle();
       expect(app.navigations).toEqual(expected);
+    });
+
+    const preview = { title: 'Bolo', description: 'Caseiro', imageUrl: '' };
+
+    it.each([
+      ['to a listing lands on its page', 'https://quorvi.test/product/p1', '', ['/home', '/product/p1']],
+      ['to a store lands on its page', 'https://quorvi.test/store/detail/s1', '', ['/home', '/store/detail/s1']],
+      [
+        'with what a chat app appended still lands on its page',
+        'https://quorvi.test/product/p1',
+        '?utm_source=whatsapp',
+        ['/home', '/product/p1'],
+      ],
+      ['standing for another site stays on home', 'https://evil.example/product/p1', '', ['/home']],
+      ['with an unknown code stays on home', null, '', ['/home']],
+    ])('a short link %s', async (_label, link, suffix, expected) => {
+      const app = setup({ user: ANA });
+      const shortLink = link
+        ? (await app.shortLinks.create({ link, ...preview })).shortLink
+        : 'https://short.test/l/nothing123';
+      await app.start();
+      app.links.next({ deepLink: `${shortLink}${suffix}` });
+      await settle();
+      expect(app.navigations).toEqual(expected);
+    });
+
+    it('a failed resolution is logged and the link is taken as it is', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const app = setup({ user: ANA });
+      vi.spyOn(app.shortLinks, 'resolve').mockRejectedValue(new Error('offline'));
+      await app.start();
+      app.links.next({ deepLink: 'https://quorvi.test/product/p1' });
+      await settle();
+      expect(log).toHaveBeenCalledWith('Erro ao resolver link', expect.any(Error));
+      expect(app.navigations).toEqual(['/home', '/product/p1']);
+      log.mockRestore();
+    });
+
+    it('a link opened while an earlier one is still resolving wins; the earlier one is dropped', async () => {
+      const app = setup({ user: ANA });
+      const { shortLink } = await app.shortLinks.create({ link: 'https://quorvi.test/product/old', ...preview });
+      let finishFirst!: (link: string | null) => void;
+      vi.spyOn(app.shortLinks, 'resolve').mockImplementationOnce(
+        () => new Promise<string | null>((resolve) => (finishFirst = resolve)),
+      );
+      await app.start();
+      app.links.next({ deepLink: shortLink });
+      app.links.next({ deepLink: 'https://quorvi.test/product/new' });
+      await settle();
+      finishFirst('https://quorvi.test/product/old');
+      await settle();
+      expect(app.navigations).toEqual(['/home', '/product/new']);
     });
 
     it('starts the second navigation only after the first has settled', async () => {

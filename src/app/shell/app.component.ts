@@ -18,6 +18,7 @@ import { APP_CONFIG } from '../platform/app-config';
 import { AuthUser } from '../platform/auth-backend';
 import { DEVICE } from '../platform/device';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push-messaging';
+import { SHORT_LINKS } from '../platform/short-links';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
 import { APP_PAGES } from './app-pages';
@@ -52,6 +53,7 @@ export class AppComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE);
   private readonly push = inject(PUSH_MESSAGING);
+  private readonly shortLinks = inject(SHORT_LINKS);
   private readonly loginService = inject(LoginService);
   private readonly gaService = inject(AnalyticsService);
   private readonly userDeviceService = inject(UserDeviceService);
@@ -67,6 +69,8 @@ export class AppComponent {
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   /** The device's current push token; a replaced one takes its place. */
   private pushToken: string | null = null;
+  /** Counts incoming links, so one whose resolution a newer link overtook is dropped. */
+  private linksReceived = 0;
 
   /** Settles when the start-up steps have run; tests wait for it. */
   readonly started: Promise<void>;
@@ -86,7 +90,7 @@ export class AppComponent {
     this.gaService.initialize();
 
     this.device.incomingLinks().subscribe({
-      next: (link) => void this.openInApp(link.deepLink),
+      next: (link) => void this.openIncomingLink(link.deepLink),
       error: (error: unknown) => console.log('Erro ao receber link', error),
     });
     this.push.tokenRefresh().subscribe((token) => {
@@ -137,6 +141,21 @@ export class AppComponent {
   private openNotification(message: PushMessage): void {
     this.gaService.trackEvent('abriu_notificacao', message);
     if (typeof message.url === 'string' && message.url !== '') void this.openInApp(message.url);
+  }
+
+  /**
+   * A short link arrives as its own address: it is first turned into the deep link it stands for.
+   * Any other address, or a short link that cannot be resolved, is taken as it is.
+   */
+  private async openIncomingLink(address: string): Promise<void> {
+    const received = ++this.linksReceived;
+    const deepLink = await this.shortLinks.resolve(address).catch((error: unknown) => {
+      console.log('Erro ao resolver link', error);
+      return null;
+    });
+    // The resident opened another link meanwhile: that one is where he means to go.
+    if (received !== this.linksReceived) return;
+    await this.openInApp(deepLink ?? address);
   }
 
   /** Home first, so the back button leads there; then the page, if the link names one of the map. */

@@ -66,3 +66,67 @@ describe('FirebaseShortLinks', () => {
     await expect(links.create(request)).rejects.toMatchObject(expected);
   });
 });
+
+describe('FirebaseShortLinks.resolve', () => {
+  function resolver(answer: () => Promise<Response>, linkPrefix?: string) {
+    const calls: [string, RequestInit][] = [];
+    const links = new FirebaseShortLinks(
+      'https://quorvi.example/',
+      async () => 'id-token',
+      async (url, init) => (calls.push([String(url), init!]), answer()),
+      linkPrefix,
+    );
+    return { links, calls };
+  }
+
+  it('asks the endpoint, without the caller’s token, what a short link stands for', async () => {
+    const { links, calls } = resolver(async () =>
+      reply(200, { link: 'https://quorvi.example/product/p1', path: '/product/p1' }),
+    );
+    expect(await links.resolve('https://quorvi.example/l/abc123XYZ?utm_source=x')).toBe(
+      'https://quorvi.example/product/p1',
+    );
+    expect(calls.map(([url, init]) => [url, init.method, init.headers])).toEqual([
+      ['https://quorvi.example/api/links/abc123XYZ', 'GET', undefined],
+    ]);
+  });
+
+  it('takes the short links under the configured prefix only', async () => {
+    const { links, calls } = resolver(
+      async () => reply(200, { link: 'https://quorvi.example/store/detail/s1' }),
+      'https://go.quorvi.example/s',
+    );
+    expect(await links.resolve('https://quorvi.example/l/abc123XYZ')).toBeNull();
+    expect(await links.resolve('https://go.quorvi.example/s/abc123XYZ')).toBe('https://quorvi.example/store/detail/s1');
+    expect(calls.map(([url]) => url)).toEqual(['https://quorvi.example/api/links/abc123XYZ']);
+  });
+
+  it.each(['https://quorvi.example/product/p1', 'https://evil.example/l/abc123XYZ', 'product/p1'])(
+    'gives none for %s, which is no short link, and asks nothing',
+    async (address) => {
+      const { links, calls } = resolver(async () => reply(200, { link: 'https://quorvi.example/x' }));
+      expect(await links.resolve(address)).toBeNull();
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('gives none for a code the endpoint does not know', async () => {
+    const { links } = resolver(async () => reply(404, { error: { code: 'links/not-found', message: 'No such link' } }));
+    expect(await links.resolve('https://quorvi.example/l/gone12345')).toBeNull();
+  });
+
+  it.each([
+    ['a failing endpoint', async () => reply(500, { error: { code: 'links/internal' } }), { code: 'links/http-500' }],
+    ['a success without a link', async () => reply(200, { path: '/product/p1' }), { code: 'links/http-200' }],
+    [
+      'no network',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { code: 'links/network-request-failed' },
+    ],
+  ])('fails on %s, so the caller takes the address as it is', async (_label, answer, expected) => {
+    const { links } = resolver(answer as () => Promise<Response>);
+    await expect(links.resolve('https://quorvi.example/l/abc123XYZ')).rejects.toMatchObject(expected);
+  });
+});

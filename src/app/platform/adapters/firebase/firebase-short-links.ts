@@ -1,4 +1,4 @@
-import { ShortLinkRequest, ShortLinkResult, ShortLinks } from '../../short-links';
+import { ShortLinkRequest, ShortLinkResult, ShortLinks, shortLinkCode } from '../../short-links';
 
 /** A failure of the short-link endpoint, in the same shape as the other backend errors. */
 export interface ShortLinkError extends Error {
@@ -10,14 +10,16 @@ function linkError(code: string, message: string): ShortLinkError {
 }
 
 /**
- * The client of the short-link function (`POST /api/links`). Minting needs a signed-in account,
- * so the caller's ID token goes along.
+ * The client of the short-link function (`POST /api/links`, `GET /api/links/{code}`). Minting
+ * needs a signed-in account, so the caller's ID token goes along; resolving is public.
  */
 export class FirebaseShortLinks implements ShortLinks {
+  /** @param linkPrefix where the function serves its codes; by default its own address and "/l". */
   constructor(
     private readonly baseUrl: string,
     private readonly idToken: () => Promise<string | null>,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly linkPrefix = `${baseUrl.replace(/\/+$/, '')}/l`,
   ) {}
 
   async create(request: ShortLinkRequest): Promise<ShortLinkResult> {
@@ -51,5 +53,25 @@ export class FirebaseShortLinks implements ShortLinks {
       throw linkError(code, message);
     }
     return { shortLink: body.shortLink };
+  }
+
+  async resolve(address: string): Promise<string | null> {
+    const code = shortLinkCode(address, [this.linkPrefix]);
+    if (code === null) return null;
+    let response: Response;
+    try {
+      response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/api/links/${code}`, { method: 'GET' });
+    } catch (error) {
+      throw linkError(
+        'links/network-request-failed',
+        `The short-link service could not be reached: ${(error as Error).message}`,
+      );
+    }
+    if (response.status === 404) return null;
+    const body = (await response.json().catch(() => null)) as { link?: unknown } | null;
+    if (!response.ok || typeof body?.link !== 'string') {
+      throw linkError(`links/http-${response.status}`, `HTTP ${response.status}`);
+    }
+    return body.link;
   }
 }

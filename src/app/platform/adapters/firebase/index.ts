@@ -44,8 +44,11 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
   // No popup/redirect resolver: sign-in by Google or Facebook uses the phone's access token.
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
   const storage = getStorage(app);
-  const shortLinks = new FirebaseShortLinks(shortLinkBase(config, globalThis.location?.origin ?? ''), async () =>
-    auth.currentUser ? auth.currentUser.getIdToken() : null,
+  const shortLinks = new FirebaseShortLinks(
+    shortLinkBase(config, globalThis.location?.origin ?? ''),
+    async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    undefined,
+    config.domainUriPrefix || `${config.baseUrlPath}/l`,
   );
   return [
     { provide: DOCUMENT_DATABASE, useValue: new FirestoreDocumentDatabase(firestore, FIGURES) },

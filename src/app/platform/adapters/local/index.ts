@@ -36,6 +36,6 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       useFactory: () => new LocalAuthBackend(http, inject(KEY_VALUE_STORAGE, { optional: true }) ?? browserStorage),
     },
     { provide: FILE_STORE, useFactory: () => new LocalFileStore(http) },
-    { provide: SHORT_LINKS, useFactory: () => new LocalShortLinks(http) },
+    { provide: SHORT_LINKS, useFactory: () => new LocalShortLinks(http, config.baseUrlPath) },
   ];
 }

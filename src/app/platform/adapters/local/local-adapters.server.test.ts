@@ -165,4 +165,36 @@ describe('local file store and short links', () => {
     expect(shortLink).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]{8,}$`));
     expect(await (await fetch(shortLink)).text()).toContain('url=/product/abc');
   });
+
+  it('resolves its own short links to their deep link, signed in or not, and nothing else', async () => {
+    const p = phone();
+    await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    const links = new LocalShortLinks(p.http);
+    const { shortLink } = await links.create({
+      link: `${server.url}/store/detail/s1`,
+      title: 't',
+      description: 'd',
+      imageUrl: '',
+    });
+    const code = shortLink.split('/l/')[1];
+    await p.auth.signOut();
+
+    const asked: string[] = [];
+    const counted = new LocalHttp(server.url, (url, init) => (asked.push(String(url)), fetch(url, init)));
+    // The server known by its public name: links on that name are its own too.
+    const phoneLinks = new LocalShortLinks(counted, 'https://quorvi.example');
+    expect(await phoneLinks.resolve(`${shortLink}?utm_source=whatsapp`)).toBe(`${server.url}/store/detail/s1`);
+    expect(await phoneLinks.resolve(`https://quorvi.example/l/${code}`)).toBe(`${server.url}/store/detail/s1`);
+    expect(await phoneLinks.resolve(`${server.url}/l/unknown123`)).toBeNull();
+    expect(asked).toHaveLength(3);
+    for (const other of [`${server.url}/store/detail/s1`, `https://evil.example/l/${code}`, '/l/x']) {
+      expect(await phoneLinks.resolve(other)).toBeNull();
+    }
+    expect(asked).toHaveLength(3);
+  });
+
+  it('fails to resolve when the server cannot be reached', async () => {
+    const links = new LocalShortLinks(new LocalHttp('http://127.0.0.1:9'));
+    await expect(links.resolve('http://127.0.0.1:9/l/abc123')).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });

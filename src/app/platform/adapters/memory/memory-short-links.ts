@@ -1,5 +1,7 @@
 import { generateId } from '../../ids';
-import { ShortLinkRequest, ShortLinkResult, ShortLinks } from '../../short-links';
+import { ShortLinkRequest, ShortLinkResult, ShortLinks, shortLinkCode } from '../../short-links';
+
+const PREFIX = 'https://short.test/l';
 
 /** Mints codes in memory; `requests` lets tests see what was asked for. */
 export class MemoryShortLinks implements ShortLinks {
@@ -10,6 +12,11 @@ export class MemoryShortLinks implements ShortLinks {
     this.requests.push(request);
     const code = generateId(10);
     this.links.set(code, request);
-    return { shortLink: `https://short.test/l/${code}` };
+    return { shortLink: `${PREFIX}/${code}` };
+  }
+
+  async resolve(address: string): Promise<string | null> {
+    const code = shortLinkCode(address, [PREFIX]);
+    return code === null ? null : (this.links.get(code)?.link ?? null);
   }
 }
