@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { draftListing, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let A: { token: string; uid: string };
@@ -15,19 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 describe('bad input', () => {
-  const validProduct = () => ({
-    id: 'p1',
-    userId: A.uid,
-    userName: 'Ana',
-    buildingId: 'b1',
-    type: 'food',
-    status: 'DRAFT',
-    exposure: 999,
-    thumbnails: [],
-    subCategories: [],
-    searchCount: 0,
-    viewCount: 0,
-  });
+  const validProduct = () => draftListing(A.uid);
   const cases: [
     string,
     () => {

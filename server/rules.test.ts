@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { draftListing, startTestServer, type TestServer } from './test-server.ts';
 
 type Who = 'owner' | 'other' | 'none';
 interface Request {
@@ -19,19 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const product = () => ({
-  id: 'p1',
-  userId: A.uid,
-  userName: 'Ana',
-  buildingId: 'b1',
-  type: 'food',
-  status: 'DRAFT',
-  exposure: 999,
-  thumbnails: [],
-  subCategories: [],
-  searchCount: 0,
-  viewCount: 0,
-});
+const product = () => draftListing(A.uid);
 const store = (id: string, userId: string) => ({
   id,
   userId,

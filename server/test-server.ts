@@ -68,3 +68,18 @@ export const PNG = Uint8Array.from(
     'base64',
   ),
 );
+
+/** A listing as the app creates it: a draft with free exposure and no figures yet. */
+export const draftListing = (userId: string, id = 'p1') => ({
+  id,
+  userId,
+  userName: 'Ana',
+  buildingId: 'b1',
+  type: 'food',
+  status: 'DRAFT',
+  exposure: 999,
+  thumbnails: [],
+  subCategories: [],
+  searchCount: 0,
+  viewCount: 0,
+});
