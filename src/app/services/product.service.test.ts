@@ -137,16 +137,22 @@ describe('ProductService', () => {
         args: [],
         expected: ['Zucchini', 'Sopa', 'Bolo', 'Cadeira', 'Torta'],
       },
-      { case: 'type', args: ['product'], expected: ['Cadeira'] },
-      { case: 'main category', args: ['food', 'sweets'], expected: ['Bolo', 'Torta'] },
-      { case: 'only the first sub-category', args: ['food', null, ['a', 'b']], expected: ['Zucchini', 'Bolo'] },
-      { case: 'an empty sub-category list', args: ['food', null, []], expected: ['Zucchini', 'Sopa', 'Bolo', 'Torta'] },
-      { case: 'order key to start after', args: ['food', null, null, '200_Sopa'], expected: ['Bolo', 'Torta'] },
-      { case: 'limit', args: ['food', null, null, null, 2], expected: ['Zucchini', 'Sopa'] },
-      { case: 'store id', args: [null, null, null, null, null, 's1'], expected: ['Zucchini', 'Sopa'] },
+      { case: 'type', args: [{ type: 'product' }], expected: ['Cadeira'] },
+      { case: 'main category', args: [{ type: 'food', mainCategoryId: 'sweets' }], expected: ['Bolo', 'Torta'] },
+      { case: 'sub-category', args: [{ type: 'food', subCategory: 'a' }], expected: ['Zucchini', 'Bolo'] },
+      {
+        case: 'a page after a listing',
+        args: [{ type: 'food' }, { after: { orderByField: '200_Sopa', id: '~' } }],
+        expected: ['Bolo', 'Torta'],
+      },
+      { case: 'limit', args: [{ type: 'food' }, { limit: 2 }], expected: ['Zucchini', 'Sopa'] },
+      { case: 'store id', args: [{ storeId: 's1' }], expected: ['Zucchini', 'Sopa'] },
       {
         case: 'empty texts add no condition',
-        args: ['' as never, '', [''], '', null, ''],
+        args: [
+          { type: '' as never, mainCategoryId: '', subCategory: '', storeId: '' },
+          { after: null, limit: null },
+        ],
         expected: ['Zucchini', 'Sopa', 'Bolo', 'Cadeira', 'Torta'],
       },
     ])('$case', async ({ args, expected }) => {
@@ -159,7 +165,7 @@ describe('ProductService', () => {
     });
 
     it('returns records that carry their id, for the next page’s cursor', async () => {
-      const [first] = await service.listPublishedProducts('food', null, null, null, 1);
+      const [first] = await service.listPublishedProducts({ type: 'food' }, { limit: 1 });
       expect(first).toEqual(p['zucchini']);
     });
 
@@ -185,7 +191,7 @@ describe('ProductService', () => {
     });
 
     it('writes an empty appearance record for an empty result', async () => {
-      expect(await service.listPublishedProducts('service')).toEqual([]);
+      expect(await service.listPublishedProducts({ type: 'service' })).toEqual([]);
       await settle();
       expect(await all(backend.db, 'productShowCount')).toEqual([{ id: expect.any(String), productIds: [] }]);
     });
@@ -230,17 +236,13 @@ describe('ProductService', () => {
       const seen: string[] = [];
       let last: Product | undefined;
       for (let page = 0; page < 10; page++) {
-        const products = await service.listPublishedProducts('food', null, null, last?.orderByField, 2, null, last?.id);
+        const after = last && { orderByField: last.orderByField!, id: last.id };
+        const products = await service.listPublishedProducts({ type: 'food' }, { after, limit: 2 });
         seen.push(...products.map((product) => product.id));
         if (products.length < 2) break;
         last = products.at(-1);
       }
       expect(seen).toEqual(['p001', 'p002', 'p003', 'p004', 'p005', 'p006', 'p007']);
-    });
-
-    it('starts strictly after the whole run when only the order key is given', async () => {
-      const next = await service.listPublishedProducts('food', null, null, '999_Bolo', 2);
-      expect(next.map((product) => product.name)).toEqual(['Torta']);
     });
   });
 

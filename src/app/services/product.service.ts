@@ -32,6 +32,20 @@ function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null && (value as unknown) !== '';
 }
 
+/** Which of the building's published listings to list; absent, null or empty means "any". */
+export interface ProductFilter {
+  type?: ProductType | null;
+  mainCategoryId?: string | null;
+  subCategory?: string | null;
+  storeId?: string | null;
+}
+
+/** A page of a list: it starts strictly after the listing `after` (its order key and id). */
+export interface ProductPage {
+  after?: { orderByField: string; id: string } | null;
+  limit?: number | null;
+}
+
 /** Listings: creation, the building's published offer, the owner's own, pictures, stores, share links, counting. */
 @Injectable({ providedIn: 'root' })
 export class ProductService {
@@ -69,38 +83,26 @@ export class ProductService {
   }
 
   /**
-   * The selected building's published listings in order of `orderByField`. For the next page,
-   * pass the last listing's `orderByField` as `startAfter` and its `id` as `startAfterId`: the
-   * id breaks ties, so listings sharing that key are not skipped. Without the id the page starts
-   * after every listing of that key.
+   * The selected building's published listings in order of `orderByField`, a page at a time. The
+   * next page starts after the last listing's `orderByField` and `id`: the id breaks ties, so a
+   * run of listings sharing one key is neither skipped nor repeated across pages.
    */
-  async listPublishedProducts(
-    type?: ProductType | null,
-    mainCategoryId?: string | null,
-    subCategories?: readonly string[] | null,
-    startAfter?: string | null,
-    limit?: number | null,
-    storeId?: string | null,
-    startAfterId?: string | null,
-  ): Promise<Product[]> {
+  async listPublishedProducts(filter: ProductFilter = {}, page: ProductPage = {}): Promise<Product[]> {
     const buildingId = this.loginService.getSelectedBuildingId();
     if (!buildingId) return [];
     const where: Equality[] = [
       { field: 'status', value: 'PUBLISHED' satisfies ProductStatus },
       { field: 'buildingId', value: buildingId },
     ];
-    if (given(type)) where.push({ field: 'type', value: type });
-    if (given(mainCategoryId)) where.push({ field: 'mainCategory', value: mainCategoryId });
-    if (given(storeId)) where.push({ field: 'storeId', value: storeId });
-    const firstSubCategory = subCategories?.[0];
+    if (given(filter.type)) where.push({ field: 'type', value: filter.type });
+    if (given(filter.mainCategoryId)) where.push({ field: 'mainCategory', value: filter.mainCategoryId });
+    if (given(filter.storeId)) where.push({ field: 'storeId', value: filter.storeId });
     const query: Query = {
       where,
       orderBy: 'orderByField',
-      ...(given(firstSubCategory) && { arrayContains: { field: 'subCategories', value: firstSubCategory } }),
-      ...(given(startAfter) && {
-        startAfter: given(startAfterId) ? ([startAfter, startAfterId] as const) : ([startAfter] as const),
-      }),
-      ...(given(limit) && { limit }),
+      ...(given(filter.subCategory) && { arrayContains: { field: 'subCategories', value: filter.subCategory } }),
+      ...(page.after && { startAfter: [page.after.orderByField, page.after.id] as const }),
+      ...(given(page.limit) && { limit: page.limit }),
     };
     const products = (await this.db.query(PRODUCTS, query)).map((doc) => withId<Product>(doc));
     this.productDidShowCount(products);

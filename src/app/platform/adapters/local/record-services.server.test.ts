@@ -138,7 +138,7 @@ describe('the record services on the embedded server', () => {
     } as never);
     await neighbour(BuildingService).changeBuilding((await neighbour(LoginService).getUser())!.buildings![0]);
 
-    const feed = await neighbour(ProductService).listPublishedProducts('food', null, null, null, 20, null);
+    const feed = await neighbour(ProductService).listPublishedProducts({ type: 'food' }, { limit: 20 });
     expect(feed.map((p) => p.id)).toEqual([product.id]);
     expect(feed[0]).toMatchObject({
       storeId: store.id,
@@ -146,9 +146,12 @@ describe('the record services on the embedded server', () => {
     });
     expect(feed[0].thumbnails).toHaveLength(1);
     expect(
-      (await neighbour(ProductService).listPublishedProducts('food', category.id, [sub.id], null, 20, store.id)).map(
-        (p) => p.id,
-      ),
+      (
+        await neighbour(ProductService).listPublishedProducts(
+          { type: 'food', mainCategoryId: category.id, subCategory: sub.id, storeId: store.id },
+          { limit: 20 },
+        )
+      ).map((p) => p.id),
     ).toEqual([product.id]);
     expect((await neighbour(StoreService).listPublishedStores('food')).map((s) => s.id)).toEqual([store.id]);
     expect(
