@@ -1,4 +1,4 @@
-import { cleanFileName, picturePath } from './picture-path';
+import { cardPicture, cleanFileName, picturePath } from './picture-path';
 
 describe('cleanFileName', () => {
   it.each([
@@ -33,5 +33,19 @@ describe('picturePath', () => {
 
   it.each(['', '../other', 'a/b', 'a b'])('refuses the record id %j', (id) => {
     expect(() => picturePath('products', id, 'a.jpg')).toThrow();
+  });
+});
+
+describe('cardPicture', () => {
+  it.each([
+    {
+      case: 'the card rendition where there is one',
+      image: { storagePath: 'big', storageRef: 'r', cardPath: 'card' },
+      expected: 'card',
+    },
+    { case: 'the picture itself for an older record', image: { storagePath: 'big', storageRef: 'r' }, expected: 'big' },
+    { case: 'nothing without a picture', image: undefined, expected: '' },
+  ])('$case', ({ image, expected }) => {
+    expect(cardPicture(image)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { generateId } from '../platform/ids';
+import { ImageRef } from './records/product';
 
 /** A picture as the picker hands it over (a `File` is one). */
 export type PickedFile = Blob & { readonly name: string };
@@ -31,4 +32,9 @@ export function cleanFileName(name: string): string {
 export function picturePath(folder: 'products' | 'stores', recordId: string, fileName: string): string {
   if (!/^[A-Za-z0-9_-]+$/.test(recordId)) throw new Error(`Invalid record id for a picture: "${recordId}"`);
   return `/images/${folder}/${recordId}/${generateId()}_${cleanFileName(fileName)}`;
+}
+
+/** The address a card shows: the card rendition where the picture has one, else the picture itself. */
+export function cardPicture(image: ImageRef | null | undefined): string {
+  return image?.cardPath || image?.storagePath || '';
 }

@@ -20,6 +20,10 @@ export interface ImageRef {
   storagePath: string;
   /** Path inside the file store; used to delete the file. */
   storageRef: string;
+  /** Public address of the card-sized rendition (longer side 480 px); older records have none. */
+  cardPath?: string;
+  /** Path of the card rendition inside the file store, removed with the picture. */
+  cardRef?: string;
 }
 
 /** A listing, collection `products`, stored under its `id`. */
