@@ -3,7 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../server/database.ts';
-import { querySql, type DocumentQuery } from '../server/query.ts';
+import type { Query as DocumentQuery } from '../src/core/documents.ts';
+import { querySql } from '../server/query.ts';
 
 const LISTINGS = 100_000;
 const BUILDINGS = 1_000;

@@ -3,7 +3,7 @@ import { Firestore, connectFirestoreEmulator, initializeFirestore, terminate } f
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIGURES, FirestoreDocumentDatabase } from '../src/app/platform/adapters/firebase/firestore-document-database';
-import { appendToList } from '../src/app/platform/document-database';
+import { appendToList } from '../src/core/documents.ts';
 
 // The rules as the Firestore emulator enforces them. Runs only where the emulator is up.
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { generateId } from '../src/app/platform/ids.ts';
+import { generateId } from '../src/core/ids.ts';
 import { HttpError } from './errors.ts';
 
 export interface Account {

@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { generateId } from '../src/app/platform/ids.ts';
+import { generateId } from '../src/core/ids.ts';
 import type { Accounts } from './auth.ts';
 import type { DocumentStore } from './documents.ts';
 import type { Files } from './files.ts';

@@ -1,18 +1,14 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { generateId } from '../src/app/platform/ids.ts';
+import { generateId } from '../src/core/ids.ts';
 import { HttpError, invalid } from './errors.ts';
-import { applyUpdate, checkDocument, checkUpdate, isPlainObject, type DocumentData } from './fields.ts';
-import { parseQuery, querySql, type DocumentQuery } from './query.ts';
+import { applyUpdate, type BatchOperation, type DocumentData, type Query } from '../src/core/documents.ts';
+import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
+import { parseQuery, querySql } from './query.ts';
 
 /** Who asks: an account, or nobody signed in. */
 export interface Caller {
   readonly uid: string | null;
 }
-
-export type BatchOperation =
-  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: DocumentData }
-  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly data: DocumentData }
-  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
 
 /** Reads inside the running transaction, for rules that look at other records. */
 export interface Reader {
@@ -24,7 +20,7 @@ export interface Policy {
   /** Throws when the collection is not one the app uses. */
   checkCollection(collection: string): void;
   checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void;
-  checkQuery(caller: Caller, collection: string, query: DocumentQuery): void;
+  checkQuery(caller: Caller, collection: string, query: Query): void;
   /** Throws when the write is not allowed; returns the record to store (the rules may keep stored figures). */
   checkWrite(
     caller: Caller,

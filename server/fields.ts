@@ -1,15 +1,7 @@
-import { valuesEqual } from '../src/app/platform/values.ts';
+import { isFieldOperation, type DocumentData } from '../src/core/documents.ts';
 import { invalid } from './errors.ts';
 
-export type DocumentData = Record<string, unknown>;
-
-export type FieldOperation = { __fieldOp: 'delete' } | { __fieldOp: 'append'; values: unknown[] };
-
 const MAX_DEPTH = 20;
-
-export function isFieldOperation(value: unknown): value is FieldOperation {
-  return typeof value === 'object' && value !== null && '__fieldOp' in value;
-}
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,23 +49,4 @@ export function checkUpdate(data: unknown): DocumentData {
     }
   }
   return data;
-}
-
-/** The stored record after the update: the same semantics as the memory store. */
-export function applyUpdate(stored: DocumentData, changes: DocumentData): DocumentData {
-  const next: DocumentData = { ...stored };
-  for (const [field, value] of Object.entries(changes)) {
-    if (!isFieldOperation(value)) {
-      next[field] = value;
-    } else if (value.__fieldOp === 'delete') {
-      delete next[field];
-    } else {
-      const current = Array.isArray(next[field]) ? [...(next[field] as unknown[])] : [];
-      for (const item of value.values) {
-        if (!current.some((existing) => valuesEqual(existing, item))) current.push(item);
-      }
-      next[field] = current;
-    }
-  }
-  return next;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inAppPath } from './links.ts';
+import { HOSTILE_BASE, HOSTILE_LINKS } from '../src/core/testing/hostile-links.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -107,17 +107,33 @@ describe('short links', () => {
   });
 });
 
-describe('the in-app path of a link', () => {
+describe('the link a short link stands for', () => {
+  let onBase: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    onBase = await startTestServer({ publicUrl: HOSTILE_BASE });
+    token = (await onBase.signUp('Bia')).token;
+  });
+  afterAll(() => onBase.stop());
+
+  const mint = (link: string) =>
+    onBase.call('POST', '/api/links', { token, json: { link, title: 't', description: 'd', imageUrl: '' } });
+
   it.each([
-    ['http://quorvi.local:8100/product/abc', '/product/abc'],
-    ['http://quorvi.local:8100store/detail/s1', '/store/detail/s1'],
-    ['/product/abc?x=1#y', '/product/abc?x=1#y'],
-    ['store/detail/s1', '/store/detail/s1'],
-    ['https://evil.example/steal', '/steal'],
-    ['//evil.example/steal', '/evil.example/steal'],
-    ['/\\evil.example', '/evil.example'],
-    ['javascript:alert(1)', '/alert(1)'],
-  ])('%s → %s (never another host)', (link, path) => {
-    expect(inAppPath(link, 'http://quorvi.local:8100')).toBe(path);
+    ['the app’s address and a path', `${HOSTILE_BASE}/product/abc`, '/product/abc'],
+    ['a path alone', '/store/detail/s1', '/store/detail/s1'],
+    ['a path without its slash', 'store/detail/s1', '/store/detail/s1'],
+    ['query and fragment dropped', `${HOSTILE_BASE}/product/abc?utm=x#y`, '/product/abc'],
+  ])('mints %s as the path it names', async (_label, link, path) => {
+    const made = await mint(link);
+    expect(made.status).toBe(200);
+    const resolved = await onBase.call('GET', `/api/links/${made.body.shortLink.split('/l/')[1]}`);
+    expect(resolved.body.link).toBe(`${HOSTILE_BASE}${path}`);
+  });
+
+  it.each(HOSTILE_LINKS)('refuses %s', async (_label, link) => {
+    const made = await mint(link);
+    expect(made.status).toBe(400);
+    expect(made.body.code).toBe('invalid-argument');
   });
 });

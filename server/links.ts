@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
+import { linkTarget } from '../src/core/links.ts';
 import { invalid, notFound } from './errors.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -23,32 +24,6 @@ function newCode(): string {
   return code;
 }
 
-/**
- * Whether a stored path stays on the app's host however a browser reads it: one leading "/", no
- * backslash, and no control characters (browsers drop tabs and line breaks, so "/\t/x" is "//x").
- */
-export function isInAppPath(path: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return path.startsWith('/') && !path.startsWith('//') && !/[\\\u0000-\u001f\u007f]/.test(path);
-}
-
-/**
- * The in-app path of a deep link: the base address is cut off; any other host is dropped, so a
- * short link only ever leads into this app. Always one leading "/" (never "//", which browsers
- * read as another host). A link with control characters is refused.
- */
-export function inAppPath(link: string, baseUrl: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(link)) throw new Error('control characters in a link');
-  let rest = link.startsWith(baseUrl) ? link.slice(baseUrl.length) : link;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
-    const url = new URL(rest);
-    rest = url.pathname + url.search + url.hash;
-  }
-  rest = rest.replace(/\\/g, '/');
-  return `/${rest.replace(/^\/+/, '')}`;
-}
-
 export class Links {
   private readonly db: DatabaseSync;
 
@@ -63,12 +38,8 @@ export class Links {
         throw invalid(`O link curto precisa de "${field}" (texto).`);
       }
     }
-    let path: string;
-    try {
-      path = inAppPath(r['link'] as string, baseUrl);
-    } catch {
-      throw invalid('"link" não é um endereço válido.');
-    }
+    const path = linkTarget(r['link'], { baseUrl });
+    if (path === null) throw invalid('"link" não é um endereço do app.');
     const code = newCode();
     this.db
       .prepare('INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, ?, ?, ?, ?)')
@@ -80,8 +51,9 @@ export class Links {
     const row = this.db.prepare('SELECT path, title, description, image_url FROM links WHERE code = ?').get(code) as
       { path: string; title: string; description: string; image_url: string } | undefined;
     // Checked again when served, so a link stored before this check cannot send people away.
-    if (!row || !isInAppPath(row.path)) throw notFound('Link inexistente.');
-    return { path: row.path, title: row.title, description: row.description, imageUrl: row.image_url };
+    const path = row && linkTarget(row.path, { baseUrl: '' });
+    if (!row || !path) throw notFound('Link inexistente.');
+    return { path, title: row.title, description: row.description, imageUrl: row.image_url };
   }
 }
 

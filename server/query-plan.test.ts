@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { querySql, type DocumentQuery } from './query.ts';
+import type { Query as DocumentQuery } from '../src/core/documents.ts';
+import { querySql } from './query.ts';
 
 const eq = (field: string, value: unknown = 'x') => ({ field, value });
 

@@ -1,21 +1,8 @@
 import type { SQLInputValue } from 'node:sqlite';
+import type { Equality, Query } from '../src/core/documents.ts';
 import { invalid } from './errors.ts';
 import { indexFor, indexName } from './indexes.ts';
 import { FIELD_NAME, jsonTypesOf, rankOf, rankSql, sqlValueOf, typeSql, valueSql } from './sql-values.ts';
-
-export interface Equality {
-  readonly field: string;
-  readonly value: unknown;
-}
-
-/** The document query the app's port sends; see `Query` in the platform's document database port. */
-export interface DocumentQuery {
-  readonly where?: readonly Equality[];
-  readonly arrayContains?: Equality;
-  readonly orderBy?: string;
-  readonly startAfter?: readonly [unknown] | readonly [unknown, string];
-  readonly limit?: number;
-}
 
 export const MAX_QUERY_CONDITIONS = 10;
 
@@ -34,7 +21,7 @@ function checkEquality(raw: unknown): Equality {
 }
 
 /** Checks a query that arrived as JSON; the result only names plain fields. */
-export function parseQuery(raw: unknown): DocumentQuery {
+export function parseQuery(raw: unknown): Query {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('A consulta deve ser um objeto.');
   const q = raw as Record<string, unknown>;
@@ -52,7 +39,7 @@ export function parseQuery(raw: unknown): DocumentQuery {
   }
   const arrayContains = q['arrayContains'] === undefined ? undefined : checkEquality(q['arrayContains']);
   const orderBy = q['orderBy'] === undefined ? undefined : checkField(q['orderBy']);
-  let startAfter: DocumentQuery['startAfter'];
+  let startAfter: Query['startAfter'];
   if (q['startAfter'] !== undefined) {
     const s = q['startAfter'];
     if (!Array.isArray(s) || s.length < 1 || s.length > 2 || (s.length === 2 && typeof s[1] !== 'string')) {
@@ -100,7 +87,7 @@ function afterCondition(
  * SQLite can pick the partial indexes; every value is a bound parameter. Equality is strict about
  * kinds (the text "1" is not the number 1), as in the memory store.
  */
-export function querySql(collection: string, query: DocumentQuery): { sql: string; params: SQLInputValue[] } {
+export function querySql(collection: string, query: Query): { sql: string; params: SQLInputValue[] } {
   if (!FIELD_NAME.test(collection)) throw invalid('Nome de coleção inválido.');
   const conditions = [`collection = '${collection}'`];
   const params: SQLInputValue[] = [];

@@ -1,9 +1,8 @@
-import { valuesEqual } from '../src/app/platform/values.ts';
+import { valuesEqual } from '../src/core/values.ts';
 import type { Caller, Policy, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
-import type { DocumentData } from './fields.ts';
+import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
 import { FIELD_NAME } from './sql-values.ts';
-import type { DocumentQuery } from './query.ts';
 import { checkRecord, either, listOf, number, oneOf, orNull, shape, text, type Check } from './schema.ts';
 
 const TYPES = ['product', 'food', 'service'] as const;

@@ -1,30 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LinkServiceOptions, StoredLink, handleLinkRequest, inAppPath, newLinkCode } from './short-links.js';
+import { HOSTILE_BASE, HOSTILE_LINKS } from '../../src/core/testing/hostile-links.ts';
+import { LinkServiceOptions, StoredLink, handleLinkRequest, newLinkCode } from './short-links.js';
 
-const BASE = 'https://quorvi.example';
-
-describe('inAppPath', () => {
-  const cases: [string, unknown, string | null][] = [
-    ['the base followed by a path', `${BASE}/product/abc`, '/product/abc'],
-    ['the base followed by a path without its slash', `${BASE}store/detail/s1`, '/store/detail/s1'],
-    ['a path alone', '/product/abc', '/product/abc'],
-    ['a path without its slash', 'store/detail/s1', '/store/detail/s1'],
-    ['the base alone opens the root', BASE, '/'],
-    ['query and fragment are kept', `${BASE}/home?x=1#top`, '/home?x=1#top'],
-    ['another host gives only its path', 'https://evil.example/product/abc?x=1', '/product/abc?x=1'],
-    ['a protocol-relative path stays on this host', '//evil.example/x', '/evil.example/x'],
-    ['the base then a protocol-relative path', `${BASE}//evil.example/x`, '/evil.example/x'],
-    ['backslashes, which browsers read as slashes', '/\\evil.example\\x', '/evil.example/x'],
-    ['a script address', 'javascript:alert(1)', null],
-    ['the base then a script address', `${BASE}javascript:alert(1)`, null],
-    ['a control character', '/product/a\nb', null],
-    ['not a text', 42, null],
-    ['an overlong link', `/${'a'.repeat(4001)}`, null],
-  ];
-  it.each(cases)('%s', (_label, link, expected) => {
-    expect(inAppPath(link, BASE)).toBe(expected);
-  });
-});
+const BASE = HOSTILE_BASE;
 
 describe('handleLinkRequest', () => {
   let stored: Map<string, StoredLink>;
@@ -143,10 +121,27 @@ describe('handleLinkRequest', () => {
     },
   );
 
-  it('percent-encodes what the redirect carries', async () => {
-    codes.push('Spaced123');
-    await mint({ link: '/product/a b"c' });
-    expect((await open('/l/Spaced123')).body).toContain(`url=${BASE}/product/a%20b%22c`);
+  it('escapes what the redirect carries', async () => {
+    codes.push('Quoted123');
+    await mint({ link: "/product/a&b'c" });
+    expect((await open('/l/Quoted123')).body).toContain(`url=${BASE}/product/a&amp;b&#39;c`);
+  });
+
+  it.each([
+    ['the app’s address and a path', `${BASE}/product/abc`, '/product/abc'],
+    ['a path without its slash', 'store/detail/s1', '/store/detail/s1'],
+    ['query and fragment dropped', `${BASE}/home?x=1#top`, '/home'],
+  ])('stores %s as the path it names', async (_label, link, path) => {
+    codes.push('Stored123');
+    expect((await mint({ link })).status).toBe(200);
+    expect(stored.get('Stored123')?.path).toBe(path);
+  });
+
+  it.each(HOSTILE_LINKS)('refuses to mint %s', async (_label, link) => {
+    const answer = await mint({ link });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).error.code).toBe('links/invalid-link');
+    expect(stored.size).toBe(0);
   });
 
   it.each([

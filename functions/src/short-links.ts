@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { linkTarget } from '../../src/core/links.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
 export interface StoredLink {
@@ -53,37 +54,13 @@ export function newLinkCode(length = 9): string {
 }
 
 /**
- * The in-app path a deep link stands for, as the embedded backend reads it: the app's base address
- * is cut off, and of a link to any other web address only its path is kept, so a short link only
- * ever leads into this app. Always one leading "/" (never "//", which browsers read as another
- * host). Null for what is no web link at all (another scheme, control characters, not a text).
+ * The address a stored path sends people to, or null should it not be a path of the app.
+ * Stored paths were checked when minted; they are checked again so a hand-edited record
+ * cannot send people away.
  */
-export function inAppPath(link: unknown, appBaseUrl: string): string | null {
-  if (typeof link !== 'string' || link.length > 4000 || /\p{Cc}/u.test(link)) return null;
-  let rest = link.startsWith(appBaseUrl) ? link.slice(appBaseUrl.length) : link;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
-    let url: URL;
-    try {
-      url = new URL(rest);
-    } catch {
-      return null;
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    rest = url.pathname + url.search + url.hash;
-  }
-  const path = `/${rest.replace(/\\/g, '/').replace(/^\/+/, '')}`;
-  return redirectTarget(appBaseUrl, path) === null ? null : path;
-}
-
-/** The address a stored path sends people to, or null should it not be on the app's own host. */
-export function redirectTarget(appBaseUrl: string, path: string): string | null {
-  if (!path.startsWith('/') || path.startsWith('//') || /[\\\p{Cc}]/u.test(path)) return null;
-  try {
-    const target = new URL(`${appBaseUrl}${path}`);
-    return target.origin === new URL(appBaseUrl).origin ? target.href : null;
-  } catch {
-    return null;
-  }
+function redirectTarget(appBaseUrl: string, stored: string): { target: string; path: string } | null {
+  const path = linkTarget(stored, { baseUrl: '' });
+  return path === null ? null : { target: `${appBaseUrl}${path}`, path };
 }
 
 /** Preview texts are the listing's own; they are cut to what a preview card shows. */
@@ -188,7 +165,7 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
     return apiError(401, 'links/unauthenticated', 'The sign-in token is not valid');
   }
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-  const path = inAppPath(body['link'], options.appBaseUrl);
+  const path = linkTarget(body['link'], { baseUrl: options.appBaseUrl });
   if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a path of the app');
   const link: StoredLink = {
     path,
@@ -221,21 +198,20 @@ export async function handleLinkRequest(request: LinkRequest, options: LinkServi
     if (method === 'OPTIONS') return { status: 204, headers: API_HEADERS, body: '' };
     if (method !== 'GET') return apiError(405, 'links/method-not-allowed', 'Use GET');
     const stored = CODE_PATTERN.test(resolve[1]) ? await options.store.get(resolve[1]) : undefined;
-    const target = stored ? redirectTarget(options.appBaseUrl, stored.path) : null;
-    if (!stored || target === null) return apiError(404, 'links/not-found', 'No such link');
-    return json(200, { link: target, path: stored.path });
+    const served = stored ? redirectTarget(options.appBaseUrl, stored.path) : null;
+    if (served === null) return apiError(404, 'links/not-found', 'No such link');
+    return json(200, { link: served.target, path: served.path });
   }
   const page = /^\/l\/([^/]+)$/.exec(path);
   if (page && (method === 'GET' || method === 'HEAD')) {
     const stored = CODE_PATTERN.test(page[1]) ? await options.store.get(page[1]) : undefined;
     if (!stored) return notFoundPage(options.appBaseUrl);
-    // Stored paths were checked when minted; checked again so a hand-edited record cannot send people away.
-    const target = redirectTarget(options.appBaseUrl, stored.path);
-    if (target === null) return notFoundPage(options.appBaseUrl);
+    const served = redirectTarget(options.appBaseUrl, stored.path);
+    if (served === null) return notFoundPage(options.appBaseUrl);
     return {
       status: 200,
       headers: { ...PAGE_HEADERS, 'cache-control': 'public, max-age=300, s-maxage=3600' },
-      body: linkPage(stored, target, `${options.linkPrefix}/${page[1]}`),
+      body: linkPage(stored, served.target, `${options.linkPrefix}/${page[1]}`),
     };
   }
   return notFoundPage(options.appBaseUrl);

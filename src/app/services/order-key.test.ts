@@ -1,4 +1,4 @@
-import { compareValues } from '../platform/values';
+import { compareValues } from '../../core/values.ts';
 import { orderKey } from './order-key';
 
 describe('orderKey', () => {

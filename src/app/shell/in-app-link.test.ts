@@ -1,6 +1,7 @@
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_MAP_LINKS } from '../../core/testing/hostile-links.ts';
 import { inAppPath } from './in-app-link';
 
-const BASE = 'https://quorvi.test';
+const BASE = HOSTILE_BASE;
 
 describe('inAppPath', () => {
   it.each([
@@ -15,22 +16,12 @@ describe('inAppPath', () => {
     expect(inAppPath(link, BASE)).toBe(path);
   });
 
-  it.each([
-    ['another site', 'https://evil.example/product/p1'],
-    ['the base inside another address', `https://evil.example/${BASE}/product/p1`],
-    ['a look-alike host', `${BASE}.evil.example/product/p1`],
-    ['the base without a slash after it', `${BASE}product/p1`],
-    ['the base alone', BASE],
-    ['a host-relative address', '//evil.example/product/p1'],
-    ['a backslash host', '\\\\evil.example/product/p1'],
-    ['a script', 'javascript:alert(1)'],
-    ['another scheme', 'quorvi://product/p1'],
-    ['an address outside the map', `${BASE}/admin`],
+  const refused: (readonly [string, string])[] = [
+    ...HOSTILE_LINKS,
+    ...OFF_MAP_LINKS,
     ['a group alone', `${BASE}/help`],
-    ['too many segments', `${BASE}/product/p1/extra`],
-    ['an empty parameter', `${BASE}/product//x`],
-    ['an empty link', ''],
-  ])('refuses %s', (_label, link) => {
+  ];
+  it.each(refused)('refuses %s', (_label, link) => {
     expect(inAppPath(link, BASE)).toBeNull();
   });
 

@@ -1,3 +1,5 @@
+import { linkTarget } from '../../core/links.ts';
+
 /**
  * Every address of the navigation map, parameters written as ":name". Incoming links and
  * notifications may only open one of these; the route table's test keeps the two in step.
@@ -47,29 +49,9 @@ export function matchesNavigationMap(segments: readonly string[]): boolean {
 }
 
 /**
- * The in-app path an incoming link or a notification's `url` may open, or none.
- * Accepted: the public address followed by "/" and a path, or a relative in-app path; the path
- * must be an address of the map. Query and fragment are dropped: no screen reads them from links.
+ * The in-app path an incoming link or a notification's `url` may open, or none: the link check
+ * of the core (the same the backends mint short links with), held to the navigation map.
  */
 export function inAppPath(link: string, baseUrlPath: string): string | null {
-  const text = link.trim();
-  let path: string;
-  if (baseUrlPath && text.startsWith(`${baseUrlPath}/`)) {
-    path = text.slice(baseUrlPath.length);
-  } else if (isRelative(text)) {
-    path = text;
-  } else {
-    return null;
-  }
-  path = path.replace(/[?#].*$/s, '');
-  const segments = path.replace(/^\/+/, '').split('/');
-  if (segments.length === 1 && segments[0] === '') return null;
-  // A trailing slash names the same address.
-  if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
-  return matchesNavigationMap(segments) ? `/${segments.join('/')}` : null;
-}
-
-/** No scheme ("https:", "javascript:") and no host ("//host", "\\host"). */
-function isRelative(text: string): boolean {
-  return text !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(text) && !/^[/\\]{2}/.test(text);
+  return linkTarget(link, { baseUrl: baseUrlPath, knownPath: matchesNavigationMap });
 }

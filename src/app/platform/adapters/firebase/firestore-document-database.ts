@@ -22,14 +22,14 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import {
-  BatchOperation,
-  DocumentData,
-  DocumentDatabase,
-  Query,
-  StoredDocument,
-  UpdateData,
+  type BatchOperation,
+  type DocumentData,
+  type DocumentDatabase,
+  type Query,
+  type StoredDocument,
+  type UpdateData,
   isFieldOperation,
-} from '../../document-database';
+} from '../../../../core/documents.ts';
 
 /** The port's field operations become Firestore's sentinels; everything else is stored as given. */
 export function toFirestoreUpdate(data: UpdateData): FirestoreData {

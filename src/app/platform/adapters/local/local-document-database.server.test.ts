@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
-import { DocumentDatabase, Query } from '../../document-database';
+import type { DocumentDatabase, Query } from '../../../../core/documents.ts';
 import { runDocumentDatabaseContract } from '../../document-database.contract';
 import { MemoryDocumentDatabase } from '../memory/memory-document-database';
 import { LocalDocumentDatabase } from './local-document-database';

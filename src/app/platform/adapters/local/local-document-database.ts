@@ -1,11 +1,11 @@
 import {
-  BatchOperation,
-  DocumentData,
-  DocumentDatabase,
-  Query,
-  StoredDocument,
-  UpdateData,
-} from '../../document-database';
+  type BatchOperation,
+  type DocumentData,
+  type DocumentDatabase,
+  type Query,
+  type StoredDocument,
+  type UpdateData,
+} from '../../../../core/documents.ts';
 import { LocalHttp } from './local-http';
 
 /** The document database of the embedded server. Field operations travel as their JSON markers. */

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AuthBackend, AuthUser, SignInResult, SocialProvider, authError } from '../../auth-backend';
-import { generateId } from '../../ids';
+import { generateId } from '../../../../core/ids.ts';
 
 interface Account {
   user: AuthUser;

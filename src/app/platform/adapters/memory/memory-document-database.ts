@@ -1,14 +1,15 @@
 import {
-  BatchOperation,
-  DocumentData,
-  DocumentDatabase,
-  Query,
-  StoredDocument,
-  UpdateData,
+  applyUpdate,
   isFieldOperation,
-} from '../../document-database';
-import { generateId } from '../../ids';
-import { compareValues, valuesEqual } from '../../values';
+  type BatchOperation,
+  type DocumentData,
+  type DocumentDatabase,
+  type Query,
+  type StoredDocument,
+  type UpdateData,
+} from '../../../../core/documents.ts';
+import { generateId } from '../../../../core/ids.ts';
+import { compareValues, valuesEqual } from '../../../../core/values.ts';
 
 type Collections = Map<string, Map<string, DocumentData>>;
 
@@ -25,25 +26,6 @@ function checkPlain(data: DocumentData): void {
   for (const value of Object.values(data)) {
     if (isFieldOperation(value)) throw new Error('Field operations are only allowed in updates');
   }
-}
-
-export function applyUpdate(stored: DocumentData, changes: UpdateData): DocumentData {
-  const next: DocumentData = { ...stored };
-  for (const [field, value] of Object.entries(changes)) {
-    if (value === undefined) continue;
-    if (!isFieldOperation(value)) {
-      next[field] = copy(value);
-    } else if (value.__fieldOp === 'delete') {
-      delete next[field];
-    } else {
-      const current = Array.isArray(next[field]) ? [...(next[field] as unknown[])] : [];
-      for (const item of value.values) {
-        if (!current.some((existing) => valuesEqual(existing, item))) current.push(copy(item));
-      }
-      next[field] = current;
-    }
-  }
-  return next;
 }
 
 export function runQuery(docs: Iterable<[string, DocumentData]>, query: Query = {}): StoredDocument[] {
@@ -123,7 +105,7 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
       } else if (op.kind === 'update') {
         const stored = docs.get(op.id);
         if (!stored) throw notFound(op.collection, op.id);
-        docs.set(op.id, applyUpdate(stored, op.data));
+        docs.set(op.id, applyUpdate(stored, copy(op.data)));
       } else {
         docs.delete(op.id);
       }

@@ -1,4 +1,4 @@
-import { generateId } from '../../ids';
+import { generateId } from '../../../../core/ids.ts';
 import { ShortLinkRequest, ShortLinkResult, ShortLinks, shortLinkCode } from '../../short-links';
 
 const PREFIX = 'https://short.test/l';

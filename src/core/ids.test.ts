@@ -1,4 +1,4 @@
-import { generateId } from './ids';
+import { generateId } from './ids.ts';
 
 describe('generateId', () => {
   it('gives 20 letters and digits, all different across many draws', () => {

@@ -1,0 +1,67 @@
+/** Longer links are refused: no address of the app comes near it, and browsers cut them anyway. */
+export const MAX_LINK_LENGTH = 2000;
+
+export interface LinkTargetRules {
+  /**
+   * The app's public address without a trailing slash. Links on it are accepted; links on any
+   * other address, or with any other scheme, are refused. Empty: only paths are accepted.
+   */
+  readonly baseUrl: string;
+  /**
+   * Whether the path's segments (as written, still percent-encoded) name an address of the app.
+   * Without it any well-formed path passes: the backends do not know the app's screens.
+   */
+  readonly knownPath?: (segments: readonly string[]) => boolean;
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+// RFC 3986 path characters, plus letters, digits and marks of other scripts (no spaces, no
+// invisible format characters such as right-to-left overrides).
+const PATH_CHARS = /^[A-Za-z0-9\-._~%!$&'()*+,;=:@/\p{L}\p{N}\p{M}]*$/u;
+const FORBIDDEN_DECODED = /[/\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * The in-app path a link may open or a short link may stand for, or null.
+ *
+ * Accepted: the app's public address followed by "/" and a path, or a path alone (with or
+ * without its leading "/"). The answer is always "/" and non-empty segments joined by "/" — it
+ * can never be read as another host, however a browser or a router decodes it. Query and
+ * fragment are dropped (no screen reads them from links); one trailing slash names the same
+ * address. Refused: other schemes and hosts, "//" or "\" anywhere, control and invisible
+ * characters (browsers drop tabs and line breaks, so "/\t/x" would be "//x"), dot segments,
+ * segments that decode to a slash or a control character, malformed percent-encoding, links
+ * over `MAX_LINK_LENGTH`, and, when `knownPath` is given, paths outside it.
+ */
+export function linkTarget(link: unknown, rules: LinkTargetRules): string | null {
+  if (typeof link !== 'string') return null;
+  const text = link.replace(/^ +| +$/g, '');
+  if (text === '' || text.length > MAX_LINK_LENGTH) return null;
+  if (/[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(text)) return null;
+  let path: string;
+  const base = rules.baseUrl.replace(/\/+$/, '');
+  if (base !== '' && text.startsWith(`${base}/`)) {
+    path = text.slice(base.length);
+  } else if (SCHEME.test(text) || text.startsWith('//')) {
+    return null;
+  } else {
+    path = text.startsWith('/') ? text : `/${text}`;
+  }
+  path = path.replace(/[?#].*$/s, '');
+  if (!PATH_CHARS.test(path)) return null;
+  const segments = path.slice(1).split('/');
+  if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
+  if (!segments.every(isSafeSegment)) return null;
+  if (rules.knownPath && !rules.knownPath(segments)) return null;
+  return `/${segments.join('/')}`;
+}
+
+function isSafeSegment(segment: string): boolean {
+  if (segment === '') return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return false;
+  }
+  return decoded !== '.' && decoded !== '..' && !FORBIDDEN_DECODED.test(decoded);
+}
