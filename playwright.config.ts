@@ -10,7 +10,9 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
-  timeout: 60_000,
+  // Limits that only stop a journey that hangs: on a busy shared machine a screen may take many times its usual time.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',

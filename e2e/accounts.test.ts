@@ -89,6 +89,10 @@ test.describe('accounts and residence', () => {
 
     await page.goto('/login');
     await fillLoginForm(page, { email: resident.email, password: `${resident.password}-errada` });
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/signin') signIns.push(request.method());
+    });
     // Two taps in one go: the second lands while the first attempt runs.
     await loginButton(page, 'Entrar').evaluate((button: HTMLElement) => {
       button.click();
@@ -97,7 +101,9 @@ test.describe('accounts and residence', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Erro ao efetuar login');
     await expect(alert.locator('.alert-message')).toHaveText('E-mail ou senha incorretos.');
-    await page.waitForTimeout(1000);
+    // Once the attempt has ended (its indicator closed), a second one would have asked the server too.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(signIns).toEqual(['POST']);
     await expect(alert).toHaveCount(1);
 
     await alert.locator('button', { hasText: 'Entendi' }).click();

@@ -99,7 +99,8 @@ test.describe('a build configured for Firebase', () => {
 
   test('the default configuration never downloads it', async ({ page }) => {
     const loaded = await open(page, '/');
-    await page.waitForLoadState('networkidle');
+    // The backend is chosen before the first screen shows: once the login screen is there, it has been.
+    await expect(loginButton(page, 'Entrar')).toBeVisible();
     expect(loaded.scripts.size).toBeGreaterThan(0);
     expect(firebaseChunks(loaded)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailureThrottle } from './auth.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
@@ -104,24 +104,31 @@ describe('accounts', () => {
     expect(body.message).toMatch(/Google ou Facebook/);
   });
 
-  it('slows down repeated failures for one e-mail, even with the right password', async () => {
-    await signUp('lenta@exemplo.com', 'segredo1');
-    for (let i = 0; i < 3; i++)
-      expect((await signIn('lenta@exemplo.com', 'x')).body.code).toBe('auth/invalid-credential');
-    const blocked = await signIn('lenta@exemplo.com', 'segredo1');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({
-      code: 'auth/too-many-requests',
-      message: 'Muitas tentativas sem sucesso. Aguarde alguns minutos e tente de novo.',
-    });
-  });
+  describe('with the clock standing still', () => {
+    // The server runs in this process: a frozen clock keeps the slow-down's wait from running out
+    // between two requests, however slowly a busy machine sends them.
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => void vi.useRealTimers());
 
-  it('slows down failures sent all at once as much as one after another', async () => {
-    await signUp('paralela@exemplo.com', 'segredo1');
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn('paralela@exemplo.com', `x${i}`)));
-    const codes = replies.map((r) => r.body.code);
-    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
-    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(9);
+    it('slows down repeated failures for one e-mail, even with the right password', async () => {
+      await signUp('lenta@exemplo.com', 'segredo1');
+      for (let i = 0; i < 3; i++)
+        expect((await signIn('lenta@exemplo.com', 'x')).body.code).toBe('auth/invalid-credential');
+      const blocked = await signIn('lenta@exemplo.com', 'segredo1');
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toEqual({
+        code: 'auth/too-many-requests',
+        message: 'Muitas tentativas sem sucesso. Aguarde alguns minutos e tente de novo.',
+      });
+    });
+
+    it('slows down failures sent all at once as much as one after another', async () => {
+      await signUp('paralela@exemplo.com', 'segredo1');
+      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn('paralela@exemplo.com', `x${i}`)));
+      const codes = replies.map((r) => r.body.code);
+      expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
+      expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(9);
+    });
   });
 
   it('sign-ins that succeed never count against the address', async () => {

@@ -1,6 +1,6 @@
-import { Type, reflectComponentType } from '@angular/core';
+import { EnvironmentInjector, Type, createNgModule, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, ROUTES, Route, Router, provideRouter } from '@angular/router';
 import { BehaviorSubject, filter } from 'rxjs';
 import { AuthUser } from '../platform/auth-backend';
 import { BuildingService } from '../services/building.service';
@@ -9,6 +9,37 @@ import { NAVIGATION_MAP, matchesNavigationMap } from './in-app-link';
 import { routes } from './routes';
 
 const ANA: AuthUser = { uid: 'ana', displayName: 'Ana', email: 'ana@example.com' };
+
+/**
+ * Every address the route table leads to, parameters as ":name", with each lazy group's own routes
+ * loaded on the way (an NgModule's `RouterModule.forChild` tables, or a plain list of routes).
+ */
+async function routeAddresses(table: readonly Route[], injector: EnvironmentInjector, prefix = ''): Promise<string[]> {
+  const found: string[] = [];
+  for (const route of table) {
+    const path = [prefix, route.path ?? ''].filter((part) => part !== '').join('/');
+    let children = route.children;
+    if (route.loadChildren) {
+      const loaded: unknown = await route.loadChildren();
+      children =
+        typeof loaded === 'function'
+          ? createNgModule(loaded as Type<unknown>, injector)
+              .injector.get(ROUTES, [])
+              .flat()
+          : (loaded as Route[]);
+    }
+    found.push(...(children ? await routeAddresses(children, injector, path) : [path]));
+  }
+  return found;
+}
+
+// Loading every group once here pays for the cold imports (Ionic, every screen) outside the cases,
+// whose time then no longer depends on which of them happens to run first.
+let ROUTE_ADDRESSES: string[];
+beforeAll(async () => {
+  ROUTE_ADDRESSES = await routeAddresses(routes, TestBed.inject(EnvironmentInjector));
+  TestBed.resetTestingModule();
+}, 120_000);
 
 function setup(session: { user: AuthUser | null; selected: boolean } = { user: ANA, selected: true }) {
   const authState = new BehaviorSubject<AuthUser | null>(session.user);
@@ -90,6 +121,10 @@ describe('navigation map', () => {
     },
   );
 
+  it('the addresses links may open are exactly those of the route table', () => {
+    expect([...new Set(ROUTE_ADDRESSES)].sort()).toEqual([...NAVIGATION_MAP].sort());
+  });
+
   it('every address the links may open is one the router resolves, and no other', async () => {
     const { router } = setup();
     for (const address of NAVIGATION_MAP) {
@@ -121,11 +156,10 @@ describe('guards', () => {
     ],
     ['signed in with a selection', { user: ANA, selected: true }, '/', '/home/store'],
     ['signed in, at login (it has no guard)', { user: ANA, selected: true }, '/login', '/login'],
-  ])('%s: %s ends on %s', async (_label, session, address, end) => {
+  ])('%s: %j, %s ends on %s', async (_label, session, address, end) => {
     const { router } = setup(session);
+    // A guard's redirect settles the navigation that it replaced, so this waits for the redirect too.
     await router.navigateByUrl(address);
-    // A guard's redirect is a navigation of its own; let it finish.
-    await new Promise((resolve) => setTimeout(resolve));
     expect(router.url).toBe(end);
   });
 
@@ -144,7 +178,8 @@ describe('guards', () => {
     });
     const router = TestBed.inject(Router);
     const navigation = router.navigateByUrl('/account');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The guard is asking: it has subscribed to the state, and the navigation must still be open.
+    await vi.waitFor(() => expect(authState.observed).toBe(true), { timeout: 20_000 });
     expect(router.url).toBe('/');
     authState.next(ANA);
     expect(await navigation).toBe(true);
@@ -153,20 +188,27 @@ describe('guards', () => {
 
   it('BuildingGuard waits until the remembered address has been read', async () => {
     let restore!: () => void;
-    const building = { selected: false };
+    const restored = new Promise<void>((r) => (restore = r));
+    const building = { selected: false, waitedFor: false };
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
         { provide: LoginService, useValue: { getAuthState: () => new BehaviorSubject(ANA) } },
         {
           provide: BuildingService,
-          useValue: { restored: new Promise<void>((r) => (restore = r)), isBuildingSelected: () => building.selected },
+          useValue: {
+            get restored() {
+              building.waitedFor = true;
+              return restored;
+            },
+            isBuildingSelected: () => building.selected,
+          },
         },
       ],
     });
     const router = TestBed.inject(Router);
     const navigation = router.navigateByUrl('/account');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(building.waitedFor).toBe(true), { timeout: 20_000 });
     building.selected = true;
     restore();
     expect(await navigation).toBe(true);

@@ -3,7 +3,7 @@ import { Injector, type ProviderToken } from '@angular/core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
 import { HelpService } from '../../../modules/help/help.service';
 import { BuildingService } from '../../../services/building.service';
@@ -71,7 +71,8 @@ function phone() {
   return <T>(token: ProviderToken<T>) => injector.get(token);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+/** Waits, with room for a busy machine, until a write that the services do not wait for has landed. */
+const landed = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 20_000, interval: 50 });
 const jpeg = (name: string) =>
   Object.assign(new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(7)])]), { name });
 
@@ -109,7 +110,12 @@ describe('the record services on the embedded server', () => {
       status: 'PUBLISHED',
       orderByField: '999_Bolo de cenoura',
     });
-    await settle();
+    // The record writes after each upload run on; a late one would undo the update below.
+    await landed(async () => {
+      const stored = await products.getProduct(product.id, true);
+      expect(stored?.previewImage).toBeDefined();
+      expect(stored?.thumbnails).toHaveLength(1);
+    });
     await products.updateProduct(product);
     product.shareLink = (await products.createShareLink(product)).shortLink;
     await products.updateProductShareLink(product);
@@ -125,7 +131,7 @@ describe('the record services on the embedded server', () => {
       status: 'PUBLISHED',
       orderByField: '999_Doces da Ana',
     });
-    await settle();
+    await landed(async () => expect((await stores.getStore(store.id, true))?.previewImage).toBeDefined());
     await stores.updateStore(store);
     await products.updateStoreIdProducts(store.id, [product.id], []);
 
@@ -159,10 +165,10 @@ describe('the record services on the embedded server', () => {
     ).toEqual([category.id]);
     await neighbour(ProductService).getProduct(product.id);
     await neighbour(StoreService).getStore(store.id);
-    await settle();
-    const figures = (await seller(ProductService).getProduct(product.id, true))!;
-    expect(figures).toMatchObject({ viewCount: 1, searchCount: 2 });
-    expect(await seller(StoreService).getStore(store.id, true)).toMatchObject({ viewCount: 1, searchCount: 1 });
+    await landed(async () => {
+      expect(await seller(ProductService).getProduct(product.id, true)).toMatchObject({ viewCount: 1, searchCount: 2 });
+      expect(await seller(StoreService).getStore(store.id, true)).toMatchObject({ viewCount: 1, searchCount: 1 });
+    });
 
     await neighbour(UserCartService).save({
       userId: neighbour(LoginService).getAuthUser()!.uid,
