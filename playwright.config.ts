@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
+// Made once by the runner; the workers inherit it, so a journey can stand in for the operator side in the database.
+const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'quorvi-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +45,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node e2e/serve.mjs ${port}`,
+    command: `node e2e/serve.mjs ${port} ${dataDir}`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,

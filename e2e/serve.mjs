@@ -1,11 +1,12 @@
-// Runs the embedded server for the browser journeys: the production build, a fresh temporary data directory.
+// Runs the embedded server for the browser journeys: the production build, a fresh temporary data directory
+// (the one given, or a new one).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = process.argv[2] ?? '4310';
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'));
+const dataDir = process.argv[3] ?? mkdtempSync(join(tmpdir(), 'quorvi-e2e-'));
 const server = spawn(
   process.execPath,
   [

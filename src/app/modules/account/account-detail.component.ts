@@ -1,45 +1,140 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { LoginService } from '../../services/login.service';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Building, BuildingService } from '../../services/building.service';
+import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
 
-/** Placeholder of the resident's data until the screen is built; signing out works already. */
+/** One address card: the building is null when it is gone, or could not be read. */
+export interface AddressCard {
+  userBuilding: UserBuilding;
+  building: Building | null;
+}
+
+interface AccountDetailScreenConfig {
+  user: Partial<User>;
+  userBuildings: AddressCard[];
+  loggingOut: boolean;
+}
+
+export const ACCOUNT_TEXTS = {
+  loadFailed: 'Não foi possível carregar seus dados.',
+  buildingFailed: 'Não foi possível carregar um dos seus prédios.',
+  buildingGone: 'Prédio não encontrado',
+} as const;
+
+function emptyConfig(): AccountDetailScreenConfig {
+  return { user: {}, userBuildings: [], loggingOut: false };
+}
+
+/** The resident's name, e-mail and addresses; the way to edit or add an address, and to sign out. */
 @Component({
   selector: 'app-account-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Meus Dados</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-button expand="block" fill="outline" [disabled]="screenConfig().loggingOut" (click)="logout()">
-        Sair
-      </ion-button>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonItemDivider,
+  ],
+  templateUrl: './account-detail.component.html',
+  styleUrl: './account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountDetailComponent {
+export class AccountDetailComponent implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
+  private readonly buildingService = inject(BuildingService);
   private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
 
-  protected readonly screenConfig = signal({ loggingOut: false });
+  protected readonly screenConfig = signal<AccountDetailScreenConfig>(emptyConfig());
+  protected readonly texts = ACCOUNT_TEXTS;
+
+  /** Counts loads, so the cards of an overtaken entry are dropped when they arrive. */
+  private loads = 0;
 
   constructor() {
     this.ga.trackView('Dados do usuário');
   }
 
+  async ionViewWillEnter(): Promise<void> {
+    const load = ++this.loads;
+    this.screenConfig.set(emptyConfig());
+    let user: User | undefined;
+    try {
+      user = await this.loginService.getUser();
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao ler usuário', error, ACCOUNT_TEXTS.loadFailed);
+      return;
+    }
+    if (load !== this.loads || !user) return;
+    const found = user;
+    this.screenConfig.update((config) => ({ ...config, user: found }));
+    let failed = false;
+    await Promise.all(
+      (found.buildings ?? []).map(async (userBuilding) => {
+        let building: Building | null = null;
+        try {
+          building = (await this.buildingService.getBuildingById(String(userBuilding.buildingId))) ?? null;
+        } catch (error) {
+          console.log('Erro ao ler prédio', error);
+          failed = true;
+        }
+        if (load !== this.loads) return;
+        // A building that is gone still leaves its address to see and edit.
+        this.screenConfig.update((config) => ({
+          ...config,
+          userBuildings: [...config.userBuildings, { userBuilding, building }],
+        }));
+      }),
+    );
+    if (failed && load === this.loads) void this.toast.show(ACCOUNT_TEXTS.buildingFailed);
+  }
+
+  editAddress(userBuildingId: string | undefined): void {
+    this.ga.trackEvent('click_editar_endereco');
+    void this.router.navigateByUrl(`selectBuilding/edit/${userBuildingId ?? 'new'}`);
+  }
+
+  newAddress(): void {
+    this.ga.trackEvent('click_novo_endereco');
+    void this.router.navigateByUrl('selectBuilding/edit/new');
+  }
+
+  /** Ends on "login" with no account and no selected address, whatever the sign-out steps report. */
   async logout(): Promise<void> {
     if (this.screenConfig().loggingOut) return;
-    this.screenConfig.set({ loggingOut: true });
+    this.screenConfig.update((config) => ({ ...config, loggingOut: true }));
     this.ga.trackEvent('user_logout');
     await this.loginService.logout();
-    this.screenConfig.set({ loggingOut: false });
-    void this.router.navigateByUrl('login');
+    // The sign-out forgets the selection in the background; waited for here, so nothing guarded opens with it.
+    await this.buildingService
+      .removeSelectedBuilding()
+      .catch((error: unknown) => console.log('Erro ao remover o prédio selecionado', error));
+    this.screenConfig.update((config) => ({ ...config, loggingOut: false }));
+    void this.navController.navigateRoot('login');
   }
 }

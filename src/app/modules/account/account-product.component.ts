@@ -1,19 +1,130 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { add } from 'ionicons/icons';
+import { cardPicture } from '../../services/picture-path';
+import { ProductService } from '../../services/product.service';
+import { Product, ProductStatus } from '../../services/records/product';
+import { storeStatus } from '../../shared/record-status';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
 
-/** Placeholder until the screen is built. */
+interface AccountProductScreenConfig {
+  finishedLoading: boolean;
+  clickChangeProductStatus: boolean;
+}
+
+export const MY_LISTINGS_TEXTS = {
+  loadFailed: 'Não foi possível carregar seus anúncios.',
+  stopFailed: 'Não foi possível parar o anúncio. Tente novamente.',
+  resumeFailed: 'Não foi possível retomar o anúncio. Tente novamente.',
+} as const;
+
+/** Every listing the resident made, with its figures, to pause, resume or edit. */
 @Component({
   selector: 'app-account-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Meus Anúncios</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './account-product.component.html',
+  styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountProductComponent {}
+export class AccountProductComponent implements ViewWillEnter {
+  private readonly productService = inject(ProductService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  protected readonly addIcon = add;
+  protected readonly cardPicture = cardPicture;
+  protected readonly screenConfig = signal<AccountProductScreenConfig>({
+    finishedLoading: false,
+    clickChangeProductStatus: false,
+  });
+  /** The last load's listings; a new entry keeps them on screen until its own arrive. */
+  protected readonly products = signal<Product[]>([]);
+
+  private loads = 0;
+
+  constructor() {
+    this.ga.trackView('Produtos do usuário');
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const load = ++this.loads;
+    this.screenConfig.set({ finishedLoading: false, clickChangeProductStatus: false });
+    try {
+      const products = await this.productService.listUserProducts();
+      if (load !== this.loads) return;
+      this.products.set(products);
+      this.screenConfig.update((config) => ({ ...config, finishedLoading: true }));
+    } catch (error) {
+      if (load === this.loads)
+        void this.toast.showError('Erro ao listar anúncios', error, MY_LISTINGS_TEXTS.loadFailed);
+    }
+  }
+
+  stopProduct(product: Product): Promise<void> {
+    this.ga.trackEvent('interromper_anuncio', product);
+    return this.changeStatus(product, 'STOPPED', MY_LISTINGS_TEXTS.stopFailed);
+  }
+
+  resumeProduct(product: Product): Promise<void> {
+    this.ga.trackEvent('retomar_anuncio', product);
+    return this.changeStatus(product, 'PUBLISHED', MY_LISTINGS_TEXTS.resumeFailed);
+  }
+
+  editProduct(product: Product): void {
+    this.ga.trackEvent('click_editar_produto', product);
+    void this.router.navigateByUrl(`sell/${product.type}/${product.id}/0`);
+  }
+
+  goToSellProduct(): void {
+    this.ga.trackEvent('novo_anuncio_via_accountProducts');
+    void this.router.navigateByUrl('sell');
+  }
+
+  private async changeStatus(product: Product, status: ProductStatus, failure: string): Promise<void> {
+    if (this.screenConfig().clickChangeProductStatus) return;
+    this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: true }));
+    try {
+      await storeStatus(this.products, product, status, (changed) => this.productService.updateProduct(changed));
+    } catch (error) {
+      void this.toast.showError('Erro ao mudar o status do anúncio', error, failure);
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: false }));
+    }
+  }
+}

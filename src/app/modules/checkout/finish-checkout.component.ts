@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
-/** Placeholder until the screen is built. */
+/** The end of a purchase, which the app does not make yet. */
 @Component({
   selector: 'app-finish-checkout',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Compra finalizada</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
+    <ion-content class="ion-padding">
+      <p>finish-checkout works!</p>
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,19 +1,138 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { add } from 'ionicons/icons';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
+import { HelpService } from './help.service';
+import { Question } from './question';
+import { STATUS_DESCRIPTIONS, hasText } from './question-status';
 
-/** Placeholder until the screen is built. */
+interface QuestionListScreenConfig {
+  descriptions: Readonly<Record<string, string>>;
+  finishedLoading: boolean;
+  showNewQuestionContent: boolean;
+  /** The new question is being stored; "Salvar" waits for it. */
+  saving: boolean;
+}
+
+export const HELP_LIST_TEXTS = {
+  loadFailed: 'Não foi possível carregar seus pedidos de ajuda.',
+  saveFailed: 'Não foi possível enviar sua dúvida. Tente novamente.',
+} as const;
+
+function emptyConfig(): QuestionListScreenConfig {
+  return { descriptions: STATUS_DESCRIPTIONS, finishedLoading: false, showNewQuestionContent: false, saving: false };
+}
+
+/** The resident's questions to the help desk, and the form of a new one. */
 @Component({
   selector: 'app-account-question',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Ajuda</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonTextarea,
+    IonSpinner,
+  ],
+  templateUrl: './account-question.component.html',
+  styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountQuestionComponent {}
+export class AccountQuestionComponent implements ViewWillEnter {
+  private readonly helpService = inject(HelpService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  protected readonly addIcon = add;
+  protected readonly screenConfig = signal<QuestionListScreenConfig>(emptyConfig());
+  protected readonly questions = signal<Question[]>([]);
+  protected readonly newQuestion = signal('');
+  protected readonly canSave = computed(() => hasText(this.newQuestion()) && !this.screenConfig().saving);
+
+  /** Counts loads, so a list overtaken by a newer entry is dropped. */
+  private loads = 0;
+
+  ionViewWillEnter(): Promise<void> {
+    this.ga.trackView('Ajuda Usuario');
+    this.screenConfig.set(emptyConfig());
+    this.questions.set([]);
+    this.newQuestion.set('');
+    return this.load();
+  }
+
+  goToNewQuestion(): void {
+    this.ga.trackEvent('click_ajuda_nova_ajuda');
+    this.patch({ showNewQuestionContent: true });
+  }
+
+  cancelNewQuestion(): void {
+    this.ga.trackEvent('click_ajuda_cancelar_nova_ajuda');
+    this.newQuestion.set('');
+    this.patch({ showNewQuestionContent: false });
+  }
+
+  /** The text stays in the field until it is stored, so a failed send loses nothing. */
+  async saveNewQuestion(text: string): Promise<void> {
+    if (!hasText(text) || this.screenConfig().saving) return;
+    this.ga.trackEvent('click_ajuda_salvar_nova_ajuda');
+    this.patch({ saving: true });
+    try {
+      await this.helpService.createNewQuestion(text);
+    } catch (error) {
+      this.patch({ saving: false });
+      void this.toast.showError('Erro ao criar pergunta', error, HELP_LIST_TEXTS.saveFailed);
+      return;
+    }
+    await this.ionViewWillEnter();
+  }
+
+  editQuestion(question: Question): void {
+    this.ga.trackEvent('click_visualizar_ajuda', question);
+    void this.router.navigateByUrl(`help/manage/${question.id}`);
+  }
+
+  private async load(): Promise<void> {
+    const load = ++this.loads;
+    try {
+      const questions = await this.helpService.listUserQuestion();
+      if (load !== this.loads) return;
+      this.questions.set(questions);
+      this.patch({ finishedLoading: true });
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao listar perguntas', error, HELP_LIST_TEXTS.loadFailed);
+    }
+  }
+
+  private patch(change: Partial<QuestionListScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...change }));
+  }
+}

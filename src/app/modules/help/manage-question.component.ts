@@ -1,19 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
+import { DEVICE } from '../../platform/device';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
+import { HelpService } from './help.service';
+import { Question, QuestionAnswer } from './question';
+import { hasText, inTimeOrder, isOperatorAnswer } from './question-status';
 
-/** Placeholder until the screen is built. */
+interface ConversationScreenConfig {
+  isIos: boolean;
+  answers: QuestionAnswer[];
+  finishedLoading: boolean;
+  /** The resident's answer is being stored; "Enviar" waits for it. */
+  sending: boolean;
+}
+
+export const CONVERSATION_TEXTS = {
+  notFound: 'Este pedido de ajuda não foi encontrado.',
+  loadFailed: 'Não foi possível carregar o pedido de ajuda.',
+  sendFailed: 'Não foi possível enviar sua resposta. Tente novamente.',
+} as const;
+
+/** One question's conversation with the help desk, where the resident answers. */
 @Component({
   selector: 'app-manage-question',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Ajuda</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonItemDivider,
+    IonTextarea,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './manage-question.component.html',
+  styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManageQuestionComponent {}
+export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
+  private readonly helpService = inject(HelpService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly device = inject(DEVICE);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+
+  protected readonly screenConfig = signal<ConversationScreenConfig>(this.emptyConfig());
+  /** Null until the question of this load has been read. */
+  protected readonly question = signal<Question | null>(null);
+  protected readonly newAnswer = signal('');
+  /** The field shows only once the question is read, and never on a finished one. */
+  protected readonly canAnswer = computed(() => {
+    const question = this.question();
+    return !!question && question.status !== 'FINISHED';
+  });
+  protected readonly canSend = computed(() => hasText(this.newAnswer()) && !this.screenConfig().sending);
+  protected readonly isOperatorAnswer = isOperatorAnswer;
+
+  private paramsSubscription?: Subscription;
+  /** Counts loads, so a question overtaken by a newer load is dropped. */
+  private loads = 0;
+  private questionId: string | null = null;
+
+  constructor() {
+    this.ga.trackView('Gerenciar Ajuda');
+  }
+
+  ionViewWillEnter(): void {
+    this.ga.trackView('Gerenciar Ajuda');
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.initialize(params));
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async initialize(params: ParamMap): Promise<void> {
+    const load = ++this.loads;
+    const questionId = params.get('questionId') ?? '';
+    if (questionId !== this.questionId) this.newAnswer.set('');
+    this.questionId = questionId;
+    this.screenConfig.set(this.emptyConfig());
+    this.question.set(null);
+    let question: Question | undefined;
+    try {
+      question = await this.helpService.getQuestion(questionId);
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao ler pergunta', error, CONVERSATION_TEXTS.loadFailed);
+      return;
+    }
+    if (load !== this.loads) return;
+    if (!question) {
+      void this.toast.show(CONVERSATION_TEXTS.notFound);
+      void this.navController.navigateRoot('help/account');
+      return;
+    }
+    this.question.set(question);
+    this.screenConfig.update((config) => ({
+      ...config,
+      answers: inTimeOrder(question.answers),
+      finishedLoading: true,
+    }));
+  }
+
+  /** The text stays in the field until it is stored, so a failed send loses nothing. */
+  async saveNewAnswer(text: string): Promise<void> {
+    const question = this.question();
+    if (!question || !hasText(text) || this.screenConfig().sending) return;
+    this.screenConfig.update((config) => ({ ...config, sending: true }));
+    try {
+      await this.helpService.addNewAnswer(question.id, text);
+    } catch (error) {
+      this.screenConfig.update((config) => ({ ...config, sending: false }));
+      void this.toast.showError('Erro ao responder', error, CONVERSATION_TEXTS.sendFailed);
+      return;
+    }
+    this.newAnswer.set('');
+    this.ionViewWillEnter();
+  }
+
+  private emptyConfig(): ConversationScreenConfig {
+    return { isIos: this.device.isIos(), answers: [], finishedLoading: false, sending: false };
+  }
+}

@@ -1,19 +1,143 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { add } from 'ionicons/icons';
+import { cardPicture } from '../../services/picture-path';
+import { ProductStatus } from '../../services/records/product';
+import { Store } from '../../services/records/store';
+import { StoreService } from '../../services/store.service';
+import { storeStatus } from '../../shared/record-status';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
 
-/** Placeholder until the screen is built. */
+interface AccountStoreScreenConfig {
+  finishedLoading: boolean;
+  clickChangeStoreStatus: boolean;
+  goToNewStoreClicked: boolean;
+}
+
+export const MY_STORES_TEXTS = {
+  loadFailed: 'Não foi possível carregar suas lojas.',
+  createFailed: 'Não foi possível criar a loja. Tente novamente.',
+  stopFailed: 'Não foi possível parar a loja. Tente novamente.',
+  resumeFailed: 'Não foi possível retomar a loja. Tente novamente.',
+} as const;
+
+function emptyConfig(): AccountStoreScreenConfig {
+  return { finishedLoading: false, clickChangeStoreStatus: false, goToNewStoreClicked: false };
+}
+
+/** The resident's stores in every status, with their figures, to create, edit, stop or resume. */
 @Component({
   selector: 'app-account-store',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Minha Loja</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './account-store.component.html',
+  styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountStoreComponent {}
+export class AccountStoreComponent implements ViewWillEnter {
+  private readonly storeService = inject(StoreService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  protected readonly addIcon = add;
+  protected readonly cardPicture = cardPicture;
+  protected readonly screenConfig = signal<AccountStoreScreenConfig>(emptyConfig());
+  protected readonly stores = signal<Store[]>([]);
+
+  private loads = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    this.ga.trackView('Lojas Usuario');
+    const load = ++this.loads;
+    this.screenConfig.set(emptyConfig());
+    this.stores.set([]);
+    try {
+      const stores = await this.storeService.listUserStores();
+      if (load !== this.loads) return;
+      this.stores.set(stores);
+      this.patch({ finishedLoading: true });
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao listar lojas', error, MY_STORES_TEXTS.loadFailed);
+    }
+  }
+
+  async goToNewStore(): Promise<void> {
+    if (this.screenConfig().goToNewStoreClicked) return;
+    this.ga.trackEvent('nova_loja_via_account_stores');
+    this.patch({ goToNewStoreClicked: true });
+    try {
+      const store = await this.storeService.createNewStore();
+      await this.router.navigateByUrl(`store/manage/${store.id}/1`);
+    } catch (error) {
+      void this.toast.showError('Erro ao criar loja', error, MY_STORES_TEXTS.createFailed);
+    } finally {
+      this.patch({ goToNewStoreClicked: false });
+    }
+  }
+
+  editStore(store: Store): void {
+    this.ga.trackEvent('click_editar_loja', store);
+    void this.router.navigateByUrl(`store/manage/${store.id}/1`);
+  }
+
+  stopStore(store: Store): Promise<void> {
+    this.ga.trackEvent('interromper_loja', store);
+    return this.changeStatus(store, 'STOPPED', MY_STORES_TEXTS.stopFailed);
+  }
+
+  resumeStore(store: Store): Promise<void> {
+    this.ga.trackEvent('retomar_loja', store);
+    return this.changeStatus(store, 'PUBLISHED', MY_STORES_TEXTS.resumeFailed);
+  }
+
+  private async changeStatus(store: Store, status: ProductStatus, failure: string): Promise<void> {
+    if (this.screenConfig().clickChangeStoreStatus) return;
+    this.patch({ clickChangeStoreStatus: true });
+    try {
+      await storeStatus(this.stores, store, status, (changed) => this.storeService.updateStore(changed));
+    } catch (error) {
+      void this.toast.showError('Erro ao mudar o status da loja', error, failure);
+    } finally {
+      this.patch({ clickChangeStoreStatus: false });
+    }
+  }
+
+  private patch(change: Partial<AccountStoreScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...change }));
+  }
+}

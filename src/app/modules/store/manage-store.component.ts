@@ -1,19 +1,333 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
+import { LoginService } from '../../services/login.service';
+import { orderKey } from '../../services/order-key';
+import { cardPicture } from '../../services/picture-path';
+import { ProductService } from '../../services/product.service';
+import { Product, ProductType } from '../../services/records/product';
+import { Store } from '../../services/records/store';
+import { StoreService } from '../../services/store.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
+import {
+  StoreFormStep,
+  firstIncompleteStep,
+  isStepComplete,
+  listingsToDetach,
+  storeFormStep,
+  toggleSelected,
+} from './store-form';
 
-/** Placeholder until the screen is built. */
+interface ManageStoreScreenConfig {
+  /** Null until the store of this step has been read (and on an address that names no step). */
+  step: StoreFormStep | null;
+  initialProductType?: ProductType;
+  showContinue: boolean;
+  showPublish: boolean;
+  userProducts: Product[];
+  selectedProducts: string[];
+  /** Step 4's listings have been read. */
+  productsLoaded: boolean;
+  continueClicked: boolean;
+  uploadingImage: boolean;
+  /** The store could not be read: the step shows nothing to fill. */
+  loadFailed: boolean;
+}
+
+export const STORE_FORM_TEXTS = {
+  notYours: 'Esta loja não está entre as suas.',
+  loadFailed: 'Não foi possível carregar a loja.',
+  productsFailed: 'Não foi possível carregar seus anúncios.',
+  saveFailed: 'Não foi possível salvar a loja. Tente novamente.',
+  publishFailed: 'Não foi possível publicar a loja. Tente novamente.',
+  imageFailed: 'Não foi possível enviar a imagem. Tente novamente.',
+  removeFailed: 'Não foi possível remover a imagem. Tente novamente.',
+  incomplete: 'Complete este passo antes de publicar a loja.',
+} as const;
+
+export const SEGMENTS: readonly { value: ProductType; label: string }[] = [
+  { value: 'food', label: 'Comidas' },
+  { value: 'product', label: 'Produtos' },
+  { value: 'service', label: 'Serviços' },
+];
+
+function emptyConfig(): ManageStoreScreenConfig {
+  return {
+    step: null,
+    showContinue: false,
+    showPublish: false,
+    userProducts: [],
+    selectedProducts: [],
+    productsLoaded: false,
+    continueClicked: false,
+    uploadingImage: false,
+    loadFailed: false,
+  };
+}
+
+/** The four steps that build or change one of the resident's stores, each saved on the way; the last publishes it. */
 @Component({
   selector: 'app-manage-store',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Cadastro de loja</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonList,
+    IonInput,
+    IonTextarea,
+    IonCard,
+    IonCardContent,
+    IonItemDivider,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './manage-store.component.html',
+  styleUrl: './manage-store.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManageStoreComponent {}
+export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
+  private readonly storeService = inject(StoreService);
+  private readonly productService = inject(ProductService);
+  private readonly loginService = inject(LoginService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  protected readonly segments = SEGMENTS;
+  protected readonly cardPicture = cardPicture;
+  protected readonly screenConfig = signal<ManageStoreScreenConfig>(emptyConfig());
+  /** Null until read; the store as the resident is changing it. */
+  protected readonly store = signal<Store | null>(null);
+  protected readonly isContinueEnabled = computed(() => {
+    const { step, selectedProducts } = this.screenConfig();
+    const store = this.store();
+    return !!store && !!step && isStepComplete(step, store, selectedProducts);
+  });
+  protected readonly buttonDisabled = computed(
+    () => !this.isContinueEnabled() || this.screenConfig().continueClicked || this.screenConfig().uploadingImage,
+  );
+
+  currentStep = 0;
+  nextStep = '';
+  private paramsSubscription?: Subscription;
+  /** Counts loads, so a step overtaken by a newer one drops what it read. */
+  private loads = 0;
+
+  ionViewWillEnter(): void {
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.enterStep(params));
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async enterStep(params: ParamMap): Promise<void> {
+    const load = ++this.loads;
+    const stepText = params.get('step') ?? '';
+    const storeId = params.get('storeId') ?? '';
+    this.ga.trackView(`Cadastro de nova loja - Passo ${stepText}`);
+    this.ga.trackEvent(`cadastro_loja_passo_${stepText}`, { step: stepText });
+    this.screenConfig.set(emptyConfig());
+    this.store.set(null);
+    this.currentStep = Number(stepText);
+
+    const step = storeFormStep(stepText);
+    let store: Store | undefined;
+    try {
+      store = await this.storeService.getStore(storeId, true);
+    } catch (error) {
+      if (load !== this.loads) return;
+      this.patch({ loadFailed: true });
+      void this.toast.showError('Erro ao ler loja', error, STORE_FORM_TEXTS.loadFailed);
+      return;
+    }
+    if (load !== this.loads) return;
+    // Only the resident's own store opens here: any other id leads back to his stores.
+    if (!store || store.userId !== this.loginService.getAuthUser()?.uid) {
+      void this.toast.show(STORE_FORM_TEXTS.notYours);
+      void this.navController.navigateRoot('store/account');
+      return;
+    }
+    if (!step) {
+      void this.router.navigateByUrl(`store/manage/${store.id}/1`, { replaceUrl: true });
+      return;
+    }
+    this.store.set(store);
+    this.patch({ step, initialProductType: store.productType, showContinue: step !== 4, showPublish: step === 4 });
+    if (step === 4) await this.loadUserProducts(store, load);
+    else this.nextStep = `/store/manage/${store.id}/${step + 1}`;
+  }
+
+  protected setSegment(productType: ProductType): void {
+    this.store.update((store) => store && { ...store, productType });
+  }
+
+  protected setText(field: 'name' | 'description', value: string | null | undefined): void {
+    this.store.update((store) => store && { ...store, [field]: value ?? '' });
+  }
+
+  /** Stores the step; a segment changed since the step opened takes the store out of the lists until published. */
+  async saveDraft(): Promise<void> {
+    const store = this.store();
+    if (!store) return;
+    const initial = this.screenConfig().initialProductType;
+    const saved: Store = initial && initial !== store.productType ? { ...store, status: 'DRAFT' } : store;
+    await this.storeService.updateStore(saved);
+    this.store.update((current) => current && { ...current, status: saved.status });
+  }
+
+  async goToNextStep(): Promise<void> {
+    if (this.buttonDisabled()) return;
+    this.patch({ continueClicked: true });
+    try {
+      await this.saveDraft();
+    } catch (error) {
+      this.patch({ continueClicked: false });
+      void this.toast.showError('Erro ao salvar loja', error, STORE_FORM_TEXTS.saveFailed);
+      return;
+    }
+    await this.router.navigateByUrl(this.nextStep);
+    this.patch({ continueClicked: false });
+  }
+
+  addImageToStore(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared, so choosing the same file again still reports a change.
+    input.value = '';
+    const store = this.store();
+    if (!file || !store) return;
+    this.ga.trackEvent('adicionar_imagem_loja', store);
+    this.patch({ uploadingImage: true });
+    // The service puts the picture into the record it is given; the screen's record may have moved on meanwhile.
+    const target: Store = { ...store };
+    this.storeService
+      .addImageToStore(target, file)
+      .then(() => {
+        const previewImage = target.previewImage;
+        this.store.update((current) => (current && current.id === target.id ? { ...current, previewImage } : current));
+      })
+      .catch(
+        (error: unknown) => void this.toast.showError('Erro ao enviar imagem', error, STORE_FORM_TEXTS.imageFailed),
+      )
+      .finally(() => this.patch({ uploadingImage: false }));
+  }
+
+  /** The record is saved without the picture first, so a failed save leaves the picture in place and whole. */
+  async removePreviewImage(): Promise<void> {
+    const store = this.store();
+    const image = store?.previewImage;
+    if (!store || !image || this.screenConfig().continueClicked) return;
+    this.store.set(withoutPicture(store));
+    try {
+      await this.saveDraft();
+    } catch (error) {
+      this.store.update((current) => current && { ...current, previewImage: image });
+      void this.toast.showError('Erro ao remover imagem', error, STORE_FORM_TEXTS.removeFailed);
+      return;
+    }
+    for (const ref of [image.storageRef, image.cardRef]) {
+      if (!ref) continue;
+      this.storeService
+        .deleteImageFromStorage(ref)
+        .catch((error: unknown) => console.log('Erro ao apagar imagem da loja', error));
+    }
+  }
+
+  updateSelectedProducts(productId: string, ticked: boolean): void {
+    this.patch({ selectedProducts: toggleSelected(this.screenConfig().selectedProducts, productId, ticked) });
+  }
+
+  /** Publishes the store with the chosen listings; a step left incomplete is opened instead. */
+  async publishStore(): Promise<void> {
+    const store = this.store();
+    if (!store || this.buttonDisabled()) return;
+    const missing = firstIncompleteStep(store);
+    if (missing) {
+      void this.toast.show(STORE_FORM_TEXTS.incomplete);
+      void this.router.navigateByUrl(`/store/manage/${store.id}/${missing}`);
+      return;
+    }
+    const { selectedProducts } = this.screenConfig();
+    this.patch({ continueClicked: true });
+    this.ga.trackEvent('publicar_loja', store);
+    try {
+      const link = await this.storeService.createShareLink(store);
+      const published: Store = {
+        ...store,
+        shareLink: link.shortLink,
+        status: 'PUBLISHED',
+        orderByField: orderKey(store.exposure, store.name ?? ''),
+      };
+      const listings = await this.productService.listUserProducts('PUBLISHED');
+      const detach = listingsToDetach(listings, store.id, selectedProducts);
+      await this.productService.updateStoreIdProducts(store.id, selectedProducts, detach);
+      await this.storeService.updateStore(published);
+      this.store.set(published);
+    } catch (error) {
+      this.patch({ continueClicked: false });
+      void this.toast.showError('Erro ao publicar loja', error, STORE_FORM_TEXTS.publishFailed);
+      return;
+    }
+    await this.navController.navigateRoot('store/account');
+    this.patch({ continueClicked: false });
+  }
+
+  private async loadUserProducts(store: Store, load: number): Promise<void> {
+    let userProducts: Product[] = [];
+    try {
+      // A store without a segment has no listings to offer; publishing sends the resident to step 1.
+      if (store.productType) userProducts = await this.productService.listUserProducts('PUBLISHED', store.productType);
+    } catch (error) {
+      if (load === this.loads)
+        void this.toast.showError('Erro ao ler anúncios', error, STORE_FORM_TEXTS.productsFailed);
+      return;
+    }
+    if (load !== this.loads) return;
+    const selectedProducts = userProducts
+      .filter((product) => product.storeId === store.id)
+      .map((product) => product.id);
+    this.patch({ userProducts, selectedProducts, productsLoaded: true });
+  }
+
+  private patch(change: Partial<ManageStoreScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...change }));
+  }
+}
+
+function withoutPicture(store: Store): Store {
+  const copy = { ...store };
+  delete copy.previewImage;
+  return copy;
+}

@@ -1,0 +1,168 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import {
+  Resident,
+  apartmentInput,
+  chooseBuilding,
+  chooseDemoAddress,
+  freshResident,
+  selectButton,
+  signUp,
+  storedSelection,
+  towerInput,
+} from './accounts';
+
+// Helpers of the journeys through the resident's own corner: his stores, listings, data, cart and help.
+
+export interface Reply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the journeys
+  body: any;
+}
+
+/** Calls the embedded server's API from inside the page, as the phone would. */
+export function api(page: Page, method: string, path: string, token?: string, json?: unknown): Promise<Reply> {
+  return page.evaluate(
+    async ({ method, path, token, json }) => {
+      const headers: Record<string, string> = {};
+      if (token) headers['authorization'] = `Bearer ${token}`;
+      if (json !== undefined) headers['content-type'] = 'application/json';
+      const response = await fetch(path, {
+        method,
+        headers,
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, token, json },
+  );
+}
+
+export const docPath = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
+export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
+
+/** A signed-in resident with his first address chosen, and what the journeys need to seed his records. */
+export interface SignedInResident extends Resident {
+  token: string;
+  uid: string;
+  buildingId: string;
+}
+
+/** The session token the app keeps in the browser's storage. */
+async function sessionToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.endsWith('quorvi.session')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  if (!token) throw new Error('No session token in the browser');
+  return token.replace(/^"|"$/g, '');
+}
+
+/** Signs a fresh resident up through the screens and chooses a demo address for him. */
+export async function newResident(page: Page, building?: string): Promise<SignedInResident> {
+  const resident = freshResident();
+  await signUp(page, resident);
+  if (building) {
+    await chooseBuilding(page, building);
+    await towerInput(page).fill('1');
+    await apartmentInput(page).fill('101');
+    await selectButton(page).click();
+    await expect(page).toHaveURL(/\/home\/store$/);
+  } else {
+    await chooseDemoAddress(page);
+  }
+  const token = await sessionToken(page);
+  const me = await api(page, 'GET', '/api/auth/me', token);
+  const selection = await storedSelection(page);
+  return { ...resident, token, uid: me.body.user.uid, buildingId: String(selection?.['buildingId']) };
+}
+
+export interface ListingSeed {
+  name: string;
+  type?: 'food' | 'product' | 'service';
+  price?: string;
+  status?: 'PUBLISHED' | 'STOPPED' | 'DRAFT';
+}
+
+/** A listing of the resident, created and published through the API as the listing form would. */
+export async function seedListing(page: Page, owner: SignedInResident, seed: ListingSeed): Promise<string> {
+  const id = newId();
+  const draft = {
+    id,
+    userId: owner.uid,
+    userName: owner.name,
+    buildingId: owner.buildingId,
+    type: seed.type ?? 'food',
+    status: 'DRAFT',
+    exposure: 999,
+    thumbnails: [],
+    subCategories: [],
+    searchCount: 0,
+    viewCount: 0,
+  };
+  expect((await api(page, 'PUT', docPath('products', id), owner.token, { data: draft })).status).toBe(204);
+  const status = seed.status ?? 'PUBLISHED';
+  const named = {
+    status,
+    name: seed.name,
+    description: `${seed.name}, feito por ${owner.name}`,
+    price: seed.price ?? '10.00',
+    orderByField: `999_${seed.name}`,
+  };
+  expect((await api(page, 'PATCH', docPath('products', id), owner.token, { data: named })).status).toBe(204);
+  return id;
+}
+
+export async function readDoc(page: Page, token: string, collection: string, id: string) {
+  const reply = await api(page, 'GET', docPath(collection, id), token);
+  expect(reply.status).toBe(200);
+  return reply.body.data;
+}
+
+/** The page of the screen that shows now (Ionic keeps the earlier ones hidden in the stack). */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+export function button(scope: Locator, text: string): Locator {
+  return scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+/**
+ * Stands in for the operator side, which writes into the same documents outside the app: edits a
+ * stored document directly in the test server's database.
+ */
+export function editStoredDocument(
+  collection: string,
+  id: string,
+  change: (data: Record<string, unknown>) => Record<string, unknown>,
+): void {
+  const dataDir = process.env['E2E_DATA_DIR'];
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
+  const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'));
+  try {
+    db.exec('PRAGMA busy_timeout = 5000');
+    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
+      { data: string } | undefined;
+    if (!row) throw new Error(`No document ${collection}/${id}`);
+    const data = change(JSON.parse(row.data) as Record<string, unknown>);
+    db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?').run(
+      JSON.stringify(data),
+      collection,
+      id,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** A screenshot of the phone's screen, kept with the test's results. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}
