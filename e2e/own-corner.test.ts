@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { openMenu, pageTitle, storedSelection } from './helpers/accounts';
 import {
-  api,
-  button,
-  docPath,
-  editStoredDocument,
-  newResident,
-  readDoc,
-  screen,
-  seedListing,
-  snap,
-} from './helpers/corner';
+  apartmentInput,
+  chooseBuilding,
+  pageTitle,
+  selectButton,
+  storedSelection,
+  towerInput,
+} from './helpers/accounts';
+import { button, editStoredDocument, newResident, readDoc, screen, seedListing, snap } from './helpers/corner';
 
 test.describe("a resident's own corner", () => {
   test('help: a new question waits for the operator; the conversation keeps time order and sides; a finished one takes no answer', async ({
@@ -112,7 +109,6 @@ test.describe("a resident's own corner", () => {
     await button(detail, 'NOVO ENDEREÇO').click();
     await expect(page).toHaveURL(/\/selectBuilding\/edit\/new$/);
     await expect(pageTitle(page)).toHaveText('Novo endereço');
-    const { chooseBuilding, towerInput, apartmentInput, selectButton } = await import('./helpers/accounts');
     await chooseBuilding(page);
     await towerInput(page).fill('7');
     await apartmentInput(page).fill('71');

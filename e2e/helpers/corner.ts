@@ -127,7 +127,8 @@ export async function readDoc(page: Page, token: string, collection: string, id:
 
 /** The page of the screen that shows now (Ionic keeps the earlier ones hidden in the stack). */
 export function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
+  // During a transition two pages show; the one entering is the newest.
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
 }
 
 export function button(scope: Locator, text: string): Locator {
@@ -164,5 +165,56 @@ export function editStoredDocument(
 
 /** A screenshot of the phone's screen, kept with the test's results. */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Page and menu transitions end first; spinners run for ever and are left out.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}
+
+/** A picture drawn by the browser itself: a 640×480 PNG of two colours with a caption. */
+export async function drawnPicture(
+  page: Page,
+  caption: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 640, 480);
+    gradient.addColorStop(0, '#f4a259');
+    gradient.addColorStop(1, '#1f7a5a');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#ffffff';
+    context.font = 'bold 48px sans-serif';
+    context.fillText(text, 40, 260);
+    return canvas.toDataURL('image/png');
+  }, caption);
+  return { name: 'loja.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') };
+}
+
+/** Queries a collection through the API as the given resident. */
+export async function query(
+  page: Page,
+  token: string,
+  collection: string,
+  body: unknown,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const reply = await api(page, 'POST', `/api/query/${collection}`, token, { query: body });
+  expect(reply.status).toBe(200);
+  return reply.body.documents;
+}
+
+/** The building's published stores, as a neighbour's store tab reads them. */
+export async function publishedStoreIds(page: Page, reader: SignedInResident): Promise<string[]> {
+  const documents = await query(page, reader.token, 'stores', {
+    where: [
+      { field: 'status', value: 'PUBLISHED' },
+      { field: 'buildingId', value: reader.buildingId },
+    ],
+    orderBy: 'orderByField',
+  });
+  return documents.map((doc) => doc.id);
 }
