@@ -10,11 +10,11 @@ import {
 import { FILE_STORE } from '../platform/file-store';
 import { generateId } from '../platform/ids';
 import { ShortLinkResult } from '../platform/short-links';
+import { CountingService } from './counting.service';
 import { DynamicLinkService } from './dynamic-link.service';
 import { LoginService } from './login.service';
 import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
 import { fieldUpdate, runOn, withId } from './record-fields';
-import { ProductDetailCount, ProductShowCount } from './records/counting';
 import {
   FREE_EXPOSURE,
   ImageRef,
@@ -53,6 +53,7 @@ export class ProductService {
   private readonly files = inject(FILE_STORE);
   private readonly loginService = inject(LoginService);
   private readonly dynamicLinkService = inject(DynamicLinkService);
+  private readonly countingService = inject(CountingService);
 
   async createNewProduct(type: ProductType): Promise<Product> {
     const user = requireUser(this.loginService.getAuthUser());
@@ -185,18 +186,11 @@ export class ProductService {
 
   /** Records an opening of another resident's listing, without waiting. */
   productDetailCount(product: Product): void {
-    if (product.userId === this.loginService.getAuthUser()?.uid) return;
-    const record: ProductDetailCount = { id: generateId(), productId: product.id };
-    runOn('Counting the opening of a listing', this.db.set('productDetailCount', record.id, { ...record }));
+    this.countingService.countOpening('product', product);
   }
 
   /** Records one appearance list per query, also when it holds none of the other residents' listings. */
   productDidShowCount(products: readonly Product[]): void {
-    const uid = this.loginService.getAuthUser()?.uid;
-    const record: ProductShowCount = {
-      id: generateId(),
-      productIds: products.filter((product) => product.userId !== uid).map((product) => product.id),
-    };
-    runOn('Counting the appearance of listings', this.db.set('productShowCount', record.id, { ...record }));
+    this.countingService.countAppearances('product', products);
   }
 }

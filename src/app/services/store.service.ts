@@ -3,11 +3,11 @@ import { DOCUMENT_DATABASE, Equality } from '../platform/document-database';
 import { FILE_STORE } from '../platform/file-store';
 import { generateId } from '../platform/ids';
 import { ShortLinkResult } from '../platform/short-links';
+import { CountingService } from './counting.service';
 import { DynamicLinkService } from './dynamic-link.service';
 import { LoginService } from './login.service';
 import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
 import { fieldUpdate, runOn, withId } from './record-fields';
-import { StoreDetailCount, StoreShowCount } from './records/counting';
 import { FREE_EXPOSURE, ProductStatus, ProductType } from './records/product';
 import { STORE_EDITABLE_FIELDS, Store } from './records/store';
 import { requireBuilding, requireUser } from './signed-in';
@@ -21,6 +21,7 @@ export class StoreService {
   private readonly files = inject(FILE_STORE);
   private readonly loginService = inject(LoginService);
   private readonly dynamicLinkService = inject(DynamicLinkService);
+  private readonly countingService = inject(CountingService);
 
   async createNewStore(): Promise<Store> {
     const user = requireUser(this.loginService.getAuthUser());
@@ -103,18 +104,11 @@ export class StoreService {
 
   /** Records an opening of another resident's store, without waiting. */
   storeDetailCount(store: Store): void {
-    if (store.userId === this.loginService.getAuthUser()?.uid) return;
-    const record: StoreDetailCount = { id: generateId(), storeId: store.id };
-    runOn('Counting the opening of a store', this.db.set('storeDetailCount', record.id, { ...record }));
+    this.countingService.countOpening('store', store);
   }
 
   /** Records one appearance list per read, also when it holds none of the other residents' stores. */
   storeDidShowCount(stores: readonly Store[]): void {
-    const uid = this.loginService.getAuthUser()?.uid;
-    const record: StoreShowCount = {
-      id: generateId(),
-      storeIds: stores.filter((store) => store.userId !== uid).map((store) => store.id),
-    };
-    runOn('Counting the appearance of stores', this.db.set('storeShowCount', record.id, { ...record }));
+    this.countingService.countAppearances('store', stores);
   }
 }

@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../../../../../server/app.ts';
 import { HelpService } from '../../../modules/help/help.service';
 import { BuildingService } from '../../../services/building.service';
 import { CategoryService } from '../../../services/category.service';
+import { CountingService } from '../../../services/counting.service';
 import { DynamicLinkService } from '../../../services/dynamic-link.service';
 import { LoginService } from '../../../services/login.service';
 import { ProductService } from '../../../services/product.service';
@@ -50,6 +51,7 @@ const SERVICES = [
   UserCartService,
   HelpService,
   DynamicLinkService,
+  CountingService,
 ];
 
 /** One phone running the app's services. */

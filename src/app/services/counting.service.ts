@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { generateId } from '../../core/ids.ts';
+import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { LoginService } from './login.service';
+import { runOn } from './record-fields';
+import { ProductDetailCount, ProductShowCount, StoreDetailCount, StoreShowCount } from './records/counting';
+
+/** What is counted: listings and stores, each with a collection of openings and one of appearances. */
+export type CountedKind = 'product' | 'store';
+
+/** A listing or a store, as far as counting reads it. */
+export interface Counted {
+  readonly id: string;
+  readonly userId?: string;
+}
+
+/** Where each kind's records go and what they name; the record types keep the fields honest. */
+const COUNTING = {
+  product: {
+    opening: {
+      collection: 'productDetailCount',
+      record: (id: string, productId: string): ProductDetailCount => ({ id, productId }),
+    },
+    appearance: {
+      collection: 'productShowCount',
+      record: (id: string, productIds: string[]): ProductShowCount => ({ id, productIds }),
+    },
+    label: 'listing',
+  },
+  store: {
+    opening: {
+      collection: 'storeDetailCount',
+      record: (id: string, storeId: string): StoreDetailCount => ({ id, storeId }),
+    },
+    appearance: {
+      collection: 'storeShowCount',
+      record: (id: string, storeIds: string[]): StoreShowCount => ({ id, storeIds }),
+    },
+    label: 'store',
+  },
+} as const;
+
+/**
+ * The counting records of openings and appearances of listings and stores. Nothing waits for
+ * them: a failed write is only logged, and counting never delays a list or a detail. A resident's
+ * own listings and stores are never counted.
+ */
+@Injectable({ providedIn: 'root' })
+export class CountingService {
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly loginService = inject(LoginService);
+
+  /** Records one opening of another resident's listing or store. */
+  countOpening(kind: CountedKind, opened: Counted): void {
+    if (opened.userId === this.loginService.getAuthUser()?.uid) return;
+    const { opening, label } = COUNTING[kind];
+    const record = opening.record(generateId(), opened.id);
+    runOn(`Counting the opening of a ${label}`, this.db.set(opening.collection, record.id, { ...record }));
+  }
+
+  /** Records one list as it was shown, also when it holds none of the other residents' records. */
+  countAppearances(kind: CountedKind, shown: readonly Counted[]): void {
+    const uid = this.loginService.getAuthUser()?.uid;
+    const { appearance, label } = COUNTING[kind];
+    const ids = shown.filter((item) => item.userId !== uid).map((item) => item.id);
+    const record = appearance.record(generateId(), ids);
+    runOn(`Counting the appearance of ${label}s`, this.db.set(appearance.collection, record.id, { ...record }));
+  }
+}
