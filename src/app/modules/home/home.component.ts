@@ -1,11 +1,36 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { construct, cube, home, pizza } from 'ionicons/icons';
 
-/** Placeholder frame of the four tabs until the screen is built. */
+/** The four tabs at the bottom, in this order; each shows the feed of its type. */
+const TABS = [
+  { type: 'store', icon: home, label: 'LOJAS' },
+  { type: 'food', icon: pizza, label: 'COMIDAS' },
+  { type: 'product', icon: cube, label: 'PRODUTOS' },
+  { type: 'service', icon: construct, label: 'SERVIÇOS' },
+] as const;
+
 @Component({
   selector: 'app-home',
-  imports: [IonRouterOutlet],
-  template: `<ion-router-outlet />`,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom" color="light">
+        @for (tab of tabs; track tab.type) {
+          <ion-tab-button [tab]="tab.type">
+            <ion-icon aria-hidden="true" [icon]="tab.icon" />
+            <ion-label>{{ tab.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeComponent {}
+export class HomeComponent {
+  protected readonly tabs = TABS;
+}

@@ -1,19 +1,312 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../../platform/app-config';
+import { DEVICE } from '../../../platform/device';
+import { Building, BuildingService } from '../../../services/building.service';
+import { CategoryService } from '../../../services/category.service';
+import { ProductService } from '../../../services/product.service';
+import { Banner, BannerType } from '../../../services/records/banner';
+import { Product, ProductType } from '../../../services/records/product';
+import { Store } from '../../../services/records/store';
+import { StoreService } from '../../../services/store.service';
+import { OfferCardComponent, priceLabel } from '../../../shared/offer-card/offer-card.component';
+import { OfferGridComponent } from '../../../shared/offer-card/offer-grid.component';
+import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
+import { SlideShowComponent } from '../../../shared/slide-show/slide-show.component';
+import { AnalyticsService } from '../../../shell/analytics.service';
+import { ToastService } from '../../../shell/toast.service';
+import { BannerService } from '../banner.service';
+import { bannerTarget } from '../banner-link';
+import { BrowseHeaderComponent } from '../browse-header.component';
+import { LOAD_FAILED_TEXT, filterValue, productTypeName, segmentValue } from '../browsing';
+import { EmptyOfferComponent } from '../empty-offer.component';
+import { NO_PROMPT_FLAGS, PromptFlags, PromptHost, SelectionPrompts } from '../selection-prompts';
 
-/** Placeholder until the screen is built. */
+interface TabScreenConfig extends PromptFlags {
+  productType: BannerType | undefined;
+  /** A main category on a listing tab, a segment on the stores tab; absent without a filter. */
+  categoryId: string | undefined;
+  productTypeName: string;
+  /** What the filter header names. */
+  filterCategory: { categoryName: string } | undefined;
+  slideItens: Banner[];
+  selectedBuilding: Building | undefined;
+}
+
+const emptyConfig = (): TabScreenConfig => ({
+  ...NO_PROMPT_FLAGS,
+  productType: undefined,
+  categoryId: undefined,
+  productTypeName: '',
+  filterCategory: undefined,
+  slideItens: [],
+  selectedBuilding: undefined,
+});
+
+/** The loading indicator stays a moment after a load, so the grid does not flash under it. */
+const INDICATOR_LINGER_MS = 500;
+
+/** The feed of one home tab: banners, the building's listings of the tab's type (or its stores), filters. */
 @Component({
   selector: 'app-tab',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Início</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    BrowseHeaderComponent,
+    SlideShowComponent,
+    OfferCardComponent,
+    OfferGridComponent,
+    EmptyOfferComponent,
+  ],
+  templateUrl: './tab.component.html',
+  styleUrl: './tab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabComponent {}
+export class TabComponent implements ViewWillEnter, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly buildingService = inject(BuildingService);
+  private readonly productService = inject(ProductService);
+  private readonly storeService = inject(StoreService);
+  private readonly categoryService = inject(CategoryService);
+  private readonly bannerService = inject(BannerService);
+  private readonly prompts = inject(SelectionPrompts);
+  private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
+  private readonly device = inject(DEVICE);
+  private readonly config = inject(APP_CONFIG);
+
+  protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
+  protected readonly products = new PagedList<Product>();
+  protected readonly stores = new PagedList<Store>({ paged: false });
+
+  protected readonly isStoreTab = computed(() => this.screenConfig().productType === 'store');
+  /** The list this tab shows. */
+  private readonly list = computed(() => (this.isStoreTab() ? this.stores : this.products).state());
+  protected readonly finishedLoading = computed(() => this.list().finishedLoading);
+  protected readonly noItemToShow = computed(() => this.list().finishedLoading && this.list().noItemToShow);
+  protected readonly filterLabel = computed(() =>
+    this.isStoreTab() ? 'Filtrar lojas' : `Filtrar ${this.screenConfig().productTypeName}`,
+  );
+  protected readonly filterName = computed(() =>
+    this.screenConfig().filterCategory?.categoryName.toLocaleUpperCase('pt-BR'),
+  );
+  protected readonly showSlides = computed(
+    () =>
+      !filterValue(this.screenConfig().categoryId) &&
+      this.finishedLoading() &&
+      this.list().items.length > 0 &&
+      this.screenConfig().slideItens.length > 0,
+  );
+  protected readonly showLoadMore = computed(
+    () => !this.isStoreTab() && this.finishedLoading() && this.products.state().hideLoadMore === false,
+  );
+
+  protected readonly priceLabel = priceLabel;
+
+  private readonly promptHost: PromptHost = {
+    screen: 'home',
+    screenConfig: this.screenConfig,
+    productType: () => this.listingType(),
+    selectedBuildingId: () => this.screenConfig().selectedBuilding?.id,
+    buildingChanged: () => this.enter(),
+  };
+  private paramsSubscription?: Subscription;
+  /** Orders the reads beside the lists (building, banners, filter name): a late one is dropped. */
+  private readonly entryReads = new LoadSequencer();
+  private readonly paramReads = new LoadSequencer();
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+    this.products.reset();
+    this.stores.reset();
+    this.entryReads.cancel();
+    this.paramReads.cancel();
+  }
+
+  /** Each entry (also after a building switch and on pull-to-refresh) reloads everything. */
+  private enter(): void {
+    this.products.reset();
+    this.stores.reset();
+    void this.readSelectedBuilding(this.entryReads.start());
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe((params) => this.applyParams(params));
+  }
+
+  private applyParams(params: ParamMap): void {
+    const productType = (params.get('productType') ?? undefined) as BannerType | undefined;
+    const categoryId = params.get('mainCategoryId') ?? undefined;
+    this.screenConfig.update((config) => ({
+      ...config,
+      productType,
+      categoryId,
+      productTypeName: productTypeName(productType),
+      filterCategory: undefined,
+      slideItens: [],
+    }));
+    this.ga.trackView(`Home ${productType}`);
+    const isCurrent = this.paramReads.start();
+    if (!filterValue(categoryId)) void this.listBanners(isCurrent);
+    if (productType === 'store') {
+      void this.listPublishedStores();
+      const segment = segmentValue(categoryId);
+      if (segment) this.patchConfig({ filterCategory: { categoryName: productTypeName(segment) } });
+    } else {
+      void this.listPublishedProducts();
+      const category = filterValue(categoryId);
+      if (category) void this.readFilterCategory(category, isCurrent);
+    }
+  }
+
+  async listPublishedProducts(more = false): Promise<void> {
+    const type = this.listingType();
+    const mainCategoryId = filterValue(this.screenConfig().categoryId);
+    await this.withIndicator('Erro ao carregar anúncios', () =>
+      this.products.load(
+        (after, limit) => this.productService.listPublishedProducts({ type, mainCategoryId }, { after, limit }),
+        more,
+      ),
+    );
+  }
+
+  async listPublishedStores(): Promise<void> {
+    const segment = segmentValue(this.screenConfig().categoryId);
+    await this.withIndicator('Erro ao carregar lojas', () =>
+      this.stores.load(() => this.storeService.listPublishedStores(segment)),
+    );
+  }
+
+  /** The tab's own banners, or all of the building's when it has none of its own. */
+  async listBanners(isCurrent: () => boolean): Promise<void> {
+    try {
+      const type = this.screenConfig().productType;
+      let banners = await this.bannerService.listHomeBanners(type);
+      if (banners.length === 0 && isCurrent()) banners = await this.bannerService.listHomeBanners();
+      if (isCurrent()) this.patchConfig({ slideItens: banners });
+    } catch (error) {
+      console.log('Erro ao carregar banners', error);
+    }
+  }
+
+  protected showBuildingCategoriesPrompt(): void {
+    void this.prompts.showBuildingCategoriesPrompt(this.promptHost);
+  }
+
+  protected showStoreTypePrompt(): void {
+    void this.prompts.showStoreTypePrompt(this.promptHost);
+  }
+
+  protected showUserBuildingsPrompt(): void {
+    void this.prompts.showUserBuildingsPrompt(this.promptHost);
+  }
+
+  protected filter(): void {
+    if (this.isStoreTab()) this.showStoreTypePrompt();
+    else this.showBuildingCategoriesPrompt();
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    this.ga.trackEvent('home_refresh');
+    this.enter();
+    setTimeout(() => void event.target.complete(), INDICATOR_LINGER_MS);
+  }
+
+  protected clickItemBanner(banner: Banner): void {
+    this.ga.trackEvent('home_click_banner', banner);
+    const target = bannerTarget(banner, this.config.baseUrlPath);
+    if (target.kind === 'external') {
+      this.device.openExternal(target.url).catch((error: unknown) => console.log('Erro ao abrir o banner', error));
+    } else if (target.kind === 'in-app') {
+      void this.navController.navigateForward(target.path);
+    } else {
+      console.log('Banner sem destino válido', banner.url);
+    }
+  }
+
+  protected removeFilter(): void {
+    this.ga.trackEvent('click_home_remover_filtro');
+    void this.navController.navigateForward(`home/${this.screenConfig().productType}`);
+  }
+
+  protected goToSell(): void {
+    this.ga.trackEvent('click_icone_novo_produto_home');
+    void this.navController.navigateForward('sell');
+  }
+
+  protected openProductDetail(product: Product): void {
+    this.ga.trackEvent('abrir_detalhe_produto_home', product);
+    void this.navController.navigateForward(`product/${product.id}`);
+  }
+
+  protected openStoreDetail(store: Store): void {
+    this.ga.trackEvent('abrir_detalhe_loja_home', store);
+    void this.navController.navigateForward(`store/detail/${store.id}`);
+  }
+
+  private listingType(): ProductType | undefined {
+    const type = this.screenConfig().productType;
+    return type && type !== 'store' ? type : undefined;
+  }
+
+  /** A building gone since it was chosen sends the resident to choose again. */
+  private async readSelectedBuilding(isCurrent: () => boolean): Promise<void> {
+    let building: Building | undefined;
+    try {
+      building = await this.buildingService.getSelectedBuilding();
+    } catch (error) {
+      console.log('Erro ao ler o prédio selecionado', error);
+      return;
+    }
+    if (!isCurrent()) return;
+    if (!building) {
+      await this.buildingService.removeSelectedBuilding();
+      void this.navController.navigateRoot('/');
+      return;
+    }
+    this.patchConfig({ selectedBuilding: building });
+  }
+
+  private async readFilterCategory(categoryId: string, isCurrent: () => boolean): Promise<void> {
+    try {
+      const category = await this.categoryService.getMainCategoryById(categoryId);
+      if (category && isCurrent()) this.patchConfig({ filterCategory: { categoryName: category.categoryName } });
+    } catch (error) {
+      console.log('Erro ao ler a categoria do filtro', error);
+    }
+  }
+
+  /** Covers the screen while a list loads; a failure closes it at once and says so. */
+  private async withIndicator(context: string, load: () => Promise<LoadOutcome>): Promise<void> {
+    const indicator = this.loadingController.create().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    const outcome = await load();
+    const close = () => void indicator.then((loading) => loading.dismiss());
+    if (outcome.status === 'loaded') {
+      setTimeout(close, INDICATOR_LINGER_MS);
+    } else {
+      close();
+      if (outcome.status === 'failed') void this.toast.showError(context, outcome.error, LOAD_FAILED_TEXT);
+    }
+  }
+
+  private patchConfig(patch: Partial<TabScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...patch }));
+  }
+}

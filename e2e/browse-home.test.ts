@@ -1,0 +1,66 @@
+import { Page, expect, test } from '@playwright/test';
+import { loaded, moveIn, shownPage } from './helpers/browse';
+
+// A demo building's offer, as the seed writes it: every other journey adds its listings elsewhere.
+const MIRANTE = 'Edifício Mirante do Sol';
+const OFFER: Record<string, [string, string][]> = {
+  COMIDAS: [
+    ['Bolo de fubá', 'R$ 28.00'],
+    ['Marmita fit', 'R$ 25.00'],
+  ],
+  PRODUTOS: [
+    ['Capinha de celular', 'R$ 25.00'],
+    ['Jaqueta jeans', 'R$ 110.00'],
+    ['Mesa de centro', 'R$ 200.00'],
+  ],
+  SERVIÇOS: [
+    ['Reforço de matemática', 'R$ 55.00'],
+    ['Corte de cabelo', 'R$ 40.00'],
+  ],
+};
+
+/** The cards of the feed that shows, as [name, price] pairs in their order. */
+async function cards(page: Page): Promise<[string, string][]> {
+  const feed = shownPage(page, 'app-tab');
+  return feed
+    .locator('app-offer-card')
+    .evaluateAll((elements) =>
+      elements.map((card) => [
+        card.querySelector('.subtitle')?.textContent?.trim() ?? '',
+        card.querySelector('.title')?.textContent?.trim() ?? '',
+      ]),
+    ) as Promise<[string, string][]>;
+}
+
+test.describe('home feed', () => {
+  test('opens on the stores tab; each listing tab shows its type only, with prices and banners', async ({ page }) => {
+    await page.goto('/');
+    await moveIn(page, MIRANTE);
+    await expect(page.locator('ion-tab-button')).toHaveText(['LOJAS', 'COMIDAS', 'PRODUTOS', 'SERVIÇOS']);
+    await expect(shownPage(page, 'app-tab').locator('ion-title')).toHaveText(MIRANTE);
+
+    for (const [tab, offer] of Object.entries(OFFER)) {
+      await page.locator('ion-tab-button', { hasText: tab }).click();
+      await expect(page).toHaveURL(
+        new RegExp(`/home/${{ COMIDAS: 'food', PRODUTOS: 'product', SERVIÇOS: 'service' }[tab]}$`),
+      );
+      const feed = shownPage(page, 'app-tab');
+      await expect(feed.locator('ion-toolbar.filter-bar')).toHaveText(`Filtrar ${tab}`);
+      await expect.poll(() => cards(page), { message: tab }).toEqual(expect.arrayContaining(offer));
+      const shown = (await cards(page)).map(([name]) => name);
+      const otherTypes = Object.entries(OFFER).filter(([other]) => other !== tab);
+      for (const [, others] of otherTypes) for (const [name] of others) expect(shown, tab).not.toContain(name);
+    }
+
+    // Food has one banner of its own: no dots. Services have none, so all three of the building show, with dots.
+    await page.locator('ion-tab-button', { hasText: 'COMIDAS' }).click();
+    let feed = shownPage(page, 'app-tab');
+    await expect(feed.locator('app-slide-show .banner-title')).toHaveText(['Doces']);
+    await expect(feed.locator('app-slide-show .swiper-pagination')).toHaveCount(0);
+
+    await page.locator('ion-tab-button', { hasText: 'SERVIÇOS' }).click();
+    feed = shownPage(page, 'app-tab');
+    await expect(feed.locator('app-slide-show .swiper-pagination-bullet')).toHaveCount(3);
+    await loaded(page);
+  });
+});

@@ -1,0 +1,206 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { Resident, chooseBuilding, freshResident, selectButton, signUp, towerInput, apartmentInput } from './accounts';
+
+// The building's offer as the journeys of browsing need it: neighbours, buildings, listings and
+// stores made through the embedded server's API, and the screens that show them.
+
+export interface ApiReply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
+  body: any;
+}
+
+/** A request from inside the page, as the app itself would send it. */
+export async function api(page: Page, method: string, path: string, token?: string, json?: unknown): Promise<ApiReply> {
+  return page.evaluate(
+    async ({ method, path, token, json }) => {
+      const headers: Record<string, string> = {};
+      if (token) headers['authorization'] = `Bearer ${token}`;
+      if (json !== undefined) headers['content-type'] = 'application/json';
+      const response = await fetch(path, {
+        method,
+        headers,
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, token, json },
+  );
+}
+
+export interface Neighbour {
+  token: string;
+  uid: string;
+  name: string;
+}
+
+/** Another resident, signed up through the API only (the page must have the app's origin open). */
+export async function neighbour(page: Page, name: string): Promise<Neighbour> {
+  const tag = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+  const signup = await api(page, 'POST', '/api/auth/signup', undefined, {
+    email: `vizinho.${tag}@example.com`,
+    password: `Senha-${tag}`,
+  });
+  expect(signup.status).toBe(200);
+  await api(page, 'POST', '/api/auth/profile', signup.body.token, { displayName: name });
+  return { token: signup.body.token, uid: signup.body.user.uid, name };
+}
+
+export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
+const doc = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
+
+/** A building of its own for one journey, so no other journey's listings show in it. */
+export async function newBuilding(page: Page, owner: Neighbour, commonName: string): Promise<string> {
+  const id = newId();
+  const reply = await api(page, 'PUT', doc('buildings', id), owner.token, {
+    data: { id, commonName, city: 'Recife', state: 'PE' },
+  });
+  expect(reply.status).toBe(204);
+  return id;
+}
+
+export interface ListingSpec {
+  buildingId: string;
+  type: 'food' | 'product' | 'service';
+  name: string;
+  price?: string;
+  mainCategory?: string;
+  mainCategoryName?: string;
+  storeId?: string;
+}
+
+/** Creates a listing as its owner would, and publishes it; returns its id. */
+export async function publishListing(page: Page, owner: Neighbour, spec: ListingSpec): Promise<string> {
+  const id = newId();
+  const draft = {
+    id,
+    userId: owner.uid,
+    userName: owner.name,
+    buildingId: spec.buildingId,
+    type: spec.type,
+    status: 'DRAFT',
+    exposure: 999,
+    thumbnails: [],
+    subCategories: [],
+    searchCount: 0,
+    viewCount: 0,
+  };
+  expect((await api(page, 'PUT', doc('products', id), owner.token, { data: draft })).status).toBe(204);
+  const published = {
+    status: 'PUBLISHED',
+    name: spec.name,
+    description: 'Feito no prédio',
+    contactNumber: '11987654321',
+    price: spec.price ?? '10.00',
+    orderByField: `999_${spec.name}`,
+    storeId: spec.storeId ?? '',
+    ...(spec.mainCategory && { mainCategory: spec.mainCategory, mainCategoryName: spec.mainCategoryName }),
+  };
+  expect((await api(page, 'PATCH', doc('products', id), owner.token, { data: published })).status).toBe(204);
+  return id;
+}
+
+/** Creates and publishes a store of the owner in the building; returns its id. */
+export async function publishStore(
+  page: Page,
+  owner: Neighbour,
+  spec: { buildingId: string; productType: 'food' | 'product' | 'service'; name: string; description: string },
+): Promise<string> {
+  const id = newId();
+  const draft = {
+    id,
+    userId: owner.uid,
+    userName: owner.name,
+    buildingId: spec.buildingId,
+    status: 'DRAFT',
+    exposure: 999,
+    searchCount: 0,
+    viewCount: 0,
+  };
+  expect((await api(page, 'PUT', doc('stores', id), owner.token, { data: draft })).status).toBe(204);
+  const published = {
+    status: 'PUBLISHED',
+    productType: spec.productType,
+    name: spec.name,
+    description: spec.description,
+    orderByField: `999_${spec.name}`,
+  };
+  expect((await api(page, 'PATCH', doc('stores', id), owner.token, { data: published })).status).toBe(204);
+  return id;
+}
+
+export async function readDocument(page: Page, collection: string, id: string, token: string) {
+  const reply = await api(page, 'GET', doc(collection, id), token);
+  expect(reply.status).toBe(200);
+  return reply.body.data as Record<string, unknown>;
+}
+
+/** A fresh resident signed up through the app, living in the named building; ends on the stores tab. */
+export async function moveIn(
+  page: Page,
+  buildingName: string,
+  resident: Resident = freshResident(),
+): Promise<Resident> {
+  await signUp(page, resident);
+  await chooseBuilding(page, buildingName);
+  await towerInput(page).fill('1');
+  await apartmentInput(page).fill('101');
+  await selectButton(page).click();
+  await expect(page).toHaveURL(/\/home\/store$/);
+  return resident;
+}
+
+/** The session token of the resident signed in on this page. */
+export async function sessionToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.endsWith('quorvi.session')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  expect(token).toBeTruthy();
+  return token!;
+}
+
+/** The page of the given element that is showing (Ionic keeps earlier pages hidden in the DOM). */
+export function shownPage(page: Page, element: 'app-tab' | 'app-product-catalog' | 'app-store-catalog'): Locator {
+  return page.locator(`${element}:not(.ion-page-hidden)`);
+}
+
+export function buildingTitle(screen: Locator): Locator {
+  return screen.locator('ion-title button.building');
+}
+
+export function filterBar(screen: Locator): Locator {
+  return screen.locator('ion-toolbar.filter-bar button');
+}
+
+export function cardTitles(screen: Locator): Locator {
+  return screen.locator('app-offer-card .title');
+}
+
+export function cardSubtitles(screen: Locator): Locator {
+  return screen.locator('app-offer-card .subtitle');
+}
+
+export function loadMore(screen: Locator): Locator {
+  return screen.locator('ion-button', { hasText: 'Carregar mais' });
+}
+
+/** Waits for the loading indicator to go, so taps reach the screen. */
+export async function loaded(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens an alert prompt from a control, picks the entry with this label and confirms. */
+export async function choose(page: Page, control: Locator, header: string, label: string): Promise<void> {
+  await control.click();
+  const alert = page.locator('ion-alert').filter({ hasText: header });
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { cardPicture } from '../../services/picture-path';
+import { ImageRef } from '../../services/records/product';
+
+/**
+ * A card of the building's offer (a listing or a store): a square picture of fixed size,
+ * loaded lazily, so the grid never moves while pictures arrive; then its title and subtitle.
+ */
+@Component({
+  selector: 'app-offer-card',
+  template: `
+    <button type="button" class="offer-card" (click)="open.emit()">
+      @if (picture(); as src) {
+        <img [src]="src" width="480" height="480" loading="lazy" decoding="async" alt="" />
+      } @else {
+        <span class="no-picture" aria-hidden="true"></span>
+      }
+      <span class="texts">
+        <span class="title">{{ title() }}</span>
+        @if (subtitle()) {
+          <span class="subtitle">{{ subtitle() }}</span>
+        }
+      </span>
+    </button>
+  `,
+  styleUrl: './offer-card.component.scss',
+  host: { role: 'listitem' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfferCardComponent {
+  readonly image = input<ImageRef | null | undefined>();
+  readonly title = input('');
+  readonly subtitle = input<string | null | undefined>('');
+  readonly open = output<void>();
+
+  protected readonly picture = computed(() => cardPicture(this.image()));
+}
+
+/** A listing card's title: the price as stored (its two-decimal text), after "R$ ". */
+export function priceLabel(price: number | string | null | undefined): string {
+  return price === undefined || price === null || price === '' ? '' : `R$ ${price}`;
+}

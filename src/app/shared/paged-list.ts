@@ -1,0 +1,121 @@
+import { Signal, signal } from '@angular/core';
+
+/** The building's lists are read 20 at a time. */
+export const PAGE_SIZE = 20;
+
+/** Where the next page starts: strictly after this record, in order of `orderByField`, ties by id. */
+export interface PageCursor {
+  orderByField: string;
+  id: string;
+}
+
+/** A record that can be paged through. */
+export interface Pageable {
+  id: string;
+  orderByField?: string;
+}
+
+/** The cursor after the last record, so the next page neither skips nor repeats a run of equal keys. */
+export function cursorAfter(items: readonly Pageable[]): PageCursor | null {
+  const last = items.at(-1);
+  return last ? { orderByField: last.orderByField ?? '', id: last.id } : null;
+}
+
+/**
+ * Orders overlapping loads: each load started overtakes every earlier one, whose result is then
+ * to be dropped, whenever it arrives. `cancel` overtakes them all without starting a new one.
+ */
+export class LoadSequencer {
+  private latest = 0;
+
+  /** Starts a load; its check answers whether it is still the latest one. */
+  start(): () => boolean {
+    const load = ++this.latest;
+    return () => load === this.latest;
+  }
+
+  cancel(): void {
+    this.latest++;
+  }
+}
+
+export interface PagedListState<T> {
+  items: readonly T[];
+  /** The latest load has ended with its result shown. */
+  finishedLoading: boolean;
+  /** No further page: the last one held fewer than a full page. Undefined until a first load ends. */
+  hideLoadMore: boolean | undefined;
+  /** The latest load ended with nothing to show. */
+  noItemToShow: boolean;
+  /** A load is under way. */
+  loading: boolean;
+}
+
+/** What became of a load: shown, overtaken by a later one (or not started), or failed. */
+export type LoadOutcome = { status: 'loaded' } | { status: 'dropped' } | { status: 'failed'; error: unknown };
+
+/** Reads one page: the records after `after` (from the start without one), at most `limit`. */
+export type PageFetch<T> = (after: PageCursor | null, limit: number) => Promise<T[]>;
+
+function emptyState<T>(): PagedListState<T> {
+  return { items: [], finishedLoading: false, hideLoadMore: undefined, noItemToShow: false, loading: false };
+}
+
+/**
+ * A list read page by page, as the feed, the catalog and a store's detail show it. A first-page
+ * load empties the list and overtakes any load under way, so a late answer (another building's,
+ * another filter's, a page for a list since reset) never reaches the screen.
+ */
+export class PagedList<T extends Pageable> {
+  private readonly sequencer = new LoadSequencer();
+  private readonly current = signal<PagedListState<T>>(emptyState());
+  readonly state: Signal<PagedListState<T>> = this.current.asReadonly();
+
+  /** `paged: false` reads everything at once (stores), so there is never a next page. */
+  constructor(private readonly options: { paged: boolean } = { paged: true }) {}
+
+  /** Empties the list and drops every load under way. */
+  reset(): void {
+    this.sequencer.cancel();
+    this.current.set(emptyState());
+  }
+
+  /**
+   * Loads the first page (emptying the list) or, with `more`, the page after the last record.
+   * A next page is only read after a finished load that left one to read.
+   */
+  async load(fetch: PageFetch<T>, more = false): Promise<LoadOutcome> {
+    const before = this.current();
+    if (more && (before.loading || !before.finishedLoading || before.hideLoadMore !== false)) {
+      return { status: 'dropped' };
+    }
+    const isCurrent = this.sequencer.start();
+    const after = more ? cursorAfter(before.items) : null;
+    this.current.update((state) => ({
+      ...state,
+      items: more ? state.items : [],
+      finishedLoading: false,
+      loading: true,
+    }));
+    let page: T[];
+    try {
+      page = await fetch(after, PAGE_SIZE);
+    } catch (error) {
+      if (!isCurrent()) return { status: 'dropped' };
+      this.current.update((state) => ({ ...state, loading: false }));
+      return { status: 'failed', error };
+    }
+    if (!isCurrent()) return { status: 'dropped' };
+    this.current.update((state) => {
+      const items = more ? [...state.items, ...page] : page;
+      return {
+        items,
+        finishedLoading: true,
+        hideLoadMore: !this.options.paged || page.length < PAGE_SIZE,
+        noItemToShow: items.length === 0,
+        loading: false,
+      };
+    });
+    return { status: 'loaded' };
+  }
+}
