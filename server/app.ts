@@ -1,14 +1,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
-import { Accounts, socialNotAllowed, type Account } from './auth.ts';
+import { Accounts, type Account } from './auth.ts';
 import { openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
-import { DocumentStore, checkId, type Caller } from './documents.ts';
+import { DocumentStore } from './documents.ts';
 import { HttpError, invalid } from './errors.ts';
-import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
-import { Files, MAX_UPLOAD_BYTES } from './files.ts';
-import { Links, previewPage } from './links.ts';
+import { isPlainObject } from './fields.ts';
+import { Files } from './files.ts';
+import { Links } from './links.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { documentRoutes } from './routes/documents.ts';
+import { fileRoutes } from './routes/files.ts';
+import { linkRoutes } from './routes/links.ts';
+import { router, type Answer, type Route, type RouteMatch } from './routes/route.ts';
+import { webRoutes } from './routes/web.ts';
 import { AccessRules } from './rules.ts';
 import { WebApp, precompress, securityHeaders } from './web.ts';
 
@@ -22,6 +28,8 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   PUT|DELETE /api/files/images/{products|stores}/{id}/{name}  (the picture's bytes; Content-Type, X-Cache-Control)
  *   POST /api/links {link, title, description, imageUrl} → {shortLink};  GET /api/links/{code} → {link} (public)
  * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
+ * Each area's routes (method, path, body limit, handler) are in routes/; this file parses the
+ * request, checks the token, answers CORS and turns failures into answers.
  */
 
 export interface ServerOptions {
@@ -52,31 +60,25 @@ export interface RunningServer {
   readonly db: DatabaseSync;
   readonly store: DocumentStore;
   readonly accounts: Accounts;
+  /** Every route the server answers, area by area. */
+  readonly routes: readonly Route[];
   close(): Promise<void>;
-}
-
-interface Request {
-  readonly req: IncomingMessage;
-  readonly res: ServerResponse;
-  readonly method: string;
-  readonly segments: string[];
-  readonly caller: Caller & { account: Account | null; token: string | null };
-  readonly baseUrl: string;
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
 
+const tooLarge = () => new HttpError(413, 'invalid-argument', 'Corpo da requisição grande demais.');
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit)
-    return Promise.reject(new HttpError(413, 'invalid-argument', 'Corpo da requisição grande demais.'));
+  if (declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'invalid-argument', 'Corpo da requisição grande demais.'));
+        reject(tooLarge());
         req.destroy();
       } else chunks.push(chunk);
     });
@@ -109,8 +111,11 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function userJson(account: Account) {
-  return { uid: account.uid, email: account.email, displayName: account.displayName };
+function send(res: ServerResponse, method: string, answer: Answer): void {
+  if (answer.csp !== undefined) securityHeaders(res, answer.csp);
+  if (answer.json !== undefined) return sendJson(res, answer.status, answer.json);
+  res.writeHead(answer.status, answer.headers);
+  res.end(method === 'HEAD' ? undefined : answer.body);
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -136,152 +141,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     precompress(options.webRoot).catch((error: Error) => log(`precompress failed: ${error.message}`));
   }
 
-  const api = async (r: Request): Promise<void> => {
-    const { req, res, method, segments, caller } = r;
-    const [, area, ...rest] = segments;
-    if (area === 'health' && method === 'GET') return sendJson(res, 200, { ok: true });
-    if (area === 'auth') {
-      const action = rest.join('/');
-      if (method === 'POST' && (action === 'signup' || action === 'signin')) {
-        const body = await readJson(req, 64 * 1024);
-        const address = req.socket.remoteAddress ?? 'unknown';
-        const { account, token } =
-          action === 'signup'
-            ? await accounts.signUp(body['email'], body['password'])
-            : await accounts.signIn(body['email'], body['password'], address);
-        return sendJson(res, 200, { token, user: userJson(account) });
-      }
-      if (method === 'POST' && action === 'social') throw socialNotAllowed();
-      if (method === 'POST' && action === 'signout') {
-        if (caller.token) accounts.signOut(caller.token);
-        res.writeHead(204).end();
-        return;
-      }
-      if (method === 'GET' && action === 'me')
-        return sendJson(res, 200, { user: caller.account && userJson(caller.account) });
-      if (method === 'POST' && action === 'profile') {
-        if (!caller.account) throw new HttpError(401, 'auth/no-current-user', 'Ninguém entrou na conta.');
-        const body = await readJson(req, 64 * 1024);
-        const name = body['displayName'];
-        if (name !== null && (typeof name !== 'string' || name.length > 200)) {
-          throw invalid('"displayName" deve ser um texto de até 200 caracteres ou nulo.');
-        }
-        return sendJson(res, 200, { user: userJson(accounts.updateProfile(caller.account.uid, name)) });
-      }
-    }
-    if (area === 'documents' && (rest.length === 1 || rest.length === 2)) {
-      const [collection, id] = rest;
-      if (rest.length === 1 && method === 'POST') {
-        const body = await readJson(req, maxJson);
-        return sendJson(res, 200, { id: store.add(caller, collection, body['data']) });
-      }
-      if (rest.length === 2) {
-        checkId(id);
-        if (method === 'GET') return sendJson(res, 200, { data: store.read(caller, collection, id) ?? null });
-        if (method === 'DELETE') {
-          store.write(caller, store.parseBatch([{ kind: 'delete', collection, id }]));
-          res.writeHead(204).end();
-          return;
-        }
-        if (method === 'PUT' || method === 'PATCH') {
-          const body = await readJson(req, maxJson);
-          const data = method === 'PUT' ? checkDocument(body['data']) : checkUpdate(body['data']);
-          store.write(caller, store.parseBatch([{ kind: method === 'PUT' ? 'set' : 'update', collection, id, data }]));
-          res.writeHead(204).end();
-          return;
-        }
-      }
-    }
-    if (area === 'query' && rest.length === 1 && method === 'POST') {
-      const body = await readJson(req, 64 * 1024);
-      return sendJson(res, 200, { documents: store.query(caller, rest[0], body['query']) });
-    }
-    if (area === 'batch' && rest.length === 0 && method === 'POST') {
-      const body = await readJson(req, maxJson);
-      store.write(caller, store.parseBatch(body['operations']));
-      res.writeHead(204).end();
-      return;
-    }
-    if (area === 'files' && rest.length > 0) {
-      const path = `/${rest.join('/')}`;
-      if (method === 'PUT') {
-        const data = await readBody(req, MAX_UPLOAD_BYTES);
-        const cacheControl = req.headers['x-cache-control'];
-        const stored = files.upload(
-          caller.uid,
-          path,
-          String(req.headers['content-type'] ?? ''),
-          typeof cacheControl === 'string' ? cacheControl : null,
-          data,
-        );
-        return sendJson(res, 200, {
-          path: stored,
-          url: `/files${stored.split('/').map(encodeURIComponent).join('/')}`,
-        });
-      }
-      if (method === 'DELETE') {
-        files.delete(caller.uid, path);
-        res.writeHead(204).end();
-        return;
-      }
-    }
-    if (area === 'links' && rest.length === 0 && method === 'POST') {
-      if (!caller.uid) throw new HttpError(403, 'permission-denied', 'Sem permissão: é preciso entrar na conta.');
-      const body = await readJson(req, 64 * 1024);
-      const code = links.create(body, r.baseUrl);
-      return sendJson(res, 200, { shortLink: `${r.baseUrl}/l/${code}` });
-    }
-    // The installed app, opened by a short link, asks what it stands for; anyone holding the code may.
-    if (area === 'links' && rest.length === 1 && method === 'GET') {
-      return sendJson(res, 200, { link: `${r.baseUrl}${links.get(rest[0]).path}` });
-    }
-    throw new HttpError(404, 'not-found', 'Endereço desconhecido da API.');
-  };
+  const routes = [
+    ...webRoutes(),
+    ...accountRoutes(accounts),
+    ...documentRoutes(store, maxJson),
+    ...fileRoutes(files),
+    ...linkRoutes(links),
+  ];
+  const route = router(routes);
 
-  const handle = async (r: Request): Promise<void> => {
-    const { req, res, method, segments } = r;
-    if (segments[0] === 'api') {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      // The installed app calls from its own origin. Sessions travel as bearer tokens, never cookies,
-      // so another origin gains nothing a token does not already give.
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      if (method === 'OPTIONS') {
-        res.writeHead(204, {
-          'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
-          'access-control-allow-headers': 'authorization, content-type, x-cache-control',
-          'access-control-max-age': '86400',
-        });
-        res.end();
-        return;
-      }
-      return api(r);
+  /** What no route answers: the API's preflight and unknown addresses, then the web app. */
+  const fallback = (req: IncomingMessage, res: ServerResponse, method: string, api: boolean): Promise<void> | void => {
+    if (api) {
+      if (method !== 'OPTIONS') throw new HttpError(404, 'not-found', 'Endereço desconhecido da API.');
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+        'access-control-allow-headers': 'authorization, content-type, x-cache-control',
+        'access-control-max-age': '86400',
+      });
+      res.end();
+      return;
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'invalid-argument', 'Método não aceito.');
-    if (segments[0] === 'config.json' && segments.length === 1) {
-      securityHeaders(res);
-      return sendJson(res, 200, { production: false, backend: 'local', localBackendUrl: '', baseUrlPath: r.baseUrl });
-    }
-    if (segments[0] === 'files' && segments.length > 1) {
-      const file = files.read(`/${segments.slice(1).join('/')}`);
-      if (!file) throw new HttpError(404, 'not-found', 'Arquivo inexistente.');
-      // Pictures only: nothing served from here may run as a page.
-      securityHeaders(res, "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
-      res.writeHead(200, {
-        'content-type': file.contentType,
-        'content-length': file.data.length,
-        ...(file.cacheControl && { 'cache-control': file.cacheControl }),
-        'access-control-allow-origin': '*',
-      });
-      res.end(method === 'HEAD' ? undefined : file.data);
-      return;
-    }
-    if (segments[0] === 'l' && segments.length === 2) {
-      const page = previewPage(links.get(segments[1]), r.baseUrl);
-      securityHeaders(res, "default-src 'none'; img-src *; base-uri 'none'; frame-ancestors 'none'");
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-      res.end(method === 'HEAD' ? undefined : page);
-      return;
-    }
     if (!web) throw new HttpError(404, 'not-found', 'Não encontrado.');
     const url = new URL(req.url ?? '/', 'http://x');
     return web.serve(req, res, url.pathname);
@@ -305,19 +186,40 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       } catch {
         throw invalid('Endereço malformado.');
       }
+      const api = segments[0] === 'api';
+      // The API's preflight is answered before any route, as browsers send it for every call.
+      const match: RouteMatch | null = api && method === 'OPTIONS' ? null : route(method, segments);
       let account: Account | null = null;
       const header = req.headers['authorization'];
       const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : null;
       if (header !== undefined && !token)
         throw new HttpError(401, 'auth/invalid-user-token', 'Cabeçalho Authorization inválido.');
-      // Sign-up, sign-in and sign-out do not need a valid session, so a stale token does not block them.
-      const signingIn =
-        segments[0] === 'api' && segments[1] === 'auth' && ['signup', 'signin', 'signout'].includes(segments[2]);
-      if (token && !signingIn) account = accounts.authenticate(token);
+      if (token && !match?.route.anyToken) account = accounts.authenticate(token);
       const host = req.headers['host'];
       const baseUrl =
         options.publicUrl ?? (typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : address());
-      await handle({ req, res, method, segments, caller: { uid: account?.uid ?? null, account, token }, baseUrl });
+      if (api) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        // The installed app calls from its own origin. Sessions travel as bearer tokens, never cookies,
+        // so another origin gains nothing a token does not already give.
+        res.setHeader('Access-Control-Allow-Origin', '*');
+      }
+      if (!match) {
+        await fallback(req, res, method, api);
+        return;
+      }
+      const limit = match.route.bodyLimit;
+      // Refused before the handler runs, so no route reads, checks or waits for more than it takes.
+      if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
+      const answer = await match.route.handle({
+        req,
+        params: match.params,
+        caller: { uid: account?.uid ?? null, account, token },
+        baseUrl,
+        json: () => readJson(req, limit),
+        bytes: () => readBody(req, limit),
+      });
+      send(res, method, answer);
     } catch (error) {
       const known = error instanceof HttpError;
       if (!known) log(`error ${method} ${rawPath}: ${(error as Error).stack ?? String(error)}`);
@@ -353,5 +255,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       server.closeIdleConnections();
       setTimeout(() => server.closeAllConnections(), 3000).unref();
     }));
-  return { url: address(), port, db, store, accounts, close };
+  return { url: address(), port, db, store, accounts, routes, close };
 }

@@ -1,0 +1,68 @@
+import { checkId, type DocumentStore } from '../documents.ts';
+import { checkDocument, checkUpdate } from '../fields.ts';
+import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
+
+/** Reads, writes, queries and batches of documents; the store applies the access rules. */
+export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Route[] {
+  const doc = '/api/documents/:collection/:id';
+  return [
+    {
+      method: 'POST',
+      path: '/api/documents/:collection',
+      bodyLimit: maxJsonBytes,
+      async handle({ caller, params, json }) {
+        const body = await json();
+        return ok({ id: store.add(caller, params['collection'], body['data']) });
+      },
+    },
+    {
+      method: 'GET',
+      path: doc,
+      bodyLimit: 0,
+      handle: ({ caller, params }) =>
+        ok({ data: store.read(caller, params['collection'], checkId(params['id'])) ?? null }),
+    },
+    {
+      method: 'DELETE',
+      path: doc,
+      bodyLimit: 0,
+      handle({ caller, params }) {
+        const id = checkId(params['id']);
+        store.write(caller, store.parseBatch([{ kind: 'delete', collection: params['collection'], id }]));
+        return NO_CONTENT;
+      },
+    },
+    ...(['PUT', 'PATCH'] as const).map((method): Route => ({
+      method,
+      path: doc,
+      bodyLimit: maxJsonBytes,
+      async handle({ caller, params, json }) {
+        const id = checkId(params['id']);
+        const body = await json();
+        const data = method === 'PUT' ? checkDocument(body['data']) : checkUpdate(body['data']);
+        const kind = method === 'PUT' ? 'set' : 'update';
+        store.write(caller, store.parseBatch([{ kind, collection: params['collection'], id, data }]));
+        return NO_CONTENT;
+      },
+    })),
+    {
+      method: 'POST',
+      path: '/api/query/:collection',
+      bodyLimit: SMALL_BODY,
+      async handle({ caller, params, json }) {
+        const body = await json();
+        return ok({ documents: store.query(caller, params['collection'], body['query']) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/batch',
+      bodyLimit: maxJsonBytes,
+      async handle({ caller, json }) {
+        const body = await json();
+        store.write(caller, store.parseBatch(body['operations']));
+        return NO_CONTENT;
+      },
+    },
+  ];
+}
