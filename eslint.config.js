@@ -3,6 +3,18 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** What screens, services and the shell may not import, as regular expressions over the import's text. */
+const BACKEND_IMPORTS = [
+  ['(^|/)platform/adapters(/|$)', 'Use the ports of src/app/platform; only app.providers.ts wires the adapters.'],
+  ['(^|/)local-http$', 'The local HTTP client belongs to the local adapters; use the ports of src/app/platform.'],
+  ['^firebase(/|$)', 'Firebase is reached through the ports of src/app/platform and its adapter only.'],
+  ['^@capacitor/', 'Capacitor plugins are reached through the ports of src/app/platform and its adapter only.'],
+  [
+    '^@capacitor-firebase/',
+    'Capacitor plugins are reached through the ports of src/app/platform and its adapter only.',
+  ],
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -23,6 +35,22 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Screens, services and the shell reach the backends through the ports only; app.providers.ts
+    // wires the adapters. Tests and their helpers may build a backend of their own.
+    files: ['src/app/modules/**/*.ts', 'src/app/services/**/*.ts', 'src/app/shell/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: BACKEND_IMPORTS.map(([regex, message]) => ({ regex, message })) }],
+      'no-restricted-syntax': [
+        'error',
+        ...BACKEND_IMPORTS.map(([regex, message]) => ({
+          selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+          message,
+        })),
+      ],
     },
   },
   {

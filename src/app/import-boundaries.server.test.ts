@@ -1,0 +1,67 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint rule that keeps screens, services and the shell off the adapters, run on small files.
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restricted(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.ruleId!);
+}
+
+describe('imports of the backends', () => {
+  it.each([
+    [
+      'a service importing an adapter',
+      'src/app/services/x.service.ts',
+      "import { a } from '../platform/adapters/memory';",
+    ],
+    [
+      'a screen importing the local HTTP client',
+      'src/app/modules/home/x.ts',
+      "import { LocalHttp } from '../../platform/adapters/local/local-http';",
+    ],
+    ['the shell importing Firebase', 'src/app/shell/x.ts', "import { getAuth } from 'firebase/auth';"],
+    ['a screen importing a Capacitor plugin', 'src/app/modules/sell/x.ts', "import { Share } from '@capacitor/share';"],
+    [
+      'a service importing a Capacitor Firebase plugin',
+      'src/app/services/x.ts',
+      "export { FirebaseAnalytics } from '@capacitor-firebase/analytics';",
+    ],
+    [
+      'a screen loading Firebase lazily',
+      'src/app/modules/store/x.ts',
+      "export const load = () => import('firebase/firestore');",
+    ],
+  ])('refuses %s', async (_label, file, code) => {
+    expect(await restricted(file, `${code}\n`)).not.toEqual([]);
+  });
+
+  it.each([
+    [
+      'the providers wiring an adapter',
+      'src/app/app.providers.ts',
+      "export { provideLocalBackend } from './platform/adapters/local';",
+    ],
+    ['an adapter using its SDK', 'src/app/platform/adapters/firebase/x.ts', "export { getAuth } from 'firebase/auth';"],
+    [
+      'a service test building a memory backend',
+      'src/app/services/x.service.test.ts',
+      "export { memoryBackend } from '../platform/adapters/memory';",
+    ],
+    [
+      'a test helper of the services',
+      'src/app/services/testing/x.ts',
+      "export { memoryBackend } from '../../platform/adapters/memory';",
+    ],
+    [
+      'a service using a port',
+      'src/app/services/x.service.ts',
+      "export { SHORT_LINKS } from '../platform/short-links';",
+    ],
+  ])('allows %s', async (_label, file, code) => {
+    expect(await restricted(file, `${code}\n`)).toEqual([]);
+  });
+});
