@@ -54,6 +54,30 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The core runs as it is in the browser, in Node and in the functions: no package, no app file.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^[^.]', message: 'The core imports no package (no framework, no node: module).' },
+            { regex: '(^|/)app(/|$)', message: 'The core imports nothing from src/app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'functions/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)src/app(/|$)', message: 'Import the shared code from src/core.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

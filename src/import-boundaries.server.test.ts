@@ -11,7 +11,7 @@ async function restricted(file: string, code: string): Promise<string[]> {
     .map((m) => m.ruleId!);
 }
 
-describe('imports of the backends', () => {
+describe('imports across the layers', () => {
   it.each([
     [
       'a service importing an adapter',
@@ -34,6 +34,19 @@ describe('imports of the backends', () => {
       'a screen loading Firebase lazily',
       'src/app/modules/store/x.ts',
       "export const load = () => import('firebase/firestore');",
+    ],
+    ['the core importing Angular', 'src/core/x.ts', "import { inject } from '@angular/core';"],
+    ['the core importing a Node module', 'src/core/x.ts', "import { randomBytes } from 'node:crypto';"],
+    ['the core importing from the app', 'src/core/x.ts', "import { generateId } from '../app/platform/ids';"],
+    [
+      'the server importing from the app',
+      'server/x.ts',
+      "import { ProductService } from '../src/app/services/product.service';",
+    ],
+    [
+      'a function importing from the app',
+      'functions/src/x.ts',
+      "import { inAppPath } from '../../src/app/shell/in-app-link';",
     ],
   ])('refuses %s', async (_label, file, code) => {
     expect(await restricted(file, `${code}\n`)).not.toEqual([]);
@@ -61,6 +74,8 @@ describe('imports of the backends', () => {
       'src/app/services/x.service.ts',
       "export { SHORT_LINKS } from '../platform/short-links';",
     ],
+    ['the core importing itself', 'src/core/testing/x.ts', "export { linkTarget } from '../links.ts';"],
+    ['the server importing the core', 'server/x.ts', "export { linkTarget } from '../src/core/links.ts';"],
   ])('allows %s', async (_label, file, code) => {
     expect(await restricted(file, `${code}\n`)).toEqual([]);
   });
