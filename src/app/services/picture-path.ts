@@ -34,6 +34,26 @@ export function picturePath(folder: 'products' | 'stores', recordId: string, fil
   return `/images/${folder}/${recordId}/${generateId()}_${cleanFileName(fileName)}`;
 }
 
+/**
+ * The paths of a prepared picture and of its card rendition. Both are JPEG, so the name ends in
+ * ".jpg" whatever was picked; the card's name carries its size, which link previews announce.
+ */
+export function preparedPicturePaths(
+  folder: 'products' | 'stores',
+  recordId: string,
+  fileName: string,
+  cardSize: { width: number; height: number },
+): { path: string; cardPath: string } {
+  const base = picturePath(folder, recordId, fileName).replace(/\.[A-Za-z0-9]{1,5}$/, '');
+  return { path: `${base}.jpg`, cardPath: `${base}.card-${cardSize.width}x${cardSize.height}.jpg` };
+}
+
+/** The size a card rendition's address names (see `preparedPicturePaths`), if it names one. */
+export function cardSizeOf(address: string): { width: number; height: number } | undefined {
+  const match = /\.card-(\d{1,5})x(\d{1,5})\.jpg(?:$|[?#])/.exec(address);
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+}
+
 /** The address a card shows: the card rendition where the picture has one, else the picture itself. */
 export function cardPicture(image: ImageRef | null | undefined): string {
   return image?.cardPath || image?.storagePath || '';

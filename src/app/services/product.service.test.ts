@@ -329,6 +329,30 @@ describe('ProductService', () => {
       expect(result).toEqual({ shortLink: expect.stringMatching(/^https:\/\/short\.test\/l\//) });
     });
 
+    it('previews a listing with the card rendition where its picture has one', async () => {
+      const card = { cardPath: 'https://files/p.card-480x360.jpg', cardRef: '/images/products/p001/p.card-480x360.jpg' };
+      const product = listing({ previewImage: { storagePath: 'https://files/p.jpg', storageRef: '/p.jpg', ...card } });
+      await service.createShareLink(product);
+      expect(backend.shortLinks.requests[0].imageUrl).toBe(card.cardPath);
+    });
+
+    it('makes a link at the first share, stores it alone, and reuses it at the second', async () => {
+      const [stored] = await seed(backend, listing({ name: 'Bolo' }));
+      const copy = structuredClone(stored);
+      const first = await service.shareLinkOf(copy);
+      expect(await backend.db.get('products', stored.id)).toEqual({ ...stored, shareLink: first });
+      expect(await service.shareLinkOf(copy)).toBe(first);
+      expect(backend.shortLinks.requests).toHaveLength(1);
+    });
+
+    it('keeps the link another share stored meanwhile, and takes it into the screen’s copy', async () => {
+      const [stored] = await seed(backend, listing());
+      const copy = structuredClone(stored);
+      await backend.db.update('products', stored.id, { shareLink: 'https://short.test/l/first' });
+      expect(await service.shareLinkOf(copy)).toBe('https://short.test/l/first');
+      expect((await backend.db.get<Product>('products', stored.id))!.shareLink).toBe('https://short.test/l/first');
+    });
+
     it('stores a new link alone, so a stale copy of another resident never overwrites the listing', async () => {
       const [stored] = await seed(backend, listing({ name: 'Bolo novo', price: '12.50' }));
       const staleCopy: Product = { ...stored, name: 'Bolo velho', price: '10.00', shareLink: 'https://short.test/l/x' };
@@ -349,21 +373,60 @@ describe('ProductService', () => {
       [product] = await seed(backend, listing({ userId: ANA.uid }));
     });
 
-    it('uploads into the listing’s folder under a unique name, as JPEG cached for a year', async () => {
-      await service.addImageToProduct(product, false, picked('image.jpg'));
-      const [[path, file]] = [...backend.files.files];
-      expect(path).toMatch(new RegExp(`^/images/products/${product.id}/[A-Za-z0-9]{20}_image\\.jpg$`));
-      expect(file.metadata).toEqual({ contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' });
-      expect(product.previewImage).toEqual({ storagePath: `memory://files${path}`, storageRef: path });
+    it('uploads the prepared picture and its card rendition into the listing’s folder, as JPEG cached for a year', async () => {
+      await service.addImageToProduct(product, false, picked('image.png'));
+      const stored = [...backend.files.files];
+      const id = `/images/products/${product.id}/[A-Za-z0-9]{20}_image`;
+      expect(stored.map(([path]) => path)).toEqual([
+        expect.stringMatching(new RegExp(`^${id}\\.jpg$`)),
+        expect.stringMatching(new RegExp(`^${id}\\.card-480x360\\.jpg$`)),
+      ]);
+      for (const [, file] of stored) {
+        expect(file.metadata).toEqual({ contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' });
+      }
+      const [[path], [cardPath]] = stored;
+      expect(product.previewImage).toEqual({
+        storagePath: `memory://files${path}`,
+        storageRef: path,
+        cardPath: `memory://files${cardPath}`,
+        cardRef: cardPath,
+      });
     });
 
-    it('keeps two picks of the same name apart, so removing one leaves the other', async () => {
+    it('keeps two picks of the same name apart, so removing one removes its two files and leaves the other', async () => {
       await service.addImageToProduct(product, true, picked('image.jpg', 'first'));
       await service.addImageToProduct(product, true, picked('image.jpg', 'second'));
       const [first, second] = product.thumbnails;
       expect(first.storageRef).not.toBe(second.storageRef);
-      await service.deleteImageFromStorage(first.storageRef);
-      expect([...backend.files.files.keys()]).toEqual([second.storageRef]);
+      await service.deleteImage(first);
+      expect(new Set(backend.files.files.keys())).toEqual(new Set([second.storageRef, second.cardRef]));
+    });
+
+    it('removes an older picture without a card rendition by its one file', async () => {
+      const old = { storagePath: 'memory://old', storageRef: '/images/products/p001/old.jpg' };
+      await backend.files.upload(old.storageRef, new Blob(['x']), { contentType: 'image/jpeg' });
+      await service.deleteImage(old);
+      expect(backend.files.files.size).toBe(0);
+    });
+
+    it('refuses a file that is no picture and uploads nothing', async () => {
+      const before = structuredClone(product);
+      await expect(service.addImageToProduct(product, false, picked('broken.jpg'))).rejects.toMatchObject({
+        code: 'picture/unreadable',
+      });
+      expect(backend.files.files.size).toBe(0);
+      expect(product).toEqual(before);
+    });
+
+    it('removes the stored half when the other file of the pair fails to upload', async () => {
+      const upload = backend.files.upload.bind(backend.files);
+      vi.spyOn(backend.files, 'upload').mockImplementation((path, data, metadata) =>
+        path.includes('.card-') ? Promise.reject(new Error('quota')) : upload(path, data, metadata),
+      );
+      await expect(service.addImageToProduct(product, true, picked('a.jpg'))).rejects.toThrow('quota');
+      await settle();
+      expect(backend.files.files.size).toBe(0);
+      expect(product.thumbnails).toEqual([]);
     });
 
     it.each(['../../stores/x/evil.jpg', '..\\..\\evil.jpg', '/etc/passwd', '..', ''])(
@@ -413,6 +476,7 @@ describe('ProductService', () => {
       expect(product).toEqual(before);
       await settle();
       expect(await backend.db.get('products', product.id)).toEqual(before);
+      expect(backend.files.files.size).toBe(0);
     });
   });
 

@@ -13,7 +13,9 @@ import { ShortLinkResult } from '../platform/short-links';
 import { CountingService } from './counting.service';
 import { DynamicLinkService } from './dynamic-link.service';
 import { LoginService } from './login.service';
-import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
+import { PickedFile, cardPicture } from './picture-path';
+import { PicturePreparationService } from './picture-preparation';
+import { deletePicture, uploadPicture } from './picture-upload';
 import { fieldUpdate, runOn, withId } from './record-fields';
 import {
   FREE_EXPOSURE,
@@ -54,6 +56,7 @@ export class ProductService {
   private readonly loginService = inject(LoginService);
   private readonly dynamicLinkService = inject(DynamicLinkService);
   private readonly countingService = inject(CountingService);
+  private readonly pictures = inject(PicturePreparationService);
 
   async createNewProduct(type: ProductType): Promise<Product> {
     const user = requireUser(this.loginService.getAuthUser());
@@ -137,20 +140,43 @@ export class ProductService {
     return this.db.update(PRODUCTS, product.id, fieldUpdate(product, PRODUCT_EDITABLE_FIELDS));
   }
 
-  /** Stores the listing's `shareLink` alone, so a non-owner's share never writes back a stale copy. */
-  updateProductShareLink(product: Product): Promise<void> {
-    if (!product.shareLink) return Promise.reject(new Error('The listing has no share link to store'));
-    return this.db.update(PRODUCTS, product.id, { shareLink: product.shareLink });
+  /**
+   * Stores the listing's `shareLink` alone, and only while the stored listing has none: a
+   * non-owner's share never writes back a stale copy, and a link stored meanwhile by another
+   * resident's share is kept and taken into `product` instead.
+   */
+  async updateProductShareLink(product: Product): Promise<void> {
+    if (!product.shareLink) throw new Error('The listing has no share link to store');
+    const stored = await this.db.get<Product>(PRODUCTS, product.id);
+    if (stored?.shareLink) {
+      product.shareLink = stored.shareLink;
+      return;
+    }
+    await this.db.update(PRODUCTS, product.id, { shareLink: product.shareLink });
   }
 
   /**
-   * Uploads a picture as the main one, or with `additional` as one more thumbnail, and puts it
-   * into the listing in place. Only the picture field is written, without waiting.
+   * The listing's short link: its own when it has one, else a new one, stored for the next share.
+   * A failed store still lets this share go ahead with the new link.
+   */
+  async shareLinkOf(product: Product): Promise<string> {
+    if (product.shareLink) return product.shareLink;
+    product.shareLink = (await this.createShareLink(product)).shortLink;
+    await this.updateProductShareLink(product).catch((error: unknown) =>
+      console.log('Storing the share link of the listing failed', error),
+    );
+    return product.shareLink;
+  }
+
+  /**
+   * Prepares and uploads a picture (with its card rendition) as the main one, or with
+   * `additional` as one more thumbnail, and puts it into the listing in place. Only the picture
+   * field is written, without waiting, so an upload that ends after the resident went on to a
+   * later step leaves that step's changes alone. A file that is no picture fails with
+   * "picture/unreadable" and uploads nothing.
    */
   async addImageToProduct(product: Product, additional: boolean, file: PickedFile): Promise<void> {
-    const path = picturePath(PRODUCTS, product.id, file.name);
-    const uploaded = await this.files.upload(path, file, PICTURE_METADATA);
-    const image: ImageRef = { storagePath: uploaded.downloadUrl, storageRef: uploaded.path };
+    const image: ImageRef = await uploadPicture(this.files, this.pictures, PRODUCTS, product.id, file);
     let change: UpdateData;
     if (additional) {
       product.thumbnails = [...(product.thumbnails ?? []), image];
@@ -164,6 +190,11 @@ export class ProductService {
 
   deleteImageFromStorage(storageRef: string): Promise<void> {
     return this.files.delete(storageRef);
+  }
+
+  /** Removes both files of a picture: the picture and its card rendition. */
+  deleteImage(image: ImageRef): Promise<void> {
+    return deletePicture(this.files, image);
   }
 
   /** One batch: attach first, then detach, so a listing named in both ends with no store. */
@@ -180,7 +211,7 @@ export class ProductService {
       `/product/${product.id}`,
       product.name ?? '',
       product.description ?? '',
-      product.previewImage?.storagePath ?? '',
+      cardPicture(product.previewImage),
     );
   }
 

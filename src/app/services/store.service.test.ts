@@ -158,10 +158,16 @@ describe('StoreService', () => {
       await service.addImageToStore(stored, new File(['y'], 'foto.jpg'));
       await settle();
       const paths = [...backend.files.files.keys()];
-      expect(paths).toHaveLength(2);
-      for (const path of paths)
-        expect(path).toMatch(new RegExp(`^/images/stores/${stored.id}/[A-Za-z0-9]{20}_foto\\.jpg$`));
-      expect(stored.previewImage).toEqual({ storagePath: `memory://files${paths[1]}`, storageRef: paths[1] });
+      expect(paths).toHaveLength(4);
+      const name = `^/images/stores/${stored.id}/[A-Za-z0-9]{20}_foto`;
+      for (const [i, path] of paths.entries())
+        expect(path).toMatch(new RegExp(i % 2 ? `${name}\\.card-480x360\\.jpg$` : `${name}\\.jpg$`));
+      expect(stored.previewImage).toEqual({
+        storagePath: `memory://files${paths[2]}`,
+        storageRef: paths[2],
+        cardPath: `memory://files${paths[3]}`,
+        cardRef: paths[3],
+      });
       expect(await backend.db.get('stores', stored.id)).toEqual({ ...stored, name: 'Doces' });
       expect(backend.files.files.get(paths[1])!.metadata).toEqual({
         contentType: 'image/jpeg',
@@ -176,11 +182,20 @@ describe('StoreService', () => {
       expect(stored.previewImage).toBeUndefined();
     });
 
-    it('deletes a picture’s file by its path', async () => {
+    it('removes both files of a picture', async () => {
       const [stored] = await seed(store());
       await service.addImageToStore(stored, new File(['x'], 'a.jpg'));
-      await service.deleteImageFromStorage(stored.previewImage!.storageRef);
+      await service.deleteImage(stored.previewImage!);
       expect(backend.files.files.size).toBe(0);
+    });
+
+    it('refuses a file that is no picture and uploads nothing', async () => {
+      const [stored] = await seed(store());
+      await expect(service.addImageToStore(stored, new File(['x'], 'broken.txt'))).rejects.toMatchObject({
+        code: 'picture/unreadable',
+      });
+      expect(backend.files.files.size).toBe(0);
+      expect(stored.previewImage).toBeUndefined();
     });
   });
 

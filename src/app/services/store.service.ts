@@ -6,9 +6,11 @@ import { ShortLinkResult } from '../platform/short-links';
 import { CountingService } from './counting.service';
 import { DynamicLinkService } from './dynamic-link.service';
 import { LoginService } from './login.service';
-import { PICTURE_METADATA, PickedFile, picturePath } from './picture-path';
+import { PickedFile, cardPicture } from './picture-path';
+import { PicturePreparationService } from './picture-preparation';
+import { deletePicture, uploadPicture } from './picture-upload';
 import { fieldUpdate, runOn, withId } from './record-fields';
-import { FREE_EXPOSURE, ProductStatus, ProductType } from './records/product';
+import { FREE_EXPOSURE, ImageRef, ProductStatus, ProductType } from './records/product';
 import { STORE_EDITABLE_FIELDS, Store } from './records/store';
 import { requireBuilding, requireUser } from './signed-in';
 
@@ -22,6 +24,7 @@ export class StoreService {
   private readonly loginService = inject(LoginService);
   private readonly dynamicLinkService = inject(DynamicLinkService);
   private readonly countingService = inject(CountingService);
+  private readonly pictures = inject(PicturePreparationService);
 
   async createNewStore(): Promise<Store> {
     const user = requireUser(this.loginService.getAuthUser());
@@ -82,10 +85,13 @@ export class StoreService {
     return this.db.update(STORES, store.id, fieldUpdate(store, STORE_EDITABLE_FIELDS));
   }
 
-  /** Uploads the store's picture and puts it into the store in place; only `previewImage` is written, without waiting. */
+  /**
+   * Prepares and uploads the store's picture (with its card rendition) and puts it into the store
+   * in place; only `previewImage` is written, without waiting. A file that is no picture fails
+   * with "picture/unreadable" and uploads nothing.
+   */
   async addImageToStore(store: Store, file: PickedFile): Promise<void> {
-    const uploaded = await this.files.upload(picturePath(STORES, store.id, file.name), file, PICTURE_METADATA);
-    store.previewImage = { storagePath: uploaded.downloadUrl, storageRef: uploaded.path };
+    store.previewImage = await uploadPicture(this.files, this.pictures, STORES, store.id, file);
     runOn('Storing the picture of the store', this.db.update(STORES, store.id, { previewImage: store.previewImage }));
   }
 
@@ -93,12 +99,17 @@ export class StoreService {
     return this.files.delete(storageRef);
   }
 
+  /** Removes both files of a picture: the picture and its card rendition. */
+  deleteImage(image: ImageRef): Promise<void> {
+    return deletePicture(this.files, image);
+  }
+
   createShareLink(store: Store): Promise<ShortLinkResult> {
     return this.dynamicLinkService.createSocialSharingLink(
       `store/detail/${store.id}`,
       store.name ?? '',
       store.description ?? '',
-      store.previewImage?.storagePath ?? '',
+      cardPicture(store.previewImage),
     );
   }
 

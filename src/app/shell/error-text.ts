@@ -7,6 +7,7 @@ export const ERROR_TEXTS = {
   'too-many-attempts': 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
   'permission-denied': 'Você não tem permissão para fazer isso.',
   'not-found': 'Não encontramos o que você procurava.',
+  'picture/unreadable': 'Não foi possível usar esta imagem.',
   unknown: 'Algo deu errado. Tente novamente.',
 } as const;
 

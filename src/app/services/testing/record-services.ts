@@ -3,6 +3,20 @@ import { memoryBackend } from '../../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../../platform/app-config';
 import { AuthUser } from '../../platform/auth-backend';
 import { LoginService } from '../login.service';
+import { PicturePreparationService, PreparedPicture } from '../picture-preparation';
+
+/**
+ * Stands in for the platform's decoding, which happy-dom lacks: the picked bytes pass as they are
+ * (a file named "broken…" is undecodable), with a card of their first byte.
+ */
+export const fakePicturePreparation: Pick<PicturePreparationService, 'prepare'> = {
+  async prepare(file: Blob): Promise<PreparedPicture> {
+    if ((file as File).name?.startsWith('broken')) {
+      throw Object.assign(new Error('The picture cannot be decoded'), { code: 'picture/unreadable' });
+    }
+    return { picture: file, size: { width: 1600, height: 1200 }, card: file.slice(0, 1), cardSize: { width: 480, height: 360 } };
+  },
+};
 
 export const BASE_URL = 'https://quorvi.test';
 
@@ -21,6 +35,7 @@ export function recordServices() {
     providers: [
       ...backend.providers,
       { provide: APP_CONFIG, useValue: config },
+      { provide: PicturePreparationService, useValue: fakePicturePreparation },
       {
         provide: LoginService,
         useValue: { getAuthUser: () => session.user, getSelectedBuildingId: () => session.buildingId },
