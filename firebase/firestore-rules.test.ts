@@ -292,6 +292,21 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
       false,
     ],
     [
+      'the owner writing a picture with its card rendition',
+      'alice',
+      (db) =>
+        db.update('products', 'p-alice', {
+          previewImage: { storagePath: 'u', storageRef: 'r', cardPath: 'c', cardRef: 'cr' },
+        }),
+      true,
+    ],
+    [
+      'the owner writing a card rendition that is no text',
+      'alice',
+      (db) => db.update('products', 'p-alice', { thumbnails: [{ storagePath: 'u', storageRef: 'r', cardPath: 1 }] }),
+      false,
+    ],
+    [
       'the owner publishing with a new name and order key',
       'alice',
       (db) =>

@@ -16,7 +16,11 @@ export const COUNTING = {
   storeShowCount: { field: 'storeIds', list: true, target: 'stores', figure: 'searchCount' },
 } as const;
 
-const imageRef = shape({ storagePath: text, storageRef: text }, ['storagePath', 'storageRef']);
+// The card rendition (`cardPath`, `cardRef`) is optional: pictures stored before it have none.
+const imageRef = shape({ storagePath: text, storageRef: text, cardPath: text, cardRef: text }, [
+  'storagePath',
+  'storageRef',
+]);
 const nameText = orNull(text);
 
 const FIELDS: Record<string, Record<string, Check>> = {

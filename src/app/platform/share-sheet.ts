@@ -6,8 +6,12 @@ export interface ShareContent {
   readonly url?: string;
 }
 
+/** How the content left: through a share sheet, or (a browser without one) copied to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  /** Fails when the resident closes the sheet without sharing, as when sharing is impossible. */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');

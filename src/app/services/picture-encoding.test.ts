@@ -17,14 +17,21 @@ describe('scaledSize', () => {
 
 describe('prepared picture paths', () => {
   it('names both files JPEG whatever was picked, the card with its size, which reads back', () => {
-    const { path, cardPath } = preparedPicturePaths('products', 'p1', 'Foto da Praia.HEIC', { width: 480, height: 360 });
+    const { path, cardPath } = preparedPicturePaths('products', 'p1', 'Foto da Praia.HEIC', {
+      width: 480,
+      height: 360,
+    });
     expect(path).toMatch(/^\/images\/products\/p1\/[A-Za-z0-9]{20}_Foto_da_Praia\.jpg$/);
     expect(cardPath).toBe(path.replace(/\.jpg$/, '.card-480x360.jpg'));
     expect(cardSizeOf(cardPath)).toEqual({ width: 480, height: 360 });
   });
 
   it.each([
-    ['a Firebase download address', 'https://x/o/images%2Fp%2Fa.card-360x480.jpg?alt=media&token=t', { width: 360, height: 480 }],
+    [
+      'a Firebase download address',
+      'https://x/o/images%2Fp%2Fa.card-360x480.jpg?alt=media&token=t',
+      { width: 360, height: 480 },
+    ],
     ['a picture without a card', 'https://x/files/images/products/p/a.jpg', undefined],
     ['a name that only looks like one further on', 'https://x/a.card-1x1.jpg.png', undefined],
   ])('reads the card size of %s', (_, address, size) => {

@@ -330,7 +330,10 @@ describe('ProductService', () => {
     });
 
     it('previews a listing with the card rendition where its picture has one', async () => {
-      const card = { cardPath: 'https://files/p.card-480x360.jpg', cardRef: '/images/products/p001/p.card-480x360.jpg' };
+      const card = {
+        cardPath: 'https://files/p.card-480x360.jpg',
+        cardRef: '/images/products/p001/p.card-480x360.jpg',
+      };
       const product = listing({ previewImage: { storagePath: 'https://files/p.jpg', storageRef: '/p.jpg', ...card } });
       await service.createShareLink(product);
       expect(backend.shortLinks.requests[0].imageUrl).toBe(card.cardPath);

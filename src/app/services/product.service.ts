@@ -22,6 +22,7 @@ import {
   ImageRef,
   PRODUCT_EDITABLE_FIELDS,
   Product,
+  ProductEditableField,
   ProductStatus,
   ProductType,
 } from './records/product';
@@ -138,6 +139,14 @@ export class ProductService {
    */
   updateProduct(product: Product): Promise<void> {
     return this.db.update(PRODUCTS, product.id, fieldUpdate(product, PRODUCT_EDITABLE_FIELDS));
+  }
+
+  /**
+   * Stores only the named fields, as a step of the listing form edits them: a step never writes
+   * back another step's fields (a picture that finished uploading meanwhile stays).
+   */
+  updateProductFields(product: Product, fields: readonly ProductEditableField[]): Promise<void> {
+    return this.db.update(PRODUCTS, product.id, fieldUpdate(product, fields));
   }
 
   /**

@@ -1,19 +1,189 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET } from '../../platform/share-sheet';
+import { cardPicture } from '../../services/picture-path';
+import { ProductService } from '../../services/product.service';
+import { Product } from '../../services/records/product';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
+import { productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
 
-/** Placeholder until the screen is built. */
+interface DetailScreenConfig {
+  /** The WhatsApp address of the contact button; absent while the number is unusable. */
+  buyButtonLink?: string;
+  /** Set while a share is being prepared or the share sheet is open. */
+  shareButtonClicked?: boolean;
+  /** The read has ended (found, missing or failed). */
+  loaded?: boolean;
+}
+
+/** Closing the share sheet without choosing anyone is no failure to tell the resident about. */
+function cancelledShare(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: string; message?: string };
+  return name === 'AbortError' || /cancel/i.test(message ?? '');
+}
+
 @Component({
   selector: 'app-product-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Detalhe do produto</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './product-detail.component.html',
+  styleUrl: './product-detail.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductDetailComponent {}
+export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
+  private readonly productService = inject(ProductService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly device = inject(DEVICE);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<DetailScreenConfig>({});
+  /** The listing shown; undefined while loading and when no listing has the address's id. */
+  protected readonly product = signal<Product | undefined>(undefined);
+  protected readonly productImages = signal<string[]>([]);
+  protected readonly suggestedProducts = signal<Product[]>([]);
+  protected readonly cardPicture = cardPicture;
+
+  private paramsSubscription?: Subscription;
+  /** Counts entries, so that an overtaken read or suggestion query is dropped. */
+  private run = 0;
+
+  constructor() {
+    addIcons({ logoWhatsapp, shareSocial });
+  }
+
+  ionViewWillEnter(): void {
+    this.ga.trackView('Detalhe do produto');
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.load(params.get('id') ?? ''));
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async load(id: string): Promise<void> {
+    const run = ++this.run;
+    this.screenConfig.set({});
+    this.product.set(undefined);
+    this.productImages.set([]);
+    this.suggestedProducts.set([]);
+    let product: Product | undefined;
+    try {
+      product = await this.productService.getProduct(id);
+    } catch (error) {
+      if (run === this.run) {
+        this.screenConfig.set({ loaded: true });
+        void this.toast.showError('Erro ao carregar anúncio', error);
+      }
+      return;
+    }
+    if (run !== this.run) return;
+    this.screenConfig.set({ loaded: true });
+    if (!product) return;
+    this.product.set(product);
+    this.ga.trackEvent('visualizou_detalhe_produto', product);
+    this.productImages.set(productImages(product));
+    this.screenConfig.set({ loaded: true, buyButtonLink: whatsAppLink(product) });
+    void this.loadSuggestions(product, run);
+  }
+
+  protected contactSeller(event: Event): void {
+    // The address stays a real link; it is opened through the device so a phone hands it to WhatsApp.
+    event.preventDefault();
+    const link = this.screenConfig().buyButtonLink;
+    if (!link) return;
+    this.ga.trackEvent('click_comprar_produto', this.product());
+    this.device
+      .openExternal(link)
+      .catch((error: unknown) => void this.toast.showError('Erro ao abrir WhatsApp', error));
+  }
+
+  async share(): Promise<void> {
+    const product = this.product();
+    if (!product || this.screenConfig().shareButtonClicked) return;
+    this.ga.trackEvent('click_compartilhar_produto', product);
+    this.patchConfig({ shareButtonClicked: true });
+    try {
+      const link = await this.productService.shareLinkOf({ ...product });
+      this.product.update((current) => current && { ...current, shareLink: link });
+      try {
+        const outcome = await this.shareSheet.share({
+          title: shareSubject(product),
+          text: product.description ?? '',
+          url: link,
+        });
+        if (outcome === 'copied') void this.toast.show('Link copiado');
+      } catch (error) {
+        this.ga.trackEvent('erro_click_compartilhar_produto', { error: String(error) });
+        if (!cancelledShare(error)) void this.toast.showError('Erro ao compartilhar', error);
+      }
+    } catch (error) {
+      void this.toast.showError('Erro ao criar link', error);
+    } finally {
+      this.patchConfig({ shareButtonClicked: false });
+    }
+  }
+
+  protected openSuggestion(suggested: Product): void {
+    this.ga.trackEvent('abrir_detalhe_produto_sugerido', suggested);
+    void this.navController.navigateForward(`product/${suggested.id}`);
+  }
+
+  /** Tries the suggestion queries in order until one leaves a listing other than this one. */
+  private async loadSuggestions(product: Product, run: number): Promise<void> {
+    for (const filter of suggestionFilters(product)) {
+      let found: Product[];
+      try {
+        found = (await this.productService.listPublishedProducts(filter)).filter((other) => other.id !== product.id);
+      } catch (error) {
+        console.log('Erro ao carregar sugestões', error);
+        return;
+      }
+      if (run !== this.run) return;
+      this.suggestedProducts.set(found);
+      if (found.length) return;
+    }
+  }
+
+  private patchConfig(patch: Partial<DetailScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...patch }));
+  }
+}

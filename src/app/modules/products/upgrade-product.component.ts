@@ -1,19 +1,144 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { LoginService } from '../../services/login.service';
+import { ProductService } from '../../services/product.service';
+import { Exposure, FREE_EXPOSURE, Product } from '../../services/records/product';
+import { errorText } from '../../shell/error-text';
+import { ToastService } from '../../shell/toast.service';
+import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
 
-/** Placeholder until the screen is built. */
+interface UpgradeScreenConfig {
+  /** The listing has been read and is the resident's own: the choices may be made. */
+  ready?: boolean;
+  /** Set while a choice is being stored. */
+  upgradeClicked?: boolean;
+}
+
 @Component({
   selector: 'app-upgrade-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Destaque do anúncio</ion-title>
+        <ion-title>Tipo do anúnico</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
+    <ion-content class="ion-padding">
+      @for (card of cards(); track card.level) {
+        <ion-card class="level">
+          <ion-card-header>
+            <ion-card-title>{{ card.heading }}</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <ion-button
+              shape="round"
+              fill="outline"
+              [disabled]="!screenConfig().ready || screenConfig().upgradeClicked"
+              (click)="upgrade(card.level)"
+            >
+              {{ card.text }}
+            </ion-button>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .level {
+      margin: 12px 0;
+      text-align: center;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UpgradeProductComponent {}
+export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
+  private readonly productService = inject(ProductService);
+  private readonly loginService = inject(LoginService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<UpgradeScreenConfig>({});
+  protected readonly product = signal<Pick<Product, 'exposure'> & Partial<Product>>({ exposure: FREE_EXPOSURE });
+  protected readonly cards = computed(() =>
+    EXPOSURE_CARDS.map((card) => ({ ...card, text: exposureButtonText(this.product().exposure, card.level) })),
+  );
+
+  private paramsSubscription?: Subscription;
+  private run = 0;
+
+  ionViewWillEnter(): void {
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.load(params.get('productId') ?? ''));
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async load(productId: string): Promise<void> {
+    const run = ++this.run;
+    this.screenConfig.set({});
+    this.product.set({ exposure: FREE_EXPOSURE });
+    let product: Product | undefined;
+    try {
+      product = await this.productService.getProduct(productId, true);
+    } catch (error) {
+      if (run === this.run) void this.toast.showError('Erro ao carregar anúncio', error);
+      return;
+    }
+    if (run !== this.run) return;
+    if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
+      // Only the owner chooses his listing's exposure.
+      void this.toast.show(errorText({ code: product ? 'permission-denied' : 'not-found' }));
+      void this.navController.navigateRoot('account/products');
+      return;
+    }
+    this.product.set(product);
+    this.screenConfig.set({ ready: true });
+  }
+
+  async upgrade(level: Exposure): Promise<void> {
+    const product = this.product();
+    if (!this.screenConfig().ready || this.screenConfig().upgradeClicked || !product.id) return;
+    const exposure = exposureToStore(level);
+    this.screenConfig.update((config) => ({ ...config, upgradeClicked: true }));
+    try {
+      // Only the level: the rest of the listing stays as stored, the order key until it is published again.
+      if (exposure !== undefined)
+        await this.productService.updateProductFields({ ...(product as Product), exposure }, ['exposure']);
+      await this.navController.navigateRoot('account/products');
+    } catch (error) {
+      void this.toast.showError('Erro ao salvar exposição', error);
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, upgradeClicked: false }));
+    }
+  }
+}

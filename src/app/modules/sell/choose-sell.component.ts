@@ -1,19 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { construct, cube, pizza } from 'ionicons/icons';
+import { ProductService } from '../../services/product.service';
+import { Product, ProductType } from '../../services/records/product';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
+import { draftCard } from './draft-card';
 
-/** Placeholder until the screen is built. */
+interface ChooseSellScreenConfig {
+  /** Set from the choice of a type until the form has opened, so a double tap makes one listing. */
+  selectProductTypeClicked?: boolean;
+  /** The drafts have been read (or failed to be). */
+  draftsLoaded?: boolean;
+}
+
+const CHOICES: readonly { type: ProductType; caption: string; icon: string }[] = [
+  { type: 'food', caption: 'COMIDAS', icon: 'pizza' },
+  { type: 'product', caption: 'PRODUTOS', icon: 'cube' },
+  { type: 'service', caption: 'SERVIÇOS', icon: 'construct' },
+];
+
 @Component({
   selector: 'app-choose-sell',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Novo Anúncio</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './choose-sell.component.html',
+  styleUrl: './choose-sell.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChooseSellComponent {}
+export class ChooseSellComponent implements ViewWillEnter {
+  private readonly productService = inject(ProductService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly navController = inject(NavController);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<ChooseSellScreenConfig>({});
+  protected readonly draftProducts = signal<Product[]>([]);
+  protected readonly choices = CHOICES;
+  protected readonly draftCard = draftCard;
+  /** Counts entries so that a slow earlier draft list never replaces a newer one. */
+  private entry = 0;
+
+  constructor() {
+    addIcons({ pizza, cube, construct });
+    this.ga.trackView('Escolha tipo de anúncio');
+  }
+
+  ionViewWillEnter(): void {
+    const entry = ++this.entry;
+    this.screenConfig.set({});
+    this.draftProducts.set([]);
+    this.productService
+      .listDraftProducts()
+      .then((drafts) => {
+        if (entry === this.entry) this.draftProducts.set(drafts);
+      })
+      .catch((error: unknown) => {
+        if (entry === this.entry) void this.toast.showError('Erro ao carregar rascunhos', error);
+      })
+      .finally(() => {
+        if (entry === this.entry) this.screenConfig.update((config) => ({ ...config, draftsLoaded: true }));
+      });
+  }
+
+  async selectProductType(type: ProductType): Promise<void> {
+    if (this.screenConfig().selectProductTypeClicked) return;
+    this.ga.trackEvent(`novo_anuncio_${type}`);
+    this.screenConfig.update((config) => ({ ...config, selectProductTypeClicked: true }));
+    try {
+      const product = await this.productService.createNewProduct(type);
+      await this.navController.navigateForward(`sell/${type}/${product.id}/0`);
+    } catch (error) {
+      void this.toast.showError('Erro ao criar anúncio', error);
+    }
+    this.screenConfig.update((config) => ({ ...config, selectProductTypeClicked: false }));
+  }
+
+  openDraft(draft: Product): void {
+    this.ga.trackEvent('abrir_rascunho', draft);
+    void this.navController.navigateForward(`sell/${draft.type}/${draft.id}/0`);
+  }
+}

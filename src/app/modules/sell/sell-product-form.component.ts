@@ -1,19 +1,456 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { image, images } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { CategoryService } from '../../services/category.service';
+import { LoginService } from '../../services/login.service';
+import { ProductService } from '../../services/product.service';
+import { MainCategory, SubCategory } from '../../services/records/category';
+import { Classification, ImageRef, Product } from '../../services/records/product';
+import { Store } from '../../services/records/store';
+import { StoreService } from '../../services/store.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { errorText } from '../../shell/error-text';
+import { ToastService } from '../../shell/toast.service';
+import {
+  contactMask,
+  fieldsOfPublishing,
+  fieldsOfStep,
+  firstMissingStep,
+  isLastStep,
+  nextStepAddress,
+  publishedListing,
+  stepAddress,
+  stepReady,
+  withDraftStatus,
+} from './listing-form';
 
-/** Placeholder until the screen is built. */
+interface SellFormScreenConfig {
+  /** The content shown: the step number once the listing has been read and may be edited here. */
+  step?: number;
+  showContinue?: boolean;
+  showPublish?: boolean;
+  showDescription?: boolean;
+  /** The contact number as the input shows it, with its mask. */
+  contactNumber?: string;
+  userStores: Store[];
+  mainCategories: MainCategory[];
+  subCategories: SubCategory[];
+  /** Set while "Continuar" or "ANUNCIAR" is being carried out. */
+  continueClicked?: boolean;
+  /** Pictures still uploading. */
+  uploads?: number;
+}
+
+const UPLOAD_FAILED = 'Não foi possível enviar a imagem. Tente novamente.';
+const STEP_MISSING = 'Preencha este passo para anunciar.';
+
+function emptyConfig(): SellFormScreenConfig {
+  return { userStores: [], mainCategories: [], subCategories: [] };
+}
+
 @Component({
   selector: 'app-sell-product-form',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Cadastro de anúncio</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>Em breve.</p></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCheckbox,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonRadio,
+    IonRadioGroup,
+    IonSpinner,
+    IonTextarea,
+  ],
+  templateUrl: './sell-product-form.component.html',
+  styleUrl: './sell-product-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SellProductFormComponent {}
+export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
+  private readonly productService = inject(ProductService);
+  private readonly storeService = inject(StoreService);
+  private readonly categoryService = inject(CategoryService);
+  private readonly loginService = inject(LoginService);
+  private readonly ga = inject(AnalyticsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<SellFormScreenConfig>(emptyConfig());
+  /** The listing being filled, as read at entry and changed by the inputs; undefined while loading. */
+  protected readonly product = signal<Product | undefined>(undefined);
+  protected readonly currentStep = signal(0);
+  protected readonly loading = signal(true);
+
+  protected readonly canGoOn = computed(() => {
+    const product = this.product();
+    const config = this.screenConfig();
+    return !!product && config.step !== undefined && !config.continueClicked && stepReady(this.currentStep(), product);
+  });
+  protected readonly previousStep = computed(() => {
+    const product = this.product();
+    const step = this.currentStep();
+    if (!product || step <= 0) return '/sell';
+    return stepAddress(product, step === 5 ? 3 : step - 1);
+  });
+
+  private paramsSubscription?: Subscription;
+  /** Counts step set-ups, so that a read overtaken by a newer address is dropped. */
+  private run = 0;
+
+  constructor() {
+    addIcons({ image, images });
+  }
+
+  ionViewWillEnter(): void {
+    this.paramsSubscription?.unsubscribe();
+    this.paramsSubscription = this.route.paramMap.subscribe(
+      (params) =>
+        void this.setUpStep(params.get('productType') ?? '', params.get('productId') ?? '', params.get('step') ?? ''),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.paramsSubscription?.unsubscribe();
+  }
+
+  async setUpStep(productType: string, productId: string, step: string): Promise<void> {
+    const run = ++this.run;
+    this.ga.trackView(`Cadastro de novo anúncio - Passo ${step}`);
+    this.ga.trackEvent(`cadastro_produto_passo_${step}`, { step, product: productType });
+    this.screenConfig.set(emptyConfig());
+    this.product.set(undefined);
+    this.loading.set(true);
+    this.currentStep.set(Number(step));
+
+    let product: Product | undefined;
+    try {
+      product = await this.productService.getProduct(productId, true);
+    } catch (error) {
+      if (run !== this.run) return;
+      this.loading.set(false);
+      void this.toast.showError('Erro ao carregar anúncio', error);
+      return;
+    }
+    if (run !== this.run) return;
+    this.loading.set(false);
+    if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
+      // Only the owner fills his listing: another resident's (or a missing) id is no form to show.
+      void this.toast.show(errorText({ code: product ? 'permission-denied' : 'not-found' }));
+      void this.navController.navigateRoot('account/products');
+      return;
+    }
+    this.product.set(product);
+
+    const current = this.currentStep();
+    const known = Number.isInteger(current) && current >= 0 && current <= 6;
+    const last = isLastStep(current, product);
+    this.screenConfig.set({
+      ...emptyConfig(),
+      step: known ? current : -1,
+      contactNumber: contactMask(product.contactNumber ?? '').shown,
+      showPublish: last,
+      showContinue: !last,
+      showDescription: true,
+    });
+
+    if (current === 0) {
+      this.load(run, 'Erro ao carregar lojas', this.storeService.listUserStores(product.type), (userStores) => ({
+        userStores,
+      }));
+    } else if (current === 3) {
+      this.load(run, 'Erro ao carregar categorias', this.categoryService.listMainCategories(product.type), (list) => ({
+        mainCategories: list,
+      }));
+    } else if (current === 4) {
+      const list = this.categoryService.listSubCategories(product.mainCategory ?? '');
+      this.load(run, 'Erro ao carregar categorias', list, (subCategories) => ({ subCategories }));
+    }
+  }
+
+  // Inputs --------------------------------------------------------------------------------------
+
+  protected onContactInput(input: { value?: string | number | null }, text: string | null | undefined): void {
+    const typed = text ?? '';
+    if (!typed) return; // an emptied input keeps the stored number
+    const { digits, shown } = contactMask(typed);
+    this.edit({ contactNumber: digits });
+    this.patchConfig({ contactNumber: shown });
+    // The mask is written back even when the shown text did not change (a letter typed, say).
+    input.value = shown;
+  }
+
+  protected onStoreChange(storeId: string): void {
+    this.edit({ storeId });
+  }
+
+  protected onTextInput(field: 'name' | 'description', text: string | null | undefined): void {
+    this.edit({ [field]: text ?? '' });
+  }
+
+  protected onMainCategoryChange(id: string): void {
+    const category = this.screenConfig().mainCategories.find((candidate) => candidate.id === id);
+    this.edit({ mainCategory: id, mainCategoryName: category?.categoryName ?? '' });
+  }
+
+  protected onSubCategoryToggle(id: string, checked: boolean): void {
+    const product = this.product();
+    if (!product) return;
+    const others = product.subCategories.filter((candidate) => candidate !== id);
+    this.edit({ subCategories: checked ? [...others, id] : others });
+  }
+
+  protected onPriceInput(text: string | null | undefined): void {
+    const price = text === null || text === undefined || text === '' ? undefined : Number(text);
+    this.edit({ price: price !== undefined && Number.isFinite(price) ? price : undefined });
+  }
+
+  protected onClassificationChange(classification: Classification): void {
+    this.edit({ classification });
+  }
+
+  // Pictures ------------------------------------------------------------------------------------
+
+  protected onPicturesPicked(picker: HTMLInputElement, additional: boolean): void {
+    const files = Array.from(picker.files ?? []);
+    picker.value = '';
+    const product = this.product();
+    if (!product || !files.length) return;
+    this.ga.trackEvent('adicionar_imagem_produto', product);
+    for (const file of files) void this.upload(file, additional);
+  }
+
+  private async upload(file: File, additional: boolean): Promise<void> {
+    const product = this.product();
+    if (!product) return;
+    // The service puts the picture into the record it is given; the screen's record may have changed by then.
+    const target: Product = { ...product, thumbnails: [...product.thumbnails] };
+    this.countUploads(1);
+    try {
+      await this.productService.addImageToProduct(target, additional, file);
+      const added = additional ? target.thumbnails.at(-1) : target.previewImage;
+      if (added) {
+        this.product.update(
+          (current) =>
+            current &&
+            (additional
+              ? { ...current, thumbnails: [...current.thumbnails, added] }
+              : { ...current, previewImage: added }),
+        );
+      }
+    } catch (error) {
+      void this.toast.showError('Erro ao enviar imagem', error, UPLOAD_FAILED);
+    } finally {
+      this.countUploads(-1);
+    }
+  }
+
+  protected removeMainPicture(): Promise<void> {
+    const picture = this.product()?.previewImage;
+    return picture ? this.removePicture(picture, true) : Promise.resolve();
+  }
+
+  protected removeThumbnail(picture: ImageRef): Promise<void> {
+    return this.removePicture(picture, false);
+  }
+
+  /** The listing lets go of the picture first, so a failed write never leaves it pointing at deleted files. */
+  private async removePicture(picture: ImageRef, main: boolean): Promise<void> {
+    const product = this.product();
+    if (!product) return;
+    const index = product.thumbnails.indexOf(picture);
+    const { previewImage: _removed, ...withoutMain } = product;
+    const after: Product = main
+      ? withoutMain
+      : { ...product, thumbnails: product.thumbnails.filter((thumbnail) => thumbnail !== picture) };
+    this.product.set(after);
+    try {
+      await this.productService.updateProductFields(after, ['previewImage', 'thumbnails']);
+    } catch (error) {
+      this.product.update((current) => {
+        if (!current) return current;
+        if (main) return current.previewImage ? current : { ...current, previewImage: picture };
+        const thumbnails = [...current.thumbnails];
+        thumbnails.splice(Math.min(index, thumbnails.length), 0, picture);
+        return { ...current, thumbnails };
+      });
+      void this.toast.showError('Erro ao remover imagem', error);
+      return;
+    }
+    this.productService.deleteImage(picture).catch((error: unknown) => console.log('Erro ao apagar imagem', error));
+  }
+
+  // Categories ----------------------------------------------------------------------------------
+
+  protected async openCategoryPrompt(kind: 'main' | 'sub'): Promise<void> {
+    const product = this.product();
+    if (!product) return;
+    this.ga.trackEvent('click_modal_nova_categoria', product);
+    const alert = await this.alertController.create({
+      header: 'Nome da categoria',
+      inputs: [{ name: 'categoryName', type: 'text', placeholder: 'Nome da categoria' }],
+      buttons: [
+        {
+          text: 'Cancelar',
+          role: 'cancel',
+          handler: () => this.ga.trackEvent('click_cancelar_nova_categoria', this.product()),
+        },
+        {
+          text: 'Salvar',
+          handler: (values: { categoryName?: string }) => void this.saveCategory(kind, values?.categoryName ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async saveCategory(kind: 'main' | 'sub', name: string): Promise<void> {
+    const product = this.product();
+    if (!product) return;
+    this.ga.trackEvent('click_incluir_nova_categoria', product);
+    try {
+      if (kind === 'main') {
+        let category = this.screenConfig().mainCategories.find((candidate) => candidate.categoryName === name);
+        if (!category) {
+          category = await this.categoryService.includeMainCategory(product.type, name);
+          const added = category;
+          this.screenConfig.update((config) => ({ ...config, mainCategories: [...config.mainCategories, added] }));
+        }
+        this.edit({ mainCategory: category.id, mainCategoryName: category.categoryName });
+      } else {
+        let category = this.screenConfig().subCategories.find((candidate) => candidate.categoryName === name);
+        if (!category) {
+          category = await this.categoryService.includeSubCategory(product.mainCategory ?? '', name);
+          const added = category;
+          this.screenConfig.update((config) => ({ ...config, subCategories: [...config.subCategories, added] }));
+        }
+        this.onSubCategoryToggle(category.id, true);
+      }
+    } catch (error) {
+      void this.toast.showError('Erro ao incluir categoria', error);
+    }
+  }
+
+  // Going on and publishing ---------------------------------------------------------------------
+
+  async goOn(): Promise<void> {
+    const product = this.product();
+    if (!product || !this.canGoOn()) return;
+    const step = this.currentStep();
+    this.patchConfig({ continueClicked: true });
+    try {
+      const stored = withDraftStatus(product);
+      await this.productService.updateProductFields(stored, fieldsOfStep(step));
+      this.product.set(stored);
+      await this.navController.navigateForward(nextStepAddress(step, stored));
+    } catch (error) {
+      void this.toast.showError('Erro ao salvar anúncio', error);
+    } finally {
+      this.patchConfig({ continueClicked: false });
+    }
+  }
+
+  async publish(): Promise<void> {
+    const product = this.product();
+    if (!product || !this.canGoOn()) return;
+    const step = this.currentStep();
+    this.patchConfig({ continueClicked: true });
+    this.ga.trackEvent('publicar_produto', product);
+    try {
+      const missing = firstMissingStep(product);
+      if (missing !== undefined) {
+        // What was typed here is kept; the step that lacks its piece opens instead of a half listing going out.
+        await this.productService.updateProductFields(withDraftStatus(product), fieldsOfStep(step));
+        void this.toast.show(STEP_MISSING);
+        await this.navController.navigateForward(stepAddress(product, missing));
+        return;
+      }
+      const { shortLink } = await this.productService.createShareLink(product);
+      const published = publishedListing(product, shortLink);
+      this.categoryService
+        .addCategoryToBuilding(
+          published.buildingId,
+          published.mainCategory ?? '',
+          published.mainCategoryName ?? '',
+          published.type,
+        )
+        .catch((error: unknown) => console.log('Erro ao incluir categoria no prédio', error));
+      await this.productService.updateProductFields(published, fieldsOfPublishing(step));
+      this.product.set(published);
+      await this.navController.navigateRoot('account/products');
+    } catch (error) {
+      void this.toast.showError('Erro ao publicar anúncio', error);
+    } finally {
+      this.patchConfig({ continueClicked: false });
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private edit(change: Partial<Product>): void {
+    this.product.update((product) => product && { ...product, ...change });
+  }
+
+  private patchConfig(patch: Partial<SellFormScreenConfig>): void {
+    this.screenConfig.update((config) => ({ ...config, ...patch }));
+  }
+
+  private countUploads(delta: number): void {
+    this.screenConfig.update((config) => ({ ...config, uploads: (config.uploads ?? 0) + delta }));
+  }
+
+  /** A list the step offers, loaded without waiting; a result for an earlier address is dropped. */
+  private load<T>(
+    run: number,
+    context: string,
+    list: Promise<T>,
+    patch: (result: T) => Partial<SellFormScreenConfig>,
+  ): void {
+    list.then(
+      (result) => {
+        if (run === this.run) this.patchConfig(patch(result));
+      },
+      (error: unknown) => {
+        if (run === this.run) void this.toast.showError(context, error);
+      },
+    );
+  }
+}

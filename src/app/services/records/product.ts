@@ -73,3 +73,5 @@ export const PRODUCT_EDITABLE_FIELDS = [
   'classification',
   'shareLink',
 ] as const satisfies readonly (keyof Product)[];
+
+export type ProductEditableField = (typeof PRODUCT_EDITABLE_FIELDS)[number];

@@ -14,7 +14,12 @@ export const fakePicturePreparation: Pick<PicturePreparationService, 'prepare'> 
     if ((file as File).name?.startsWith('broken')) {
       throw Object.assign(new Error('The picture cannot be decoded'), { code: 'picture/unreadable' });
     }
-    return { picture: file, size: { width: 1600, height: 1200 }, card: file.slice(0, 1), cardSize: { width: 480, height: 360 } };
+    return {
+      picture: file,
+      size: { width: 1600, height: 1200 },
+      card: file.slice(0, 1),
+      cardSize: { width: 480, height: 360 },
+    };
   },
 };
 

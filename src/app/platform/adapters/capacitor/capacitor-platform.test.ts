@@ -33,7 +33,9 @@ describe('Capacitor adapters in a browser', () => {
   it('sharing without a share sheet puts the text and link on the clipboard', async () => {
     const writeText = vi.fn(async () => undefined);
     const sheet = new CapacitorShareSheet(false, { clipboard: { writeText } } as unknown as Navigator);
-    await sheet.share({ title: 'Bolo', text: 'Olha este bolo', url: 'https://quorvi.test/l/abc' });
+    await expect(
+      sheet.share({ title: 'Bolo', text: 'Olha este bolo', url: 'https://quorvi.test/l/abc' }),
+    ).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Olha este bolo https://quorvi.test/l/abc');
   });
 });

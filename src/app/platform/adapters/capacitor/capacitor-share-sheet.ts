@@ -1,4 +1,4 @@
-import { ShareContent, ShareSheet } from '../../share-sheet';
+import { ShareContent, ShareOutcome, ShareSheet } from '../../share-sheet';
 import { lazy } from './plugin-events';
 
 const sharePlugin = lazy(() => import('@capacitor/share').then((m) => m.Share));
@@ -10,13 +10,14 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly navigator: Navigator = globalThis.navigator,
   ) {}
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     if (this.native || typeof this.navigator.share === 'function') {
       await (await sharePlugin()).share({ ...content });
-      return;
+      return 'shared';
     }
     const text = [content.text, content.url].filter(Boolean).join(' ');
     if (!this.navigator.clipboard) throw new Error('Compartilhamento indisponível neste navegador');
     await this.navigator.clipboard.writeText(text);
+    return 'copied';
   }
 }

@@ -1,0 +1,99 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { chooseDemoAddress, freshResident, signUp, type Resident } from './accounts';
+
+/** A fresh resident signed up, with the first demo building as his address; ends on the home screen. */
+export async function residentAtHome(page: Page): Promise<Resident & { building: string }> {
+  const resident = freshResident();
+  await signUp(page, resident);
+  const building = await chooseDemoAddress(page);
+  return { ...resident, building };
+}
+
+/** The page of a screen that is showing (Ionic keeps earlier pages of the stack, hidden). */
+export function shown(page: Page, element: string): Locator {
+  return page.locator(`${element}:not(.ion-page-hidden)`);
+}
+
+export const form = (page: Page) => shown(page, 'app-sell-product-form');
+
+/** The form's step page at its address, once the listing has been read. */
+export async function atStep(page: Page, step: number): Promise<Locator> {
+  await expect(page).toHaveURL(new RegExp(`/sell/\\w+/\\w+/${step}$`));
+  const screen = form(page);
+  await expect(screen.locator('ion-button.continue-button, ion-button.publish-button')).toHaveCount(1);
+  return screen;
+}
+
+export async function continueButton(page: Page): Promise<Locator> {
+  return form(page).locator('ion-button.continue-button');
+}
+
+/** Opens the choice of a type and creates a listing of that type; returns its id. */
+export async function newListing(page: Page, caption: 'COMIDAS' | 'PRODUTOS' | 'SERVIÇOS'): Promise<string> {
+  await page.goto('/sell');
+  const choose = shown(page, 'app-choose-sell');
+  await choose.locator('ion-card.choice', { hasText: caption }).click();
+  await expect(page).toHaveURL(/\/sell\/\w+\/\w+\/0$/);
+  return page.url().split('/').at(-2)!;
+}
+
+/**
+ * A JPEG drawn in the page's own canvas: `photo` fills it with noise and gradients, which compress
+ * like a camera's picture; otherwise flat colour bands.
+ */
+export async function jpeg(page: Page, width: number, height: number, photo = false, quality = 0.92): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, photo, quality }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#ff7a59');
+      gradient.addColorStop(1, '#30336b');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      if (photo) {
+        const pixels = context.getImageData(0, 0, width, height);
+        let seed = 7;
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const noise = (seed % 64) - 32;
+          pixels.data[i] += noise;
+          pixels.data[i + 1] += noise;
+          pixels.data[i + 2] += noise;
+        }
+        context.putImageData(pixels, 0, 0);
+      } else {
+        context.fillStyle = '#ffffff';
+        context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { width, height, photo, quality },
+  );
+  return Buffer.from(bytes);
+}
+
+/** Picks files in one of step 2's pickers, as the phone's picker would hand them over. */
+export async function pickPictures(
+  page: Page,
+  which: 'main' | 'more',
+  files: { name: string; buffer: Buffer; mimeType?: string }[],
+): Promise<void> {
+  const input = form(page).locator(`input[type=file]${which === 'more' ? '[multiple]' : ':not([multiple])'}`);
+  await input.setInputFiles(files.map((file) => ({ mimeType: 'image/jpeg', ...file })));
+}
+
+/** A GET of the embedded server's API with the signed-in resident's session, for reading what was stored. */
+export async function apiGet(page: Page, path: string): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(async (path) => {
+    let token = '';
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.endsWith('quorvi.session')) token = localStorage.getItem(key) ?? '';
+    }
+    const response = await fetch(path, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
+  }, path);
+}

@@ -1,0 +1,123 @@
+import { Product } from '../../services/records/product';
+import {
+  contactMask,
+  firstMissingStep,
+  nextStepAddress,
+  publishedListing,
+  stepReady,
+  withDraftStatus,
+} from './listing-form';
+
+const picture = { storagePath: 'https://f/p.jpg', storageRef: '/images/products/p1/p.jpg' };
+
+function listing(fields: Partial<Product> = {}): Product {
+  return {
+    id: 'p1',
+    userId: 'ana',
+    userName: 'Ana',
+    buildingId: 'b1',
+    type: 'food',
+    status: 'DRAFT',
+    exposure: 999,
+    thumbnails: [],
+    subCategories: [],
+    viewCount: 0,
+    searchCount: 0,
+    ...fields,
+  };
+}
+
+/** Everything publishing needs for a listing of type "food". */
+const complete = listing({
+  contactNumber: '11987654321',
+  name: 'Bolo',
+  description: 'De cenoura',
+  previewImage: picture,
+  mainCategory: 'm1',
+  mainCategoryName: 'Doces',
+  price: 12.5,
+});
+
+describe('contact mask', () => {
+  it.each([
+    ['', '', ''],
+    ['1', '1', '1'],
+    ['11', '11', '11'],
+    ['119', '119', '(11) 9'],
+    ['119876', '119876', '(11) 9876'],
+    ['1198765', '1198765', '(11) 9-8765'],
+    ['119876543', '119876543', '(11) 987-6543'],
+    ['1198765432', '1198765432', '(11) 9876-5432'],
+    ['11987654321', '11987654321', '(11) 98765-4321'],
+    ['(11) 98765-43210', '11987654321', '(11) 98765-4321'],
+    ['11 a9b8-7', '11987', '(11) 987'],
+  ])('%j gives the digits %j shown as %j', (typed, digits, shown) => {
+    expect(contactMask(typed)).toEqual({ digits, shown });
+  });
+
+  it('shows eleven digits in the 15 characters the input holds', () => {
+    expect(contactMask('11987654321').shown).toHaveLength(15);
+  });
+});
+
+describe('step conditions', () => {
+  it.each([
+    [0, { contactNumber: '119876543' }, false],
+    [0, { contactNumber: '1198765432' }, true],
+    [1, { name: 'Bolo', description: '' }, false],
+    [1, { name: '  ', description: 'x' }, false],
+    [1, { name: 'Bolo', description: 'x' }, true],
+    [2, { thumbnails: [picture] }, false],
+    [2, { previewImage: picture }, true],
+    [3, {}, false],
+    [3, { mainCategory: 'm1' }, true],
+    [4, { subCategories: ['s1'] }, true],
+    [5, { price: undefined }, false],
+    [5, { price: 0 }, true],
+    [5, { price: -1 }, false],
+    [5, { price: '12.50' }, true],
+    [6, {}, false],
+    [6, { classification: 'USED' }, true],
+    [7, complete, false],
+  ] as [number, Partial<Product>, boolean][])('step %i with %j: %s', (step, fields, ready) => {
+    expect(stepReady(step, listing(fields))).toBe(ready);
+  });
+
+  it.each([
+    ['a complete food listing', complete, undefined],
+    ['a product without its condition', { ...complete, type: 'product' }, 6],
+    ['a listing without a picture', { ...complete, previewImage: undefined }, 2],
+    ['a listing without title and price', { ...complete, name: '', price: undefined }, 1],
+    ['a listing without a main category', { ...complete, mainCategory: undefined }, 3],
+  ] as [string, Product, number | undefined][])('publishing %s opens step %s', (_, product, step) => {
+    expect(firstMissingStep(product)).toBe(step);
+  });
+});
+
+describe('moving on and publishing', () => {
+  it.each([
+    [0, '/sell/food/p1/1'],
+    [2, '/sell/food/p1/3'],
+    [3, '/sell/food/p1/5'],
+    [4, '/sell/food/p1/5'],
+    [5, '/sell/food/p1/6'],
+  ])('from step %i goes to %s', (step, address) => {
+    expect(nextStepAddress(step, complete)).toBe(address);
+  });
+
+  it('sends a published listing without its picture back to draft, and keeps a complete one as it is', () => {
+    const published = { ...complete, status: 'PUBLISHED' as const };
+    expect(withDraftStatus({ ...published, previewImage: undefined }).status).toBe('DRAFT');
+    expect(withDraftStatus(published)).toBe(published);
+  });
+
+  it('publishes with the link, the price as two-decimal text and the order key of its exposure and name', () => {
+    expect(publishedListing({ ...complete, exposure: 200 }, 'https://l/x')).toMatchObject({
+      status: 'PUBLISHED',
+      shareLink: 'https://l/x',
+      price: '12.50',
+      orderByField: '200_Bolo',
+    });
+    expect(publishedListing({ ...complete, price: '12.50' }, 'x').price).toBe('12.50');
+  });
+});

@@ -1,0 +1,110 @@
+import { orderKey } from '../../services/order-key';
+import { Product, ProductEditableField } from '../../services/records/product';
+
+/** A Brazilian number without the country code: area code and 8 or 9 digits. */
+export const MAX_CONTACT_DIGITS = 11;
+export const MIN_CONTACT_DIGITS = 10;
+
+export const STEP_COUNT = 7;
+
+/**
+ * The contact input's mask: the digits alone (what is stored) and the text shown, "(dd) " before
+ * the rest from three digits on and a hyphen before the last four from five digits after it.
+ * Digits past the eleventh do not fit, as in the input of 15 characters.
+ */
+export function contactMask(text: string): { digits: string; shown: string } {
+  const digits = text.replace(/\D/g, '').slice(0, MAX_CONTACT_DIGITS);
+  let shown = digits;
+  if (digits.length >= 3) shown = `(${digits.slice(0, 2)}) ${digits.slice(2)}`;
+  return { digits, shown: shown.replace(/(\d)(\d{4})$/, '$1-$2') };
+}
+
+function hasPrice(price: Product['price']): boolean {
+  if (price === undefined || price === null || price === '') return false;
+  const value = Number(price);
+  return Number.isFinite(value) && value >= 0;
+}
+
+/** Whether a step's own condition is met, so its button may go on. */
+export function stepReady(step: number, product: Product): boolean {
+  switch (step) {
+    case 0:
+      return (product.contactNumber ?? '').replace(/\D/g, '').length >= MIN_CONTACT_DIGITS;
+    case 1:
+      return !!product.name?.trim() && !!product.description?.trim();
+    case 2:
+      return !!product.previewImage;
+    case 3:
+      return !!product.mainCategory;
+    case 4:
+      return product.subCategories.length > 0;
+    case 5:
+      return hasPrice(product.price);
+    case 6:
+      return product.classification === 'NEW' || product.classification === 'USED';
+    default:
+      return false;
+  }
+}
+
+/** The steps a listing must have passed before it may be published (step 4 is optional). */
+export function requiredSteps(product: Product): number[] {
+  return product.type === 'product' ? [0, 1, 2, 3, 5, 6] : [0, 1, 2, 3, 5];
+}
+
+/** The first required step whose condition is not met, or undefined when the listing may be published. */
+export function firstMissingStep(product: Product): number | undefined {
+  return requiredSteps(product).find((step) => !stepReady(step, product));
+}
+
+/** Whether the step publishes ("ANUNCIAR") rather than going on ("Continuar"). */
+export function isLastStep(step: number, product: Product): boolean {
+  return step === 6 || (step === 5 && product.type !== 'product');
+}
+
+export function stepAddress(product: Pick<Product, 'type' | 'id'>, step: number): string {
+  return `/sell/${product.type}/${product.id}/${step}`;
+}
+
+/** The step after this one: step 3 skips the optional secondary categories of step 4. */
+export function nextStepAddress(step: number, product: Product): string {
+  return stepAddress(product, step === 3 ? 5 : step + 1);
+}
+
+/** A listing without title, description or main picture is no offer yet: it goes (back) to draft. */
+export function withDraftStatus(product: Product): Product {
+  const complete = !!product.name && !!product.description && !!product.previewImage;
+  return complete ? product : { ...product, status: 'DRAFT' };
+}
+
+/** The listing as publishing stores it: published, its new link, the price as two-decimal text, its order key. */
+export function publishedListing(product: Product, shareLink: string): Product {
+  return {
+    ...product,
+    shareLink,
+    status: 'PUBLISHED',
+    price: Number(product.price).toFixed(2),
+    orderByField: orderKey(product.exposure, product.name ?? ''),
+  };
+}
+
+/** The fields each step edits, which its "Continuar" stores (with the status). */
+export const STEP_FIELDS: Readonly<Record<number, readonly ProductEditableField[]>> = {
+  0: ['contactNumber', 'storeId'],
+  1: ['name', 'description'],
+  2: ['previewImage', 'thumbnails'],
+  3: ['mainCategory', 'mainCategoryName'],
+  4: ['subCategories'],
+  5: ['price'],
+  6: ['classification'],
+};
+
+/** What a step stores when the resident goes on from it. */
+export function fieldsOfStep(step: number): ProductEditableField[] {
+  return [...(STEP_FIELDS[step] ?? []), 'status'];
+}
+
+/** What publishing stores: the step's own fields and those that publishing sets. */
+export function fieldsOfPublishing(step: number): ProductEditableField[] {
+  return [...fieldsOfStep(step), 'shareLink', 'price', 'orderByField'];
+}
