@@ -11,6 +11,7 @@ import { CategoryService } from '../../../services/category.service';
 import { CountingService } from '../../../services/counting.service';
 import { DynamicLinkService } from '../../../services/dynamic-link.service';
 import { LoginService } from '../../../services/login.service';
+import { PicturePreparationService } from '../../../services/picture-preparation';
 import { ProductService } from '../../../services/product.service';
 import { StoreService } from '../../../services/store.service';
 import { UserCartService } from '../../../services/user-cart.service';
@@ -67,6 +68,18 @@ function phone() {
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: SOCIAL_SIGN_IN, useValue: {} },
       { provide: APP_CONFIG, useValue: { production: false, backend: 'local', baseUrlPath: server.url } },
+      // Node has no image codecs: the picked bytes go up as they are, the card as a copy of them.
+      {
+        provide: PicturePreparationService,
+        useValue: {
+          prepare: async (file: Blob) => ({
+            picture: file,
+            size: { width: 1600, height: 1200 },
+            card: file,
+            cardSize: { width: 480, height: 360 },
+          }),
+        },
+      },
       ...SERVICES.map((service) => ({ provide: service, useFactory: () => new service(), deps: [] })),
     ],
   });
