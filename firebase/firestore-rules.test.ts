@@ -303,7 +303,7 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     [
       'the owner writing a card rendition that is no text',
       'alice',
-      (db) => db.update('products', 'p-alice', { thumbnails: [{ storagePath: 'u', storageRef: 'r', cardPath: 1 }] }),
+      (db) => db.update('products', 'p-alice', { previewImage: { storagePath: 'u', storageRef: 'r', cardPath: 1 } }),
       false,
     ],
     [
