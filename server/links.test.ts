@@ -101,6 +101,18 @@ describe('short links', () => {
       expect((await fetch(`${server.url}${prefix}oldcode123`)).status).toBe(404);
     });
 
+    it.each(HOSTILE_LINKS.map(([label, link], i) => [label, link, `edited${i}`]))(
+      'does not serve a stored record edited to %s',
+      async (_label, link, code) => {
+        server.db
+          .prepare(
+            "INSERT OR IGNORE INTO links (code, path, title, description, image_url, created) VALUES (?, ?, 't', 'd', '', 0)",
+          )
+          .run(code, link);
+        expect((await fetch(`${server.url}${prefix}${code}`)).status).toBe(404);
+      },
+    );
+
     it.each(['nothing123', '..', "x' OR '1'='1"])('answers the unknown code %j with a 404', async (code) => {
       expect((await fetch(`${server.url}${prefix}${encodeURIComponent(code)}`)).status).toBe(404);
     });

@@ -110,8 +110,8 @@ describe('handleLinkRequest', () => {
     expect((await open('/l/Code12345')).body).not.toContain('og:image');
   });
 
-  it.each(['//evil.example', 'https://evil.example/x', '/\\evil.example'])(
-    'never follows a stored record edited to point at %s',
+  it.each([...HOSTILE_LINKS.map(([, link]) => link), '//evil.example', 'https://evil.example/x', '/\\evil.example'])(
+    'never follows a stored record edited to point at %j',
     async (path) => {
       stored.set('Edited123', { path, title: '', description: '', imageUrl: '', userId: 'u', createdAt: 0 });
       const page = await open('/l/Edited123');
