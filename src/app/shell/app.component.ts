@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 // Each piece from its own entry point: the package's index would pull every screen's components into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,7 +13,6 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { APP_CONFIG } from '../platform/app-config';
 import { AuthUser } from '../platform/auth-backend';
 import { DEVICE } from '../platform/device';
@@ -58,7 +57,7 @@ export class AppComponent {
   private readonly gaService = inject(AnalyticsService);
   private readonly userDeviceService = inject(UserDeviceService);
   private readonly router = inject(Router);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   // Created first so that its own back-button handler is registered before ours, which then wins.
   private readonly navController = inject(NavController);
 
@@ -185,8 +184,9 @@ export class AppComponent {
     }
   }
 
+  /** The toast's code is fetched with the first message, so it stays out of the first load. */
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000 });
-    await toast.present();
+    const { ToastService } = await import('./toast.service');
+    await this.injector.get(ToastService).show(message, 3000);
   }
 }
