@@ -1,4 +1,8 @@
-/** A failure that reaches the client as `{code, message}` with an HTTP status. */
+/**
+ * A failure that reaches the client as `{code, message}` with an HTTP status. The codes follow
+ * Firebase's ("auth/invalid-credential", "permission-denied"), so the app reads both backends with
+ * one table; the message is for logs and other clients: the app shows its own text for the code.
+ */
 export class HttpError extends Error {
   readonly status: number;
   readonly code: string;

@@ -12,17 +12,9 @@ export interface SignInResult {
   readonly user: AuthUser;
 }
 
-/** Every failure of the authentication service carries a code such as "auth/invalid-credential". */
-export interface AuthError extends Error {
-  readonly code: string;
-}
-
-export function authError(code: string, message: string): AuthError {
-  return Object.assign(new Error(message), { code });
-}
-
 export type SocialProvider = 'google.com' | 'facebook.com';
 
+/** Every failure of an authentication backend is an `AppError` (src/core/errors.ts), such as "wrong-credentials". */
 export interface AuthBackend {
   /** Emits the current state once it is known (a restored sign-in included), then every change. */
   authState(): Observable<AuthUser | null>;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryBackend } from '../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
-import { AuthUser, authError } from '../platform/auth-backend';
+import { AppError } from '../../core/errors.ts';
+import { AuthUser } from '../platform/auth-backend';
 import { SOCIAL_SIGN_IN, SocialSignIn } from '../platform/social-sign-in';
 import { BuildingService, SELECTED_BUILDING_KEY } from './building.service';
 import { LoginService } from './login.service';
@@ -77,7 +78,7 @@ describe('LoginService', () => {
 
     it('passes a wrong password on with its code', async () => {
       const { service } = setup();
-      await expect(service.login('x@example.com', 'nope')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+      await expect(service.login('x@example.com', 'nope')).rejects.toMatchObject({ code: 'wrong-credentials' });
     });
 
     it.each([
@@ -102,7 +103,7 @@ describe('LoginService', () => {
 
     it('a cancelled phone sign-in ends the operation with that failure and signs nobody in', async () => {
       const { service, social } = setup();
-      const cancelled = authError('sign-in-cancelled', 'The user canceled the sign-in flow.');
+      const cancelled = new AppError('sign-in-cancelled', 'The user canceled the sign-in flow.');
       social.google.mockRejectedValue(cancelled);
       await expect(service.loginWithGoogle()).rejects.toBe(cancelled);
       expect(service.getAuthUser()).toBeNull();

@@ -4,6 +4,8 @@
  * APIs that both have (with a DOM canvas as the page's fallback).
  */
 
+import { AppError, type ErrorCode } from '../../core/errors.ts';
+
 /** Longer side of the stored picture: sharp on a phone screen, a few hundred KB on the wire. */
 export const PICTURE_MAX_SIDE = 1600;
 /** Longer side of the card rendition that lists and link previews show. */
@@ -25,10 +27,10 @@ export interface PreparedPicture {
 }
 
 /** The code of a picture that the platform cannot decode (not an image, or corrupt). */
-export const UNREADABLE_PICTURE = 'picture/unreadable';
+export const UNREADABLE_PICTURE = 'picture/unreadable' satisfies ErrorCode;
 
-export function unreadablePicture(cause?: unknown): Error {
-  return Object.assign(new Error('The picture cannot be decoded', { cause }), { code: UNREADABLE_PICTURE });
+export function unreadablePicture(cause?: unknown): AppError {
+  return new AppError(UNREADABLE_PICTURE, 'The picture cannot be decoded', { cause });
 }
 
 /** The size that fits `maxSide` on the longer side, keeping the ratio; smaller pictures are never enlarged. */

@@ -1,8 +1,9 @@
+import { AppError } from '../../core/errors.ts';
 import { AuthUser } from '../platform/auth-backend';
 
 /** The failure of an operation that needs a signed-in account, or a selected building, and has none. */
-export function notSignedIn(what = 'No signed-in account'): Error {
-  return Object.assign(new Error(what), { code: 'unauthenticated' });
+export function notSignedIn(what = 'No signed-in account'): AppError {
+  return new AppError('unauthenticated', what);
 }
 
 export function requireUser(user: AuthUser | null): AuthUser {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AppError } from '../../core/errors.ts';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
 import { LoginService } from './login.service';
 import { UserCart, UserCartProduct } from './records/cart';
@@ -6,8 +7,8 @@ import { requireUser } from './signed-in';
 
 const CARTS = 'userCart';
 
-function refused(message: string): Error {
-  return Object.assign(new Error(message), { code: 'invalid-argument' });
+function refused(message: string): AppError {
+  return new AppError('invalid-argument', message);
 }
 
 /** A cart line reduced to its two fields, or an error when they are not a text id and a positive whole amount. */

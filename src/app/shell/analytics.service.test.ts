@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ANALYTICS_BACKEND } from '../platform/analytics-backend';
-import { authError } from '../platform/auth-backend';
 import { DEVICE } from '../platform/device';
 import { AnalyticsService, eventParams } from './analytics.service';
 
@@ -59,7 +58,8 @@ describe('AnalyticsService', () => {
 
   describe('failure events carry the code and message only', () => {
     // What a sign-in failure may carry besides its code and message.
-    const failure = Object.assign(authError('auth/invalid-credential', 'E-mail ou senha incorretos.'), {
+    const failure = Object.assign(new Error('E-mail ou senha incorretos.'), {
+      code: 'auth/invalid-credential',
       customData: { email: 'ana@example.com', _tokenResponse: { idToken: 'secret' } },
       credential: { accessToken: 'secret' },
     });

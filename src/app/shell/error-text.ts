@@ -1,25 +1,34 @@
+import { type ErrorCode, errorCode } from '../../core/errors.ts';
+
 /**
  * The one table from an error's code to the Portuguese text the resident reads. No backend's own
- * wording ever reaches an alert or a toast: an unknown code gets the generic text.
+ * wording ever reaches an alert or a toast: a failure without one of the app's codes gets the
+ * generic text.
  */
 export const ERROR_TEXTS = {
   network: 'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
   'too-many-attempts': 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
   'permission-denied': 'Você não tem permissão para fazer isso.',
   'not-found': 'Não encontramos o que você procurava.',
+  unauthenticated: 'Sua sessão terminou. Entre novamente.',
+  'invalid-argument': 'Algum dado informado não é válido. Confira e tente novamente.',
+  'already-exists': 'Isso já foi cadastrado.',
+  'email-in-use': 'Este e-mail já está em uso por outra conta.',
+  'wrong-credentials': 'E-mail ou senha incorretos.',
+  'account-exists-with-different-credential': 'Este e-mail já entra no Quorvi de outra forma. Use-a para entrar.',
+  'invalid-email': 'O e-mail informado não é válido.',
+  'weak-password': 'A senha deve ter pelo menos 6 caracteres.',
+  'sign-in-unavailable': 'Esta forma de entrar não está disponível aqui.',
+  'sign-in-cancelled': 'O login foi cancelado.',
+  'failed-precondition': 'Não é mais possível fazer isso. Atualize a tela e tente novamente.',
   'picture/unreadable': 'Não foi possível usar esta imagem.',
   unknown: 'Algo deu errado. Tente novamente.',
-} as const;
+} as const satisfies Record<ErrorCode, string>;
 
 export type ErrorTextCode = keyof typeof ERROR_TEXTS;
 
-function codeOf(error: unknown): string {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : '';
-}
-
 /** The text for a failure; `fallback` replaces the generic text where the screen has a better one. */
 export function errorText(error: unknown, fallback: string = ERROR_TEXTS.unknown): string {
-  const code = codeOf(error);
-  return code in ERROR_TEXTS && code !== 'unknown' ? ERROR_TEXTS[code as ErrorTextCode] : fallback;
+  const code = errorCode(error);
+  return code === 'unknown' ? fallback : ERROR_TEXTS[code];
 }

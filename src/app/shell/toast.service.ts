@@ -7,9 +7,14 @@ import { errorText } from './error-text';
 export class ToastService {
   private readonly toastController = inject(ToastController);
 
+  /** Never fails: a notice that cannot be shown is logged, not passed on to the action that wanted it. */
   async show(message: string, duration = 3000): Promise<void> {
-    const toast = await this.toastController.create({ message, duration });
-    await toast.present();
+    try {
+      const toast = await this.toastController.create({ message, duration });
+      await toast.present();
+    } catch (error) {
+      console.log('Erro ao mostrar aviso', message, error);
+    }
   }
 
   /** Logs the failure and shows the table's text for it (or `fallback` for an unknown failure). */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AppError } from '../../../core/errors.ts';
 import { DOCUMENT_DATABASE, appendToList } from '../../platform/document-database';
 import { generateId } from '../../platform/ids';
 import { LoginService } from '../../services/login.service';
@@ -52,11 +53,9 @@ export class HelpService {
   async addNewAnswer(questionId: string, text: string): Promise<void> {
     const user = requireUser(this.loginService.getAuthUser());
     const question = await this.getQuestion(questionId);
-    if (!question) throw Object.assign(new Error(`No question ${questionId}`), { code: 'not-found' });
+    if (!question) throw new AppError('not-found', `No question ${questionId}`);
     if (question.status === 'FINISHED') {
-      throw Object.assign(new Error('The question is finished and takes no more answers'), {
-        code: 'failed-precondition',
-      });
+      throw new AppError('failed-precondition', 'The question is finished and takes no more answers');
     }
     const answer: QuestionAnswer = {
       answer: text,

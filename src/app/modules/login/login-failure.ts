@@ -1,11 +1,8 @@
+import { errorCode } from '../../../core/errors.ts';
+import { ERROR_TEXTS, errorText } from '../../shell/error-text';
+
 /** The three sign-in actions of the login screen, named after their analytics events. */
 export type SignInMethod = 'email' | 'facebook' | 'google';
-
-const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
-const NETWORK_FAILED = 'auth/network-request-failed';
-
-/** Shown whenever the service could not be reached: blaming the password then would mislead. */
-export const NETWORK_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 
 const accountExistsText: Record<Exclude<SignInMethod, 'email'>, string> = {
   facebook:
@@ -14,31 +11,24 @@ const accountExistsText: Record<Exclude<SignInMethod, 'email'>, string> = {
     'O email associado a sua conta o Google foi utilizado como login do Facebook. Para prosseguir com esse email realize login com o Facebook',
 };
 
-interface FailureLike {
-  code?: unknown;
-  message?: unknown;
-}
-
-function field(error: unknown, name: keyof FailureLike): string {
-  const value = error && typeof error === 'object' ? (error as FailureLike)[name] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 /** The message of the error alert for a failed sign-in. */
 export function signInFailureText(method: SignInMethod, error: unknown): string {
-  if (field(error, 'code') === NETWORK_FAILED) return NETWORK_FAILURE_TEXT;
-  // E-mail failures never say which of the two was wrong, nor leak other causes.
-  if (method === 'email') return 'E-mail ou senha incorretos.';
-  if (field(error, 'code') === ACCOUNT_EXISTS) return accountExistsText[method];
-  return field(error, 'message');
-}
-
-/** The message of the error alert for a failed account creation. */
-export function createAccountFailureText(error: unknown): string {
-  return field(error, 'code') === NETWORK_FAILED ? NETWORK_FAILURE_TEXT : field(error, 'message');
+  const code = errorCode(error);
+  if (method === 'email') {
+    // What was typed is never said to be wrong when the cause lies elsewhere: a resident locked
+    // out by the slow-down, or offline, would keep retyping a right password. Otherwise the
+    // text never says which of the two was wrong, nor names another cause.
+    return code === 'network' || code === 'too-many-attempts' || code === 'unknown'
+      ? errorText(error)
+      : ERROR_TEXTS['wrong-credentials'];
+  }
+  if (code === 'account-exists-with-different-credential') return accountExistsText[method];
+  return errorText(error);
 }
 
 /** What a failure event carries: the code and message only, since the error object can hold credentials. */
 export function failureEventData(error: unknown): { code: string; message: string } {
-  return { code: field(error, 'code'), message: field(error, 'message') };
+  const fields = (error !== null && typeof error === 'object' ? error : {}) as { code?: unknown; message?: unknown };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { code: text(fields.code), message: text(fields.message) };
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
 import { Device, DEVICE } from '../../platform/device';
-import { authError } from '../../platform/auth-backend';
+import { AppError } from '../../../core/errors.ts';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { LoginComponent } from './login.component';
@@ -73,7 +73,20 @@ function setup(where: Where = { installed: false }) {
   const texts = (selector: string) =>
     [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
   const events = () => ga.trackEvent.mock.calls;
-  return { screen, fixture, element, texts, loginService, ga, events, alerts, loading, navigate, log };
+  return {
+    screen,
+    fixture,
+    element,
+    texts,
+    loginService,
+    ga,
+    events,
+    alerts,
+    loading,
+    loadingController,
+    navigate,
+    log,
+  };
 }
 
 describe('LoginComponent', () => {
@@ -180,13 +193,23 @@ describe('LoginComponent', () => {
       expect(t.alerts).toEqual([]);
     });
 
-    const accountExists = authError('auth/account-exists-with-different-credential', 'exists');
+    const accountExists = new AppError('account-exists-with-different-credential', 'exists');
     it.each([
-      ['login', authError('auth/invalid-email', 'bad address'), 'E-mail ou senha incorretos.'],
-      ['login', authError('auth/network-request-failed', 'offline'), expect.stringContaining('Sem conexão')],
+      ['login', new AppError('invalid-email', 'bad address'), 'E-mail ou senha incorretos.'],
+      ['login', new AppError('network', 'offline'), expect.stringContaining('Sem conexão')],
+      [
+        'login',
+        new AppError('too-many-attempts', 'Muitas tentativas sem sucesso.'),
+        'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+      ],
       ['loginWithFacebook', accountExists, expect.stringContaining('realize login com o Google.')],
       ['loginWithGoogle', accountExists, expect.stringContaining('realize login com o Facebook')],
-      ['loginWithGoogle', authError('auth/cancelled', 'Cancelado pelo usuário'), 'Cancelado pelo usuário'],
+      // A failure that is no AppError shows none of its own wording.
+      [
+        'loginWithGoogle',
+        Object.assign(new Error('Firebase: Error (auth/x).'), { code: 'auth/x' }),
+        'Algo deu errado. Tente novamente.',
+      ],
     ] as const)('a failed %s shows the error alert and frees the buttons', async (method, error, text) => {
       const t = setup();
       const { service, failure } = cases.find((c) => c.method === method)!;
@@ -199,6 +222,18 @@ describe('LoginComponent', () => {
 
       await t.screen[method]();
       expect(t.loginService[service]).toHaveBeenCalledTimes(2);
+    });
+
+    it('an indicator that cannot be opened ends the attempt with the alert and leaves the buttons usable', async () => {
+      const t = setup();
+      t.loadingController.create.mockRejectedValueOnce(new Error('overlay failed'));
+      await t.screen.login();
+      expect(t.alerts.map((alert) => alert.message)).toEqual(['Algo deu errado. Tente novamente.']);
+      expect(t.events()[1]?.[0]).toBe('erro_login_email_senha');
+
+      await t.screen.loginWithGoogle();
+      expect(t.loginService.loginWithGoogle).toHaveBeenCalledTimes(1);
+      expect(t.navigate).toHaveBeenCalledWith('/');
     });
 
     it('ignores every button while an attempt runs, without sending events', async () => {
@@ -216,7 +251,7 @@ describe('LoginComponent', () => {
       expect(t.loginService.loginWithFacebook).not.toHaveBeenCalled();
       expect(t.loginService.createAccount).not.toHaveBeenCalled();
 
-      pending.reject(authError('auth/invalid-credential', 'bad'));
+      pending.reject(new AppError('wrong-credentials', 'bad'));
       await first;
       await t.screen.loginWithFacebook();
       expect(t.loginService.loginWithFacebook).toHaveBeenCalledTimes(1);
@@ -236,16 +271,16 @@ describe('LoginComponent', () => {
       expect(t.navigate).toHaveBeenCalledWith('/');
     });
 
-    it('reports a failure under its own event and shows its message', async () => {
+    it('reports a failure under its own event and shows the table’s text for it', async () => {
       const t = setup();
-      const error = authError('auth/email-already-in-use', 'Este e-mail já está em uso.');
+      const error = new AppError('email-in-use', 'E-mail already in use');
       t.loginService.createAccount.mockRejectedValueOnce(error);
       await t.screen.createAccount();
       expect(t.events()).toEqual([
         ['criar_nova_conta'],
-        ['erro_criar_nova_conta', { code: 'auth/email-already-in-use', message: 'Este e-mail já está em uso.' }],
+        ['erro_criar_nova_conta', { code: 'email-in-use', message: 'E-mail already in use' }],
       ]);
-      expect(t.alerts.map((alert) => alert.message)).toEqual(['Este e-mail já está em uso.']);
+      expect(t.alerts.map((alert) => alert.message)).toEqual(['Este e-mail já está em uso por outra conta.']);
       expect(t.navigate).not.toHaveBeenCalled();
       await t.screen.createAccount();
       expect(t.loginService.createAccount).toHaveBeenCalledTimes(2);

@@ -1,19 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonList,
+  LoadingController,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
-import { SignInMethod, createAccountFailureText, failureEventData, signInFailureText } from './login-failure';
+import { errorText } from '../../shell/error-text';
+import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -31,7 +35,7 @@ const signInEvents: Record<SignInMethod, { start: string; failure: string }> = {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon],
+  imports: [IonContent, IonList, IonInput, IonInputPasswordToggle, IonButton, IonIcon],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,7 +105,7 @@ export class LoginComponent implements ViewWillEnter {
       this.goHome();
     } catch (error) {
       this.ga.trackEvent('erro_criar_nova_conta', failureEventData(error));
-      void this.showErrorAlert(createAccountFailureText(error));
+      void this.showErrorAlert(errorText(error));
     } finally {
       this.setLoginClicked(false);
     }
@@ -121,8 +125,10 @@ export class LoginComponent implements ViewWillEnter {
     this.setLoginClicked(true);
     const events = signInEvents[method];
     this.ga.trackEvent(events.start);
-    const loading = await this.loadingController.create();
+    // Made inside the try: an indicator that fails to open must not leave every button dead.
+    let loading: HTMLIonLoadingElement | undefined;
     try {
+      loading = await this.loadingController.create();
       await loading.present();
       await this.signingOut;
       await call();
@@ -132,7 +138,7 @@ export class LoginComponent implements ViewWillEnter {
       void this.showErrorAlert(signInFailureText(method, error));
     } finally {
       this.setLoginClicked(false);
-      void loading.dismiss();
+      void loading?.dismiss().catch(() => undefined);
     }
   }
 

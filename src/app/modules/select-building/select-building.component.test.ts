@@ -9,10 +9,12 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { AppError } from '../../../core/errors.ts';
 import { DEVICE } from '../../platform/device';
 import { BuildingService } from '../../services/building.service';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { ERROR_TEXTS } from '../../shell/error-text';
 import { SelectBuildingComponent } from './select-building.component';
 
 interface Address {
@@ -249,12 +251,15 @@ describe('SelectBuildingComponent', () => {
   });
 
   describe('the building list', () => {
-    it('closes the indicator and shows a toast when it cannot be read', async () => {
+    it.each([
+      ['the screen’s own text', new Error('offline'), 'Não foi possível carregar a lista de prédios.'],
+      ['the table’s text for a known cause', new AppError('network', 'ECONNREFUSED'), ERROR_TEXTS.network],
+    ])('closes the indicator and shows a toast with %s when it cannot be read', async (_label, failure, text) => {
       const t = setup();
-      t.buildingService.listBuildings.mockRejectedValueOnce(new Error('offline'));
+      t.buildingService.listBuildings.mockRejectedValueOnce(failure);
       await t.enter();
       expect(t.loading.dismiss).toHaveBeenCalled();
-      expect(t.toasts).toHaveLength(1);
+      expect(t.toasts).toEqual([text]);
       expect(t.form.choices()).toEqual(['OUTRO']);
     });
   });

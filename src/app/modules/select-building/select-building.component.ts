@@ -1,30 +1,32 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
 import { AddressForm, OTHER_BUILDING, isAddressComplete, toNumber } from './address-form';
 
 interface SelectBuildingScreenConfig {
@@ -79,7 +81,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly toast = inject(ToastService);
 
   protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
   protected readonly userBuilding = signal<AddressForm>({});
@@ -113,8 +115,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         this.buildings.set([...list, ...added]);
       })
       .catch((error: unknown) => {
-        console.log('Erro ao carregar prédios', error);
-        void this.showToast('Não foi possível carregar a lista de prédios.');
+        void this.toast.showError('Erro ao carregar prédios', error, 'Não foi possível carregar a lista de prédios.');
       })
       .finally(() => void loading.dismiss());
 
@@ -187,12 +188,15 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       await this.loginService.addBuildingToAccount(address);
       await this.buildingService.changeBuilding(address);
     } catch (error) {
-      console.log('Erro ao salvar endereço', error);
       // The record may hold the address already (only its answer was lost): a retry must edit it, not add it again.
       const { userBuildingId } = address;
       if (userBuildingId) this.userBuilding.update((form) => ({ ...form, userBuildingId }));
       this.patchConfig({ selectButtonClicked: false });
-      void this.showToast('Não foi possível salvar o endereço. Tente novamente.');
+      void this.toast.showError(
+        'Erro ao salvar endereço',
+        error,
+        'Não foi possível salvar o endereço. Tente novamente.',
+      );
       return;
     }
     this.patchConfig({ selectButtonClicked: false });
@@ -223,10 +227,9 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     try {
       await this.buildingService.saveBuilding(building);
     } catch (error) {
-      console.log('Erro ao salvar prédio', error);
       this.addedBuildings = this.addedBuildings.filter((added) => added !== building);
       this.buildings.update((list) => list.filter((listed) => listed !== building));
-      void this.showToast('Não foi possível salvar o prédio. Tente novamente.');
+      void this.toast.showError('Erro ao salvar prédio', error, 'Não foi possível salvar o prédio. Tente novamente.');
       // Asked again with what was typed, so a retry needs no retyping.
       void this.askForNewBuilding(typed);
       return;
@@ -245,8 +248,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       if (account) await this.loginService.verifyAndCreateACcount(account);
       return [];
     } catch (error) {
-      console.log('Erro ao ler usuário', error);
-      void this.showToast('Não foi possível carregar seus endereços.');
+      void this.toast.showError('Erro ao ler usuário', error, 'Não foi possível carregar seus endereços.');
       return null;
     }
   }
@@ -258,8 +260,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       try {
         building = await this.buildingService.getBuildingById(String(address.buildingId));
       } catch (error) {
-        console.log('Erro ao ler prédio', error);
-        void this.showToast('Não foi possível carregar seus endereços.');
+        void this.toast.showError('Erro ao ler prédio', error, 'Não foi possível carregar seus endereços.');
         return false;
       }
       if (run !== this.initializeRun) return true;
@@ -267,8 +268,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         try {
           await this.buildingService.changeBuilding(address);
         } catch (error) {
-          console.log('Erro ao selecionar endereço', error);
-          void this.showToast('Não foi possível selecionar seu endereço.');
+          void this.toast.showError('Erro ao selecionar endereço', error, 'Não foi possível selecionar seu endereço.');
           return false;
         }
         this.goHome();
@@ -285,11 +285,6 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   private patchConfig(patch: Partial<SelectBuildingScreenConfig>): void {
     this.screenConfig.update((config) => ({ ...config, ...patch }));
-  }
-
-  private async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }
 

@@ -3,6 +3,7 @@ import { memoryBackend } from '../../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../../platform/app-config';
 import { AuthUser } from '../../platform/auth-backend';
 import { LoginService } from '../login.service';
+import { unreadablePicture } from '../picture-encoding';
 import { PicturePreparationService, PreparedPicture } from '../picture-preparation';
 
 /**
@@ -12,7 +13,7 @@ import { PicturePreparationService, PreparedPicture } from '../picture-preparati
 export const fakePicturePreparation: Pick<PicturePreparationService, 'prepare'> = {
   async prepare(file: Blob): Promise<PreparedPicture> {
     if ((file as File).name?.startsWith('broken')) {
-      throw Object.assign(new Error('The picture cannot be decoded'), { code: 'picture/unreadable' });
+      throw unreadablePicture();
     }
     return {
       picture: file,

@@ -23,9 +23,9 @@ describe('Capacitor adapters in a browser', () => {
   it('Google and Facebook sign-in fail with a code the login screen can show; their sign-outs succeed', async () => {
     const social = new CapacitorSocialSignIn(false);
     await expect(social.google({ webClientId: 'id', offlineAccess: true })).rejects.toMatchObject({
-      code: 'auth/operation-not-supported-in-this-environment',
+      code: 'sign-in-unavailable',
     });
-    await expect(social.facebook({ permissions: ['email'] })).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(social.facebook({ permissions: ['email'] })).rejects.toMatchObject({ code: 'sign-in-unavailable' });
     await expect(social.googleSignOut()).resolves.toBeUndefined();
     await expect(social.facebookSignOut()).resolves.toBeUndefined();
   });
@@ -51,6 +51,28 @@ describe('CapacitorSocialSignIn on a device', () => {
       accessToken: 'google-token',
     });
     expect(signInWithGoogle).toHaveBeenCalledWith(expect.objectContaining({ skipNativeAuth: true }));
+  });
+});
+
+describe('CapacitorSocialSignIn failures of the phone’s dialog', () => {
+  // As the plugin rejects: Firebase's failures with a code, a closed dialog with a message only.
+  it.each([
+    ['Facebook closed', 'facebook', { message: 'Sign in canceled.' }, 'sign-in-cancelled'],
+    ['Google closed on Android', 'google', { message: 'Authorization canceled.' }, 'sign-in-cancelled'],
+    ['Google closed on iOS', 'google', { message: 'The user canceled the sign-in flow.' }, 'sign-in-cancelled'],
+    ['no network', 'google', { code: 'auth/network-request-failed', message: 'A network error' }, 'network'],
+    ['anything else', 'facebook', { message: 'SERVER_ERROR: [code] 1675030' }, 'unknown'],
+  ] as const)('%s fails as %4$s', async (_label, provider, rejection, code) => {
+    const fail = async () => Promise.reject(Object.assign(new Error(rejection.message), rejection));
+    const social = new CapacitorSocialSignIn(
+      true,
+      async () => ({ signInWithGoogle: fail, signInWithFacebook: fail }) as never,
+    );
+    const call =
+      provider === 'google'
+        ? social.google({ webClientId: 'id', offlineAccess: true })
+        : social.facebook({ permissions: ['email'] });
+    await expect(call).rejects.toMatchObject({ code, message: rejection.message });
   });
 });
 

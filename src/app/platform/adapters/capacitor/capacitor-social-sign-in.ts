@@ -1,5 +1,6 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
-import { authError } from '../../auth-backend';
+import { AppError } from '../../../../core/errors.ts';
+import { toAppError } from '../backend-failures';
 import { SocialSignIn } from '../../social-sign-in';
 import { lazy } from './plugin-events';
 
@@ -19,13 +20,17 @@ export class CapacitorSocialSignIn implements SocialSignIn {
   async google(_options: { webClientId: string; offlineAccess: boolean }): Promise<{ accessToken: string }> {
     const plugin = await this.plugin();
     // Android's Credential Manager flow returns an identity token only; the older flow also gives the access token.
-    const result = await plugin.signInWithGoogle({ skipNativeAuth: true, useCredentialManager: false });
+    const result = await plugin
+      .signInWithGoogle({ skipNativeAuth: true, useCredentialManager: false })
+      .catch(dialogFailure);
     return { accessToken: token(result.credential?.accessToken) };
   }
 
   async facebook(options: { permissions: string[] }): Promise<{ accessToken: string }> {
     const plugin = await this.plugin();
-    const result = await plugin.signInWithFacebook({ skipNativeAuth: true, scopes: options.permissions });
+    const result = await plugin
+      .signInWithFacebook({ skipNativeAuth: true, scopes: options.permissions })
+      .catch(dialogFailure);
     return { accessToken: token(result.credential?.accessToken) };
   }
 
@@ -39,13 +44,25 @@ export class CapacitorSocialSignIn implements SocialSignIn {
 
   private async plugin() {
     if (!this.native) {
-      throw authError('auth/operation-not-supported-in-this-environment', 'Disponível apenas no aplicativo.');
+      throw new AppError('sign-in-unavailable', 'Google and Facebook sign-in need the installed app');
     }
     return this.authPlugin();
   }
 }
 
 function token(accessToken: string | undefined): string {
-  if (!accessToken) throw authError('auth/missing-access-token', 'O provedor não devolveu um token de acesso.');
+  if (!accessToken) throw new AppError('unknown', 'The provider gave no access token');
   return accessToken;
+}
+
+/**
+ * A failure of the phone's sign-in dialog. The plugin names Firebase's failures by code; a closed
+ * dialog it reports by message only ("Sign in canceled.", "The user canceled the sign-in flow.").
+ */
+export function dialogFailure(error: unknown): never {
+  const failure = toAppError(error);
+  if (failure.code === 'unknown' && /cancel/i.test(failure.message)) {
+    throw new AppError('sign-in-cancelled', failure.message, { backendCode: failure.backendCode, cause: error });
+  }
+  throw failure;
 }

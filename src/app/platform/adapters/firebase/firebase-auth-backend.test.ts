@@ -1,6 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
+import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
+import { withAppErrors } from '../backend-failures';
 import { FirebaseAuthBackend, credentialFor, toAuthUser } from './firebase-auth-backend';
 
 // The real SDK, pointed at a port where nothing listens: what the app sees when the network is down.
@@ -11,7 +13,8 @@ describe('FirebaseAuthBackend without a reachable service', () => {
   );
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
   connectAuthEmulator(auth, 'http://127.0.0.1:9', { disableWarnings: true });
-  const backend = new FirebaseAuthBackend(auth);
+  // Wrapped as the app provides it.
+  const backend = withAppErrors(new FirebaseAuthBackend(auth));
   afterAll(() => deleteApp(app));
 
   it('reports nobody signed in, first thing, to a new subscriber', async () => {
@@ -24,17 +27,18 @@ describe('FirebaseAuthBackend without a reachable service', () => {
     ['signing in by e-mail', () => backend.signInWithEmailAndPassword('ana@example.com', 'segredo123')],
     ['creating an account', () => backend.createUserWithEmailAndPassword('ana@example.com', 'segredo123')],
     ['signing in with a Google token', () => backend.signInWithAccessToken('google.com', 'token')],
-  ])('%s fails with the SDK’s network code and message', async (_label, call) => {
+  ])('%s fails as a network failure, the SDK’s English kept for the log only', async (_label, call) => {
     const error = await call().then(
       () => null,
-      (e: unknown) => e as { code: string; message: string },
+      (e: unknown) => e,
     );
-    expect(error?.code).toBe('auth/network-request-failed');
-    expect(error?.message).toContain('auth/network-request-failed');
+    expect(error).toMatchObject({ code: 'network', backendCode: 'auth/network-request-failed' });
+    expect((error as Error).message).toContain('auth/network-request-failed');
+    expect(errorText(error)).toBe(ERROR_TEXTS.network);
   });
 
   it('refuses a profile change while nobody is signed in', async () => {
-    await expect(backend.updateProfile({ displayName: 'Ana' })).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    await expect(backend.updateProfile({ displayName: 'Ana' })).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
 

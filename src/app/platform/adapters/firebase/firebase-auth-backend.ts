@@ -16,7 +16,8 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
-import { AuthBackend, AuthUser, SignInResult, SocialProvider, authError } from '../../auth-backend';
+import { AppError } from '../../../../core/errors.ts';
+import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
 
 /** The three fields the app uses; the SDK's user object carries tokens and must not travel further. */
 export function toAuthUser(user: Pick<User, 'uid' | 'displayName' | 'email'> | null): AuthUser | null {
@@ -30,7 +31,7 @@ export function credentialFor(provider: SocialProvider, accessToken: string): Au
     : FacebookAuthProvider.credential(accessToken);
 }
 
-/** Firebase Authentication; its errors (with `code` and `message`) pass through unchanged. */
+/** Firebase Authentication. The SDK's failures become `AppError`s where it is provided (`withAppErrors`). */
 export class FirebaseAuthBackend implements AuthBackend {
   constructor(private readonly auth: Auth) {}
 
@@ -82,7 +83,7 @@ export class FirebaseAuthBackend implements AuthBackend {
 
   private signedIn(): User {
     const user = this.auth.currentUser;
-    if (!user) throw authError('auth/no-current-user', 'Nobody is signed in');
+    if (!user) throw new AppError('unauthenticated', 'Nobody is signed in');
     return user;
   }
 

@@ -38,7 +38,7 @@ describe('FirebaseShortLinks', () => {
       async () => null,
       async () => ((asked = true), reply(200, {})),
     );
-    await expect(links.create(request)).rejects.toMatchObject({ code: 'links/unauthenticated' });
+    await expect(links.create(request)).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(asked).toBe(false);
   });
 
@@ -46,20 +46,24 @@ describe('FirebaseShortLinks', () => {
     [
       'the endpoint’s own error',
       async () => reply(400, { error: { code: 'links/invalid-link', message: 'The link must be a path of the app' } }),
-      { code: 'links/invalid-link', message: 'The link must be a path of the app' },
+      { code: 'invalid-argument', backendCode: 'links/invalid-link', message: 'The link must be a path of the app' },
     ],
     [
       'an answer that is not JSON',
       async () => reply(502, '<html>Bad gateway</html>'),
-      { code: 'links/http-502', message: 'HTTP 502' },
+      { code: 'network', backendCode: 'links/http-502', message: 'HTTP 502' },
     ],
-    ['a success without a link', async () => reply(200, { nope: true }), { code: 'links/http-200' }],
+    [
+      'a success without a link',
+      async () => reply(200, { nope: true }),
+      { code: 'unknown', backendCode: 'links/http-200' },
+    ],
     [
       'no network',
       async () => {
         throw new TypeError('Failed to fetch');
       },
-      { code: 'links/network-request-failed' },
+      { code: 'network', backendCode: 'links/network-request-failed' },
     ],
   ])('passes on %s with a code and a message', async (_label, fetcher, expected) => {
     const links = new FirebaseShortLinks('https://fn.example', async () => 't', fetcher as typeof fetch);
@@ -116,14 +120,22 @@ describe('FirebaseShortLinks.resolve', () => {
   });
 
   it.each([
-    ['a failing endpoint', async () => reply(500, { error: { code: 'links/internal' } }), { code: 'links/http-500' }],
-    ['a success without a link', async () => reply(200, { path: '/product/p1' }), { code: 'links/http-200' }],
+    [
+      'a failing endpoint',
+      async () => reply(500, { error: { code: 'links/internal' } }),
+      { code: 'unknown', backendCode: 'links/http-500' },
+    ],
+    [
+      'a success without a link',
+      async () => reply(200, { path: '/product/p1' }),
+      { code: 'unknown', backendCode: 'links/http-200' },
+    ],
     [
       'no network',
       async () => {
         throw new TypeError('Failed to fetch');
       },
-      { code: 'links/network-request-failed' },
+      { code: 'network', backendCode: 'links/network-request-failed' },
     ],
   ])('fails on %s, so the caller takes the address as it is', async (_label, answer, expected) => {
     const { links } = resolver(answer as () => Promise<Response>);

@@ -1,12 +1,10 @@
+import { AppError } from '../../../../core/errors.ts';
 import { ShortLinkRequest, ShortLinkResult, ShortLinks, shortLinkCode } from '../../short-links';
+import { appCodeOf } from '../backend-failures';
 
-/** A failure of the short-link endpoint, in the same shape as the other backend errors. */
-export interface ShortLinkError extends Error {
-  readonly code: string;
-}
-
-function linkError(code: string, message: string): ShortLinkError {
-  return Object.assign(new Error(message), { code });
+/** A failure of the short-link endpoint, by the function's code (or the HTTP status when it names none). */
+function linkError(backendCode: string, message: string, status?: number, cause?: unknown): AppError {
+  return new AppError(appCodeOf(backendCode, status), message, { backendCode, cause });
 }
 
 /**
@@ -38,10 +36,7 @@ export class FirebaseShortLinks implements ShortLinks {
         }),
       });
     } catch (error) {
-      throw linkError(
-        'links/network-request-failed',
-        `The short-link service could not be reached: ${(error as Error).message}`,
-      );
+      throw linkError('links/network-request-failed', 'The short-link service could not be reached', undefined, error);
     }
     const body = (await response.json().catch(() => null)) as {
       shortLink?: unknown;
@@ -50,7 +45,7 @@ export class FirebaseShortLinks implements ShortLinks {
     if (!response.ok || typeof body?.shortLink !== 'string') {
       const code = typeof body?.error?.code === 'string' ? body.error.code : `links/http-${response.status}`;
       const message = typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${response.status}`;
-      throw linkError(code, message);
+      throw linkError(code, message, response.status);
     }
     return { shortLink: body.shortLink };
   }
@@ -62,15 +57,12 @@ export class FirebaseShortLinks implements ShortLinks {
     try {
       response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/api/links/${code}`, { method: 'GET' });
     } catch (error) {
-      throw linkError(
-        'links/network-request-failed',
-        `The short-link service could not be reached: ${(error as Error).message}`,
-      );
+      throw linkError('links/network-request-failed', 'The short-link service could not be reached', undefined, error);
     }
     if (response.status === 404) return null;
     const body = (await response.json().catch(() => null)) as { link?: unknown } | null;
     if (!response.ok || typeof body?.link !== 'string') {
-      throw linkError(`links/http-${response.status}`, `HTTP ${response.status}`);
+      throw linkError(`links/http-${response.status}`, `HTTP ${response.status}`, response.status);
     }
     return body.link;
   }

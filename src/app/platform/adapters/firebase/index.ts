@@ -8,6 +8,7 @@ import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
 import { FILE_STORE } from '../../file-store';
 import { SHORT_LINKS } from '../../short-links';
+import { withAppErrors } from '../backend-failures';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
 import { FirebaseShortLinks } from './firebase-short-links';
@@ -50,10 +51,11 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
     undefined,
     config.domainUriPrefix || `${config.baseUrlPath}/l`,
   );
+  // The SDKs fail with their own codes and English messages; the app sees its own codes only.
   return [
-    { provide: DOCUMENT_DATABASE, useValue: new FirestoreDocumentDatabase(firestore, FIGURES) },
-    { provide: AUTH_BACKEND, useValue: new FirebaseAuthBackend(auth) },
-    { provide: FILE_STORE, useValue: new FirebaseFileStore(storage) },
+    { provide: DOCUMENT_DATABASE, useValue: withAppErrors(new FirestoreDocumentDatabase(firestore, FIGURES)) },
+    { provide: AUTH_BACKEND, useValue: withAppErrors(new FirebaseAuthBackend(auth)) },
+    { provide: FILE_STORE, useValue: withAppErrors(new FirebaseFileStore(storage)) },
     { provide: SHORT_LINKS, useValue: shortLinks },
   ];
 }

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
 import { SESSION_KEY, LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
@@ -64,7 +65,10 @@ describe('local authentication', () => {
     expect(await p.storage.get(SESSION_KEY)).toBeNull();
     const other = new LocalHttp(server.url);
     other.token = token;
-    await expect(other.request('GET', '/api/auth/me')).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    await expect(other.request('GET', '/api/auth/me')).rejects.toMatchObject({
+      code: 'unauthenticated',
+      backendCode: 'auth/invalid-user-token',
+    });
   });
 
   it('a stored token the server no longer knows starts signed out and is forgotten', async () => {
@@ -79,43 +83,128 @@ describe('local authentication', () => {
     const p = phone();
     await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
     server.db.exec('DELETE FROM sessions');
-    await expect(p.db.get('buildings', 'x')).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    await expect(p.db.get('buildings', 'x')).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(p.auth.currentUser()).toBeNull();
     expect(await p.storage.get(SESSION_KEY)).toBeNull();
   });
+});
 
-  it.each([
+describe('the server’s error answers reach the resident as the table’s texts', () => {
+  type Phone = ReturnType<typeof phone>;
+  /** An account of `address` exists; `act` is what a second phone then does. */
+  const cases: [string, (p: Phone, address: string) => Promise<unknown>, string, string][] = [
     [
       'a wrong password',
-      (p: ReturnType<typeof phone>, e: string) => p.auth.signInWithEmailAndPassword(e, 'errada'),
-      'auth/invalid-credential',
+      (p, address) => p.auth.signInWithEmailAndPassword(address, 'errada'),
+      'wrong-credentials',
+      'E-mail ou senha incorretos.',
+    ],
+    [
+      'an unknown e-mail',
+      (p) => p.auth.signInWithEmailAndPassword(email(), 'segredo1'),
+      'wrong-credentials',
       'E-mail ou senha incorretos.',
     ],
     [
       'an e-mail in use',
-      (p: ReturnType<typeof phone>, e: string) => p.auth.createUserWithEmailAndPassword(e, 'segredo1'),
-      'auth/email-already-in-use',
+      (p, address) => p.auth.createUserWithEmailAndPassword(address, 'segredo1'),
+      'email-in-use',
       'Este e-mail já está em uso por outra conta.',
     ],
     [
-      'a Google credential',
-      (p: ReturnType<typeof phone>) => p.auth.signInWithAccessToken('google.com', 'token'),
-      'auth/operation-not-allowed',
-      expect.stringMatching(/Google ou Facebook/),
+      'a malformed e-mail',
+      (p) => p.auth.createUserWithEmailAndPassword('não-é-email', 'segredo1'),
+      'invalid-email',
+      ERROR_TEXTS['invalid-email'],
     ],
-  ])('fails with the server’s code and message for %s', async (_label, act, code, message) => {
+    [
+      'a short password',
+      (p) => p.auth.createUserWithEmailAndPassword(email(), '123'),
+      'weak-password',
+      ERROR_TEXTS['weak-password'],
+    ],
+    [
+      'a Google credential',
+      (p) => p.auth.signInWithAccessToken('google.com', 'token'),
+      'sign-in-unavailable',
+      ERROR_TEXTS['sign-in-unavailable'],
+    ],
+    [
+      'a session the server has ended',
+      (p) => {
+        p.http.token = 'revogado';
+        return p.db.get('buildings', 'b1');
+      },
+      'unauthenticated',
+      ERROR_TEXTS.unauthenticated,
+    ],
+    [
+      'a write the rules refuse',
+      async (p) => {
+        await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+        return p.db.set('users', 'someone-else', { id: 'someone-else' });
+      },
+      'permission-denied',
+      ERROR_TEXTS['permission-denied'],
+    ],
+    [
+      'a malformed query',
+      async (p) => {
+        await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+        return p.db.query('buildings', { limit: -1 });
+      },
+      'invalid-argument',
+      ERROR_TEXTS['invalid-argument'],
+    ],
+    [
+      'a file that is not there',
+      async (p) => {
+        await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+        return new LocalFileStore(p.http).getDownloadUrl('/images/products/none/x.jpg');
+      },
+      'not-found',
+      ERROR_TEXTS['not-found'],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, act, code, text) => {
     const address = email();
     await phone().auth.createUserWithEmailAndPassword(address, 'segredo1');
     const p = phone();
-    await expect(act(p, address)).rejects.toMatchObject({ code, message });
-    expect(p.auth.currentUser()).toBeNull();
+    const failure = await act(p, address).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code });
+    expect(errorText(failure)).toBe(text);
   });
 
-  it('an unreachable server fails as a network error', async () => {
-    const p = phone(new MemoryKeyValueStorage(), 'http://127.0.0.1:9');
-    await expect(p.auth.signInWithEmailAndPassword(email(), 'segredo1')).rejects.toMatchObject({
-      code: 'auth/network-request-failed',
+  describe('with the clock standing still', () => {
+    // The server runs in this process: a frozen clock keeps the slow-down from running out between requests.
+    afterEach(() => void vi.useRealTimers());
+
+    it('the slow-down tells a resident with the right password to wait, not that it is wrong', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const address = email();
+      await phone().auth.createUserWithEmailAndPassword(address, 'segredo1');
+      const p = phone();
+      for (let i = 0; i < 5; i++) {
+        await expect(p.auth.signInWithEmailAndPassword(address, `errada${i}`)).rejects.toMatchObject({
+          code: 'wrong-credentials',
+        });
+      }
+      const failure = await p.auth.signInWithEmailAndPassword(address, 'segredo1').catch((error: unknown) => error);
+      expect(failure).toMatchObject({ code: 'too-many-attempts', backendCode: 'auth/too-many-requests' });
+      expect(errorText(failure)).toBe('Muitas tentativas. Aguarde alguns minutos e tente novamente.');
+      expect(p.auth.currentUser()).toBeNull();
     });
+  });
+
+  it('an unreachable server fails as a network failure', async () => {
+    const p = phone(new MemoryKeyValueStorage(), 'http://127.0.0.1:9');
+    const failure = await p.auth.signInWithEmailAndPassword(email(), 'segredo1').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'network' });
+    expect(errorText(failure)).toBe(ERROR_TEXTS.network);
   });
 });
 
@@ -149,8 +238,8 @@ describe('local file store and short links', () => {
     expect((await fetch(uploaded.downloadUrl)).status).toBe(200);
     expect(await files.getDownloadUrl(uploaded.path)).toBe(uploaded.downloadUrl);
     await files.delete(uploaded.path);
-    await expect(files.getDownloadUrl(uploaded.path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
-    await expect(files.delete(uploaded.path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(files.getDownloadUrl(uploaded.path)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(files.delete(uploaded.path)).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('makes a short link that leads to the in-app path', async () => {
@@ -195,6 +284,6 @@ describe('local file store and short links', () => {
 
   it('fails to resolve when the server cannot be reached', async () => {
     const links = new LocalShortLinks(new LocalHttp('http://127.0.0.1:9'));
-    await expect(links.resolve('http://127.0.0.1:9/l/abc123')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(links.resolve('http://127.0.0.1:9/l/abc123')).rejects.toMatchObject({ code: 'network' });
   });
 });

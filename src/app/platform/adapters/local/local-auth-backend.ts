@@ -1,5 +1,6 @@
 import { Observable, ReplaySubject } from 'rxjs';
-import { AuthBackend, AuthUser, SignInResult, SocialProvider, authError } from '../../auth-backend';
+import { AppError } from '../../../../core/errors.ts';
+import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
 import { KeyValueStorage } from '../../key-value-storage';
 import { LocalHttp } from './local-http';
 
@@ -9,14 +10,6 @@ export const SESSION_KEY = 'quorvi.session';
 interface SessionReply {
   readonly token: string;
   readonly user: AuthUser;
-}
-
-/** A failure of the connection itself, in the authentication service's vocabulary. */
-function asAuthError(error: unknown): unknown {
-  if ((error as { code?: string }).code === 'unavailable') {
-    return authError('auth/network-request-failed', (error as Error).message);
-  }
-  return error;
 }
 
 /**
@@ -67,12 +60,7 @@ export class LocalAuthBackend implements AuthBackend {
 
   private async open(path: string, body: unknown): Promise<SignInResult> {
     this.generation++;
-    let reply: SessionReply;
-    try {
-      reply = await this.http.request<SessionReply>('POST', path, { json: body });
-    } catch (error) {
-      throw asAuthError(error);
-    }
+    const reply = await this.http.request<SessionReply>('POST', path, { json: body });
     this.http.token = reply.token;
     await this.storage.set(SESSION_KEY, reply.token);
     this.emit(reply.user);
@@ -102,16 +90,12 @@ export class LocalAuthBackend implements AuthBackend {
 
   async signInWithAccessToken(provider: SocialProvider, _accessToken: string): Promise<SignInResult> {
     // The server cannot check Google or Facebook tokens offline; it answers with a clear refusal. The token stays here.
-    try {
-      await this.http.request('POST', '/api/auth/social', { json: { provider } });
-    } catch (error) {
-      throw asAuthError(error);
-    }
-    throw authError('auth/operation-not-allowed', 'Entrar com Google ou Facebook não está disponível.');
+    await this.http.request('POST', '/api/auth/social', { json: { provider } });
+    throw new AppError('sign-in-unavailable', `The server took a ${provider} sign-in it cannot check`);
   }
 
   async updateProfile(profile: { displayName: string | null }): Promise<void> {
-    if (!this.current) throw authError('auth/no-current-user', 'Ninguém entrou na conta.');
+    if (!this.current) throw new AppError('unauthenticated', 'Nobody is signed in');
     const { user } = await this.http.request<{ user: AuthUser }>('POST', '/api/auth/profile', {
       json: { displayName: profile.displayName },
     });

@@ -1,5 +1,5 @@
 import { FileStore, UploadMetadata, UploadResult } from '../../file-store';
-import { LocalHttp, backendError } from './local-http';
+import { LocalHttp } from './local-http';
 
 function segments(path: string): string[] {
   return path.replace(/^\/+/, '').split('/');
@@ -25,25 +25,11 @@ export class LocalFileStore implements FileStore {
   }
 
   async getDownloadUrl(path: string): Promise<string> {
-    try {
-      await this.http.request('HEAD', `/files${LocalHttp.encodePath(...segments(path))}`);
-    } catch (error) {
-      if ((error as { status?: number }).status === 404) {
-        throw backendError('storage/object-not-found', `Arquivo inexistente: ${path}`, 404);
-      }
-      throw error;
-    }
+    await this.http.request('HEAD', `/files${LocalHttp.encodePath(...segments(path))}`);
     return this.urlOf(path);
   }
 
   async delete(path: string): Promise<void> {
-    try {
-      await this.http.request('DELETE', `/api/files${LocalHttp.encodePath(...segments(path))}`);
-    } catch (error) {
-      if ((error as { status?: number }).status === 404) {
-        throw backendError('storage/object-not-found', `Arquivo inexistente: ${path}`, 404);
-      }
-      throw error;
-    }
+    await this.http.request('DELETE', `/api/files${LocalHttp.encodePath(...segments(path))}`);
   }
 }

@@ -1,11 +1,5 @@
-/** A failure of the embedded server as the ports report them: a `code` and a readable `message`. */
-export function backendError(
-  code: string,
-  message: string,
-  status?: number,
-): Error & { code: string; status?: number } {
-  return Object.assign(new Error(message), { code, status });
-}
+import { AppError } from '../../../../core/errors.ts';
+import { appCodeOf } from '../backend-failures';
 
 export interface RequestOptions {
   readonly json?: unknown;
@@ -13,7 +7,10 @@ export interface RequestOptions {
   readonly headers?: Record<string, string>;
 }
 
-/** The HTTP client of the embedded server: one base address, the session's token, errors as `{code, message}`. */
+/**
+ * The HTTP client of the embedded server: one base address, the session's token. The server's
+ * error answers (`{code, message}` with a status) and failed connections become `AppError`s.
+ */
 export class LocalHttp {
   readonly base: string;
   token: string | null = null;
@@ -38,11 +35,16 @@ export class LocalHttp {
     let response: Response;
     try {
       response = await this.fetcher(`${this.base}${path}`, { method, headers, body });
-    } catch {
-      throw backendError('unavailable', 'Não foi possível falar com o servidor. Verifique a conexão.');
+    } catch (error) {
+      throw new AppError('network', `${method} ${path}: the server could not be reached`, { cause: error });
     }
     if (response.status === 204) return undefined as T;
-    const text = method === 'HEAD' ? '' : await response.text();
+    let text = '';
+    try {
+      if (method !== 'HEAD') text = await response.text();
+    } catch (error) {
+      throw new AppError('network', `${method} ${path}: the answer was cut off`, { cause: error });
+    }
     let parsed: unknown = undefined;
     try {
       parsed = text ? JSON.parse(text) : undefined;
@@ -50,13 +52,12 @@ export class LocalHttp {
       // not JSON: reported below by status
     }
     if (!response.ok) {
-      const error = parsed as { code?: string; message?: string } | undefined;
+      const error = parsed as { code?: unknown; message?: unknown } | null | undefined;
       if (response.status === 401 && this.token) this.onUnauthorized();
-      throw backendError(
-        error?.code ?? `http-${response.status}`,
-        error?.message ?? `O servidor respondeu ${response.status}.`,
-        response.status,
-      );
+      const backendCode = typeof error?.code === 'string' ? error.code : `http-${response.status}`;
+      throw new AppError(appCodeOf(backendCode, response.status), String(error?.message ?? `HTTP ${response.status}`), {
+        backendCode,
+      });
     }
     return parsed as T;
   }

@@ -1,4 +1,5 @@
 import { ShortLinkRequest, ShortLinkResult, ShortLinks, shortLinkCode } from '../../short-links';
+import { errorCode } from '../../../../core/errors.ts';
 import { LocalHttp } from './local-http';
 
 /** Short links minted by the embedded server, which answers them with a preview page. */
@@ -24,7 +25,7 @@ export class LocalShortLinks implements ShortLinks {
       const { link } = await this.http.request<{ link: unknown }>('GET', `/api/links/${code}`);
       return typeof link === 'string' ? link : null;
     } catch (error) {
-      if ((error as { status?: number }).status === 404) return null;
+      if (errorCode(error) === 'not-found') return null;
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { AuthBackend, AuthUser, SignInResult, SocialProvider, authError } from '../../auth-backend';
+import { AppError } from '../../../../core/errors.ts';
+import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
 import { generateId } from '../../../../core/ids.ts';
 
 interface Account {
@@ -26,10 +27,10 @@ export class MemoryAuthBackend implements AuthBackend {
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw authError('auth/invalid-email', 'E-mail inválido.');
-    if (password.length < 6) throw authError('auth/weak-password', 'A senha deve ter pelo menos 6 caracteres.');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new AppError('invalid-email', 'Malformed e-mail');
+    if (password.length < 6) throw new AppError('weak-password', 'Password under 6 characters');
     if (this.accounts.has(email.toLowerCase())) {
-      throw authError('auth/email-already-in-use', 'Este e-mail já está em uso.');
+      throw new AppError('email-in-use', 'E-mail already in use');
     }
     const user: AuthUser = { uid: generateId(28), displayName: null, email };
     this.accounts.set(email.toLowerCase(), { user, password });
@@ -39,7 +40,7 @@ export class MemoryAuthBackend implements AuthBackend {
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
     const account = this.accounts.get(email.toLowerCase());
     if (!account || account.password !== password) {
-      throw authError('auth/invalid-credential', 'E-mail ou senha incorretos.');
+      throw new AppError('wrong-credentials', 'No account with this e-mail and password');
     }
     return this.signIn(account.user);
   }
@@ -56,7 +57,7 @@ export class MemoryAuthBackend implements AuthBackend {
 
   async updateProfile(profile: { displayName: string | null }): Promise<void> {
     const current = this.state.value;
-    if (!current) throw authError('auth/no-current-user', 'Nobody is signed in');
+    if (!current) throw new AppError('unauthenticated', 'Nobody is signed in');
     for (const account of this.accounts.values()) {
       if (account.user.uid === current.uid) account.user = { ...account.user, displayName: profile.displayName };
     }

@@ -8,13 +8,14 @@ import {
   type StoredDocument,
   type UpdateData,
 } from '../../../../core/documents.ts';
+import { AppError } from '../../../../core/errors.ts';
 import { generateId } from '../../../../core/ids.ts';
 import { compareValues, valuesEqual } from '../../../../core/values.ts';
 
 type Collections = Map<string, Map<string, DocumentData>>;
 
-function notFound(collection: string, id: string): Error {
-  return Object.assign(new Error(`No document to update: ${collection}/${id}`), { code: 'not-found' });
+function notFound(collection: string, id: string): AppError {
+  return new AppError('not-found', `No document to update: ${collection}/${id}`);
 }
 
 /** Plain JSON copy: what a real store keeps (undefined fields dropped, no shared references). */
@@ -24,7 +25,7 @@ function copy<T>(data: T): T {
 
 function checkPlain(data: DocumentData): void {
   for (const value of Object.values(data)) {
-    if (isFieldOperation(value)) throw new Error('Field operations are only allowed in updates');
+    if (isFieldOperation(value)) throw new AppError('invalid-argument', 'Field operations are only allowed in updates');
   }
 }
 

@@ -1,3 +1,4 @@
+import { AppError } from '../../../../core/errors.ts';
 import { FileStore, UploadMetadata, UploadResult } from '../../file-store';
 
 export interface StoredFile {
@@ -15,14 +16,13 @@ export class MemoryFileStore implements FileStore {
   }
 
   async getDownloadUrl(path: string): Promise<string> {
-    if (!this.files.has(path))
-      throw Object.assign(new Error(`No file at ${path}`), { code: 'storage/object-not-found' });
+    if (!this.files.has(path)) throw new AppError('not-found', `No file at ${path}`);
     return this.urlOf(path);
   }
 
   async delete(path: string): Promise<void> {
     if (!this.files.delete(path)) {
-      throw Object.assign(new Error(`No file at ${path}`), { code: 'storage/object-not-found' });
+      throw new AppError('not-found', `No file at ${path}`);
     }
   }
 
