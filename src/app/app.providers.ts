@@ -11,11 +11,11 @@ import {
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 // Entry points of their own, so the first load does not take every Ionic component.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { provideCapacitorPlatform } from './platform/adapters/capacitor';
 import { provideLocalBackend } from './platform/adapters/local';
 import { routes } from './shell/routes';
+import { provideIonic } from './ionic.providers';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -29,7 +29,7 @@ export async function appProviders(config: AppConfig): Promise<(Provider | Envir
   return [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The side menu may open the address already shown; it is processed again, not dropped.
     provideRouter(routes, withRouterConfig({ onSameUrlNavigation: 'reload' })),

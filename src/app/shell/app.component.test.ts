@@ -105,6 +105,8 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     await shell.started;
     await settle();
     fixture.detectChanges();
+    // The menu is built once someone is signed in, from a chunk of its own.
+    await fixture.whenStable();
   }
   const devices = async () => (await db.query('devices')).map((doc) => ({ id: doc.id, ...doc.data }));
   const element: HTMLElement = fixture.nativeElement;
@@ -290,8 +292,7 @@ describe('AppComponent', () => {
       app.messages.next({ gcm: { body: 'Seu pedido chegou' } });
       app.messages.next({ gcm: {} });
       app.messages.next({});
-      await settle();
-      expect(app.toasts).toEqual([{ message: 'Seu pedido chegou', duration: 3000 }]);
+      await vi.waitFor(() => expect(app.toasts).toEqual([{ message: 'Seu pedido chegou', duration: 3000 }]));
       log.mockRestore();
     });
   });
@@ -398,16 +399,21 @@ describe('AppComponent', () => {
       expect(titles).toEqual(['Início', 'Novo Anúncio', 'Meus Anúncios', 'Minha Loja', 'Meus Dados', 'Ajuda']);
     });
 
-    it('is disabled while nobody is signed in, and says nothing after the comma without a name', async () => {
+    it('is absent while nobody is signed in, disabled after a sign-out, and says nothing after the comma without a name', async () => {
       const app = setup({ onDevice: false });
       await app.start();
-      const menu = () => app.element.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
-      expect(menu().disabled).toBe(true);
+      const menu = () => app.element.querySelector('ion-menu') as (HTMLElement & { disabled: boolean }) | null;
+      expect(menu()).toBeNull();
       app.authState.next(BIA);
       await settle();
       app.fixture.detectChanges();
-      expect(menu().disabled).toBe(false);
+      await app.fixture.whenStable();
+      expect(menu()?.disabled).toBe(false);
       expect(app.element.querySelector('ion-list-header')?.textContent).toBe('Olá, ');
+      app.authState.next(null);
+      await settle();
+      app.fixture.detectChanges();
+      expect(menu()?.disabled).toBe(true);
     });
 
     it('an entry sends "click_menu" with its option and opens its address, even when already shown', async () => {

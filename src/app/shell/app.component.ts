@@ -1,19 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 // Each piece from its own entry point: the package's index would pull every screen's components into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { APP_CONFIG } from '../platform/app-config';
 import { AuthUser } from '../platform/auth-backend';
 import { DEVICE } from '../platform/device';
@@ -21,8 +14,8 @@ import { PUSH_MESSAGING, PushMessage } from '../platform/push-messaging';
 import { SHORT_LINKS } from '../platform/short-links';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
-import { APP_PAGES } from './app-pages';
 import { inAppPath } from './in-app-link';
+import { SideMenuComponent } from './side-menu.component';
 import { NOT_SIGNED_IN, UserDeviceService } from './user-device.service';
 
 interface ShellScreenConfig {
@@ -32,19 +25,7 @@ interface ShellScreenConfig {
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, SideMenuComponent, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,11 +39,10 @@ export class AppComponent {
   private readonly gaService = inject(AnalyticsService);
   private readonly userDeviceService = inject(UserDeviceService);
   private readonly router = inject(Router);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   // Created first so that its own back-button handler is registered before ours, which then wins.
   private readonly navController = inject(NavController);
 
-  protected readonly appPages = APP_PAGES;
   protected readonly screenConfig = signal<ShellScreenConfig>({ user: null });
   protected readonly greeting = computed(() => `Olá, ${this.screenConfig().user?.displayName ?? ''}`);
 
@@ -185,8 +165,9 @@ export class AppComponent {
     }
   }
 
+  /** The toast's code is fetched with the first message, so it stays out of the first load. */
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000 });
-    await toast.present();
+    const { ToastService } = await import('./toast.service');
+    await this.injector.get(ToastService).show(message, 3000);
   }
 }

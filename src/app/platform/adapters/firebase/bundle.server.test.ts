@@ -69,6 +69,18 @@ describe('the default build', () => {
     }
   });
 
+  it('leaves the overlays and the side menu out of the first load', () => {
+    // The login screen never shows them; each one is tens of KB that a cheap phone parses before the first screen.
+    const late =
+      /node_modules\/@ionic\/core\/components\/ion-(modal|popover|toast|alert|loading|action-sheet|select|menu)\.js$/;
+    const early = [...initial].flatMap((file) =>
+      Object.keys(outputs[file]?.inputs ?? {})
+        .filter((input) => late.test(input))
+        .map((input) => `${file}: ${input}`),
+    );
+    expect(early).toEqual([]);
+  });
+
   it('keeps the Firebase adapters in a lazy chunk reached only by dynamic import', () => {
     const lazy = Object.entries(outputs).filter(
       ([file, o]) => !initial.has(file) && Object.keys(o.inputs).some((input) => FIREBASE_INPUT.test(input)),
