@@ -250,15 +250,4 @@ describe('firebase.json', () => {
       expect(index).toContain(`counter('${collection}')`);
     }
   });
-
-  it.each([
-    ['/config.json', 'no-store'],
-    ['/index.html', 'no-cache'],
-    ['**/!(*.*)', 'no-cache'],
-    ['**/*-*.@(js|css)', 'public, max-age=31536000, immutable'],
-  ])('serves %s with Cache-Control %s', (source, value) => {
-    // A cached page or configuration would keep phones on a build or project that is gone.
-    const header = firebaseJson.hosting.headers.find((h: { source: string }) => h.source === source);
-    expect(header?.headers).toContainEqual({ key: 'Cache-Control', value });
-  });
 });

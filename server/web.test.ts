@@ -1,11 +1,20 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompress } from './web.ts';
+import { cacheControl, precompress } from './web.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -21,6 +30,8 @@ beforeAll(async () => {
     `<!doctype html><title>Quorvi</title><script src="main-ABCDEFGH.js"></script><script>${inline}</script>`,
   );
   writeFileSync(join(root, 'main-ABCDEFGH.js'), script);
+  writeFileSync(join(root, 'chunk-Cy_iB7V3.js'), script);
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Quorvi"}');
   writeFileSync(join(root, 'media', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   await precompress(root);
   server = await startTestServer({ webRoot: root });
@@ -146,5 +157,81 @@ describe('the web app', () => {
 
   it('answers the health check', async () => {
     expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
+  });
+
+  describe('caching', () => {
+    const YEAR = 'public, max-age=31536000, immutable';
+    // Every file the build names by its content is kept for good; anything that keeps its name across
+    // builds (the page, its configuration, the service worker and its manifest) is checked on every use.
+    const cases: [string, string][] = [
+      ['/main-ZIJV2IXD.js', YEAR],
+      ['/chunk-Cy_iB7V3.js', YEAR],
+      ['/chunk--u4dIDq9.js', YEAR],
+      ['/chunk-BSmp7t_-.js', YEAR],
+      ['/styles-AGPHTKZP.css', YEAR],
+      ['/media/roboto-AB12cd_-.woff2', YEAR],
+      ['/index.html', 'no-cache'],
+      ['/config.json', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/worker-basic.min.js', 'no-cache'],
+      ['/safety-worker.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/favicon.svg', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+      ['/chunk-short.js', 'no-cache'],
+      ['/sub/main-ZIJV2IXD.js', 'no-cache'],
+    ];
+
+    it.each(cases)('%s is sent with Cache-Control %s', (path, expected) => {
+      expect(cacheControl(path)).toBe(expected);
+    });
+
+    it.each(cases)('Hosting sends %s with Cache-Control %s as well', (path, expected) => {
+      // Hosting applies every matching rule; for the same header the last one wins.
+      const rules: { source?: string; regex?: string; headers: { key: string; value: string }[] }[] = JSON.parse(
+        readFileSync('firebase.json', 'utf8'),
+      ).hosting.headers;
+      let value: string | undefined;
+      for (const rule of rules) {
+        const matches = rule.regex !== undefined ? new RegExp(rule.regex).test(path) : rule.source === '**';
+        const header = rule.headers.find((h) => h.key === 'Cache-Control');
+        if (matches && header) value = header.value;
+      }
+      expect(value).toBe(expected);
+    });
+
+    it.each(['/', '/home/food', '/manifest.webmanifest', '/chunk-Cy_iB7V3.js', '/config.json'])(
+      '%s carries a validator and answers 304 while unchanged, for each encoding',
+      async (path) => {
+        for (const encoding of ['br', 'gzip', 'identity']) {
+          const first = await rawGet(path, { 'accept-encoding': encoding });
+          expect(first.status).toBe(200);
+          const etag = first.headers['etag'] as string;
+          expect(etag).toMatch(/^"[^"]+"$/);
+          const again = await rawGet(path, { 'accept-encoding': encoding, 'if-none-match': etag });
+          expect(again.status).toBe(304);
+          expect(again.body.length).toBe(0);
+          expect(again.headers['etag']).toBe(etag);
+          expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+          const stale = await rawGet(path, { 'accept-encoding': encoding, 'if-none-match': '"gone", W/"older"' });
+          expect(stale.status).toBe(200);
+          expect(stale.body.length).toBeGreaterThan(0);
+        }
+      },
+    );
+
+    it('a rebuilt page gets a new validator, so a phone holding the old one gets the new page', async () => {
+      const before = await rawGet('/index.html');
+      const page = readFileSync(join(root, 'index.html'), 'utf8');
+      writeFileSync(
+        join(root, 'index.html'),
+        page.replace('<title>Quorvi</title>', '<title>Quorvi</title><!-- v2 -->'),
+      );
+      const after = await rawGet('/index.html', { 'if-none-match': before.headers['etag'] as string });
+      expect(after.status).toBe(200);
+      expect(after.body.toString()).toContain('v2');
+      expect(after.headers['etag']).not.toBe(before.headers['etag']);
+    });
   });
 });

@@ -100,6 +100,26 @@ export async function precompress(root: string): Promise<number> {
   return written;
 }
 
+/**
+ * Names the build gives its bundles and media: a fixed stem, "-", and an 8-character hash of letters,
+ * digits, "_" or "-" (`main-ZIJV2IXD.js`, `chunk-Cy_iB7V3.js`, `media/icons-AB12cd_-.woff2`). A file
+ * under such a name never changes. firebase.json's Hosting headers use the same pattern.
+ */
+export const HASHED_FILE =
+  /^\/(?:(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+)$/;
+
+/** Hashed files are kept for a year; everything else (the page, the worker, the manifest) is checked each time. */
+export function cacheControl(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as a GET allows). */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
+}
+
 /** The production build: files by path, precompressed variants when the browser takes them, SPA fallback. */
 export class WebApp {
   private readonly root: string;
@@ -149,27 +169,35 @@ export class WebApp {
       }
       res.setHeader('Content-Security-Policy', this.pagePolicy.csp);
     }
-    // Hashed bundles never change under their name; the page itself is always checked again.
-    const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file!);
-    res.setHeader('Cache-Control', isIndex || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable');
-    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', cacheControl(`/${relative(this.root, file!).split(sep).join('/')}`));
     res.setHeader('Vary', 'Accept-Encoding');
     const accepts = String(req.headers['accept-encoding'] ?? '');
     let sendFile = file!;
     let size = info!.size;
-    for (const [encoding, suffix] of [
+    let encoding: string | null = null;
+    for (const [name, suffix] of [
       ['br', '.br'],
       ['gzip', '.gz'],
     ] as const) {
-      if (!COMPRESSIBLE.has(ext) || !new RegExp(`\\b${encoding}\\b`).test(accepts)) continue;
+      if (!COMPRESSIBLE.has(ext) || !new RegExp(`\\b${name}\\b`).test(accepts)) continue;
       const variant = await stat(file + suffix).catch(() => null);
       if (variant && variant.mtimeMs >= info!.mtimeMs) {
-        res.setHeader('Content-Encoding', encoding);
+        encoding = name;
         sendFile = file + suffix;
         size = variant.size;
         break;
       }
     }
+    // One tag per file version and encoding; a rebuild gives the file a new time, so a new tag.
+    const etag = `"${info!.size.toString(36)}-${Math.floor(info!.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+    res.setHeader('ETag', etag);
+    if (matchesTag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    if (encoding) res.setHeader('Content-Encoding', encoding);
     res.setHeader('Content-Length', size);
     res.writeHead(200);
     if (req.method === 'HEAD') {
