@@ -204,3 +204,16 @@ export async function choose(page: Page, control: Locator, header: string, label
   await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/** Adds an address in another building to the signed-in resident's record, as the address editor would. */
+export async function addAddress(page: Page, buildingId: string, tower: number, apartment: number): Promise<void> {
+  const token = await sessionToken(page);
+  const { body } = await api(page, 'GET', '/api/auth/me', token);
+  const uid = body.user.uid as string;
+  const user = await readDocument(page, 'users', uid, token);
+  const buildings = [
+    ...((user['buildings'] as unknown[]) ?? []),
+    { userBuildingId: newId(), buildingId, buildingNumber: tower, apartmentNumber: apartment },
+  ];
+  expect((await api(page, 'PATCH', doc('users', uid), token, { data: { buildings } })).status).toBe(204);
+}
