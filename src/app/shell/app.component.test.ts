@@ -12,6 +12,8 @@ import { SHORT_LINKS } from '../platform/short-links';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
 import { AppComponent } from './app.component';
+import { IncomingLinkService } from './incoming-link.service';
+import { UserDeviceService } from './user-device.service';
 
 const ANA: AuthUser = { uid: 'ana', displayName: 'Ana', email: 'ana@example.com' };
 const BIA: AuthUser = { uid: 'bia', displayName: null, email: 'bia@example.com' };
@@ -156,133 +158,27 @@ describe('AppComponent', () => {
     });
   });
 
-  describe('incoming links and notifications', () => {
-    it.each([
-      ['a link of the app opens its page after home', 'https://quorvi.test/product/p1', ['/home', '/product/p1']],
-      [
-        'its query string is dropped',
-        'https://quorvi.test/store/detail/s1?utm_source=x',
-        ['/home', '/store/detail/s1'],
-      ],
-      ['another site stays on home', 'https://evil.example/product/p1', ['/home']],
-      [
-        'the address inside another one stays on home',
-        'https://evil.example/?u=https://quorvi.test/product/p1',
-        ['/home'],
-      ],
-      ['a look-alike host stays on home', 'https://quorvi.test.evil.example/product/p1', ['/home']],
-      ['an address outside the map stays on home', 'https://quorvi.test/admin/users', ['/home']],
-    ])('%s', async (_label, deepLink, expected) => {
-      const app = setup({ user: ANA });
-      await app.start();
-      app.links.next({ deepLink });
+  describe('incoming links, push messages and the token', () => {
+    it('are listened for and synced only once the platform is ready', async () => {
+      const app = setup();
+      const listen = vi.spyOn(TestBed.inject(IncomingLinkService), 'listen');
+      const sync = vi.spyOn(TestBed.inject(UserDeviceService), 'syncPushToken');
       await settle();
-      expect(app.navigations).toEqual(expected);
+      expect(listen).not.toHaveBeenCalled();
+      expect(sync).not.toHaveBeenCalled();
+      await app.start();
+      expect(listen).toHaveBeenCalledTimes(1);
+      expect(sync).toHaveBeenCalledTimes(1);
     });
 
-    const preview = { title: 'Bolo', description: 'Caseiro', imageUrl: '' };
-
-    it.each([
-      ['to a listing lands on its page', 'https://quorvi.test/product/p1', '', ['/home', '/product/p1']],
-      ['to a store lands on its page', 'https://quorvi.test/store/detail/s1', '', ['/home', '/store/detail/s1']],
-      [
-        'with what a chat app appended still lands on its page',
-        'https://quorvi.test/product/p1',
-        '?utm_source=whatsapp',
-        ['/home', '/product/p1'],
-      ],
-      ['standing for another site stays on home', 'https://evil.example/product/p1', '', ['/home']],
-      ['with an unknown code stays on home', null, '', ['/home']],
-    ])('a short link %s', async (_label, link, suffix, expected) => {
-      const app = setup({ user: ANA });
-      const shortLink = link
-        ? (await app.shortLinks.create({ link, ...preview })).shortLink
-        : 'https://short.test/l/nothing123';
-      await app.start();
-      app.links.next({ deepLink: `${shortLink}${suffix}` });
-      await settle();
-      expect(app.navigations).toEqual(expected);
-    });
-
-    it('a failed resolution is logged and the link is taken as it is', async () => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const app = setup({ user: ANA });
-      vi.spyOn(app.shortLinks, 'resolve').mockRejectedValue(new Error('offline'));
+    it('an incoming link opens its page after home; a sign-in rewrites the token document', async () => {
+      const app = setup();
       await app.start();
       app.links.next({ deepLink: 'https://quorvi.test/product/p1' });
-      await settle();
-      expect(log).toHaveBeenCalledWith('Erro ao resolver link', expect.any(Error));
-      expect(app.navigations).toEqual(['/home', '/product/p1']);
-      log.mockRestore();
-    });
-
-    it('a link opened while an earlier one is still resolving wins; the earlier one is dropped', async () => {
-      const app = setup({ user: ANA });
-      const { shortLink } = await app.shortLinks.create({ link: 'https://quorvi.test/product/old', ...preview });
-      let finishFirst!: (link: string | null) => void;
-      vi.spyOn(app.shortLinks, 'resolve').mockImplementationOnce(
-        () => new Promise<string | null>((resolve) => (finishFirst = resolve)),
-      );
-      await app.start();
-      app.links.next({ deepLink: shortLink });
-      app.links.next({ deepLink: 'https://quorvi.test/product/new' });
-      await settle();
-      finishFirst('https://quorvi.test/product/old');
-      await settle();
-      expect(app.navigations).toEqual(['/home', '/product/new']);
-    });
-
-    it('starts the second navigation only after the first has settled', async () => {
-      const app = setup({ user: ANA });
-      await app.start();
-      let finishHome!: (reached: boolean) => void;
-      app.navigate.mockImplementationOnce(async (url) => {
-        app.navigations.push(String(url));
-        return new Promise<boolean>((resolve) => (finishHome = resolve));
-      });
-      app.links.next({ deepLink: 'https://quorvi.test/product/p1' });
-      await settle();
-      expect(app.navigations).toEqual(['/home']);
-      // A guard refused home (nobody signed in): the page is still tried, and its guards decide.
-      finishHome(false);
+      app.authState.next(ANA);
       await settle();
       expect(app.navigations).toEqual(['/home', '/product/p1']);
-    });
-
-    it('a failing first navigation does not stop the second', async () => {
-      const app = setup({ user: ANA });
-      await app.start();
-      app.navigate.mockRejectedValueOnce(new Error('Cannot match any routes'));
-      app.links.next({ deepLink: 'https://quorvi.test/sell' });
-      await settle();
-      expect(app.navigate.mock.calls.map(([url]) => url)).toEqual(['/home', '/sell']);
-    });
-
-    it('a failure of the link stream is only logged', async () => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const app = setup({ user: ANA });
-      await app.start();
-      app.links.error(new Error('links unavailable'));
-      await settle();
-      expect(app.navigations).toEqual([]);
-      expect(log).toHaveBeenCalledWith('Erro ao receber link', expect.any(Error));
-      log.mockRestore();
-    });
-
-    it.each([
-      ['a relative url', { url: 'product/p1' }, ['/home', '/product/p1']],
-      ['a url of the app', { url: 'https://quorvi.test/help/manage/q1' }, ['/home', '/help/manage/q1']],
-      ['a url elsewhere', { url: 'https://evil.example/home' }, ['/home']],
-      ['a host-relative url', { url: '//evil.example/product/p1' }, ['/home']],
-      ['an empty url', { url: '' }, []],
-      ['no url', {}, []],
-    ])('a tapped notification with %s', async (_label, payload: PushMessage, expected) => {
-      const app = setup({ user: ANA });
-      await app.start();
-      app.opened.next(payload);
-      await settle();
-      expect(app.ga.trackEvent).toHaveBeenCalledWith('abriu_notificacao', payload);
-      expect(app.navigations).toEqual(expected);
+      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
     });
 
     it('a message in the foreground shows its body for 3 seconds; one without a body shows nothing', async () => {
@@ -297,96 +193,24 @@ describe('AppComponent', () => {
     });
   });
 
-  describe('push token', () => {
-    it('every sign-in and sign-out on a device rewrites the token document', async () => {
-      const app = setup();
-      await app.start();
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
-      app.authState.next(ANA);
-      await settle();
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
-      expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
-      app.authState.next(null);
-      await settle();
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
-    });
-
-    it('a replaced token becomes the current one: later sign-ins rewrite it, not the old one', async () => {
-      const app = setup();
-      await app.start();
-      app.refreshed.next('tokenB');
-      await settle();
-      app.authState.next(BIA);
-      await settle();
-      app.authState.next(null);
-      await settle();
-      expect(await app.devices()).toEqual([
-        { id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' },
-        { id: 'tokenB', token: 'tokenB', userId: 'NAO_LOGAGO' },
-      ]);
-      app.authState.next(ANA);
-      await settle();
-      expect((await app.devices()).find((doc) => doc.id === 'tokenB')).toMatchObject({ userId: 'ana' });
-      expect((await app.devices()).find((doc) => doc.id === 'tokenA')).toMatchObject({ userId: 'NAO_LOGAGO' });
-    });
-
-    it('a token replaced while someone is signed in is saved with that account', async () => {
-      const app = setup({ user: ANA });
-      await app.start();
-      app.refreshed.next('tokenB');
-      await settle();
-      expect((await app.devices()).find((doc) => doc.id === 'tokenB')).toMatchObject({ userId: 'ana' });
-    });
-
-    it('on iOS asks for permission once the token is there, and goes on when it is refused', async () => {
-      const app = setup({ ios: true, user: ANA });
-      await app.start();
-      expect(app.calls.filter((call) => call !== 'hideSplash' && call !== 'initialize')).toEqual([
-        'getToken',
-        'requestPermission',
-      ]);
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
-    });
-
-    it('without a token the menu still follows the sign-in and no document is written', async () => {
+  describe('the menu follows the sign-in', () => {
+    it.each([
+      ['on a device without a token', { token: new Error('no play services') }],
+      ['on a device while the token has not come', { token: 'never' }],
+      ['in a web browser, where no token is asked for', { onDevice: false }],
+    ])('%s', async (_case, options: { token?: string | Error; onDevice?: boolean }) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const app = setup({ token: new Error('no play services') });
+      const app = setup(options);
+      if (options.token === 'never')
+        app.push.getToken.mockImplementationOnce(() => new Promise<string>(() => undefined));
       await app.start();
       app.authState.next(ANA);
       await settle();
       app.fixture.detectChanges();
-      expect(await app.devices()).toEqual([]);
       expect(app.element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Olá, Ana');
+      expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
+      expect(await app.devices()).toEqual([]);
       log.mockRestore();
-    });
-
-    it('while the token has not come, the menu already follows the sign-in; the document follows once it comes', async () => {
-      const app = setup();
-      let giveToken!: (token: string) => void;
-      app.push.getToken.mockImplementationOnce(() => new Promise<string>((resolve) => (giveToken = resolve)));
-      await app.start();
-      app.authState.next(ANA);
-      await settle();
-      app.fixture.detectChanges();
-      expect(app.element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Olá, Ana');
-      expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
-      expect(await app.devices()).toEqual([]);
-
-      giveToken('tokenA');
-      await settle();
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
-      app.authState.next(null);
-      await settle();
-      expect(await app.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
-      expect(app.ga.setUserId).toHaveBeenCalledTimes(1);
-    });
-
-    it('in a web browser no token is asked for and no document is written', async () => {
-      const app = setup({ onDevice: false, user: ANA });
-      await app.start();
-      expect(app.push.getToken).not.toHaveBeenCalled();
-      expect(await app.devices()).toEqual([]);
-      expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
     });
   });
 
