@@ -136,4 +136,57 @@ describe('BuildingService', () => {
       await expect(service.listBuildings()).rejects.toBe(failure);
     });
   });
+
+  describe('selectFirstAddress', () => {
+    const at = (userBuildingId: string, buildingId: string): UserBuilding => ({
+      userBuildingId,
+      buildingId,
+      buildingNumber: 1,
+      apartmentNumber: 10,
+    });
+    const solar = at('ub1', 'solar');
+    const flores = at('ub2', 'flores');
+    const gone = at('ub0', 'demolido');
+    const unread = at('ub3', 'instavel');
+    const noBuilding = { ...at('ub4', ''), buildingId: '' };
+
+    it.each<{ case: string; addresses: UserBuilding[]; outcome: string; selected: UserBuilding | null }>([
+      { case: 'no addresses', addresses: [], outcome: 'none', selected: null },
+      { case: 'the first of two that exist', addresses: [flores, solar], outcome: 'selected', selected: flores },
+      { case: 'past one whose building is gone', addresses: [gone, solar], outcome: 'selected', selected: solar },
+      { case: 'past one without a building', addresses: [noBuilding, solar], outcome: 'selected', selected: solar },
+      { case: 'only gone buildings', addresses: [gone, gone], outcome: 'none', selected: null },
+      { case: 'an unreadable building first', addresses: [unread, solar], outcome: 'failed', selected: null },
+      {
+        case: 'an unreadable building after a gone one',
+        addresses: [gone, unread, solar],
+        outcome: 'failed',
+        selected: null,
+      },
+    ])('$case: $outcome', async ({ addresses, outcome, selected }) => {
+      const { service, backend } = await start();
+      for (const id of ['solar', 'flores']) {
+        await backend.db.set('buildings', id, { id, commonName: id, city: 'Recife', state: 'PE' });
+      }
+      const get = backend.db.get.bind(backend.db);
+      vi.spyOn(backend.db, 'get').mockImplementation(async (collection, id) => {
+        if (id === 'instavel') throw new Error('offline');
+        return get(collection, id);
+      });
+
+      const choice = await service.selectFirstAddress(addresses);
+      expect(choice.outcome).toBe(outcome);
+      if (choice.outcome === 'selected') expect(choice.address).toBe(selected);
+      if (choice.outcome === 'failed') expect(choice).toMatchObject({ address: unread, error: new Error('offline') });
+      expect(service.getSelectedUserBuilding()).toEqual(selected);
+      expect(backend.storage.entries.get(SELECTED_BUILDING_KEY)).toBe(selected ? JSON.stringify(selected) : undefined);
+    });
+
+    it('fails on the address it could not store as the selection', async () => {
+      const { service, backend } = await start();
+      await backend.db.set('buildings', 'solar', { id: 'solar', commonName: 'Solar', city: 'Olinda', state: 'PE' });
+      vi.spyOn(backend.storage, 'set').mockRejectedValueOnce(new Error('disk full'));
+      expect(await service.selectFirstAddress([home])).toMatchObject({ outcome: 'failed', address: home });
+    });
+  });
 });

@@ -8,6 +8,15 @@ import { UserBuilding } from './records/user';
 export type { Building } from './records/building';
 
 const BUILDINGS = 'buildings';
+
+/** How choosing a resident's first address went. */
+export type FirstAddress =
+  /** That address is now the selected one. */
+  | { readonly outcome: 'selected'; readonly address: UserBuilding }
+  /** No address names a building that exists (or there are none): he must give one. */
+  | { readonly outcome: 'none' }
+  /** The address's building could not be read, or it could not be selected: nothing was selected. */
+  | { readonly outcome: 'failed'; readonly address: UserBuilding; readonly error: unknown };
 export const SELECTED_BUILDING_KEY = 'selectedBuilding';
 
 /** The residential buildings and the resident's selected address, which survives restarts. */
@@ -74,6 +83,25 @@ export class BuildingService {
     const building = { ...data, id };
     this.cache.set(id, building);
     return building;
+  }
+
+  /**
+   * Selects the first of the addresses whose building exists, passing over those whose building is
+   * gone. A building that cannot be read ends the search there: a later address must not be chosen
+   * over one that may well still exist.
+   */
+  async selectFirstAddress(addresses: readonly UserBuilding[]): Promise<FirstAddress> {
+    for (const address of addresses) {
+      if (address.buildingId === undefined || address.buildingId === null || address.buildingId === '') continue;
+      try {
+        if (!(await this.getBuildingById(String(address.buildingId)))) continue;
+        await this.changeBuilding(address);
+      } catch (error) {
+        return { outcome: 'failed', address, error };
+      }
+      return { outcome: 'selected', address };
+    }
+    return { outcome: 'none' };
   }
 
   async removeSelectedBuilding(): Promise<void> {

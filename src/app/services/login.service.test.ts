@@ -6,7 +6,7 @@ import { AuthUser } from '../platform/auth-backend';
 import { SOCIAL_SIGN_IN, SocialSignIn } from '../platform/social-sign-in';
 import { BuildingService, SELECTED_BUILDING_KEY } from './building.service';
 import { LoginService } from './login.service';
-import { User } from './records/user';
+import { User, UserBuilding } from './records/user';
 
 const config: AppConfig = {
   production: false,
@@ -198,6 +198,84 @@ describe('LoginService', () => {
       await backend.db.delete('users', account.uid);
       await service.addBuildingToAccount({ buildingId: 'b1', buildingNumber: 1, apartmentNumber: 1 });
       expect(await user(account.uid)).toMatchObject({ id: account.uid, buildings: [{ buildingId: 'b1' }] });
+    });
+
+    it.each<{ case: string; stored: unknown; buildings: unknown[] }>([
+      {
+        case: 'his addresses in his order',
+        stored: {
+          buildings: [
+            { userBuildingId: 'b', buildingId: 'x' },
+            { userBuildingId: 'a', buildingId: 'y' },
+          ],
+        },
+        buildings: [
+          { userBuildingId: 'b', buildingId: 'x' },
+          { userBuildingId: 'a', buildingId: 'y' },
+        ],
+      },
+      { case: 'none for a record without addresses', stored: {}, buildings: [] },
+      { case: 'none for a record whose list is not one', stored: { buildings: 'x' }, buildings: [] },
+    ])('listAddresses gives $case', async ({ stored, buildings }) => {
+      const { service, backend } = setup();
+      const { user: account } = await service.createAccount('Ana', `list${buildings.length}@example.com`, 'segredo1');
+      await backend.db.set('users', account.uid, { id: account.uid, ...(stored as object) });
+      expect(await service.listAddresses()).toEqual(buildings);
+    });
+
+    it('listAddresses creates a missing record and gives no addresses; a failed read fails', async () => {
+      const { service, backend, user } = setup();
+      const { user: account } = await service.createAccount('Ana', 'norecord@example.com', 'segredo1');
+      await backend.db.delete('users', account.uid);
+      expect(await service.listAddresses()).toEqual([]);
+      expect(await user(account.uid)).toMatchObject({ id: account.uid, name: 'Ana' });
+      vi.spyOn(backend.db, 'get').mockRejectedValueOnce(new Error('offline'));
+      await expect(service.listAddresses()).rejects.toThrow('offline');
+    });
+
+    describe('an address he already has', () => {
+      const kept = { userBuildingId: 'ub1', buildingId: 'b1', buildingNumber: 2, apartmentNumber: 104 };
+      const other = { userBuildingId: 'ub2', buildingId: 'b2', buildingNumber: 1, apartmentNumber: 11 };
+
+      it.each<{ case: string; stored?: unknown[]; saved: UserBuilding; id: string; list: Record<string, unknown>[] }>([
+        {
+          case: 'given again as new takes its identifier and adds nothing',
+          saved: { buildingId: 'b1', buildingNumber: 2, apartmentNumber: 104 },
+          id: 'ub1',
+          list: [kept, other],
+        },
+        {
+          case: 'matches also where the record holds its numbers as text',
+          stored: [{ ...kept, buildingNumber: '2', apartmentNumber: '104' }, other],
+          saved: { buildingId: 'b1', buildingNumber: 2, apartmentNumber: 104 },
+          id: 'ub1',
+          list: [{ ...kept, buildingNumber: '2', apartmentNumber: '104' }, other],
+        },
+        {
+          case: 'on another apartment is a new address',
+          saved: { buildingId: 'b1', buildingNumber: 2, apartmentNumber: 105 },
+          id: 'new',
+          list: [kept, other, { buildingId: 'b1', buildingNumber: 2, apartmentNumber: 105 }],
+        },
+        {
+          case: 'reached by editing another one edits that one in place',
+          saved: { ...other, buildingId: 'b1', buildingNumber: 2, apartmentNumber: 104 },
+          id: 'ub2',
+          list: [kept, { ...kept, userBuildingId: 'ub2' }],
+        },
+      ])('$case', async ({ stored, saved, id, list }) => {
+        const { service, backend, user } = setup();
+        const { user: account } = await service.createAccount('Ana', 'same@example.com', 'segredo1');
+        await backend.db.update('users', account.uid, { buildings: stored ?? [kept, other] });
+        const address: UserBuilding = { ...saved };
+        await service.addBuildingToAccount(address);
+        const buildings = (await user(account.uid))!.buildings!;
+        const given = id === 'new' ? buildings.at(-1)!.userBuildingId : id;
+        expect(address.userBuildingId).toBe(given);
+        expect(buildings).toEqual(
+          list.map((entry) => ({ ...entry, userBuildingId: entry['userBuildingId'] ?? given })),
+        );
+      });
     });
 
     it('getSelectedBuildingId hands on the selected address', async () => {

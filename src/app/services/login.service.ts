@@ -110,7 +110,19 @@ export class LoginService {
     return stored;
   }
 
-  /** Saves the address into the resident's list; a new one gets its `userBuildingId` in place. */
+  /** The resident's addresses, in his order; a missing record is created first, with none. */
+  async listAddresses(): Promise<UserBuilding[]> {
+    const user = await this.getUser();
+    if (user) return Array.isArray(user.buildings) ? user.buildings.map((entry) => ({ ...entry })) : [];
+    if (this.authUser) await this.verifyAndCreateACcount(this.authUser);
+    return [];
+  }
+
+  /**
+   * Saves the address into the resident's list; a new one gets its `userBuildingId` in place. A new
+   * address that he already has (same building, tower and apartment) takes that entry's identifier
+   * instead of being added twice.
+   */
   async addBuildingToAccount(userBuilding: UserBuilding): Promise<void> {
     let user = await this.getUser();
     const account = this.authUser;
@@ -131,6 +143,11 @@ export class LoginService {
         entry.buildingNumber = userBuilding.buildingNumber;
         matched = true;
       }
+    }
+    const same = matched ? undefined : entries.find((entry) => isSameAddress(entry, userBuilding));
+    if (same?.userBuildingId) {
+      userBuilding.userBuildingId = same.userBuildingId;
+      return;
     }
     if (!matched) {
       userBuilding.userBuildingId = generateId();
@@ -173,4 +190,13 @@ async function settle(signOut: () => Promise<void>, failureText: string): Promis
   } catch (error) {
     console.log(failureText, error);
   }
+}
+
+/** The same place: building, tower and apartment (stored numbers and typed ones compared alike). */
+export function isSameAddress(a: UserBuilding, b: UserBuilding): boolean {
+  return (
+    String(a.buildingId) === String(b.buildingId) &&
+    String(a.buildingNumber) === String(b.buildingNumber) &&
+    String(a.apartmentNumber) === String(b.apartmentNumber)
+  );
 }

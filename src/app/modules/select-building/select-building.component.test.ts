@@ -11,7 +11,7 @@ import {
 import { BehaviorSubject } from 'rxjs';
 import { AppError } from '../../../core/errors.ts';
 import { DEVICE } from '../../platform/device';
-import { BuildingService } from '../../services/building.service';
+import { BuildingService, FirstAddress } from '../../services/building.service';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ERROR_TEXTS } from '../../shell/error-text';
@@ -56,8 +56,7 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
   const account = { uid: 'u1', displayName: 'Ana', email: 'ana@example.com' };
   const loginService = {
     getAuthUser: vi.fn(() => account),
-    getUser: vi.fn(async () => (addresses === null ? undefined : { id: 'u1', buildings: addresses })),
-    verifyAndCreateACcount: vi.fn(async () => undefined),
+    listAddresses: vi.fn(async () => addresses ?? []),
     addBuildingToAccount: vi.fn(async (address: Address) => {
       address.userBuildingId ??= 'generated';
     }),
@@ -65,7 +64,11 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
   const known = new Map([flores, solar].map((place) => [place.id, place]));
   const buildingService = {
     listBuildings: vi.fn(async () => buildings),
-    getBuildingById: vi.fn(async (id: string) => known.get(id)),
+    // Stands in for the service: the first address of a known building is the one selected.
+    selectFirstAddress: vi.fn(async (list: Address[]): Promise<FirstAddress> => {
+      const address = list.find((entry) => known.has(entry.buildingId));
+      return address ? { outcome: 'selected', address } : { outcome: 'none' };
+    }),
     changeBuilding: vi.fn(async (_address: Address) => undefined),
     saveBuilding: vi.fn(async (place: Place) => {
       place.id ??= 'novo';
@@ -173,7 +176,7 @@ describe('SelectBuildingComponent', () => {
     it('selects the first address whose building exists and leaves for "/" without showing the form', async () => {
       const t = setup({ addresses: [gone, home] });
       await t.enter();
-      expect(t.buildingService.changeBuilding.mock.calls).toEqual([[home]]);
+      expect(t.buildingService.selectFirstAddress).toHaveBeenCalledWith([gone, home]);
       expect(t.navigate).toHaveBeenCalledWith('/');
       expect(t.form.shown()).toBe(false);
       expect(t.ga.trackView).toHaveBeenCalledWith('Selecionar prédio');
@@ -187,7 +190,6 @@ describe('SelectBuildingComponent', () => {
       const t = setup({ addresses });
       await t.enter();
       expect(t.navigate).not.toHaveBeenCalled();
-      expect(t.buildingService.changeBuilding).not.toHaveBeenCalled();
       expect(t.form.title()).toBe('Selecione onde mora');
       expect(t.form.headerButton()).toBe('none');
       expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
@@ -195,19 +197,41 @@ describe('SelectBuildingComponent', () => {
       expect(t.form.buttonDisabled()).toBe(true);
     });
 
-    it('creates a missing record for the signed-in account', async () => {
-      const t = setup({ addresses: null });
-      await t.enter();
-      expect(t.loginService.verifyAndCreateACcount).toHaveBeenCalledWith(t.loginService.getAuthUser());
-    });
-
     it('shows the form with a toast when the record cannot be read', async () => {
       const t = setup({ addresses: [home] });
-      t.loginService.getUser.mockRejectedValueOnce(new Error('offline'));
+      t.loginService.listAddresses.mockRejectedValueOnce(new Error('offline'));
       await t.enter();
       expect(t.toasts).toHaveLength(1);
       expect(t.form.shown()).toBe(true);
       expect(t.navigate).not.toHaveBeenCalled();
+    });
+    it('keeps his address in the form when it cannot be checked, so "Selecionar" saves that one again', async () => {
+      const t = setup({ addresses: [gone, home] });
+      t.buildingService.selectFirstAddress.mockResolvedValueOnce({
+        outcome: 'failed',
+        address: home,
+        error: new Error('offline'),
+      });
+      await t.enter();
+      expect(t.toasts).toHaveLength(1);
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect([t.form.title(), t.form.building(), t.form.tower(), t.form.apartment()]).toEqual([
+        'Selecione onde mora',
+        'solar',
+        2,
+        104,
+      ]);
+      expect(t.form.buttonDisabled()).toBe(false);
+      let saved: Address | undefined;
+      t.loginService.addBuildingToAccount.mockImplementationOnce(async (address: Address) => {
+        saved = { ...address };
+        address.userBuildingId = home.userBuildingId;
+      });
+      await t.tapSelect();
+      // Without an identifier of its own: the account finds the address it already holds.
+      expect(saved).toEqual({ buildingId: 'solar', buildingNumber: 2, apartmentNumber: 104 });
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith(home);
+      expect(t.navigate).toHaveBeenCalledWith('/');
     });
   });
 
@@ -230,7 +254,7 @@ describe('SelectBuildingComponent', () => {
 
     it('stays on editing that address when the record cannot be read, so saving changes it rather than adding one', async () => {
       const t = setup({ addresses: [home] });
-      t.loginService.getUser.mockRejectedValueOnce(new Error('offline'));
+      t.loginService.listAddresses.mockRejectedValueOnce(new Error('offline'));
       await t.enter('ub1');
       expect(t.toasts).toHaveLength(1);
       expect(t.form.title()).toBe('Editar endereço');

@@ -138,11 +138,31 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     });
     this.userBuilding.set({});
 
-    const addresses = await this.readAddresses();
+    let addresses: UserBuilding[] | null = null;
+    try {
+      addresses = await this.loginService.listAddresses();
+    } catch (error) {
+      void this.toast.showError('Erro ao ler usuário', error, 'Não foi possível carregar seus endereços.');
+    }
     if (run !== this.initializeRun) return;
 
-    if (mode === 'first') {
-      if (await this.selectFirstAddress(addresses ?? [], run)) return;
+    if (mode === 'first' && addresses?.length) {
+      const choice = await this.buildingService.selectFirstAddress(addresses);
+      if (run !== this.initializeRun) return;
+      if (choice.outcome === 'selected') {
+        this.goHome();
+        return;
+      }
+      if (choice.outcome === 'failed') {
+        void this.toast.showError(
+          'Erro ao selecionar endereço',
+          choice.error,
+          'Não foi possível selecionar seu endereço.',
+        );
+        // His address, ready for one tap: saving finds it among his addresses rather than adding it again.
+        const { buildingId, buildingNumber, apartmentNumber } = choice.address;
+        this.userBuilding.set({ buildingId: String(buildingId), buildingNumber, apartmentNumber });
+      }
     } else if (mode === 'edit') {
       const entry = addresses?.find((address) => address.userBuildingId === userBuildingId);
       if (entry) {
@@ -235,45 +255,6 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
     this.buildings.update((list) => [...list]);
     this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
-  }
-
-  /** The resident's addresses, a missing record created; null when they could not be read. */
-  private async readAddresses(): Promise<UserBuilding[] | null> {
-    try {
-      const user = await this.loginService.getUser();
-      if (user) return user.buildings ?? [];
-      const account = this.loginService.getAuthUser();
-      if (account) await this.loginService.verifyAndCreateACcount(account);
-      return [];
-    } catch (error) {
-      void this.toast.showError('Erro ao ler usuário', error, 'Não foi possível carregar seus endereços.');
-      return null;
-    }
-  }
-
-  /** Selects the first address whose building still exists; false when there is none to select. */
-  private async selectFirstAddress(addresses: UserBuilding[], run: number): Promise<boolean> {
-    for (const address of addresses) {
-      let building: Building | undefined;
-      try {
-        building = await this.buildingService.getBuildingById(String(address.buildingId));
-      } catch (error) {
-        void this.toast.showError('Erro ao ler prédio', error, 'Não foi possível carregar seus endereços.');
-        return false;
-      }
-      if (run !== this.initializeRun) return true;
-      if (building) {
-        try {
-          await this.buildingService.changeBuilding(address);
-        } catch (error) {
-          void this.toast.showError('Erro ao selecionar endereço', error, 'Não foi possível selecionar seu endereço.');
-          return false;
-        }
-        this.goHome();
-        return true;
-      }
-    }
-    return false;
   }
 
   /** "/" as the new root of the page stack, so the back button does not return to this screen. */
