@@ -51,6 +51,8 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'links/unauthenticated': 'unauthenticated',
   'links/invalid-link': 'invalid-argument',
   'links/not-found': 'not-found',
+  // No free code this time: nothing to do with the connection, whatever its 503 says.
+  'links/unavailable': 'unknown',
 };
 
 /** What an HTTP status says when the answer names no known code. */

@@ -59,6 +59,12 @@ describe('FirebaseShortLinks', () => {
       { code: 'unknown', backendCode: 'links/http-200' },
     ],
     [
+      'no free code this time, which is no network failure',
+      async () =>
+        reply(503, { error: { code: 'links/unavailable', message: 'No free code could be found; try again' } }),
+      { code: 'unknown', backendCode: 'links/unavailable' },
+    ],
+    [
       'no network',
       async () => {
         throw new TypeError('Failed to fetch');
