@@ -57,6 +57,13 @@ test.describe('home feed', () => {
     let feed = shownPage(page, 'app-tab');
     await expect(feed.locator('app-slide-show .banner-title')).toHaveText(['Doces']);
     await expect(feed.locator('app-slide-show .swiper-pagination')).toHaveCount(0);
+    await loaded(page);
+    // The demo banner links to the catalog of its type, an address of the app.
+    await feed.locator('app-slide-show button.banner').click();
+    await expect(page).toHaveURL(/\/catalog\/food$/);
+    await expect(shownPage(page, 'app-product-catalog').locator('app-offer-card')).not.toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/food$/);
 
     await page.locator('ion-tab-button', { hasText: 'SERVIÇOS' }).click();
     feed = shownPage(page, 'app-tab');

@@ -123,4 +123,43 @@ test.describe('stores', () => {
     // The neighbour's view was written after the owner's own opening, which wrote nothing.
     expect((await readDocument(page, 'stores', mine, resident))['viewCount']).toBe(0);
   });
+
+  test('opening a listing counts a view for a neighbour, not for its owner', async ({ page }) => {
+    await page.goto('/login');
+    const seller = await neighbour(page, 'Nina');
+    const building = `Edifício Olhares ${Date.now().toString(36)}`;
+    const buildingId = await newBuilding(page, seller, building);
+    const theirs = await publishListing(page, seller, { buildingId, type: 'food', name: 'Pão da Nina' });
+
+    await moveIn(page, building);
+    const resident = await sessionToken(page);
+    const me = (await api(page, 'GET', '/api/auth/me', resident)).body.user;
+    const mine = await publishListing(
+      page,
+      { token: resident, uid: me.uid, name: me.displayName ?? '' },
+      {
+        buildingId,
+        type: 'food',
+        name: 'Meu pão',
+      },
+    );
+
+    await page.locator('ion-tab-button', { hasText: 'COMIDAS' }).click();
+    for (const [name, id] of [
+      ['Meu pão', mine],
+      ['Pão da Nina', theirs],
+    ]) {
+      const feed = shownPage(page, 'app-tab');
+      await expect(cardSubtitles(feed)).toHaveText(['Meu pão', 'Pão da Nina']);
+      await loaded(page);
+      await feed.locator('app-offer-card', { hasText: name }).click();
+      await expect(page).toHaveURL(new RegExp(`/product/${id}$`));
+      await expect(page.locator('app-product-detail:not(.ion-page-hidden)')).toContainText(name);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home\/food$/);
+    }
+
+    await expect.poll(async () => (await readDocument(page, 'products', theirs, seller.token))['viewCount']).toBe(1);
+    expect((await readDocument(page, 'products', mine, resident))['viewCount']).toBe(0);
+  });
 });

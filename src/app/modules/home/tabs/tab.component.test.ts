@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BehaviorSubject } from 'rxjs';
+import { APP_CONFIG } from '../../../platform/app-config';
+import { DEVICE } from '../../../platform/device';
+import { BuildingService } from '../../../services/building.service';
+import { CategoryService } from '../../../services/category.service';
+import { ProductService } from '../../../services/product.service';
+import { Banner } from '../../../services/records/banner';
+import { StoreService } from '../../../services/store.service';
+import { AnalyticsService } from '../../../shell/analytics.service';
+import { ToastService } from '../../../shell/toast.service';
+import { BannerService } from '../banner.service';
+import { LOAD_FAILED_TEXT } from '../browsing';
+import { SelectionPrompts } from '../selection-prompts';
+import { TabComponent } from './tab.component';
+
+/** The screen's operations, as its template calls them. */
+interface TabOperations {
+  ionViewWillEnter(): void;
+  clickItemBanner(banner: Banner): void;
+  screenConfig(): { slideItens: Banner[]; selectedBuilding?: { commonName: string } };
+  products: { state(): { items: readonly unknown[]; finishedLoading: boolean } };
+}
+
+const banner = (url: string, externalLink?: boolean): Banner => ({
+  buildingId: 'b1',
+  productType: 'food',
+  imageUrl: '/files/banner.svg',
+  title: 'Doces',
+  subtitle: 'Do prédio',
+  url,
+  externalLink,
+});
+
+describe('TabComponent', () => {
+  let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let navigations: string[];
+  let roots: string[];
+  let opened: string[];
+  let events: string[];
+  let toasts: { context: string; fallback?: string }[];
+  let building: { id: string; commonName: string } | undefined;
+  let removed: number;
+  let listProducts: () => Promise<unknown[]>;
+  let bannerCalls: (string | undefined)[];
+  let dismissed: number;
+
+  beforeEach(() => {
+    params = new BehaviorSubject(convertToParamMap({ productType: 'food' }));
+    navigations = [];
+    roots = [];
+    opened = [];
+    events = [];
+    toasts = [];
+    building = { id: 'b1', commonName: 'Jardim' };
+    removed = 0;
+    listProducts = async () => [];
+    bannerCalls = [];
+    dismissed = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActivatedRoute, useValue: { paramMap: params } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => navigations.push(url),
+            navigateRoot: async (url: string) => roots.push(url),
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void dismissed++ }) },
+        },
+        {
+          provide: BuildingService,
+          useValue: {
+            getSelectedBuilding: async () => building,
+            removeSelectedBuilding: async () => void removed++,
+          },
+        },
+        { provide: ProductService, useValue: { listPublishedProducts: () => listProducts() } },
+        { provide: StoreService, useValue: { listPublishedStores: async () => [] } },
+        { provide: CategoryService, useValue: { getMainCategoryById: async () => undefined } },
+        {
+          provide: BannerService,
+          useValue: {
+            listHomeBanners: async (type?: string) => {
+              bannerCalls.push(type);
+              return type ? [] : [banner('/catalog/food')];
+            },
+          },
+        },
+        { provide: SelectionPrompts, useValue: {} },
+        {
+          provide: AnalyticsService,
+          useValue: { trackView: () => undefined, trackEvent: (name: string) => events.push(name) },
+        },
+        {
+          provide: ToastService,
+          useValue: {
+            showError: async (context: string, _e: unknown, fallback?: string) => toasts.push({ context, fallback }),
+          },
+        },
+        { provide: DEVICE, useValue: { openExternal: async (url: string) => void opened.push(url) } },
+        { provide: APP_CONFIG, useValue: { production: false, backend: 'local', baseUrlPath: 'https://quorvi.test' } },
+      ],
+    });
+    // The operations are what is under test here; the template's Ionic parts are the browser journeys'.
+    TestBed.overrideComponent(TabComponent, { set: { template: '', templateUrl: undefined, imports: [] } });
+  });
+
+  function enter(): TabOperations {
+    const tab = TestBed.createComponent(TabComponent).componentInstance as unknown as TabOperations;
+    tab.ionViewWillEnter();
+    return tab;
+  }
+
+  it.each([
+    {
+      name: 'a web link',
+      target: banner('https://loja.example/promo', true),
+      external: ['https://loja.example/promo'],
+      inApp: [],
+    },
+    { name: 'a web link that runs script', target: banner('javascript:alert(1)', true), external: [], inApp: [] },
+    { name: 'an app route', target: banner('/catalog/food'), external: [], inApp: ['/catalog/food'] },
+    { name: 'an address off the map', target: banner('/admin'), external: [], inApp: [] },
+    {
+      name: 'another site as an app route',
+      target: banner('https://evil.example/catalog/food'),
+      external: [],
+      inApp: [],
+    },
+  ])('a tap on a banner with $name opens only what it may', async ({ target, external, inApp }) => {
+    const tab = enter();
+    tab.clickItemBanner(target);
+    await vi.waitFor(() => expect(events).toContain('home_click_banner'));
+    await Promise.resolve();
+    expect(opened).toEqual(external);
+    expect(navigations).toEqual(inApp);
+    expect(events.filter((name) => name === 'home_click_banner')).toHaveLength(1);
+  });
+
+  it('shows all of the building’s banners on a tab that has none of its own', async () => {
+    const tab = enter();
+    await vi.waitFor(() => expect(tab.screenConfig().slideItens).toHaveLength(1));
+    expect(bannerCalls).toEqual(['food', undefined]);
+  });
+
+  it('sends the resident to choose again when the selected building no longer exists', async () => {
+    building = undefined;
+    enter();
+    await vi.waitFor(() => expect(roots).toEqual(['/']));
+    expect(removed).toBe(1);
+  });
+
+  it('says a failed load of listings in a toast, keeps the list unfinished and closes the indicator', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    listProducts = () => Promise.reject(new Error('offline'));
+    const tab = enter();
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([{ context: 'Erro ao carregar anúncios', fallback: LOAD_FAILED_TEXT }]),
+    );
+    expect(tab.products.state()).toMatchObject({ items: [], finishedLoading: false });
+    await vi.waitFor(() => expect(dismissed).toBe(1));
+  });
+});
