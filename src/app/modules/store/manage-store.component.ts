@@ -131,7 +131,10 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
   protected readonly isContinueEnabled = computed(() => {
     const { step, selectedProducts } = this.screenConfig();
     const store = this.store();
-    return !!store && !!step && isStepComplete(step, store, selectedProducts);
+    if (!store || !step) return false;
+    // "ANUNCIAR" also leads to an earlier step that is missing a piece.
+    if (step === 4 && firstIncompleteStep(store)) return true;
+    return isStepComplete(step, store, selectedProducts);
   });
   protected readonly buttonDisabled = computed(
     () => !this.isContinueEnabled() || this.screenConfig().continueClicked || this.screenConfig().uploadingImage,

@@ -1,0 +1,120 @@
+import { Product } from '../../services/records/product';
+import { recordServices } from '../../services/testing/record-services';
+import { screenHarness } from '../../shared/testing/screen';
+import { AccountProductComponent, MY_LISTINGS_TEXTS } from './account-product.component';
+
+function listing(id: string, fields: Partial<Product> = {}): Product {
+  return {
+    id,
+    userId: 'ana',
+    userName: 'Ana',
+    buildingId: 'b1',
+    type: 'food',
+    status: 'PUBLISHED',
+    exposure: 999,
+    thumbnails: [],
+    subCategories: [],
+    searchCount: 4,
+    viewCount: 2,
+    name: id,
+    price: '12.00',
+    ...fields,
+  };
+}
+
+async function setup(...listings: Product[]) {
+  const backend = recordServices();
+  for (const product of listings) await backend.db.set('products', product.id, { ...product });
+  const harness = screenHarness(AccountProductComponent, []);
+  await harness.enter();
+  const card = (name: string) =>
+    [...harness.element.querySelectorAll<HTMLElement>('ion-card.listing')].find((c) =>
+      c.querySelector('ion-card-subtitle')?.textContent?.includes(name),
+    )!;
+  const labels = (name: string) =>
+    [...card(name).querySelectorAll('ion-button')].map((b) => b.textContent?.trim() ?? '');
+  return { ...harness, backend, card, labels };
+}
+
+describe('AccountProductComponent', () => {
+  it('lists every listing of the resident by name with its figures, and the buttons its status allows', async () => {
+    const { texts, labels, card } = await setup(
+      listing('Pão', { status: 'STOPPED', buildingId: 'b2' }),
+      listing('Bolo'),
+      listing('Rascunho', { status: 'DRAFT' }),
+      listing('Alheio', { userId: 'bia' }),
+    );
+    expect(texts('ion-card.listing ion-card-subtitle')).toEqual(['Bolo', 'Pão', 'Rascunho']);
+    expect(labels('Bolo')).toEqual(['EDITAR ANÚNCIO', 'PARAR ANÚNCIO']);
+    expect(labels('Pão')).toEqual(['EDITAR ANÚNCIO', 'RETOMAR ANÚNCIO']);
+    expect(labels('Rascunho')).toEqual(['EDITAR ANÚNCIO']);
+    expect(card('Bolo').querySelector('ion-card-title')!.textContent!.trim()).toBe('R$ 12.00');
+    expect(card('Bolo').querySelector('.figures')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Produto visualizado: 2 vezes Apareceu: 4 vezes nas pesquisas',
+    );
+  });
+
+  it('shows the empty card only once the list has been read', async () => {
+    const backend = recordServices();
+    let answer!: (value: never[]) => void;
+    vi.spyOn(backend.db, 'query').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const harness = screenHarness(AccountProductComponent, []);
+    void harness.screen.ionViewWillEnter();
+    await harness.render();
+    expect(harness.element.querySelector('ion-card.empty')).toBeNull();
+    answer([]);
+    await harness.render();
+    expect(harness.texts('ion-card.empty ion-card-title')).toEqual(['Nenhum anúncio cadastrado']);
+  });
+
+  it('pausing stores "STOPPED" and only then shows "RETOMAR ANÚNCIO"; every card waits meanwhile', async () => {
+    const { screen, render, backend, labels, buttons } = await setup(listing('Bolo'), listing('Pão'));
+    let release!: () => void;
+    const update = backend.db.update.bind(backend.db);
+    vi.spyOn(backend.db, 'update').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return update(...args);
+    });
+    const pausing = screen.stopProduct((await backend.db.get('products', 'Bolo')) as unknown as Product);
+    await render();
+    expect(labels('Bolo')).toEqual(['EDITAR ANÚNCIO', 'PARAR ANÚNCIO']);
+    expect(buttons('EDITAR ANÚNCIO').map((b) => b.disabled)).toEqual([true, true]);
+    release();
+    await pausing;
+    await render();
+    expect(labels('Bolo')).toEqual(['EDITAR ANÚNCIO', 'RETOMAR ANÚNCIO']);
+    expect((await backend.db.get('products', 'Bolo'))!['status']).toBe('STOPPED');
+    expect(buttons('EDITAR ANÚNCIO').map((b) => b.disabled)).toEqual([false, false]);
+  });
+
+  it.each([
+    ['pause', 'PUBLISHED', 'PARAR ANÚNCIO', MY_LISTINGS_TEXTS.stopFailed],
+    ['resume', 'STOPPED', 'RETOMAR ANÚNCIO', MY_LISTINGS_TEXTS.resumeFailed],
+  ] as const)('a failed %s keeps the stored status, frees the buttons and says so', async (_c, status, label, text) => {
+    const { screen, render, backend, labels, buttons, toasts } = await setup(listing('Bolo', { status }));
+    vi.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('offline'));
+    const product = (await backend.db.get('products', 'Bolo')) as unknown as Product;
+    await (status === 'PUBLISHED' ? screen.stopProduct(product) : screen.resumeProduct(product));
+    await render();
+    expect(toasts).toEqual([text]);
+    expect(labels('Bolo')).toEqual(['EDITAR ANÚNCIO', label]);
+    expect(buttons(label)[0].disabled).toBe(false);
+    expect((await backend.db.get('products', 'Bolo'))!['status']).toBe(status);
+  });
+
+  it('a failed load says so and shows no empty card', async () => {
+    const backend = recordServices();
+    vi.spyOn(backend.db, 'query').mockRejectedValueOnce(new Error('offline'));
+    const harness = screenHarness(AccountProductComponent, []);
+    await harness.enter();
+    expect(harness.toasts).toEqual([MY_LISTINGS_TEXTS.loadFailed]);
+    expect(harness.element.querySelector('ion-card.empty')).toBeNull();
+  });
+
+  it('"EDITAR ANÚNCIO" opens the listing form at step 0', async () => {
+    const { buttons, render, navigated } = await setup(listing('X1', { type: 'food' }));
+    buttons('EDITAR ANÚNCIO')[0].click();
+    await render();
+    expect(navigated).toEqual(['sell/food/X1/0']);
+  });
+});
