@@ -1,26 +1,11 @@
 import { Product } from '../../services/records/product';
 import { recordServices } from '../../services/testing/record-services';
+import { anaListing } from '../../shared/testing/records';
 import { screenHarness } from '../../shared/testing/screen';
 import { AccountProductComponent, MY_LISTINGS_TEXTS } from './account-product.component';
 
-function listing(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    userId: 'ana',
-    userName: 'Ana',
-    buildingId: 'b1',
-    type: 'food',
-    status: 'PUBLISHED',
-    exposure: 999,
-    thumbnails: [],
-    subCategories: [],
-    searchCount: 4,
-    viewCount: 2,
-    name: id,
-    price: '12.00',
-    ...fields,
-  };
-}
+const listing = (id: string, fields: Partial<Product> = {}) =>
+  anaListing(id, { searchCount: 4, viewCount: 2, price: '12.00', ...fields });
 
 async function setup(...listings: Product[]) {
   const backend = recordServices();

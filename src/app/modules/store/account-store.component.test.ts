@@ -1,23 +1,10 @@
 import { Store } from '../../services/records/store';
 import { all, recordServices } from '../../services/testing/record-services';
+import { anaStore } from '../../shared/testing/records';
 import { screenHarness } from '../../shared/testing/screen';
 import { AccountStoreComponent, MY_STORES_TEXTS } from './account-store.component';
 
-function store(id: string, fields: Partial<Store> = {}): Store {
-  return {
-    id,
-    userId: 'ana',
-    userName: 'Ana',
-    buildingId: 'b1',
-    status: 'PUBLISHED',
-    exposure: 999,
-    searchCount: 7,
-    viewCount: 3,
-    productType: 'food',
-    name: id,
-    ...fields,
-  };
-}
+const store = (id: string, fields: Partial<Store> = {}) => anaStore(id, { searchCount: 7, viewCount: 3, ...fields });
 
 async function setup(...stores: Store[]) {
   const backend = recordServices();

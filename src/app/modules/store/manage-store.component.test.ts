@@ -1,47 +1,16 @@
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { all, recordServices } from '../../services/testing/record-services';
+import { anaListing, anaStore } from '../../shared/testing/records';
 import { screenHarness } from '../../shared/testing/screen';
 import { ManageStoreComponent, STORE_FORM_TEXTS } from './manage-store.component';
 
 const picture = { storagePath: 'memory://files/images/stores/s1/a.jpg', storageRef: '/images/stores/s1/a.jpg' };
 
-function store(fields: Partial<Store> = {}): Store {
-  return {
-    id: 's1',
-    userId: 'ana',
-    userName: 'Ana',
-    buildingId: 'b1',
-    status: 'DRAFT',
-    exposure: 999,
-    searchCount: 0,
-    viewCount: 0,
-    productType: 'food',
-    name: 'Doces da Vila',
-    description: 'Bolos',
-    previewImage: picture,
-    ...fields,
-  };
-}
+const store = (fields: Partial<Store> = {}) =>
+  anaStore('s1', { status: 'DRAFT', name: 'Doces da Vila', description: 'Bolos', previewImage: picture, ...fields });
 
-function listing(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    userId: 'ana',
-    userName: 'Ana',
-    buildingId: 'b1',
-    type: 'food',
-    status: 'PUBLISHED',
-    exposure: 999,
-    thumbnails: [],
-    subCategories: [],
-    searchCount: 0,
-    viewCount: 0,
-    name: id,
-    orderByField: `999_${id}`,
-    ...fields,
-  };
-}
+const listing = anaListing;
 
 async function setup(step: string, seeded: Store, listings: Product[] = []) {
   const backend = recordServices();

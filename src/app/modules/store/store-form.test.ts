@@ -1,5 +1,6 @@
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
+import { anaStore } from '../../shared/testing/records';
 import {
   StoreFormStep,
   firstIncompleteStep,
@@ -10,16 +11,7 @@ import {
 } from './store-form';
 
 const picture = { storagePath: 'https://x/p.jpg', storageRef: '/images/stores/s1/p.jpg' };
-const base: Store = {
-  id: 's1',
-  userId: 'ana',
-  userName: 'Ana',
-  buildingId: 'b1',
-  status: 'DRAFT',
-  exposure: 999,
-  searchCount: 0,
-  viewCount: 0,
-};
+const base = anaStore('s1', { status: 'DRAFT', productType: undefined, name: undefined });
 const complete: Store = { ...base, productType: 'food', name: 'Doces', description: 'Bolos', previewImage: picture };
 
 describe('store form steps', () => {
