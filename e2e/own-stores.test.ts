@@ -1,14 +1,15 @@
 import { Page, expect, test } from '@playwright/test';
 import { openMenu } from './helpers/accounts';
+import { shownPage } from './helpers/browse';
 import {
   SignedInResident,
   api,
   button,
   docPath,
   drawnPicture,
+  newBuildingOfJourney,
   newId,
   newResident,
-  publishedStoreIds,
   query,
   readDoc,
   screen,
@@ -17,6 +18,7 @@ import {
 } from './helpers/corner';
 
 const form = (page: Page) => screen(page, 'app-manage-store');
+const storeTabCards = (page: Page) => shownPage(page, 'app-tab').locator('app-offer-card .title');
 const myStores = (page: Page) => screen(page, 'app-account-store');
 
 async function continueTo(page: Page, storeId: string, step: number) {
@@ -39,7 +41,8 @@ async function storeListings(page: Page, owner: SignedInResident, storeId: strin
 
 test.describe('my stores and the store form', () => {
   test('a store in four steps attaches the ticked listings and detaches the unticked ones', async ({ page }) => {
-    const ana = await newResident(page);
+    const building = await newBuildingOfJourney(page, 'Edifício das Lojas');
+    const ana = await newResident(page, building);
     const bolo = await seedListing(page, ana, { name: 'Bolo de cenoura' });
     const pao = await seedListing(page, ana, { name: 'Pão de queijo' });
     const torta = await seedListing(page, ana, { name: 'Torta de limão' });
@@ -90,7 +93,9 @@ test.describe('my stores and the store form', () => {
     await expect(card.locator('ion-card-title')).toHaveText('Doces da Vila');
     await expect(button(card, 'PARAR LOJA')).toBeVisible();
     expect(await storeListings(page, ana, storeId)).toEqual([bolo, pao].sort());
-    expect(await publishedStoreIds(page, ana)).toContain(storeId);
+    await page.goto('/home/store');
+    await expect(storeTabCards(page)).toHaveText(['Doces da Vila']);
+    await page.goto('/store/account');
     const stored = await readDoc(page, ana.token, 'stores', storeId);
     expect(stored).toMatchObject({ status: 'PUBLISHED', orderByField: '999_Doces da Vila' });
     expect(stored.shareLink).toMatch(/^https?:\/\//);
@@ -137,9 +142,9 @@ test.describe('my stores and the store form', () => {
     browser,
   }) => {
     const [one, two] = await Promise.all([browser.newPage(), browser.newPage()]);
-    const ana = await newResident(one);
-    const bia = await newResident(two);
-    expect(bia.buildingId).toBe(ana.buildingId);
+    const building = await newBuildingOfJourney(one, 'Edifício das Vitrines');
+    const ana = await newResident(one, building);
+    const bia = await newResident(two, building);
     await seedListing(one, ana, { name: 'Brigadeiro' });
 
     // A store created and left at its first step.
@@ -171,16 +176,17 @@ test.describe('my stores and the store form', () => {
     await button(form(one), 'ANUNCIAR').click();
     await expect(one).toHaveURL(/\/store\/account$/);
 
-    // The neighbour's store tab lists it and he opens it: the counting records raise its figures.
-    expect(await publishedStoreIds(two, bia)).toContain(storeId);
-    for (const [collection, data] of [
-      ['storeShowCount', { storeIds: [storeId] }],
-      ['storeDetailCount', { storeId }],
-    ] as const) {
-      const id = newId();
-      expect((await api(two, 'PUT', docPath(collection, id), bia.token, { data: { id, ...data } })).status).toBe(204);
-    }
+    // The owner's own store tab raises nothing; the neighbour's lists it, and he opens it.
+    await one.goto('/home/store');
+    await expect(storeTabCards(one)).toHaveText(['Brigaderia']);
     await one.goto('/store/account');
+    await expect(cards.locator('.figures')).toContainText('Apareceu: 0 vezes nas pesquisas');
+    await two.goto('/home/store');
+    await expect(storeTabCards(two)).toHaveText(['Brigaderia']);
+    const opening = newId();
+    const data = { id: opening, storeId };
+    expect((await api(two, 'PUT', docPath('storeDetailCount', opening), bia.token, { data })).status).toBe(204);
+    await one.reload();
     await expect(cards.locator('.figures')).toContainText('Loja visualizada: 1 vezes');
     await expect(cards.locator('.figures')).toContainText('Apareceu: 1 vezes nas pesquisas');
     await expect(cards.locator('img')).toBeVisible();
@@ -188,10 +194,12 @@ test.describe('my stores and the store form', () => {
 
     await button(cards, 'PARAR LOJA').click();
     await expect(button(cards, 'RETOMAR LOJA')).toBeVisible();
-    expect(await publishedStoreIds(two, bia)).not.toContain(storeId);
+    await two.reload();
+    await expect(shownPage(two, 'app-tab').locator('app-offer-card')).toHaveCount(0);
     await button(cards, 'RETOMAR LOJA').click();
     await expect(button(cards, 'PARAR LOJA')).toBeVisible();
-    expect(await publishedStoreIds(two, bia)).toContain(storeId);
+    await two.reload();
+    await expect(storeTabCards(two)).toHaveText(['Brigaderia']);
     await Promise.all([one.close(), two.close()]);
   });
 });

@@ -1,48 +1,14 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import {
-  Resident,
-  apartmentInput,
-  chooseBuilding,
-  chooseDemoAddress,
-  freshResident,
-  selectButton,
-  signUp,
-  storedSelection,
-  towerInput,
-} from './accounts';
+import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
+import { api, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
+
+export { api, newId } from './browse';
 
 // Helpers of the journeys through the resident's own corner: his stores, listings, data, cart and help.
 
-export interface Reply {
-  status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the journeys
-  body: any;
-}
-
-/** Calls the embedded server's API from inside the page, as the phone would. */
-export function api(page: Page, method: string, path: string, token?: string, json?: unknown): Promise<Reply> {
-  return page.evaluate(
-    async ({ method, path, token, json }) => {
-      const headers: Record<string, string> = {};
-      if (token) headers['authorization'] = `Bearer ${token}`;
-      if (json !== undefined) headers['content-type'] = 'application/json';
-      const response = await fetch(path, {
-        method,
-        headers,
-        body: json === undefined ? undefined : JSON.stringify(json),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : null };
-    },
-    { method, path, token, json },
-  );
-}
-
 export const docPath = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
-export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
 
 /** A signed-in resident with his first address chosen, and what the journeys need to seed his records. */
 export interface SignedInResident extends Resident {
@@ -51,36 +17,30 @@ export interface SignedInResident extends Resident {
   buildingId: string;
 }
 
-/** The session token the app keeps in the browser's storage. */
-async function sessionToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key?.endsWith('quorvi.session')) return localStorage.getItem(key);
-    }
-    return null;
-  });
-  if (!token) throw new Error('No session token in the browser');
-  return token.replace(/^"|"$/g, '');
-}
-
-/** Signs a fresh resident up through the screens and chooses a demo address for him. */
+/**
+ * Signs a fresh resident up through the screens: into the named building, or the first demo
+ * building. `newBuildingOfJourney` first makes a building of the journey's own.
+ */
 export async function newResident(page: Page, building?: string): Promise<SignedInResident> {
   const resident = freshResident();
-  await signUp(page, resident);
   if (building) {
-    await chooseBuilding(page, building);
-    await towerInput(page).fill('1');
-    await apartmentInput(page).fill('101');
-    await selectButton(page).click();
-    await expect(page).toHaveURL(/\/home\/store$/);
+    await moveIn(page, building, resident);
   } else {
+    await signUp(page, resident);
     await chooseDemoAddress(page);
   }
   const token = await sessionToken(page);
   const me = await api(page, 'GET', '/api/auth/me', token);
   const selection = await storedSelection(page);
   return { ...resident, token, uid: me.body.user.uid, buildingId: String(selection?.['buildingId']) };
+}
+
+/** A building no other journey lists anything in; returns its name. */
+export async function newBuildingOfJourney(page: Page, label: string): Promise<string> {
+  await page.goto('/login');
+  const name = `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  await newBuilding(page, await neighbour(page, 'Síndico'), name);
+  return name;
 }
 
 export interface ListingSeed {

@@ -153,16 +153,32 @@ describe('ManageStoreComponent', () => {
       expect(button('Continuar').disabled).toBe(false);
     });
 
+    async function choose(harness: Awaited<ReturnType<typeof setup>>, name: string) {
+      const input = harness.element.querySelector<HTMLInputElement>('input[type=file]')!;
+      Object.defineProperty(input, 'files', {
+        value: [new File(['png'], name, { type: 'image/png' })],
+        configurable: true,
+      });
+      harness.screen.addImageToStore({ target: input } as unknown as Event);
+      await harness.render();
+    }
+
+    it('a file that is no picture says so and leaves the step without one', async () => {
+      const harness = await setup('3', store({ previewImage: undefined }));
+      await choose(harness, 'broken.png');
+      expect(harness.toasts).toEqual(['Não foi possível usar esta imagem.']);
+      expect(harness.backend.files.files.size).toBe(0);
+      expect(harness.button('Continuar').disabled).toBe(true);
+    });
+
     it('a chosen picture is uploaded into the store and enables "Continuar"', async () => {
-      const { screen, render, backend, button, element } = await setup('3', store({ previewImage: undefined }));
+      const harness = await setup('3', store({ previewImage: undefined }));
+      const { backend, button, element } = harness;
       expect(button('Continuar').disabled).toBe(true);
-      const input = element.querySelector<HTMLInputElement>('input[type=file]')!;
-      Object.defineProperty(input, 'files', { value: [new File(['png'], 'loja.png', { type: 'image/png' })] });
-      screen.addImageToStore({ target: input } as unknown as Event);
-      await render();
+      await choose(harness, 'loja.png');
       const stored = (await backend.db.get<Store>('stores', 's1'))!.previewImage!;
       expect(stored.storageRef).toMatch(/^\/images\/stores\/s1\//);
-      expect(element.querySelector<HTMLImageElement>('.store-picture img')!.src).toContain('/images/stores/s1/');
+      expect(element.querySelector<HTMLImageElement>('.store-picture img')!.src).toBe(stored.cardPath);
       expect(button('Continuar').disabled).toBe(false);
     });
   });

@@ -260,12 +260,7 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
       void this.toast.showError('Erro ao remover imagem', error, STORE_FORM_TEXTS.removeFailed);
       return;
     }
-    for (const ref of [image.storageRef, image.cardRef]) {
-      if (!ref) continue;
-      this.storeService
-        .deleteImageFromStorage(ref)
-        .catch((error: unknown) => console.log('Erro ao apagar imagem da loja', error));
-    }
+    this.storeService.deleteImage(image).catch((error: unknown) => console.log('Erro ao apagar imagem da loja', error));
   }
 
   updateSelectedProducts(productId: string, ticked: boolean): void {

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { errorText } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 
 // Ionic's icons read the page direction, which happy-dom leaves undefined.
@@ -35,7 +36,9 @@ export function screenHarness<T>(component: Type<T>, providers: Provider[], para
         provide: ToastService,
         useValue: {
           show: vi.fn(async (text: string) => void toasts.push(text)),
-          showError: vi.fn(async (_context: string, _error: unknown, fallback: string) => void toasts.push(fallback)),
+          showError: vi.fn(
+            async (_context: string, error: unknown, fallback?: string) => void toasts.push(errorText(error, fallback)),
+          ),
         },
       },
     ],
