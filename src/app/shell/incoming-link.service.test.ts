@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_MAP_LINKS } from '../../core/testing/hostile-links.ts';
 import { MemoryShortLinks } from '../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
 import { DEVICE, IncomingLink } from '../platform/device';
@@ -9,7 +10,7 @@ import { SHORT_LINKS } from '../platform/short-links';
 import { AnalyticsService } from './analytics.service';
 import { IncomingLinkService } from './incoming-link.service';
 
-const config: AppConfig = { production: false, backend: 'local', baseUrlPath: 'https://quorvi.test' };
+const config: AppConfig = { production: false, backend: 'local', baseUrlPath: HOSTILE_BASE };
 const preview = { title: 'Bolo', description: 'Caseiro', imageUrl: '' };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -112,6 +113,22 @@ describe('IncomingLinkService', () => {
       t.opened.next({ url: 'sell' });
       await settle();
       expect(t.navigations).toEqual(['/home', '/sell']);
+    });
+  });
+
+  describe('a hostile target never opens anything but home', () => {
+    const arrivals: [string, (t: ReturnType<typeof setup>, link: string) => Promise<void>][] = [
+      ['an incoming link', async (t, link) => t.links.next({ deepLink: link })],
+      ['a short link standing for it', async (t, link) => t.links.next({ deepLink: await t.shortLinkTo(link) })],
+      ['a tapped notification', async (t, link) => t.opened.next({ url: link })],
+    ];
+    describe.each(arrivals)('as %s', (_arrival, arrive) => {
+      it.each([...HOSTILE_LINKS, ...OFF_MAP_LINKS])('%s', async (_label, link) => {
+        const t = setup();
+        await arrive(t, link);
+        await settle();
+        expect(t.navigations.filter((url) => url !== '/home')).toEqual([]);
+      });
     });
   });
 
