@@ -21,7 +21,7 @@ export interface Policy {
   checkCollection(collection: string): void;
   checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void;
   checkQuery(caller: Caller, collection: string, query: Query): void;
-  /** Throws when the write is not allowed; returns the record to store (the rules may keep stored figures). */
+  /** Throws when the write is not allowed; returns the record to store. */
   checkWrite(
     caller: Caller,
     collection: string,
@@ -30,11 +30,24 @@ export interface Policy {
     after: DocumentData | undefined,
     reader: Reader,
   ): DocumentData | undefined;
+  /** Fields the backend keeps itself: a whole-record write of a stored document keeps them as stored. */
+  serverOwned(collection: string): readonly string[];
   /** Runs inside the write's transaction, after the write. */
   afterWrite(collection: string, id: string, before: DocumentData | undefined, after: DocumentData | undefined): void;
 }
 
 export const MAX_ID_LENGTH = 1500;
+
+/** `next`, but with `fields` as `stored` holds them (absent where it has none). */
+export function withStoredFields(stored: DocumentData, next: DocumentData, fields: readonly string[]): DocumentData {
+  if (fields.length === 0) return next;
+  const out = { ...next };
+  for (const field of fields) {
+    if (field in stored) out[field] = stored[field];
+    else delete out[field];
+  }
+  return out;
+}
 
 /** A document identifier can never be a path: no "/", not "." or "..", no control characters. */
 export function checkId(id: unknown): string {
@@ -141,7 +154,9 @@ export class DocumentStore implements Reader {
       for (const op of operations) {
         const before = this.get(op.collection, op.id);
         let after: DocumentData | undefined;
-        if (op.kind === 'set') after = op.data;
+        // The caller's copy of a server-owned field may be older than a count made since it was read.
+        if (op.kind === 'set')
+          after = before ? withStoredFields(before, op.data, this.policy.serverOwned(op.collection)) : op.data;
         else if (op.kind === 'update') {
           if (!before) throw notFoundForUpdate(op.collection, op.id);
           after = applyUpdate(before, op.data);

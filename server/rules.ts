@@ -9,6 +9,12 @@ const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
+/** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
+export const MAX_ADDRESSES = 20;
+export const MAX_PICTURES = 20;
+export const MAX_CART_LINES = 50;
+/** How often a listing or store was opened and listed: raised by counting records only. */
+const FIGURES = ['viewCount', 'searchCount'] as const;
 export const COUNTING = {
   productDetailCount: { field: 'productId', list: false, target: 'products', figure: 'viewCount' },
   productShowCount: { field: 'productIds', list: true, target: 'products', figure: 'searchCount' },
@@ -40,6 +46,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
         },
         ['userBuildingId', 'buildingId'],
       ),
+      MAX_ADDRESSES,
     ),
   },
   buildings: { id: text, commonName: text, city: text, state: text, street: text, number: text },
@@ -58,7 +65,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     contactNumber: text,
     storeId: orNull(text),
     previewImage: imageRef,
-    thumbnails: listOf(imageRef),
+    thumbnails: listOf(imageRef, MAX_PICTURES),
     mainCategory: text,
     mainCategoryName: text,
     subCategories: listOf(text),
@@ -90,7 +97,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
   homeBanners: {},
   userCart: {
     userId: text,
-    products: listOf(shape({ productId: text, amount: number }, ['productId', 'amount'], true)),
+    products: listOf(shape({ productId: text, amount: number }, ['productId', 'amount']), MAX_CART_LINES),
   },
   questions: {
     id: text,
@@ -127,16 +134,6 @@ function keepFields(before: DocumentData, after: DocumentData, fields: readonly 
   for (const field of fields) require(valuesEqual(before[field], after[field]), `"${field}" não pode mudar.`);
 }
 
-/** The figures are the backend's: a write keeps what is stored, whatever copy the phone sent. */
-function withStoredFigures(before: DocumentData, after: DocumentData): DocumentData {
-  const next = { ...after };
-  for (const figure of ['viewCount', 'searchCount']) {
-    if (figure in before) next[figure] = before[figure];
-    else delete next[figure];
-  }
-  return next;
-}
-
 function checkNewListing(uid: string, id: string, after: DocumentData): void {
   require(after['userId'] === uid, '"userId" deve ser o seu.');
   require(after['id'] === id, '"id" deve ser o identificador do documento.');
@@ -165,18 +162,17 @@ function checkProductWrite(
     checkStoreOfListing(uid, before, after, reader);
     return after;
   }
-  const next = withStoredFigures(before, after);
   if (before['userId'] !== uid) {
     // Any resident who shares a listing may store its first short link, and nothing else.
-    const changed = changedFields(before, next);
+    const changed = changedFields(before, after);
     require(changed.length === 1 &&
       changed[0] === 'shareLink' &&
       before['shareLink'] === undefined, 'só o dono altera o anúncio.');
-    return next;
+    return after;
   }
-  keepFields(before, next, ['id', 'userId', 'userName', 'buildingId', 'type']);
-  checkStoreOfListing(uid, before, next, reader);
-  return next;
+  keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'type', ...FIGURES]);
+  checkStoreOfListing(uid, before, after, reader);
+  return after;
 }
 
 function checkStoreWrite(uid: string, id: string, before: DocumentData | undefined, after: DocumentData) {
@@ -185,9 +181,8 @@ function checkStoreWrite(uid: string, id: string, before: DocumentData | undefin
     return after;
   }
   require(before['userId'] === uid, 'só o dono altera a loja.');
-  const next = withStoredFigures(before, after);
-  keepFields(before, next, ['id', 'userId', 'userName', 'buildingId', 'exposure']);
-  return next;
+  keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'exposure', ...FIGURES]);
+  return after;
 }
 
 function checkAnswer(uid: string, before: DocumentData, after: DocumentData): void {
@@ -221,6 +216,10 @@ export class AccessRules implements Policy {
   }) {
     this.openCollections = options.openCollections ?? false;
     this.onFigure = options.onFigure;
+  }
+
+  serverOwned(collection: string): readonly string[] {
+    return collection === 'products' || collection === 'stores' ? FIGURES : [];
   }
 
   private isOpen(collection: string): boolean {

@@ -18,10 +18,12 @@ export const oneOf =
   (...values: readonly unknown[]): Check =>
   (v) =>
     values.includes(v) ? null : `um destes: ${values.map((x) => JSON.stringify(x)).join(', ')}`;
+/** A list of values of one kind; `max` bounds its length where the Firestore rules must check each entry. */
 export const listOf =
-  (check: Check): Check =>
+  (check: Check, max = Infinity): Check =>
   (v) => {
     if (!Array.isArray(v)) return 'uma lista';
+    if (v.length > max) return `uma lista de no máximo ${max} itens`;
     for (const item of v) {
       const wrong = check(item);
       if (wrong) return `uma lista de ${wrong}`;

@@ -1,0 +1,803 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentData, DocumentDatabase, appendToList, deleteField } from './document-database';
+
+/**
+ * Who may do what in the document database, written once and run on every backend through its
+ * adapter (`runAccessRulesContract`). Each row is tried by every caller on the same fixture; a
+ * new rule is one more row, a new kind of caller one more key of `Actor` (the compiler then asks
+ * for its answer in every set below and every row that spells its own).
+ */
+
+/** The resident who holds the fixture's records, another resident of the building, nobody signed in. */
+export type Actor = 'owner' | 'neighbour' | 'signedOut';
+
+export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'signedOut'];
+
+/** The accounts of the two residents; the backend decides their uids. */
+export interface Residents {
+  readonly owner: string;
+  readonly neighbour: string;
+}
+
+/** What an operation knows of its caller: his uid (null when signed out) and both residents. */
+export interface Caller extends Residents {
+  readonly me: string | null;
+}
+
+export type Allowed = Readonly<Record<Actor, boolean>>;
+
+export interface AccessRule {
+  readonly what: string;
+  /** The operation, through the port, as the caller would send it. */
+  readonly run: (db: DocumentDatabase, caller: Caller) => Promise<unknown>;
+  readonly allowed: Allowed;
+}
+
+const ONLY_OWNER: Allowed = { owner: true, neighbour: false, signedOut: false };
+const RESIDENTS: Allowed = { owner: true, neighbour: true, signedOut: false };
+const ANYONE: Allowed = { owner: true, neighbour: true, signedOut: true };
+const NO_ONE: Allowed = { owner: false, neighbour: false, signedOut: false };
+
+/** The caller's own uid, or one nobody has when he is signed out. */
+const mine = (c: Caller) => c.me ?? 'signed-out';
+/** The other resident: the neighbour for the owner, the owner for everybody else. */
+const other = (c: Caller) => (c.me === c.owner ? c.neighbour : c.owner);
+
+export const MAX_ADDRESSES = 20;
+export const MAX_CART_LINES = 50;
+export const MAX_PICTURES = 20;
+
+const address = (n: number) => ({
+  userBuildingId: `u${n}`,
+  buildingId: 'b1',
+  buildingNumber: 1,
+  apartmentNumber: 100 + n,
+});
+const addresses = (count: number) => Array.from({ length: count }, (_, i) => address(i + 1));
+const picture = (n: number) => ({
+  storagePath: `https://fotos.example/${n}.jpg`,
+  storageRef: `images/products/p1/${n}`,
+});
+const cartLines = (count: number) => Array.from({ length: count }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
+
+const listing = (r: Residents) => ({
+  id: 'p1',
+  userId: r.owner,
+  userName: 'Ana',
+  buildingId: 'b1',
+  type: 'food',
+  status: 'PUBLISHED',
+  exposure: 999,
+  orderByField: '999_Bolo',
+  name: 'Bolo',
+  thumbnails: [picture(1)],
+  subCategories: ['sc1'],
+  viewCount: 7,
+  searchCount: 3,
+});
+const store = (r: Residents, id = 's1', userId = r.owner) => ({
+  id,
+  userId,
+  userName: 'Ana',
+  buildingId: 'b1',
+  status: 'PUBLISHED',
+  exposure: 999,
+  productType: 'food',
+  name: 'Doces da Ana',
+  orderByField: '999_Doces da Ana',
+  viewCount: 5,
+  searchCount: 2,
+});
+const operatorAnswer = { answer: 'Olá, como posso ajudar?', creationDate: 2, userName: 'Suporte' };
+const question = (r: Residents, id = 'q1', status = 'WAITING_USER_ANSWER') => ({
+  id,
+  userId: r.owner,
+  userName: 'Ana',
+  creationDate: 1,
+  status,
+  question: 'Como anuncio?',
+  answers: [operatorAnswer],
+});
+
+/** The state every case starts from, by "collection/id". */
+export function accessFixture(r: Residents): Record<string, DocumentData> {
+  return {
+    [`users/${r.owner}`]: {
+      id: r.owner,
+      creationDate: 1,
+      lastModified: 1,
+      name: 'Ana',
+      email: 'ana@exemplo.com.br',
+      buildings: [address(1)],
+    },
+    'buildings/b1': { id: 'b1', commonName: 'Ed. Sol', city: 'Recife', state: 'PE', street: 'Rua A', number: '10' },
+    'devices/tok1': { token: 'tok1', userId: r.owner },
+    'products/p1': listing(r),
+    'products/p2': { ...listing(r), id: 'p2', shareLink: 'https://quorvi.example/l/old' },
+    'stores/s1': store(r),
+    'stores/s2': store(r, 's2', r.neighbour),
+    'productDetailCount/c1': { id: 'c1', productId: 'p1' },
+    'mainCategories/m1': { id: 'm1', productType: 'food', categoryName: 'Doces' },
+    'subCategories/sc1': { id: 'sc1', mainCategoryName: 'Doces', categoryName: 'Bolos' },
+    'buildingCategories/bc1': {
+      buildingId: 'b1',
+      mainCategoryId: 'm1',
+      mainCategoryName: 'Doces',
+      productType: 'food',
+    },
+    'homeBanners/h1': { buildingId: 'b1', productType: 'food', title: 'Feira de Natal' },
+    [`userCart/${r.owner}`]: { userId: r.owner, products: [{ productId: 'p1', amount: 1 }] },
+    'questions/q1': question(r),
+    'questions/q2': question(r, 'q2', 'FINISHED'),
+  };
+}
+
+const newListing = (c: Caller, userId = mine(c)) => ({
+  id: 'p9',
+  userId,
+  userName: 'Bia',
+  buildingId: 'b1',
+  type: 'product',
+  status: 'DRAFT',
+  exposure: 999,
+  thumbnails: [],
+  subCategories: [],
+  searchCount: 0,
+  viewCount: 0,
+});
+const newStore = (c: Caller, userId = mine(c)) => ({
+  id: 's9',
+  userId,
+  userName: 'Bia',
+  buildingId: 'b1',
+  status: 'DRAFT',
+  exposure: 999,
+  searchCount: 0,
+  viewCount: 0,
+});
+const newQuestion = (c: Caller, userId = mine(c)) => ({
+  id: 'q9',
+  userId,
+  userName: 'Bia',
+  creationDate: 5,
+  status: 'WAITING_OPERATOR_ANSWER',
+  question: 'Posso vender serviços?',
+  answers: [],
+});
+const ownAnswer = (c: Caller, userId = mine(c)) => ({ answer: 'Obrigada', creationDate: 3, userId, userName: 'Ana' });
+const newUser = (c: Caller, id = mine(c)) => ({ id, creationDate: 2, lastModified: 2, name: 'Bia', email: null });
+const feed = {
+  where: [
+    { field: 'status', value: 'PUBLISHED' },
+    { field: 'buildingId', value: 'b1' },
+  ],
+  orderBy: 'orderByField',
+  limit: 20,
+};
+
+const rule = (what: string, run: AccessRule['run'], allowed: Allowed): AccessRule => ({ what, run, allowed });
+
+export const ACCESS_RULES: readonly AccessRule[] = [
+  // users: each resident's own record; after creation only the address list changes
+  rule('users: read the owner’s record', (db, c) => db.get('users', c.owner), ONLY_OWNER),
+  rule('users: read one’s own record, also before it exists', (db, c) => db.get('users', mine(c)), RESIDENTS),
+  rule('users: list the records', (db) => db.query('users'), NO_ONE),
+  rule('users: a new resident creates his record', (db, c) => db.set('users', mine(c), newUser(c)), {
+    owner: false, // his record exists: a whole write would drop his addresses
+    neighbour: true,
+    signedOut: false,
+  }),
+  rule('users: create another resident’s record', (db, c) => db.set('users', other(c), newUser(c, other(c))), NO_ONE),
+  rule(
+    'users: a new record with a field of its own',
+    (db, c) => db.set('users', mine(c), { ...newUser(c), admin: true }),
+    NO_ONE,
+  ),
+  rule(
+    'users: a new record that already has addresses',
+    (db, c) => db.set('users', mine(c), { ...newUser(c), buildings: [address(1)] }),
+    NO_ONE,
+  ),
+  rule(
+    'users: the owner adds an address',
+    (db, c) => db.update('users', c.owner, { buildings: addresses(2) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `users: ${MAX_ADDRESSES} addresses`,
+    (db, c) => db.update('users', c.owner, { buildings: addresses(MAX_ADDRESSES) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `users: more than ${MAX_ADDRESSES} addresses`,
+    (db, c) => db.update('users', c.owner, { buildings: addresses(MAX_ADDRESSES + 1) }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address with tower and apartment as typed text',
+    (db, c) =>
+      db.update('users', c.owner, { buildings: [{ ...address(1), buildingNumber: '2', apartmentNumber: '101A' }] }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'users: an address without its building',
+    (db, c) => db.update('users', c.owner, { buildings: [{ userBuildingId: 'u1', buildingNumber: 1 }] }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address without its own id',
+    (db, c) => db.update('users', c.owner, { buildings: [{ buildingId: 'b1' }] }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address with a field of its own',
+    (db, c) => db.update('users', c.owner, { buildings: [{ ...address(1), admin: true }] }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address whose building id is not text',
+    (db, c) => db.update('users', c.owner, { buildings: [{ ...address(1), buildingId: 7 }] }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address whose tower is a record',
+    (db, c) => db.update('users', c.owner, { buildings: [{ ...address(1), buildingNumber: { n: 1 } }] }),
+    NO_ONE,
+  ),
+  rule('users: an address that is not a record', (db, c) => db.update('users', c.owner, { buildings: ['b1'] }), NO_ONE),
+  rule(
+    'users: an address list that is not a list',
+    (db, c) => db.update('users', c.owner, { buildings: 'b1' }),
+    NO_ONE,
+  ),
+  rule('users: change the name', (db, c) => db.update('users', c.owner, { name: 'Eva' }), NO_ONE),
+  rule('users: delete a record', (db, c) => db.delete('users', c.owner), NO_ONE),
+
+  // buildings: read by residents, added by them, kept by the operator afterwards
+  rule('buildings: read one', (db) => db.get('buildings', 'b1'), RESIDENTS),
+  rule('buildings: list them by name', (db) => db.query('buildings', { orderBy: 'commonName' }), RESIDENTS),
+  rule(
+    'buildings: add one',
+    (db) => db.set('buildings', 'b2', { id: 'b2', commonName: 'Ed. Lua', city: 'Olinda', state: 'PE' }),
+    RESIDENTS,
+  ),
+  rule(
+    'buildings: add one with street data',
+    (db) => db.set('buildings', 'b2', { id: 'b2', commonName: 'Ed. Lua', street: 'Rua B' }),
+    NO_ONE,
+  ),
+  rule(
+    'buildings: add one under another id',
+    (db) => db.set('buildings', 'b2', { id: 'b3', commonName: 'Ed. Lua' }),
+    NO_ONE,
+  ),
+  rule(
+    'buildings: rewrite one',
+    (db) => db.set('buildings', 'b1', { id: 'b1', commonName: 'Outro', city: 'Recife', state: 'PE' }),
+    NO_ONE,
+  ),
+  rule('buildings: delete one', (db) => db.delete('buildings', 'b1'), NO_ONE),
+
+  // devices: one record per push token, written signed out too; never read by the app
+  rule(
+    'devices: register a token for oneself',
+    (db, c) => db.set('devices', 'tok2', { token: 'tok2', userId: c.me }),
+    RESIDENTS,
+  ),
+  rule(
+    'devices: register a token signed out',
+    (db) => db.set('devices', 'tok2', { token: 'tok2', userId: 'NAO_LOGAGO' }),
+    ANYONE,
+  ),
+  rule(
+    'devices: a phone that changes hands takes its token over',
+    (db, c) => db.set('devices', 'tok1', { token: 'tok1', userId: c.me }),
+    RESIDENTS,
+  ),
+  rule(
+    'devices: register a token for another resident',
+    (db, c) => db.set('devices', 'tok2', { token: 'tok2', userId: other(c) }),
+    NO_ONE,
+  ),
+  rule(
+    'devices: a token under another id',
+    (db, c) => db.set('devices', 'tok2', { token: 'tok3', userId: c.me }),
+    NO_ONE,
+  ),
+  rule(
+    'devices: a record with a field of its own',
+    (db) => db.set('devices', 'tok2', { token: 'tok2', userId: 'NAO_LOGAGO', os: 'android' }),
+    NO_ONE,
+  ),
+  rule('devices: read a record', (db) => db.get('devices', 'tok1'), NO_ONE),
+  rule('devices: delete a record', (db) => db.delete('devices', 'tok1'), NO_ONE),
+
+  // products: read by residents; written by the owner, except the first share link
+  rule('products: read a listing', (db) => db.get('products', 'p1'), RESIDENTS),
+  rule('products: the building’s feed', (db) => db.query('products', feed), RESIDENTS),
+  rule(
+    'products: the owner’s listings',
+    (db, c) => db.query('products', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
+    RESIDENTS,
+  ),
+  rule('products: create one’s draft', (db, c) => db.set('products', 'p9', newListing(c)), RESIDENTS),
+  rule(
+    'products: create a draft for another resident',
+    (db, c) => db.set('products', 'p9', newListing(c, other(c))),
+    NO_ONE,
+  ),
+  rule(
+    'products: create under another id',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), id: 'p8' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create already published',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), status: 'PUBLISHED' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create with a bought exposure',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), exposure: 100 }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create with figures',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), viewCount: 5 }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create with a field listings do not have',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), admin: true }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create in the owner’s store',
+    (db, c) => db.set('products', 'p9', { ...newListing(c), storeId: 's1' }),
+    ONLY_OWNER,
+  ),
+  rule('products: edit the name', (db) => db.update('products', 'p1', { name: 'Torta' }), ONLY_OWNER),
+  rule(
+    'products: publish the whole record',
+    (db, c) => db.set('products', 'p1', { ...listing(c), name: 'Torta', orderByField: '999_Torta', price: '12.50' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: a whole save from a copy read before a count',
+    (db, c) => db.set('products', 'p1', { ...listing(c), viewCount: 0, searchCount: 0, name: 'Torta' }),
+    ONLY_OWNER,
+  ),
+  rule('products: pause', (db) => db.update('products', 'p1', { status: 'STOPPED' }), ONLY_OWNER),
+  rule('products: an unknown status', (db) => db.update('products', 'p1', { status: 'DELETED' }), NO_ONE),
+  rule('products: buy an exposure', (db) => db.update('products', 'p1', { exposure: 100 }), ONLY_OWNER),
+  rule('products: an unknown exposure', (db) => db.update('products', 'p1', { exposure: 1 }), NO_ONE),
+  rule('products: a name that is not text', (db) => db.update('products', 'p1', { name: 42 }), NO_ONE),
+  rule(
+    'products: a picture with a field of its own',
+    (db) => db.update('products', 'p1', { previewImage: { ...picture(1), x: 1 } }),
+    NO_ONE,
+  ),
+  rule(
+    'products: add a picture',
+    (db) => db.update('products', 'p1', { thumbnails: appendToList(picture(2)) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `products: ${MAX_PICTURES} additional pictures`,
+    (db) => db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES }, (_, i) => picture(i)) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `products: more than ${MAX_PICTURES} additional pictures`,
+    (db) => db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES + 1 }, (_, i) => picture(i)) }),
+    NO_ONE,
+  ),
+  rule(
+    'products: an additional picture that is not a picture',
+    (db) => db.update('products', 'p1', { thumbnails: [picture(1), 'foto.jpg'] }),
+    NO_ONE,
+  ),
+  rule(
+    'products: secondary categories that are not ids',
+    (db) => db.update('products', 'p1', { subCategories: ['sc1', 7] }),
+    NO_ONE,
+  ),
+  rule('products: raise a figure', (db) => db.update('products', 'p1', { viewCount: 100 }), NO_ONE),
+  rule('products: remove a figure', (db) => db.update('products', 'p1', { searchCount: deleteField() }), NO_ONE),
+  rule('products: move to another building', (db) => db.update('products', 'p1', { buildingId: 'b2' }), NO_ONE),
+  rule('products: hand to another owner', (db, c) => db.update('products', 'p1', { userId: c.neighbour }), NO_ONE),
+  rule('products: change the type', (db) => db.update('products', 'p1', { type: 'service' }), NO_ONE),
+  rule(
+    'products: join the owner’s store',
+    (db) => db.batch([{ kind: 'update', collection: 'products', id: 'p1', data: { storeId: 's1' } }]),
+    ONLY_OWNER,
+  ),
+  rule('products: join another resident’s store', (db) => db.update('products', 'p1', { storeId: 's2' }), NO_ONE),
+  rule(
+    'products: join a store that does not exist',
+    (db) => db.update('products', 'p1', { storeId: 's-none' }),
+    NO_ONE,
+  ),
+  rule('products: leave its store', (db) => db.update('products', 'p1', { storeId: null }), ONLY_OWNER),
+  rule('products: choose no store', (db) => db.update('products', 'p1', { storeId: '' }), ONLY_OWNER),
+  rule(
+    'products: store the first share link',
+    (db) => db.update('products', 'p1', { shareLink: 'https://quorvi.example/l/new' }),
+    RESIDENTS,
+  ),
+  rule(
+    'products: store the first share link from a copy read before a count',
+    (db, c) => db.set('products', 'p1', { ...listing(c), viewCount: 0, shareLink: 'https://quorvi.example/l/new' }),
+    RESIDENTS,
+  ),
+  rule(
+    'products: replace the share link',
+    (db) => db.update('products', 'p2', { shareLink: 'https://quorvi.example/l/new' }),
+    ONLY_OWNER,
+  ),
+  rule('products: delete a listing', (db) => db.delete('products', 'p1'), NO_ONE),
+
+  // counting records: written once by any resident, read by nobody
+  rule('counting: an opening', (db) => db.set('productDetailCount', 'c2', { id: 'c2', productId: 'p1' }), RESIDENTS),
+  rule(
+    'counting: an appearance list',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', 'p2'] }),
+    RESIDENTS,
+  ),
+  rule(
+    'counting: an empty appearance list',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: [] }),
+    RESIDENTS,
+  ),
+  rule('counting: a store opening', (db) => db.set('storeDetailCount', 'c2', { id: 'c2', storeId: 's1' }), RESIDENTS),
+  rule(
+    'counting: a store appearance list',
+    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: ['s1', 's2'] }),
+    RESIDENTS,
+  ),
+  rule(
+    'counting: an appearance list with a number',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', 7] }),
+    NO_ONE,
+  ),
+  rule(
+    'counting: a store appearance list with a record',
+    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: [{ id: 's1' }] }),
+    NO_ONE,
+  ),
+  rule(
+    'counting: an appearance list that is not a list',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: 'p1' }),
+    NO_ONE,
+  ),
+  rule('counting: an opening of no listing', (db) => db.set('productDetailCount', 'c2', { id: 'c2' }), NO_ONE),
+  rule(
+    'counting: a record with a field of its own',
+    (db) => db.set('productDetailCount', 'c2', { id: 'c2', productId: 'p1', viewCount: 9 }),
+    NO_ONE,
+  ),
+  rule(
+    'counting: a record under another id',
+    (db) => db.set('storeDetailCount', 'c2', { id: 'c3', storeId: 's1' }),
+    NO_ONE,
+  ),
+  rule('counting: rewrite a record', (db) => db.set('productDetailCount', 'c1', { id: 'c1', productId: 'p2' }), NO_ONE),
+  rule('counting: read a record', (db) => db.get('productDetailCount', 'c1'), NO_ONE),
+  rule('counting: list the records', (db) => db.query('productDetailCount'), NO_ONE),
+  rule('counting: delete a record', (db) => db.delete('productDetailCount', 'c1'), NO_ONE),
+
+  // categories: read and added by residents, never changed
+  rule(
+    'categories: list the main ones of a type',
+    (db) => db.query('mainCategories', { where: [{ field: 'productType', value: 'food' }], orderBy: 'categoryName' }),
+    RESIDENTS,
+  ),
+  rule('categories: read a secondary one', (db) => db.get('subCategories', 'sc1'), RESIDENTS),
+  rule(
+    'categories: the ones of a building',
+    (db) => db.query('buildingCategories', { where: [{ field: 'buildingId', value: 'b1' }] }),
+    RESIDENTS,
+  ),
+  rule(
+    'categories: add a main one',
+    (db) => db.set('mainCategories', 'm2', { id: 'm2', productType: 'food', categoryName: 'Salgados' }),
+    RESIDENTS,
+  ),
+  rule(
+    'categories: a main one of no listing type',
+    (db) => db.set('mainCategories', 'm2', { id: 'm2', productType: 'car', categoryName: 'Carros' }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: a main one under another id',
+    (db) => db.set('mainCategories', 'm2', { id: 'm3', productType: 'food', categoryName: 'Salgados' }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: add a secondary one',
+    (db) => db.set('subCategories', 'sc2', { id: 'sc2', mainCategoryName: 'Doces', categoryName: 'Tortas' }),
+    RESIDENTS,
+  ),
+  rule(
+    'categories: attach one to a building',
+    (db) =>
+      db.add('buildingCategories', {
+        buildingId: 'b1',
+        mainCategoryId: 'm1',
+        mainCategoryName: 'Doces',
+        productType: 'food',
+      }),
+    RESIDENTS,
+  ),
+  rule(
+    'categories: a building’s one with a field of its own',
+    (db) =>
+      db.add('buildingCategories', {
+        id: 'x',
+        buildingId: 'b1',
+        mainCategoryId: 'm1',
+        mainCategoryName: 'Doces',
+        productType: 'food',
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: rename one',
+    (db) => db.set('mainCategories', 'm1', { id: 'm1', productType: 'food', categoryName: 'Outra' }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: rewrite a building’s one',
+    (db) => db.update('buildingCategories', 'bc1', { mainCategoryName: 'Outra' }),
+    NO_ONE,
+  ),
+  rule('categories: delete one', (db) => db.delete('subCategories', 'sc1'), NO_ONE),
+
+  // stores: like listings, but the exposure stays as created
+  rule('stores: read one', (db) => db.get('stores', 's1'), RESIDENTS),
+  rule(
+    'stores: the building’s stores',
+    (db) => db.query('stores', { ...feed, where: [...feed.where, { field: 'productType', value: 'food' }] }),
+    RESIDENTS,
+  ),
+  rule('stores: create one’s draft', (db, c) => db.set('stores', 's9', newStore(c)), RESIDENTS),
+  rule('stores: create a draft for another resident', (db, c) => db.set('stores', 's9', newStore(c, other(c))), NO_ONE),
+  rule(
+    'stores: create at a paid exposure',
+    (db, c) => db.set('stores', 's9', { ...newStore(c), exposure: 100 }),
+    NO_ONE,
+  ),
+  rule('stores: create with figures', (db, c) => db.set('stores', 's9', { ...newStore(c), searchCount: 1 }), NO_ONE),
+  rule(
+    'stores: publish the whole record',
+    (db, c) =>
+      db.set('stores', 's1', {
+        ...store(c),
+        name: 'Doces',
+        orderByField: '999_Doces',
+        shareLink: 'https://quorvi.example/l/s1',
+      }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'stores: a whole save from a copy read before a count',
+    (db, c) => db.set('stores', 's1', { ...store(c), viewCount: 0, searchCount: 0, description: 'Bolos' }),
+    ONLY_OWNER,
+  ),
+  rule('stores: pause', (db) => db.update('stores', 's1', { status: 'STOPPED' }), ONLY_OWNER),
+  rule('stores: an unknown type', (db) => db.update('stores', 's1', { productType: 'car' }), NO_ONE),
+  rule('stores: change the exposure', (db) => db.update('stores', 's1', { exposure: 100 }), NO_ONE),
+  rule('stores: raise a figure', (db) => db.update('stores', 's1', { viewCount: 100 }), NO_ONE),
+  rule('stores: hand to another owner', (db, c) => db.update('stores', 's1', { userId: c.neighbour }), NO_ONE),
+  rule('stores: delete one', (db) => db.delete('stores', 's1'), NO_ONE),
+
+  // banners: kept by the operator; residents read them
+  rule(
+    'banners: the building’s banners',
+    (db) => db.query('homeBanners', { where: [{ field: 'buildingId', value: 'b1' }] }),
+    RESIDENTS,
+  ),
+  rule('banners: read one', (db) => db.get('homeBanners', 'h1'), RESIDENTS),
+  rule('banners: add one', (db) => db.set('homeBanners', 'h2', { buildingId: 'b1', productType: 'food' }), NO_ONE),
+  rule('banners: change one', (db) => db.update('homeBanners', 'h1', { title: 'Promoção' }), NO_ONE),
+  rule('banners: delete one', (db) => db.delete('homeBanners', 'h1'), NO_ONE),
+
+  // userCart: each resident's own, lines of a listing id and an amount
+  rule('cart: read the owner’s cart', (db, c) => db.get('userCart', c.owner), ONLY_OWNER),
+  rule('cart: read one’s own cart, also before it exists', (db, c) => db.get('userCart', mine(c)), RESIDENTS),
+  rule(
+    'cart: save one’s own cart',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: 3 }] }),
+    RESIDENTS,
+  ),
+  rule(
+    `cart: ${MAX_CART_LINES} lines`,
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: cartLines(MAX_CART_LINES) }),
+    RESIDENTS,
+  ),
+  rule(
+    `cart: more than ${MAX_CART_LINES} lines`,
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: cartLines(MAX_CART_LINES + 1) }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: a line with a field of its own',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: 1, price: 0 }] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: a line without an amount',
+    (db, c) =>
+      db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: 1 }, { productId: 'p2' }] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: an amount as text',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: '2' }] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: a line that is not a record',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: ['p1'] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: a cart with a field of its own',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [], paid: true }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: one’s cart in another resident’s name',
+    (db, c) => db.set('userCart', mine(c), { userId: other(c), products: [] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: save another resident’s cart',
+    (db, c) => db.set('userCart', other(c), { userId: other(c), products: [] }),
+    NO_ONE,
+  ),
+  rule('cart: delete the owner’s cart', (db, c) => db.delete('userCart', c.owner), ONLY_OWNER),
+
+  // questions: the asker's own; he appends answers, the operator sets the status
+  rule('questions: read the owner’s question', (db) => db.get('questions', 'q1'), ONLY_OWNER),
+  rule('questions: read a question that does not exist', (db) => db.get('questions', 'q-none'), RESIDENTS),
+  rule(
+    'questions: list one’s own',
+    (db, c) => db.query('questions', { where: [{ field: 'userId', value: mine(c) }] }),
+    RESIDENTS,
+  ),
+  rule(
+    'questions: list the owner’s',
+    (db, c) => db.query('questions', { where: [{ field: 'userId', value: c.owner }] }),
+    ONLY_OWNER,
+  ),
+  rule('questions: list them all', (db) => db.query('questions'), NO_ONE),
+  rule('questions: ask', (db, c) => db.set('questions', 'q9', newQuestion(c)), RESIDENTS),
+  rule(
+    'questions: ask in another resident’s name',
+    (db, c) => db.set('questions', 'q9', newQuestion(c, other(c))),
+    NO_ONE,
+  ),
+  rule(
+    'questions: ask under another id',
+    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), id: 'q8' }),
+    NO_ONE,
+  ),
+  rule(
+    'questions: ask as finished',
+    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), status: 'FINISHED' }),
+    NO_ONE,
+  ),
+  rule(
+    'questions: ask with an answer',
+    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), answers: [ownAnswer(c)] }),
+    NO_ONE,
+  ),
+  rule(
+    'questions: append one’s answer',
+    (db, c) => db.update('questions', 'q1', { answers: appendToList(ownAnswer(c)) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'questions: append one’s answer in a whole record',
+    (db, c) => db.set('questions', 'q1', { ...question(c), answers: [operatorAnswer, ownAnswer(c)] }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'questions: an answer in another resident’s name',
+    (db, c) => db.update('questions', 'q1', { answers: appendToList(ownAnswer(c, other(c))) }),
+    NO_ONE,
+  ),
+  rule(
+    'questions: an answer in the operator’s name',
+    (db, c) =>
+      db.set('questions', 'q1', {
+        ...question(c),
+        answers: [operatorAnswer, { answer: 'Resolvido', creationDate: 3 }],
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'questions: rewrite the operator’s answer',
+    (db, c) =>
+      db.set('questions', 'q1', { ...question(c), answers: [{ ...operatorAnswer, answer: 'Nada' }, ownAnswer(c)] }),
+    NO_ONE,
+  ),
+  rule('questions: change the status', (db) => db.update('questions', 'q1', { status: 'FINISHED' }), NO_ONE),
+  rule(
+    'questions: answer a finished question',
+    (db, c) => db.update('questions', 'q2', { answers: appendToList(ownAnswer(c)) }),
+    NO_ONE,
+  ),
+  rule('questions: delete one', (db) => db.delete('questions', 'q1'), NO_ONE),
+
+  // anything else
+  rule('a collection the app does not have', (db) => db.set('admins', 'x', { uid: 'x' }), NO_ONE),
+];
+
+/** A backend as the contract needs it: the port per caller, and a way round the rules to set it up. */
+export interface AccessBackend {
+  readonly residents: Residents;
+  /** The document database as this caller's app sees it. */
+  as(actor: Actor): DocumentDatabase;
+  /** Empties the store and writes the documents (by "collection/id") without the rules. */
+  reset(documents: Record<string, DocumentData>): Promise<void>;
+  /** Reads a document without the rules. */
+  peek(collection: string, id: string): Promise<DocumentData | undefined>;
+}
+
+/** The codes a refusal may carry: the rules' own, and a record of the wrong kind. */
+const REFUSALS = ['permission-denied', 'invalid-argument'];
+
+export function runAccessRulesContract(
+  name: string,
+  open: () => Promise<AccessBackend>,
+  close: () => Promise<void> = async () => undefined,
+): void {
+  describe(`access rules: ${name}`, () => {
+    let backend: AccessBackend;
+    let fixture: Record<string, DocumentData>;
+    const callerOf = (actor: Actor): Caller => {
+      const { owner, neighbour } = backend.residents;
+      return { owner, neighbour, me: actor === 'signedOut' ? null : backend.residents[actor] };
+    };
+
+    beforeAll(async () => {
+      backend = await open();
+      fixture = accessFixture(backend.residents);
+    });
+    afterAll(close);
+    beforeEach(() => backend.reset(fixture));
+
+    const cases = ACCESS_RULES.flatMap((row) => ACTORS.map((actor) => [row.what, actor, row] as const));
+    it.each(cases)('%s (%s)', async (_what, actor, row) => {
+      const outcome = row.run(backend.as(actor), callerOf(actor));
+      if (row.allowed[actor]) await outcome;
+      else await expect(outcome).rejects.toSatisfy((e: { code?: string }) => REFUSALS.includes(String(e?.code)));
+    });
+
+    it('a whole save from an old copy keeps the figures counted since', async () => {
+      const owner = backend.as('owner');
+      const stale = { ...fixture['products/p1'], viewCount: 0, searchCount: 0, name: 'Torta' };
+      await owner.set('products', 'p1', stale);
+      await owner.batch([
+        { kind: 'set', collection: 'stores', id: 's1', data: { ...fixture['stores/s1'], viewCount: 0 } },
+      ]);
+      expect(await backend.peek('products', 'p1')).toMatchObject({ name: 'Torta', viewCount: 7, searchCount: 3 });
+      expect(await backend.peek('stores', 's1')).toMatchObject({ viewCount: 5, searchCount: 2 });
+    });
+
+    it('a refused write changes nothing, also the allowed writes of its batch', async () => {
+      const owner = backend.as('owner');
+      await expect(
+        owner.batch([
+          { kind: 'update', collection: 'products', id: 'p1', data: { storeId: 's1' } },
+          { kind: 'update', collection: 'stores', id: 's2', data: { name: 'Tomada' } },
+        ]),
+      ).rejects.toBeTruthy();
+      await expect(backend.as('neighbour').update('products', 'p1', { name: 'Roubado' })).rejects.toBeTruthy();
+      expect(await backend.peek('products', 'p1')).toEqual(fixture['products/p1']);
+      expect(await backend.peek('stores', 's2')).toEqual(fixture['stores/s2']);
+    });
+  });
+}
