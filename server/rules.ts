@@ -10,8 +10,8 @@ const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
 /** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
-export const MAX_ADDRESSES = 20;
-export const MAX_PICTURES = 20;
+export const MAX_ADDRESSES = 10;
+export const MAX_PICTURES = 10;
 export const MAX_CART_LINES = 50;
 /** How often a listing or store was opened and listed: raised by counting records only. */
 const FIGURES = ['viewCount', 'searchCount'] as const;
@@ -22,11 +22,16 @@ export const COUNTING = {
   storeShowCount: { field: 'storeIds', list: true, target: 'stores', figure: 'searchCount' },
 } as const;
 
-// The card rendition (`cardPath`, `cardRef`) is optional: pictures stored before it have none.
-const imageRef = shape({ storagePath: text, storageRef: text, cardPath: text, cardRef: text }, [
-  'storagePath',
-  'storageRef',
-]);
+/** A picture, and with it both the address and the path of its card rendition, or neither. */
+const imageRef = either(
+  shape({ storagePath: text, storageRef: text }, ['storagePath', 'storageRef']),
+  shape({ storagePath: text, storageRef: text, cardPath: text, cardRef: text }, [
+    'storagePath',
+    'storageRef',
+    'cardPath',
+    'cardRef',
+  ]),
+);
 const nameText = orNull(text);
 
 const FIELDS: Record<string, Record<string, Check>> = {

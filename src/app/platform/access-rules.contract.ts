@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentData, DocumentDatabase, appendToList, deleteField } from './document-database';
+import { DocumentData, DocumentDatabase, appendToList, deleteField } from '../../core/documents';
 
 /**
  * Who may do what in the document database, written once and run on every backend through its
@@ -43,9 +43,9 @@ const mine = (c: Caller) => c.me ?? 'signed-out';
 /** The other resident: the neighbour for the owner, the owner for everybody else. */
 const other = (c: Caller) => (c.me === c.owner ? c.neighbour : c.owner);
 
-export const MAX_ADDRESSES = 20;
+export const MAX_ADDRESSES = 10;
 export const MAX_CART_LINES = 50;
-export const MAX_PICTURES = 20;
+export const MAX_PICTURES = 10;
 
 const address = (n: number) => ({
   userBuildingId: `u${n}`,
@@ -58,6 +58,12 @@ const picture = (n: number) => ({
   storagePath: `https://fotos.example/${n}.jpg`,
   storageRef: `images/products/p1/${n}`,
 });
+const withCard = (n: number) => ({
+  ...picture(n),
+  cardPath: `https://fotos.example/${n}-card.jpg`,
+  cardRef: `images/products/p1/${n}-card`,
+});
+const pictures = (count: number, make = picture) => Array.from({ length: count }, (_, i) => make(i));
 const cartLines = (count: number) => Array.from({ length: count }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
 
 const listing = (r: Residents) => ({
@@ -70,6 +76,7 @@ const listing = (r: Residents) => ({
   exposure: 999,
   orderByField: '999_Bolo',
   name: 'Bolo',
+  previewImage: withCard(0),
   thumbnails: [picture(1)],
   subCategories: ['sc1'],
   viewCount: 7,
@@ -230,6 +237,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule(
+    `users: ${MAX_ADDRESSES} addresses, the last without its building`,
+    (db, c) => db.update('users', c.owner, { buildings: [...addresses(MAX_ADDRESSES - 1), { userBuildingId: 'u99' }] }),
+    NO_ONE,
+  ),
+  rule(
     'users: an address with a field of its own',
     (db, c) => db.update('users', c.owner, { buildings: [{ ...address(1), admin: true }] }),
     NO_ONE,
@@ -248,6 +260,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'users: an address list that is not a list',
     (db, c) => db.update('users', c.owner, { buildings: 'b1' }),
+    NO_ONE,
+  ),
+  rule(
+    'users: an address list that is an empty text',
+    (db, c) => db.update('users', c.owner, { buildings: '' }),
     NO_ONE,
   ),
   rule('users: change the name', (db, c) => db.update('users', c.owner, { name: 'Eva' }), NO_ONE),
@@ -378,6 +395,49 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule(
+    'products: a main picture with its card rendition',
+    (db) => db.update('products', 'p1', { previewImage: withCard(1) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: the fullest listing: every picture with its card rendition, many categories',
+    (db, c) =>
+      db.set('products', 'p1', {
+        ...listing(c),
+        thumbnails: pictures(MAX_PICTURES, withCard),
+        subCategories: Array.from({ length: 30 }, (_, i) => `sc${i}`),
+        description: 'Bolo de cenoura com cobertura de chocolate.\nEncomendas até quinta.',
+        contactNumber: '81999990000',
+        mainCategory: 'm1',
+        mainCategoryName: 'Doces',
+        price: '25.00',
+        storeId: 's1',
+        shareLink: 'https://quorvi.example/l/p1',
+      }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `products: ${MAX_PICTURES} additional pictures with card renditions`,
+    (db) => db.update('products', 'p1', { thumbnails: pictures(MAX_PICTURES, withCard) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `products: ${MAX_PICTURES} additional pictures, the last with a field of its own`,
+    (db) => db.update('products', 'p1', { thumbnails: [...pictures(MAX_PICTURES - 1), { ...picture(0), x: 1 }] }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a card rendition without its path',
+    (db) =>
+      db.update('products', 'p1', { previewImage: { ...picture(1), cardPath: 'https://fotos.example/1-card.jpg' } }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a card rendition whose address is not text',
+    (db) => db.update('products', 'p1', { thumbnails: [{ ...picture(1), cardPath: 7 }] }),
+    NO_ONE,
+  ),
+  rule(
     'products: add a picture',
     (db) => db.update('products', 'p1', { thumbnails: appendToList(picture(2)) }),
     ONLY_OWNER,
@@ -397,6 +457,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db) => db.update('products', 'p1', { thumbnails: [picture(1), 'foto.jpg'] }),
     NO_ONE,
   ),
+  rule('products: pictures that are an empty text', (db) => db.update('products', 'p1', { thumbnails: '' }), NO_ONE),
   rule(
     'products: secondary categories that are not ids',
     (db) => db.update('products', 'p1', { subCategories: ['sc1', 7] }),
@@ -454,6 +515,21 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     'counting: a store appearance list',
     (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: ['s1', 's2'] }),
     RESIDENTS,
+  ),
+  rule(
+    'counting: an appearance list of a page and more',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: Array.from({ length: 60 }, (_, i) => `p${i}`) }),
+    RESIDENTS,
+  ),
+  rule(
+    'counting: an appearance list ending in an empty id',
+    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: ['s1', ''] }),
+    RESIDENTS,
+  ),
+  rule(
+    'counting: an appearance list ending in null',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', null] }),
+    NO_ONE,
   ),
   rule(
     'counting: an appearance list with a number',
@@ -616,6 +692,30 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     RESIDENTS,
   ),
   rule(
+    `cart: ${MAX_CART_LINES} lines, the last with a field of its own`,
+    (db, c) =>
+      db.set('userCart', mine(c), {
+        userId: mine(c),
+        products: [...cartLines(MAX_CART_LINES - 1), { productId: 'p1', amount: 1, note: 'x' }],
+      }),
+    NO_ONE,
+  ),
+  rule(
+    `cart: ${MAX_CART_LINES - 1} lines, the last with an amount as text`,
+    (db, c) =>
+      db.set('userCart', mine(c), {
+        userId: mine(c),
+        products: [...cartLines(MAX_CART_LINES - 2), { productId: 'p1', amount: '1' }],
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: 13 lines, one with a listing id that is not text',
+    (db, c) =>
+      db.set('userCart', mine(c), { userId: mine(c), products: [...cartLines(12), { productId: 12, amount: 1 }] }),
+    NO_ONE,
+  ),
+  rule(
     `cart: more than ${MAX_CART_LINES} lines`,
     (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: cartLines(MAX_CART_LINES + 1) }),
     NO_ONE,
@@ -634,6 +734,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'cart: an amount as text',
     (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: '2' }] }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: lines that are an empty text',
+    (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: '' }),
     NO_ONE,
   ),
   rule(
