@@ -29,6 +29,8 @@ export const ERROR_CODES = [
   'failed-precondition',
   /** A picked file that the phone cannot decode as a picture. */
   'picture/unreadable',
+  /** The cart already holds as many listings as it may. */
+  'cart/full',
   'unknown',
 ] as const;
 

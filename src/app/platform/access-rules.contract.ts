@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField } from '../../core/documents';
+import { MAX_CART_LINES } from '../services/records/cart';
 
 /**
  * Who may do what in the document database, written once and run on every backend through its
@@ -44,7 +45,6 @@ const mine = (c: Caller) => c.me ?? 'signed-out';
 const other = (c: Caller) => (c.me === c.owner ? c.neighbour : c.owner);
 
 export const MAX_ADDRESSES = 10;
-export const MAX_CART_LINES = 50;
 export const MAX_PICTURES = 10;
 
 const address = (n: number) => ({

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { UserCart } from './records/cart';
+import { errorText } from '../shell/error-text';
+import { MAX_CART_LINES, UserCart } from './records/cart';
 import { all, recordServices } from './testing/record-services';
 import { UserCartService } from './user-cart.service';
 
@@ -97,6 +98,27 @@ describe('UserCartService', () => {
       await backend.db.set('userCart', 'ana', { userId: 'ana', products: [{ productId: 'Z', amount: 1 }] });
       await expect(service.save(refused as UserCart)).rejects.toThrow();
       expect(await all(backend.db, 'userCart')).toEqual([{ userId: 'ana', products: [{ productId: 'Z', amount: 1 }] }]);
+    });
+
+    describe(`holds at most ${MAX_CART_LINES} listings`, () => {
+      const full = Array.from({ length: MAX_CART_LINES }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
+
+      it('refuses one more listing with its own error and writes nothing', async () => {
+        await backend.db.set('userCart', 'ana', { userId: 'ana', products: full });
+        const saving = service.save(cart({ productId: 'one-more', amount: 1 }));
+        await expect(saving).rejects.toMatchObject({ code: 'cart/full' });
+        await expect(saving.catch((error) => errorText(error))).resolves.toContain(`${MAX_CART_LINES} anúncios`);
+        expect(await backend.db.get('userCart', 'ana')).toEqual({ userId: 'ana', products: full });
+      });
+
+      it('still takes a new amount for a listing it holds, and fills up to the last line', async () => {
+        await backend.db.set('userCart', 'ana', { userId: 'ana', products: full.slice(1) });
+        await service.save(cart({ productId: 'p0', amount: 1 }));
+        await service.save(cart({ productId: 'p7', amount: 4 }));
+        const stored = (await service.listUserCart())!.products;
+        expect(stored).toHaveLength(MAX_CART_LINES);
+        expect(service.getProduct({ userId: 'ana', products: stored }, 'p7')).toEqual({ productId: 'p7', amount: 4 });
+      });
     });
 
     it('fails when nobody is signed in', async () => {

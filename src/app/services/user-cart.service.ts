@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppError } from '../../core/errors.ts';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
 import { LoginService } from './login.service';
-import { UserCart, UserCartProduct } from './records/cart';
+import { MAX_CART_LINES, UserCart, UserCartProduct } from './records/cart';
 import { requireUser } from './signed-in';
 
 const CARTS = 'userCart';
@@ -35,7 +35,8 @@ export class UserCartService {
   /**
    * Merges the given lines into the stored cart: a listing already there gets the new amount
    * (replaced, not added), others are appended in order. The given cart's `products` become
-   * the merged lines.
+   * the merged lines. A listing that would take the cart past its most lines is refused ("cart/full"),
+   * and nothing is written.
    */
   async save(cart: UserCart): Promise<void> {
     this.checkOwner(cart);
@@ -47,6 +48,9 @@ export class UserCartService {
       const existing = merged.find((item) => item.productId === line.productId);
       if (existing) existing.amount = line.amount;
       else merged.push({ ...line });
+    }
+    if (merged.length > MAX_CART_LINES) {
+      throw new AppError('cart/full', `A cart holds at most ${MAX_CART_LINES} listings`);
     }
     cart.products = merged;
     const copy: UserCart = { userId: cart.userId, products: merged.map((line) => ({ ...line })) };

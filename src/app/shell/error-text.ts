@@ -22,6 +22,7 @@ export const ERROR_TEXTS = {
   'sign-in-cancelled': 'O login foi cancelado.',
   'failed-precondition': 'Não é mais possível fazer isso. Atualize a tela e tente novamente.',
   'picture/unreadable': 'Não foi possível usar esta imagem.',
+  'cart/full': 'Seu carrinho já tem 50 anúncios, o máximo. Ajuste a quantidade de um deles em vez de adicionar outro.',
   unknown: 'Algo deu errado. Tente novamente.',
 } as const satisfies Record<ErrorCode, string>;
 

@@ -1,3 +1,6 @@
+/** The most lines, that is different listings, a cart holds; both backends refuse more. */
+export const MAX_CART_LINES = 50;
+
 /** One line of a cart. */
 export interface UserCartProduct {
   productId: string;
