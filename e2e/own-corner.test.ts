@@ -126,7 +126,9 @@ test.describe("a resident's own corner", () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('cart: the address adds a line, the review lists it, payment and finish show their texts', async ({ page }) => {
+  test('cart: the address adds a line, the review lists it, payment, finish and the account placeholders show their texts', async ({
+    page,
+  }) => {
     const ana = await newResident(page);
     const bolo = await seedListing(page, ana, { name: 'Bolo de fubá' });
     await page.goto(`/checkout?userCartProduct=${encodeURIComponent(JSON.stringify({ productId: bolo, amount: 2 }))}`);
@@ -153,5 +155,16 @@ test.describe("a resident's own corner", () => {
 
     await page.goto('/checkout/finish');
     await expect(screen(page, 'app-finish-checkout')).toHaveText('finish-checkout works!');
+
+    for (const [path, element, title, label] of [
+      ['orders', 'app-order', 'Meus Pedidos', 'Pedidos aqui'],
+      ['favorites', 'app-favorite', 'Meus Favoritos', 'Favoritos aqui'],
+      ['history', 'app-history', 'Produtos Visitados', 'Produtos aqui'],
+    ]) {
+      await page.goto(`/account/${path}`);
+      await expect(screen(page, element).locator('ion-title')).toHaveText(title);
+      await expect(screen(page, element).locator('ion-card')).toHaveText(label);
+    }
+    await snap(page, 'account-history');
   });
 });

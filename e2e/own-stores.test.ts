@@ -95,6 +95,12 @@ test.describe('my stores and the store form', () => {
     expect(await storeListings(page, ana, storeId)).toEqual([bolo, pao].sort());
     await page.goto('/home/store');
     await expect(storeTabCards(page)).toHaveText(['Doces da Vila']);
+    await shownPage(page, 'app-tab').locator('app-offer-card', { hasText: 'Doces da Vila' }).click();
+    await expect(page).toHaveURL(new RegExp(`/store/detail/${storeId}$`));
+    const detail = shownPage(page, 'app-store-catalog');
+    await expect(detail.locator('.store-name')).toHaveText('Doces da Vila');
+    await expect(detail.locator('app-offer-card .subtitle')).toHaveText(['Bolo de cenoura', 'Pão de queijo']);
+    await snap(page, 'store-detail');
     await page.goto('/store/account');
     const stored = await readDoc(page, ana.token, 'stores', storeId);
     expect(stored).toMatchObject({ status: 'PUBLISHED', orderByField: '999_Doces da Vila' });
@@ -112,6 +118,11 @@ test.describe('my stores and the store form', () => {
     await button(form(page), 'ANUNCIAR').click();
     await expect(page).toHaveURL(/\/store\/account$/);
     expect(await storeListings(page, ana, storeId)).toEqual([bolo, torta].sort());
+    await page.goto(`/store/detail/${storeId}`);
+    await expect(shownPage(page, 'app-store-catalog').locator('app-offer-card .subtitle')).toHaveText([
+      'Bolo de cenoura',
+      'Torta de limão',
+    ]);
     expect((await readDoc(page, ana.token, 'products', pao)).storeId).toBeNull();
     expect((await readDoc(page, ana.token, 'products', conserto)).storeId).toBeUndefined();
   });
@@ -144,7 +155,7 @@ test.describe('my stores and the store form', () => {
     const [one, two] = await Promise.all([browser.newPage(), browser.newPage()]);
     const building = await newBuildingOfJourney(one, 'Edifício das Vitrines');
     const ana = await newResident(one, building);
-    const bia = await newResident(two, building);
+    await newResident(two, building);
     await seedListing(one, ana, { name: 'Brigadeiro' });
 
     // A store created and left at its first step.
@@ -183,9 +194,8 @@ test.describe('my stores and the store form', () => {
     await expect(cards.locator('.figures')).toContainText('Apareceu: 0 vezes nas pesquisas');
     await two.goto('/home/store');
     await expect(storeTabCards(two)).toHaveText(['Brigaderia']);
-    const opening = newId();
-    const data = { id: opening, storeId };
-    expect((await api(two, 'PUT', docPath('storeDetailCount', opening), bia.token, { data })).status).toBe(204);
+    await shownPage(two, 'app-tab').locator('app-offer-card', { hasText: 'Brigaderia' }).click();
+    await expect(shownPage(two, 'app-store-catalog').locator('.store-name')).toHaveText('Brigaderia');
     await one.reload();
     await expect(cards.locator('.figures')).toContainText('Loja visualizada: 1 vezes');
     await expect(cards.locator('.figures')).toContainText('Apareceu: 1 vezes nas pesquisas');
@@ -194,11 +204,11 @@ test.describe('my stores and the store form', () => {
 
     await button(cards, 'PARAR LOJA').click();
     await expect(button(cards, 'RETOMAR LOJA')).toBeVisible();
-    await two.reload();
+    await two.goto('/home/store');
     await expect(shownPage(two, 'app-tab').locator('app-offer-card')).toHaveCount(0);
     await button(cards, 'RETOMAR LOJA').click();
     await expect(button(cards, 'PARAR LOJA')).toBeVisible();
-    await two.reload();
+    await two.goto('/home/store');
     await expect(storeTabCards(two)).toHaveText(['Brigaderia']);
     await Promise.all([one.close(), two.close()]);
   });

@@ -72,7 +72,7 @@ describe('AccountDetailComponent', () => {
       ['solar'],
     );
     await enter();
-    expect(cards()).toEqual([[ACCOUNT_TEXTS.buildingGone, 'Torre: 2', 'Apartamento: 22']]);
+    expect(cards()).toEqual([[ACCOUNT_TEXTS.buildingUnread, 'Torre: 2', 'Apartamento: 22']]);
     expect(toasts).toEqual([ACCOUNT_TEXTS.buildingFailed]);
   });
 

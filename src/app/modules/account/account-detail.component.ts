@@ -19,10 +19,11 @@ import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 
-/** One address card: the building is null when it is gone, or could not be read. */
+/** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {
   userBuilding: UserBuilding;
   building: Building | null;
+  unread?: boolean;
 }
 
 interface AccountDetailScreenConfig {
@@ -35,6 +36,7 @@ export const ACCOUNT_TEXTS = {
   loadFailed: 'Não foi possível carregar seus dados.',
   buildingFailed: 'Não foi possível carregar um dos seus prédios.',
   buildingGone: 'Prédio não encontrado',
+  buildingUnread: 'Prédio indisponível',
 } as const;
 
 function emptyConfig(): AccountDetailScreenConfig {
@@ -97,17 +99,18 @@ export class AccountDetailComponent implements ViewWillEnter {
     await Promise.all(
       (found.buildings ?? []).map(async (userBuilding) => {
         let building: Building | null = null;
+        let unread = false;
         try {
           building = (await this.buildingService.getBuildingById(String(userBuilding.buildingId))) ?? null;
         } catch (error) {
           console.log('Erro ao ler prédio', error);
-          failed = true;
+          failed = unread = true;
         }
         if (load !== this.loads) return;
         // A building that is gone still leaves its address to see and edit.
         this.screenConfig.update((config) => ({
           ...config,
-          userBuildings: [...config.userBuildings, { userBuilding, building }],
+          userBuildings: [...config.userBuildings, { userBuilding, building, unread }],
         }));
       }),
     );
