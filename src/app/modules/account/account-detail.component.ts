@@ -2,22 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
+import { CARD, MENU_PAGE } from '../../shared/page-parts';
 
 /** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {
@@ -46,20 +37,7 @@ function emptyConfig(): AccountDetailScreenConfig {
 /** The resident's name, e-mail and addresses; the way to edit or add an address, and to sign out. */
 @Component({
   selector: 'app-account-detail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonItemDivider,
-  ],
+  imports: [MENU_PAGE, CARD, IonButton, IonItemDivider],
   templateUrl: './account-detail.component.html',
   styleUrl: './account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

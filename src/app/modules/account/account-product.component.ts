@@ -2,21 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add } from 'ionicons/icons';
 import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
@@ -24,6 +13,7 @@ import { Product, ProductStatus } from '../../services/records/product';
 import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
+import { CARD, MENU_PAGE } from '../../shared/page-parts';
 
 interface AccountProductScreenConfig {
   finishedLoading: boolean;
@@ -39,24 +29,7 @@ export const MY_LISTINGS_TEXTS = {
 /** Every listing the resident made, with its figures, to pause, resume or edit. */
 @Component({
   selector: 'app-account-product',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonButton,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    IonSpinner,
-  ],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner],
   templateUrl: './account-product.component.html',
   styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,17 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cart } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { LoginService } from '../../services/login.service';
@@ -22,6 +14,7 @@ import { Product } from '../../services/records/product';
 import { UserCartService } from '../../services/user-cart.service';
 import { ToastService } from '../../shell/toast.service';
 import { parseCartLine } from './cart-line';
+import { CARD, MENU_PAGE } from '../../shared/page-parts';
 
 export interface CartEntry {
   product: Product;
@@ -42,21 +35,7 @@ export const CART_TEXTS = {
 /** The cart: adds the line the address carries, then lists every line whose listing still exists. */
 @Component({
   selector: 'app-review-checkout',
-  imports: [
-    RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    IonSpinner,
-  ],
+  imports: [MENU_PAGE, CARD, RouterLink, IonLabel, IonButton, IonIcon, IonSpinner],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -2,27 +2,18 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add } from 'ionicons/icons';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { HelpService } from './help.service';
 import { Question } from './question';
 import { STATUS_DESCRIPTIONS, hasText } from './question-status';
+import { CARD, MENU_PAGE } from '../../shared/page-parts';
 
 interface QuestionListScreenConfig {
   descriptions: Readonly<Record<string, string>>;
@@ -44,24 +35,7 @@ function emptyConfig(): QuestionListScreenConfig {
 /** The resident's questions to the help desk, and the form of a new one. */
 @Component({
   selector: 'app-account-question',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardContent,
-    IonButton,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    IonTextarea,
-    IonSpinner,
-  ],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonTextarea, IonSpinner],
   templateUrl: './account-question.component.html',
   styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,21 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add } from 'ionicons/icons';
 import { cardPicture } from '../../services/picture-path';
 import { ProductStatus } from '../../services/records/product';
@@ -25,6 +14,7 @@ import { StoreService } from '../../services/store.service';
 import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
+import { CARD, MENU_PAGE } from '../../shared/page-parts';
 
 interface AccountStoreScreenConfig {
   finishedLoading: boolean;
@@ -46,24 +36,7 @@ function emptyConfig(): AccountStoreScreenConfig {
 /** The resident's stores in every status, with their figures, to create, edit, stop or resume. */
 @Component({
   selector: 'app-account-store',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonButton,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    IonSpinner,
-  ],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner],
   templateUrl: './account-store.component.html',
   styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
