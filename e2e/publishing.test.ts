@@ -1,70 +1,214 @@
 import { expect, test } from '@playwright/test';
 import {
-  apiGet,
   atStep,
   continueButton,
-  form,
   jpeg,
   newListing,
   pickPictures,
+  publishThroughForm,
   residentAtHome,
   shown,
+  storedListing,
+  toast,
 } from './helpers/sell';
 
-const product = (page: Parameters<typeof apiGet>[0], id: string) =>
-  apiGet(page, `/api/documents/products/${id}`).then((reply) => (reply.body as { data: Record<string, unknown> }).data);
-
-test('a food listing goes through steps 0, 1, 2, 3 and 5 and is published with its price as 12.50', async ({
-  page,
-}) => {
-  await residentAtHome(page);
-  const id = await newListing(page, 'COMIDAS');
-
-  let step = await atStep(page, 0);
-  await page.screenshot({ path: 'test-results/sell-step-0.png' });
-  await step.locator('ion-input.contact-input input').fill('11987654321');
-  await expect(step.locator('ion-input.contact-input input')).toHaveValue('(11) 98765-4321');
-  await (await continueButton(page)).click();
-
-  step = await atStep(page, 1);
-  await step.locator('ion-input.name-input input').fill('Bolo de cenoura');
-  await step.locator('ion-textarea.description-input textarea').fill('Com cobertura.\nEncomendas até sexta.');
-  await page.screenshot({ path: 'test-results/sell-step-1.png' });
-  await (await continueButton(page)).click();
-
-  step = await atStep(page, 2);
-  await expect(await continueButton(page)).toHaveAttribute('disabled', /.*/);
-  await pickPictures(page, 'main', [{ name: 'image.jpg', buffer: await jpeg(page, 1200, 900) }]);
-  await expect(step.locator('ion-card.main-picture img')).toBeVisible();
-  await page.screenshot({ path: 'test-results/sell-step-2.png' });
-  await (await continueButton(page)).click();
-
-  step = await atStep(page, 3);
-  await step.locator('ion-radio', { hasText: 'Doces' }).click();
-  await page.screenshot({ path: 'test-results/sell-step-3.png' });
-  await (await continueButton(page)).click();
-
-  step = await atStep(page, 5);
-  await step.locator('ion-input.price-input input').fill('12.5');
-  await page.screenshot({ path: 'test-results/sell-step-5.png' });
-  await expect(step.locator('ion-button.continue-button')).toHaveCount(0);
-  await step.locator('ion-button.publish-button').click();
-  await expect(page).toHaveURL(/\/account\/products$/);
-
-  const stored = await product(page, id);
-  expect(stored).toMatchObject({
-    status: 'PUBLISHED',
-    price: '12.50',
-    name: 'Bolo de cenoura',
-    contactNumber: '11987654321',
-    orderByField: '999_Bolo de cenoura',
-    mainCategoryName: 'Doces',
-    shareLink: expect.stringContaining('/l/'),
+test.describe('publishing a listing', () => {
+  test('food goes through steps 0, 1, 2, 3 and 5 and publishes, its price 12.5 stored and shown as 12.50', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    const id = await publishThroughForm(page, { caption: 'COMIDAS', name: 'Bolo de cenoura', price: '12.5' });
+    expect(await storedListing(page, id)).toMatchObject({
+      type: 'food',
+      status: 'PUBLISHED',
+      price: '12.50',
+      name: 'Bolo de cenoura',
+      contactNumber: '11987654321',
+      orderByField: '999_Bolo de cenoura',
+      mainCategoryName: 'Doces',
+      shareLink: expect.stringContaining('/l/'),
+    });
+    await page.goto(`/product/${id}`);
+    await expect(shown(page, 'app-product-detail').locator('.price')).toHaveText('R$ 12.50');
   });
 
-  await page.goto(`/product/${id}`);
-  const detail = shown(page, 'app-product-detail');
-  await expect(detail.locator('.price')).toHaveText('R$ 12.50');
-  await page.screenshot({ path: 'test-results/detail.png', fullPage: true });
-  void form;
+  test('a product goes on from step 5 to its condition at step 6, whose "ANUNCIAR" opens a step still lacking its piece', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    const id = await newListing(page, 'PRODUTOS');
+    await page.goto(`/sell/product/${id}/5`);
+    let step = await atStep(page, 5);
+    await step.locator('ion-input.price-input input').fill('80');
+    await expect(step.locator('ion-button.publish-button')).toHaveCount(0);
+    await (await continueButton(page)).click();
+    step = await atStep(page, 6);
+    await expect(step.locator('ion-list-header')).toHaveText('O seu produto é:');
+    await expect(step.locator('ion-radio')).toHaveText(['Novo', 'Usado']);
+    await step.locator('ion-radio', { hasText: 'Usado' }).click();
+    await page.screenshot({ path: 'test-results/sell-step-6.png' });
+    await expect(step.locator('ion-button.continue-button')).toHaveCount(0);
+    // Nothing before step 5 was filled: publishing opens the first step that lacks its piece instead.
+    await step.locator('ion-button.publish-button').click();
+    await expect(toast(page)).toHaveText('Preencha este passo para anunciar.');
+    await atStep(page, 0);
+    expect(await storedListing(page, id)).toMatchObject({ status: 'DRAFT', price: 80, classification: 'USED' });
+  });
+
+  test('step 4 at its own address offers the main category’s secondary categories and goes on to step 5', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    const id = await newListing(page, 'COMIDAS');
+    await page.goto(`/sell/food/${id}/3`);
+    let step = await atStep(page, 3);
+    await step.locator('ion-radio', { hasText: 'Doces' }).click();
+    await (await continueButton(page)).click();
+    await atStep(page, 5);
+
+    await page.goto(`/sell/food/${id}/4`);
+    step = await atStep(page, 4);
+    await expect(step.locator('ion-checkbox')).toHaveText(['Bolos', 'Brigadeiros', 'Tortas']);
+    await expect(await continueButton(page)).toHaveAttribute('disabled', /.*/);
+    await step.locator('ion-checkbox', { hasText: 'Tortas' }).click();
+    await page.screenshot({ path: 'test-results/sell-step-4.png' });
+    await (await continueButton(page)).click();
+    await atStep(page, 5);
+    const stored = await storedListing(page, id);
+    expect(stored['subCategories']).toHaveLength(1);
+  });
+
+  test('drafts are listed with what they lack and resume; a double tap on a type creates one listing', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    await page.goto('/sell');
+    const choose = shown(page, 'app-choose-sell');
+    await expect(choose.locator('h2')).toHaveText(['O que você quer anunciar?']);
+    await choose.locator('ion-card.choice', { hasText: 'PRODUTOS' }).dblclick();
+    await expect(page).toHaveURL(/\/sell\/product\/\w+\/0$/);
+    const id = page.url().split('/').at(-2)!;
+    const step = await atStep(page, 0);
+    await step.locator('ion-input.contact-input input').fill('1198765432');
+    await (await continueButton(page)).click();
+    await atStep(page, 1);
+
+    await page.goto('/sell');
+    const draft = shown(page, 'app-choose-sell').locator('ion-card.draft');
+    await expect(draft).toHaveCount(1);
+    await expect(draft.locator('ion-card-title')).toHaveText('(ANÚNCIO SEM PREÇO)');
+    await expect(draft.locator('ion-card-subtitle')).toHaveText(['(ANÚNCIO SEM TITULO)', '(ANÚNCIO SEM DESCRIÇÃO)']);
+    await page.screenshot({ path: 'test-results/choose-sell.png' });
+    await draft.click();
+    await expect(page).toHaveURL(new RegExp(`/sell/product/${id}/0$`));
+    await expect((await atStep(page, 0)).locator('ion-input.contact-input input')).toHaveValue('(11) 9876-5432');
+  });
+
+  test('the contact mask for 9, 10 and 11 digits, with the button’s state', async ({ page }) => {
+    await residentAtHome(page);
+    await newListing(page, 'SERVIÇOS');
+    const step = await atStep(page, 0);
+    const input = step.locator('ion-input.contact-input input');
+    const button = await continueButton(page);
+    for (const [typed, shownText, enabled] of [
+      ['119876543', '(11) 987-6543', false],
+      ['1198765432', '(11) 9876-5432', true],
+      ['11987654321', '(11) 98765-4321', true],
+    ] as const) {
+      await input.fill('');
+      await input.pressSequentially(typed);
+      await expect(input).toHaveValue(shownText);
+      if (enabled) await expect(button).not.toHaveAttribute('disabled');
+      else await expect(button).toHaveAttribute('disabled', /.*/);
+    }
+    // A twelfth digit does not fit.
+    await input.press('9');
+    await expect(input).toHaveValue('(11) 98765-4321');
+  });
+
+  test('another resident’s listing does not open in the form nor in the exposure screen', async ({ browser }) => {
+    const seller = await browser.newPage();
+    await residentAtHome(seller);
+    const id = await newListing(seller, 'COMIDAS');
+    const neighbour = await browser.newPage();
+    await residentAtHome(neighbour);
+    for (const address of [`/sell/food/${id}/1`, `/product/upgrade/${id}`]) {
+      await neighbour.goto(address);
+      await expect(toast(neighbour)).toHaveText('Você não tem permissão para fazer isso.');
+      await expect(neighbour).toHaveURL(/\/account\/products$/);
+    }
+  });
+});
+
+test.describe('pictures of a listing', () => {
+  test('two pictures named alike stay two, "Remover" removes only its own, and a bad file is refused', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    const id = await newListing(page, 'COMIDAS');
+    await page.goto(`/sell/food/${id}/2`);
+    const step = await atStep(page, 2);
+    await pickPictures(page, 'more', [
+      { name: 'image.jpg', buffer: await jpeg(page, 640, 480) },
+      { name: 'image.jpg', buffer: await jpeg(page, 480, 640) },
+    ]);
+    const thumbnails = step.locator('ion-card.thumbnail');
+    await expect(thumbnails).toHaveCount(2);
+    let stored = await storedListing(page, id);
+    const [first, second] = stored['thumbnails'] as { storageRef: string; cardRef: string; storagePath: string }[];
+    expect(first.storageRef).not.toBe(second.storageRef);
+
+    await thumbnails.first().locator('.remove').click();
+    await expect(thumbnails).toHaveCount(1);
+    await expect.poll(async () => ((await storedListing(page, id))['thumbnails'] as unknown[]).length).toBe(1);
+    stored = await storedListing(page, id);
+    const [kept] = stored['thumbnails'] as { storageRef: string; cardRef: string; storagePath: string }[];
+    const gone = kept.storageRef === first.storageRef ? second : first;
+    // The removed picture's two files are gone; the other's remain.
+    await expect.poll(async () => (await page.request.get(`/files${gone.storageRef}`)).status()).toBe(404);
+    expect((await page.request.get(`/files${gone.cardRef}`)).status()).toBe(404);
+    expect((await page.request.get(kept.storagePath)).status()).toBe(200);
+
+    await pickPictures(page, 'main', [{ name: 'notes.jpg', buffer: Buffer.from('not a picture at all') }]);
+    await expect(toast(page)).toHaveText('Não foi possível usar esta imagem.');
+    await expect(step.locator('ion-card.main-picture')).toHaveCount(0);
+    expect(await storedListing(page, id)).not.toHaveProperty('previewImage');
+  });
+
+  test('a 12-megapixel photo is stored at most 1600 px wide as JPEG, and the feed card loads the card rendition', async ({
+    page,
+  }) => {
+    await residentAtHome(page);
+    const photo = await jpeg(page, 4000, 3000, true);
+    const name = `Foto grande ${Date.now()}`;
+    const id = await publishThroughForm(page, { caption: 'COMIDAS', name, pictures: [photo] });
+    const picture = (await storedListing(page, id))['previewImage'] as Record<string, string>;
+    const sizes = await page.evaluate(
+      async (addresses) => {
+        const out = [];
+        for (const address of addresses) {
+          const response = await fetch(address);
+          const blob = await response.blob();
+          const bitmap = await createImageBitmap(blob);
+          out.push({
+            type: response.headers.get('content-type'),
+            bytes: blob.size,
+            width: bitmap.width,
+            height: bitmap.height,
+          });
+        }
+        return out;
+      },
+      [picture['storagePath'], picture['cardPath']],
+    );
+    expect(sizes[0]).toMatchObject({ type: 'image/jpeg', width: 1600, height: 1200 });
+    expect(sizes[0].bytes).toBeLessThan(photo.length / 10);
+    expect(sizes[1]).toMatchObject({ type: 'image/jpeg', width: 480, height: 360 });
+    expect(sizes[1].bytes).toBeLessThan(60 * 1024);
+
+    await page.goto('/home/food');
+    const card = shown(page, 'app-tab').locator('app-offer-card', { hasText: name });
+    await expect(card.locator('img')).toHaveAttribute('src', picture['cardPath']);
+    await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  });
 });

@@ -97,3 +97,70 @@ export async function apiGet(page: Page, path: string): Promise<{ status: number
     return { status: response.status, body: text ? JSON.parse(text) : null };
   }, path);
 }
+
+export interface ListingInput {
+  caption?: 'COMIDAS' | 'PRODUTOS' | 'SERVIÇOS';
+  contact?: string;
+  name: string;
+  description?: string;
+  /** Main picture first; the others are picked as additional pictures at once. */
+  pictures?: Buffer[];
+  category?: string;
+  price?: string;
+  condition?: 'Novo' | 'Usado';
+}
+
+/** Fills the form step by step as a resident would and publishes; returns the listing's id. */
+export async function publishThroughForm(page: Page, listing: ListingInput): Promise<string> {
+  const caption = listing.caption ?? 'COMIDAS';
+  const id = await newListing(page, caption);
+  let step = await atStep(page, 0);
+  await step.locator('ion-input.contact-input input').fill(listing.contact ?? '11987654321');
+  await (await continueButton(page)).click();
+
+  step = await atStep(page, 1);
+  await step.locator('ion-input.name-input input').fill(listing.name);
+  await step.locator('ion-textarea.description-input textarea').fill(listing.description ?? 'Feito em casa.');
+  await (await continueButton(page)).click();
+
+  step = await atStep(page, 2);
+  const [main, ...more] = listing.pictures ?? [await jpeg(page, 800, 600)];
+  await pickPictures(page, 'main', [{ name: 'image.jpg', buffer: main }]);
+  await expect(step.locator('ion-card.main-picture img')).toBeVisible();
+  if (more.length) {
+    await pickPictures(
+      page,
+      'more',
+      more.map((buffer) => ({ name: 'image.jpg', buffer })),
+    );
+    await expect(step.locator('ion-card.thumbnail img')).toHaveCount(more.length);
+  }
+  await (await continueButton(page)).click();
+
+  step = await atStep(page, 3);
+  const category = listing.category ?? (caption === 'COMIDAS' ? 'Doces' : caption === 'PRODUTOS' ? 'Móveis' : 'Aulas');
+  await step.locator('ion-radio', { hasText: category }).click();
+  await (await continueButton(page)).click();
+
+  step = await atStep(page, 5);
+  await step.locator('ion-input.price-input input').fill(listing.price ?? '10');
+  if (caption === 'PRODUTOS') {
+    await (await continueButton(page)).click();
+    step = await atStep(page, 6);
+    await step.locator('ion-radio', { hasText: listing.condition ?? 'Novo' }).click();
+  }
+  await step.locator('ion-button.publish-button').click();
+  await expect(page).toHaveURL(/\/account\/products$/);
+  return id;
+}
+
+/** A listing as stored, read through the API with the page's session. */
+export async function storedListing(page: Page, id: string): Promise<Record<string, unknown>> {
+  const reply = await apiGet(page, `/api/documents/products/${id}`);
+  return (reply.body as { data: Record<string, unknown> }).data;
+}
+
+/** The text of the toast that shows. */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast .toast-message');
+}

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,8 +20,10 @@ import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share-sheet';
-import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
+import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
+import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
+import { SlideShowComponent } from '../../shared/slide-show/slide-show.component';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
@@ -56,10 +57,12 @@ function cancelledShare(error: unknown): boolean {
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonCardSubtitle,
     IonCardContent,
     IonIcon,
     IonSpinner,
+    SlideShowComponent,
+    OfferCardComponent,
+    OfferGridComponent,
   ],
   templateUrl: './product-detail.component.html',
   styleUrl: './product-detail.component.scss',
@@ -79,7 +82,6 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   protected readonly product = signal<Product | undefined>(undefined);
   protected readonly productImages = signal<string[]>([]);
   protected readonly suggestedProducts = signal<Product[]>([]);
-  protected readonly cardPicture = cardPicture;
 
   private paramsSubscription?: Subscription;
   /** Counts entries, so that an overtaken read or suggestion query is dropped. */

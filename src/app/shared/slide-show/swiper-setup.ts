@@ -15,7 +15,7 @@ export function slideShowOptions(slideCount: number, pagination: HTMLElement | n
     slidesPerGroup: 1,
     autoHeight: true,
     loop: several,
-    autoplay: several ? { delay: 4000, stopOnLastSlide: false, disableOnInteraction: false } : false,
+    autoplay: several ? { delay: 3000, stopOnLastSlide: false, disableOnInteraction: false } : false,
     pagination: several && pagination ? { el: pagination, clickable: true } : false,
     lazyPreload: true,
     lazyPreloadPrevNext: 1,
