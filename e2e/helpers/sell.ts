@@ -87,11 +87,8 @@ export async function pickPictures(
 /** A GET of the embedded server's API with the signed-in resident's session, for reading what was stored. */
 export async function apiGet(page: Page, path: string): Promise<{ status: number; body: unknown }> {
   return page.evaluate(async (path) => {
-    let token = '';
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.endsWith('quorvi.session')) token = localStorage.getItem(key) ?? '';
-    }
+    const key = Object.keys(localStorage).find((name) => name.endsWith('quorvi.session'));
+    const token = key ? (localStorage.getItem(key) ?? '') : '';
     const response = await fetch(path, { headers: token ? { authorization: `Bearer ${token}` } : {} });
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : null };
@@ -163,4 +160,21 @@ export async function storedListing(page: Page, id: string): Promise<Record<stri
 /** The text of the toast that shows. */
 export function toast(page: Page): Locator {
   return page.locator('ion-toast .toast-message');
+}
+
+/** A field update through the API with the page's session, as another phone of the owner might make it. */
+export async function apiPatch(page: Page, path: string, data: Record<string, unknown>): Promise<number> {
+  return page.evaluate(
+    async ({ path, data }) => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('quorvi.session'));
+      const token = key ? (localStorage.getItem(key) ?? '') : '';
+      const response = await fetch(path, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+      return response.status;
+    },
+    { path, data },
+  );
 }

@@ -1,7 +1,7 @@
 import { AnalyticsBackend } from '../../analytics-backend';
-import { lazy } from './plugin-events';
+import { awaitable, lazy } from './plugin-events';
 
-const analyticsPlugin = lazy(() => import('@capacitor-firebase/analytics').then((m) => m.FirebaseAnalytics));
+const analyticsPlugin = lazy(() => import('@capacitor-firebase/analytics').then((m) => awaitable(m.FirebaseAnalytics)));
 
 /** Firebase Analytics on the phone; in a browser nothing is sent. */
 export class CapacitorAnalyticsBackend implements AnalyticsBackend {

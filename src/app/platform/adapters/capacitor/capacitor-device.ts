@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, from, map, switchMap } from 'rxjs';
 import { Device, IncomingLink } from '../../device';
-import { lazy, pluginEvent } from './plugin-events';
+import { awaitable, lazy, pluginEvent } from './plugin-events';
 
-const appPlugin = lazy(() => import('@capacitor/app').then((m) => m.App));
-const splashPlugin = lazy(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen));
+const appPlugin = lazy(() => import('@capacitor/app').then((m) => awaitable(m.App)));
+const splashPlugin = lazy(() => import('@capacitor/splash-screen').then((m) => awaitable(m.SplashScreen)));
 
 /** Only web addresses leave the app: a "javascript:" or "file:" address would run or read here. */
 export function isExternalAddress(url: string): boolean {

@@ -1,9 +1,23 @@
+import { registerPlugin } from '@capacitor/core';
 import { firstValueFrom, toArray } from 'rxjs';
 import { CapacitorAnalyticsBackend } from './capacitor-analytics-backend';
 import { isExternalAddress } from './capacitor-device';
 import { CapacitorPushMessaging, toPushMessage } from './capacitor-push-messaging';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
 import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
+import { awaitable, lazy } from './plugin-events';
+
+describe('plugins loaded on first use', () => {
+  it('settle with the plugin, although a Capacitor plugin object answers `then` like a promise', async () => {
+    interface Echo {
+      echo(options: { value: string }): Promise<{ value: string }>;
+    }
+    const plugin = registerPlugin<Echo>('QuorviEcho', { web: { echo: async (options: { value: string }) => options } });
+    const load = lazy(async () => awaitable(plugin));
+    const loaded = await load();
+    await expect(loaded.echo({ value: 'x' })).resolves.toEqual({ value: 'x' });
+  });
+});
 
 describe('Capacitor adapters in a browser', () => {
   it('push has no token and no messages', async () => {

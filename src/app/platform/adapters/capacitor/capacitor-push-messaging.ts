@@ -1,9 +1,9 @@
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { EMPTY, Observable, Subject, from, map, switchMap } from 'rxjs';
 import { PushMessage, PushMessaging } from '../../push-messaging';
-import { lazy, pluginEvent } from './plugin-events';
+import { awaitable, lazy, pluginEvent } from './plugin-events';
 
-const loadPushPlugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+const loadPushPlugin = lazy(() => import('@capacitor/push-notifications').then((m) => awaitable(m.PushNotifications)));
 
 /** A notification as the app reads it: its data fields, the body under `gcm`, and `url`. */
 export function toPushMessage(notification: PushNotificationSchema): PushMessage {

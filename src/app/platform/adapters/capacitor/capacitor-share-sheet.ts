@@ -1,7 +1,7 @@
 import { ShareContent, ShareOutcome, ShareSheet } from '../../share-sheet';
-import { lazy } from './plugin-events';
+import { awaitable, lazy } from './plugin-events';
 
-const sharePlugin = lazy(() => import('@capacitor/share').then((m) => m.Share));
+const sharePlugin = lazy(() => import('@capacitor/share').then((m) => awaitable(m.Share)));
 
 /** The phone's share sheet; a browser without one gets the text and link on its clipboard. */
 export class CapacitorShareSheet implements ShareSheet {

@@ -2,9 +2,11 @@ import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentic
 import { AppError } from '../../../../core/errors.ts';
 import { toAppError } from '../backend-failures';
 import { SocialSignIn } from '../../social-sign-in';
-import { lazy } from './plugin-events';
+import { awaitable, lazy } from './plugin-events';
 
-const loadAuthPlugin = lazy(() => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication));
+const loadAuthPlugin = lazy(() =>
+  import('@capacitor-firebase/authentication').then((m) => awaitable(m.FirebaseAuthentication)),
+);
 
 /**
  * Google Sign-In and Facebook Login on the phone, yielding only the access token: the sign-in

@@ -27,3 +27,11 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => (loading ??= load());
 }
+
+/**
+ * Capacitor's plugin objects answer every property, `then` included, so a promise resolved with
+ * one calls that `then` and never settles. The plugin is handed on with `then` hidden.
+ */
+export function awaitable<T extends object>(plugin: T): T {
+  return new Proxy(plugin, { get: (target, prop) => (prop === 'then' ? undefined : Reflect.get(target, prop)) });
+}
