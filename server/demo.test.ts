@@ -50,11 +50,17 @@ describe('demo data', () => {
       expect(data['mainCategory']).toEqual(expect.any(String));
       expect((data['previewImage'] as { storageRef: string }).storageRef).toContain(`/images/products/${id}/`);
     }
-    const picture = await fetch(
-      `${server.url}${(listings[0].data['previewImage'] as { storagePath: string }).storagePath}`,
-    );
-    expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    // Small JPEGs, each with its card rendition, so chat apps show them in link previews.
+    const image = listings[0].data['previewImage'] as { storagePath: string; cardPath: string; cardRef: string };
+    expect(image.cardRef).toMatch(/\.card-480x360\.jpg$/);
+    for (const address of [image.storagePath, image.cardPath]) {
+      const picture = await fetch(`${server.url}${address}`);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      const bytes = new Uint8Array(await picture.arrayBuffer());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(bytes.length).toBeLessThan(60 * 1024);
+    }
   });
 
   it('has two published stores, each showing some of its owner’s listings, and banners for several tabs', async () => {

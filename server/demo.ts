@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
+import { cardFileEnding } from '../src/core/pictures.ts';
 import type { Accounts } from './auth.ts';
 import type { DocumentStore } from './documents.ts';
 import type { Files } from './files.ts';
@@ -104,19 +106,69 @@ const PALETTE = [
   ['#22a6b3', '#30336b'],
 ];
 
-const xml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+/** Store names, descriptions, types, owners and buildings. */
+const STORES: [string, string, Type, number, number][] = [
+  ['Doces da Ana', 'Bolos, tortas e brigadeiros feitos em casa.', 'food', 0, 0],
+  ['Serviços do Bruno', 'Pequenos reparos elétricos e hidráulicos.', 'service', 1, 0],
+];
 
-/** A small picture made of a gradient, the title's initial and the title. */
-export function demoPicture(title: string, colours: string[], width = 600, height = 600): Uint8Array {
-  const size = Math.min(width, height);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/>
-<circle cx="${width / 2}" cy="${height * 0.42}" r="${size * 0.22}" fill="#ffffff" fill-opacity="0.25"/>
-<text x="${width / 2}" y="${height * 0.42 + size * 0.09}" font-family="sans-serif" font-size="${size * 0.26}" font-weight="bold" fill="#ffffff" text-anchor="middle">${xml(title.charAt(0))}</text>
-<text x="${width / 2}" y="${height * 0.82}" font-family="sans-serif" font-size="${size * 0.075}" fill="#ffffff" text-anchor="middle">${xml(title)}</text>
-</svg>`;
-  return new TextEncoder().encode(svg);
+/** [tab, title, subtitle, in-app address] */
+const BANNERS: [string, string, string, string][] = [
+  ['store', 'Lojas do prédio', 'Conheça as lojas dos vizinhos', '/store/catalog'],
+  ['food', 'Doces', 'Sobremesas feitas no prédio', '/catalog/food'],
+  ['product', 'Desapega', 'Produtos usados em bom estado', '/catalog/product'],
+  ['service', 'Serviços', 'Profissionais da vizinhança', '/catalog/service'],
+];
+
+/** The demo pictures are JPEG files of the repository (made by scripts/demo-pictures.ts), each with its card rendition. */
+const PICTURES_DIR = new URL('./demo-pictures/', import.meta.url);
+export const DEMO_PICTURE_SIZE = { width: 640, height: 480 };
+export const DEMO_CARD_SIZE = { width: 480, height: 360 };
+export const DEMO_BANNER_SIZE = { width: 800, height: 400 };
+
+export interface DemoPicture {
+  /** File name in server/demo-pictures/, without ".jpg". */
+  readonly name: string;
+  readonly title: string;
+  readonly colours: readonly string[];
+  readonly width: number;
+  readonly height: number;
+  /** Whether a card rendition lies beside it. */
+  readonly card: boolean;
+}
+
+const slug = (title: string) =>
+  title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** Every demo picture: one per listing and store (with its card), one per banner. */
+export function demoPictures(): DemoPicture[] {
+  const card = (kind: string, title: string, n: number): DemoPicture => ({
+    name: `${kind}-${slug(title)}`,
+    title,
+    colours: PALETTE[n % PALETTE.length],
+    ...DEMO_PICTURE_SIZE,
+    card: true,
+  });
+  return [
+    ...LISTINGS.map(([, , , name], n) => card('listing', name, n)),
+    ...STORES.map(([name], n) => card('store', name, n + 3)),
+    ...BANNERS.map(([, title], n) => ({
+      name: `banner-${slug(title)}`,
+      title,
+      colours: PALETTE[n % PALETTE.length],
+      ...DEMO_BANNER_SIZE,
+      card: false,
+    })),
+  ];
+}
+
+function readPicture(file: string): Uint8Array {
+  return readFileSync(new URL(file, PICTURES_DIR));
 }
 
 const PICTURE_CACHE = 'public,max-age=31536000';
@@ -126,10 +178,14 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
   if (db.prepare('SELECT 1 FROM documents LIMIT 1').get()) return false;
   db.exec('BEGIN IMMEDIATE');
   try {
-    const picture = (folder: string, id: string, title: string, n: number, w = 600, h = 600) => {
-      const path = `/images/${folder}/${id}/foto.svg`;
-      files.put(path, 'image/svg+xml', PICTURE_CACHE, demoPicture(title, PALETTE[n % PALETTE.length], w, h));
-      return { storagePath: `/files${path}`, storageRef: path };
+    const pictures = new Map(demoPictures().map((picture) => [picture.name, picture]));
+    const picture = (folder: 'products' | 'stores', id: string, title: string) => {
+      const { name } = pictures.get(`${folder === 'products' ? 'listing' : 'store'}-${slug(title)}`)!;
+      const path = `/images/${folder}/${id}/foto.jpg`;
+      const cardPath = `/images/${folder}/${id}/foto${cardFileEnding(DEMO_CARD_SIZE)}`;
+      files.put(path, 'image/jpeg', PICTURE_CACHE, readPicture(`${name}.jpg`));
+      files.put(cardPath, 'image/jpeg', PICTURE_CACHE, readPicture(`${name}${cardFileEnding(DEMO_CARD_SIZE)}`));
+      return { storagePath: `/files${path}`, storageRef: path, cardPath: `/files${cardPath}`, cardRef: cardPath };
     };
     const buildings = BUILDINGS.map((b) => {
       const id = generateId();
@@ -187,7 +243,7 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
         description,
         contactNumber: `119${String(87654321 + n * 1013).slice(0, 8)}`,
         storeId: '',
-        previewImage: picture('products', id, name, n),
+        previewImage: picture('products', id, name),
         thumbnails: [],
         mainCategory: main.get(mainName),
         mainCategoryName: mainName,
@@ -211,11 +267,7 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
       }
       return product;
     });
-    const stores: [string, string, Type, number, number][] = [
-      ['Doces da Ana', 'Bolos, tortas e brigadeiros feitos em casa.', 'food', 0, 0],
-      ['Serviços do Bruno', 'Pequenos reparos elétricos e hidráulicos.', 'service', 1, 0],
-    ];
-    stores.forEach(([name, description, type, who, where], n) => {
+    STORES.forEach(([name, description, type, who, where], n) => {
       const id = generateId();
       const owner = residents[who];
       store.put('stores', id, {
@@ -230,7 +282,7 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
         productType: type,
         name,
         description,
-        previewImage: picture('stores', id, name, n + 3),
+        previewImage: picture('stores', id, name),
         orderByField: `999_${name}`,
       });
       for (const listing of listings) {
@@ -239,23 +291,12 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
         }
       }
     });
-    const banners: [string, string, string, string][] = [
-      ['store', 'Lojas do prédio', 'Conheça as lojas dos vizinhos', '/store/catalog'],
-      ['food', 'Doces', 'Sobremesas feitas no prédio', '/catalog/food'],
-      ['product', 'Desapega', 'Produtos usados em bom estado', '/catalog/product'],
-      ['service', 'Serviços', 'Profissionais da vizinhança', '/catalog/service'],
-    ];
     buildings.forEach((buildingId, b) => {
-      banners.forEach(([productType, title, subtitle, url], n) => {
+      BANNERS.forEach(([productType, title, subtitle, url]) => {
         if (b === 2 && productType === 'service') return;
         const id = generateId();
-        const path = `/images/banners/${id}/banner.svg`;
-        files.put(
-          path,
-          'image/svg+xml',
-          PICTURE_CACHE,
-          demoPicture(title, PALETTE[(n + b) % PALETTE.length], 800, 400),
-        );
+        const path = `/images/banners/${id}/banner.jpg`;
+        files.put(path, 'image/jpeg', PICTURE_CACHE, readPicture(`banner-${slug(title)}.jpg`));
         store.put('homeBanners', id, {
           buildingId,
           productType,

@@ -34,6 +34,29 @@ describe('short links', () => {
       '<meta property="og:image" content="http://quorvi.local:8100/files/images/products/abc123/foto.jpg">',
     );
     expect(html).toContain('<meta http-equiv="refresh" content="0; url=/product/abc123">');
+    expect(html).toContain('<meta property="og:site_name" content="Quorvi">');
+    // A picture without a card rendition names no size.
+    expect(html).not.toContain('og:image:width');
+  });
+
+  it('previews a card rendition as a JPEG of its size, made absolute on the public address', async () => {
+    const made = await server.call('POST', '/api/links', {
+      token: A.token,
+      json: {
+        link: '/product/abc123',
+        title: 'Bolo',
+        description: 'Com cobertura',
+        imageUrl: '/files/images/products/abc123/x_foto.card-480x360.jpg',
+      },
+    });
+    const html = await (await fetch(made.body.shortLink.replace(/^http:\/\/quorvi\.local:8100/, server.url))).text();
+    for (const tag of [
+      '<meta property="og:image" content="http://quorvi.local:8100/files/images/products/abc123/x_foto.card-480x360.jpg">',
+      '<meta property="og:image:type" content="image/jpeg">',
+      '<meta property="og:image:width" content="480">',
+      '<meta property="og:image:height" content="360">',
+    ])
+      expect(html).toContain(tag);
   });
 
   it('two links never share a code', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { linkTarget } from '../src/core/links.ts';
+import { cardSizeOf } from '../src/core/pictures.ts';
 import { invalid, notFound } from './errors.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -64,12 +65,22 @@ const escapeHtml = (s: string) =>
 export function previewPage(link: ShortLink, publicUrl: string): string {
   const target = escapeHtml(link.path);
   const image = /^https?:\/\//.test(link.imageUrl) ? link.imageUrl : link.imageUrl && `${publicUrl}${link.imageUrl}`;
+  // Chat apps lay the preview out before the picture arrives when they are told its size.
+  const size = image ? cardSizeOf(image) : undefined;
   const meta = [
+    ['og:site_name', 'Quorvi'],
     ['og:title', link.title],
     ['og:description', link.description],
     ['og:type', 'website'],
     ['og:url', `${publicUrl}${link.path}`],
     ...(image ? [['og:image', image]] : []),
+    ...(size
+      ? [
+          ['og:image:type', 'image/jpeg'],
+          ['og:image:width', String(size.width)],
+          ['og:image:height', String(size.height)],
+        ]
+      : []),
   ]
     .map(([p, c]) => `<meta property="${p}" content="${escapeHtml(c)}">`)
     .join('\n    ');

@@ -62,6 +62,8 @@ describe('handleLinkRequest', () => {
     expect(page.body).toContain('<meta property="og:title" content="Bolo de &lt;cenoura&gt;">');
     expect(page.body).toContain('<meta property="og:description" content="Feito &quot;hoje&quot;">');
     expect(page.body).toContain('<meta property="og:image" content="https://files.example/p1.jpg">');
+    expect(page.body).toContain('<meta property="og:site_name" content="Quorvi">');
+    expect(page.body).not.toContain('og:image:width');
     expect(page.body).toContain(`<meta http-equiv="refresh" content="0; url=${BASE}/product/p1">`);
     expect(page.body).not.toContain('<cenoura>');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
@@ -98,6 +100,18 @@ describe('handleLinkRequest', () => {
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body).error.code).toBe('links/invalid-link');
     expect(stored.size).toBe(0);
+  });
+
+  it('previews a card rendition (a Storage download address) as a JPEG of its size', async () => {
+    codes.push('Card12345');
+    const card =
+      'https://firebasestorage.googleapis.com/v0/b/q/o/images%2Fproducts%2Fp1%2Fx.card-360x480.jpg?alt=media';
+    await mint({ link: '/product/p1', title: 'Bolo', description: 'x', imageUrl: card });
+    const { body } = await open('/l/Card12345');
+    expect(body).toContain(`<meta property="og:image" content="${card.replace('&', '&amp;')}">`);
+    expect(body).toContain('<meta property="og:image:type" content="image/jpeg">');
+    expect(body).toContain('<meta property="og:image:width" content="360">');
+    expect(body).toContain('<meta property="og:image:height" content="480">');
   });
 
   it('keeps only a web picture and cuts long preview texts', async () => {

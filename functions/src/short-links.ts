@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { linkTarget } from '../../src/core/links.ts';
+import { cardSizeOf } from '../../src/core/pictures.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
 export interface StoredLink {
@@ -93,8 +94,13 @@ export function linkPage(
   const title = escapeHtml(link.title || 'Quorvi');
   const description = escapeHtml(link.description);
   const to = escapeHtml(target);
+  // Chat apps lay the preview out before the picture arrives when they are told its size.
+  const size = link.imageUrl ? cardSizeOf(link.imageUrl) : undefined;
+  const imageSize = size
+    ? `\n<meta property="og:image:type" content="image/jpeg">\n<meta property="og:image:width" content="${size.width}">\n<meta property="og:image:height" content="${size.height}">`
+    : '';
   const image = link.imageUrl
-    ? `\n<meta property="og:image" content="${escapeHtml(link.imageUrl)}">\n<meta name="twitter:image" content="${escapeHtml(link.imageUrl)}">`
+    ? `\n<meta property="og:image" content="${escapeHtml(link.imageUrl)}">${imageSize}\n<meta name="twitter:image" content="${escapeHtml(link.imageUrl)}">`
     : '';
   return `<!doctype html>
 <html lang="pt-BR">

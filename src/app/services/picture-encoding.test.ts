@@ -1,5 +1,6 @@
 import { CARD_MAX_SIDE, PICTURE_MAX_SIDE, scaledSize } from './picture-encoding';
-import { cardSizeOf, preparedPicturePaths } from './picture-path';
+import { cardSizeOf } from '../../core/pictures.ts';
+import { preparedPicturePaths } from './picture-path';
 
 describe('scaledSize', () => {
   it.each([

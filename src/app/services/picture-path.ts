@@ -1,3 +1,4 @@
+import { type PictureSize, cardFileEnding } from '../../core/pictures.ts';
 import { generateId } from '../platform/ids';
 import { ImageRef } from './records/product';
 
@@ -42,16 +43,10 @@ export function preparedPicturePaths(
   folder: 'products' | 'stores',
   recordId: string,
   fileName: string,
-  cardSize: { width: number; height: number },
+  cardSize: PictureSize,
 ): { path: string; cardPath: string } {
   const base = picturePath(folder, recordId, fileName).replace(/\.[A-Za-z0-9]{1,5}$/, '');
-  return { path: `${base}.jpg`, cardPath: `${base}.card-${cardSize.width}x${cardSize.height}.jpg` };
-}
-
-/** The size a card rendition's address names (see `preparedPicturePaths`), if it names one. */
-export function cardSizeOf(address: string): { width: number; height: number } | undefined {
-  const match = /\.card-(\d{1,5})x(\d{1,5})\.jpg(?:$|[?#])/.exec(address);
-  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+  return { path: `${base}.jpg`, cardPath: `${base}${cardFileEnding(cardSize)}` };
 }
 
 /** The address a card shows: the card rendition where the picture has one, else the picture itself. */

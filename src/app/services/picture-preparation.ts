@@ -58,8 +58,7 @@ export class PicturePreparationService {
     this.pending.delete(id);
     if (result) pending.resolve(result);
     else if (error?.code === 'picture/unreadable') pending.reject(unreadablePicture(error.message));
-    else
-      pending.reject(Object.assign(new Error(error?.message ?? 'Picture preparation failed'), { code: error?.code }));
+    else pending.reject(new Error(error?.message ?? 'Picture preparation failed'));
   }
 
   /** A worker that cannot load is given up; what it held is prepared on the page instead. */

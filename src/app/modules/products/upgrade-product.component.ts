@@ -17,7 +17,7 @@ import { Subscription } from 'rxjs';
 import { LoginService } from '../../services/login.service';
 import { ProductService } from '../../services/product.service';
 import { Exposure, FREE_EXPOSURE, Product } from '../../services/records/product';
-import { errorText } from '../../shell/error-text';
+import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
 
@@ -117,7 +117,7 @@ export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
     if (run !== this.run) return;
     if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner chooses his listing's exposure.
-      void this.toast.show(errorText({ code: product ? 'permission-denied' : 'not-found' }));
+      void this.toast.show(ERROR_TEXTS[product ? 'permission-denied' : 'not-found']);
       void this.navController.navigateRoot('account/products');
       return;
     }

@@ -35,7 +35,7 @@ import { Classification, ImageRef, Product } from '../../services/records/produc
 import { Store } from '../../services/records/store';
 import { StoreService } from '../../services/store.service';
 import { AnalyticsService } from '../../shell/analytics.service';
-import { errorText } from '../../shell/error-text';
+import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import {
   contactMask,
@@ -174,7 +174,7 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     this.loading.set(false);
     if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner fills his listing: another resident's (or a missing) id is no form to show.
-      void this.toast.show(errorText({ code: product ? 'permission-denied' : 'not-found' }));
+      void this.toast.show(ERROR_TEXTS[product ? 'permission-denied' : 'not-found']);
       void this.navController.navigateRoot('account/products');
       return;
     }
