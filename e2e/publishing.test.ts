@@ -180,6 +180,7 @@ test.describe('pictures of a listing', () => {
   }) => {
     await residentAtHome(page);
     const photo = await jpeg(page, 4000, 3000, true);
+    expect(photo.length).toBeGreaterThan(2_000_000); // as heavy as a phone's photo
     const name = `Foto grande ${Date.now()}`;
     const id = await publishThroughForm(page, { caption: 'COMIDAS', name, pictures: [photo] });
     const picture = (await storedListing(page, id))['previewImage'] as Record<string, string>;
@@ -209,6 +210,8 @@ test.describe('pictures of a listing', () => {
     await page.goto('/home/food');
     const card = shown(page, 'app-tab').locator('app-offer-card', { hasText: name });
     await expect(card.locator('img')).toHaveAttribute('src', picture['cardPath']);
+    // Cards load their pictures as they come into view.
+    await card.scrollIntoViewIfNeeded();
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
   });
 });

@@ -18,7 +18,7 @@ for (const picture of demoPictures()) {
   const sizes = [{ width: picture.width, height: picture.height }, ...(picture.card ? [DEMO_CARD_SIZE] : [])];
   for (const [i, size] of sizes.entries()) {
     const bytes = await page.evaluate(
-      async ({ title, colours, width, height, quality }) => {
+      async ({ title, colours, width, height, quality, named }) => {
         const canvas = new OffscreenCanvas(width, height);
         const context = canvas.getContext('2d')!;
         const short = Math.min(width, height);
@@ -35,12 +35,15 @@ for (const picture of demoPictures()) {
         context.textAlign = 'center';
         context.font = `bold ${short * 0.26}px sans-serif`;
         context.fillText(title.charAt(0), width / 2, height * 0.42 + short * 0.09);
-        context.font = `${short * 0.075}px sans-serif`;
-        context.fillText(title, width / 2, height * 0.82, width * 0.92);
+        // A banner shows its title over the picture; a listing's or store's picture names it.
+        if (named) {
+          context.font = `${short * 0.075}px sans-serif`;
+          context.fillText(title, width / 2, height * 0.82, width * 0.92);
+        }
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         return Array.from(new Uint8Array(await blob.arrayBuffer()));
       },
-      { title: picture.title, colours: [...picture.colours], ...size, quality: QUALITY },
+      { title: picture.title, colours: [...picture.colours], ...size, quality: QUALITY, named: picture.card },
     );
     const file = `${picture.name}${i ? cardFileEnding(size) : '.jpg'}`;
     writeFileSync(new URL(file, out), Uint8Array.from(bytes));

@@ -52,26 +52,35 @@ export async function jpeg(page: Page, width: number, height: number, photo = fa
       context.fillStyle = gradient;
       context.fillRect(0, 0, width, height);
       if (photo) {
-        const pixels = context.getImageData(0, 0, width, height);
+        // A tile of grain laid over the whole picture: a camera's noise, cheap to draw at 12 megapixels.
+        const tile = new OffscreenCanvas(256, 256);
+        const tileContext = tile.getContext('2d')!;
+        const grain = tileContext.createImageData(256, 256);
         let seed = 7;
-        for (let i = 0; i < pixels.data.length; i += 4) {
+        for (let i = 0; i < grain.data.length; i += 4) {
           seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          const noise = (seed % 64) - 32;
-          pixels.data[i] += noise;
-          pixels.data[i + 1] += noise;
-          pixels.data[i + 2] += noise;
+          grain.data[i] = grain.data[i + 1] = grain.data[i + 2] = seed % 256;
+          grain.data[i + 3] = 40;
         }
-        context.putImageData(pixels, 0, 0);
+        tileContext.putImageData(grain, 0, 0);
+        context.fillStyle = context.createPattern(tile, 'repeat')!;
+        context.fillRect(0, 0, width, height);
       } else {
         context.fillStyle = '#ffffff';
         context.fillRect(width / 4, height / 4, width / 2, height / 2);
       }
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      // As base64: megabytes cross to the test far quicker as one text than as a list of numbers.
+      const dataUrl = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.readAsDataURL(blob);
+      });
+      return dataUrl.slice(dataUrl.indexOf(',') + 1);
     },
     { width, height, photo, quality },
   );
-  return Buffer.from(bytes);
+  return Buffer.from(bytes, 'base64');
 }
 
 /** Picks files in one of step 2's pickers, as the phone's picker would hand them over. */
