@@ -54,6 +54,27 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Ionic's root entry names every component: a chunk importing it takes them all, and esbuild hoists
+    // what several screens share into the first load. Types cost nothing and may come from it.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each piece from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core runs as it is in the browser, in Node and in the functions: no package, no app file.
     files: ['src/core/**/*.ts'],
     rules: {
