@@ -22,6 +22,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // A worker would serve requests that the journeys watch or fake; the offline journey allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -16,6 +16,7 @@ import { provideCapacitorPlatform } from './platform/adapters/capacitor';
 import { provideLocalBackend } from './platform/adapters/local';
 import { routes } from './shell/routes';
 import { provideIonic } from './ionic.providers';
+import { provideAppServiceWorker } from './pwa/service-worker';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -37,6 +38,7 @@ export async function appProviders(config: AppConfig): Promise<(Provider | Envir
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     ...backend,
+    provideAppServiceWorker(),
     // Last, so the phone's own storage keeps the selected address whichever backend runs.
     provideCapacitorPlatform(),
   ];

@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthUser } from '../platform/auth-backend';
 import { DEVICE } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
+import { ConnectionNoticeComponent } from '../pwa/connection-notice.component';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
 import { IncomingLinkService } from './incoming-link.service';
@@ -23,7 +24,7 @@ interface ShellScreenConfig {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, SideMenuComponent, IonRouterOutlet],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, SideMenuComponent, IonRouterOutlet, ConnectionNoticeComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
 import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
-import { SESSION_KEY, LocalAuthBackend } from './local-auth-backend';
+import { SESSION_KEY, SESSION_USER_KEY, LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
@@ -69,6 +69,29 @@ describe('local authentication', () => {
       code: 'unauthenticated',
       backendCode: 'auth/invalid-user-token',
     });
+  });
+
+  it('a start without connection keeps the stored sign-in, which the server still decides once reachable', async () => {
+    const first = phone();
+    const { user } = await first.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    // Nothing listens on port 9 of the loopback: every call fails to connect, as on a phone offline.
+    const offline = phone(first.storage, 'http://127.0.0.1:9');
+    expect(await firstValueFrom(offline.auth.authState())).toEqual(user);
+    expect(await first.storage.get(SESSION_KEY)).toEqual(expect.any(String));
+
+    server.db.exec('DELETE FROM sessions');
+    const online = phone(first.storage);
+    expect(await firstValueFrom(online.auth.authState())).toBeNull();
+    expect(await first.storage.get(SESSION_KEY)).toBeNull();
+    expect(await first.storage.get(SESSION_USER_KEY)).toBeNull();
+  });
+
+  it('a start without connection and no account kept beside the token starts signed out, keeping the token', async () => {
+    const storage = new MemoryKeyValueStorage();
+    await storage.set(SESSION_KEY, 'guardado');
+    const offline = phone(storage, 'http://127.0.0.1:9');
+    expect(await firstValueFrom(offline.auth.authState())).toBeNull();
+    expect(await storage.get(SESSION_KEY)).toBe('guardado');
   });
 
   it('a stored token the server no longer knows starts signed out and is forgotten', async () => {

@@ -6,6 +6,8 @@ import { LocalHttp } from './local-http';
 
 /** Where the session token is kept on the phone. */
 export const SESSION_KEY = 'quorvi.session';
+/** The account the server last confirmed for that token, so a start without connection stays signed in. */
+export const SESSION_USER_KEY = 'quorvi.session.user';
 
 interface SessionReply {
   readonly token: string;
@@ -37,13 +39,33 @@ export class LocalAuthBackend implements AuthBackend {
       const token = await this.storage.get(SESSION_KEY);
       if (token && started === this.generation) {
         this.http.token = token;
-        user = (await this.http.request<{ user: AuthUser | null }>('GET', '/api/auth/me')).user;
+        try {
+          user = (await this.http.request<{ user: AuthUser | null }>('GET', '/api/auth/me')).user;
+          if (user) await this.keepUser(user);
+        } catch (error) {
+          // Offline the phone keeps the account it last saw; the server refuses the token later if it is gone.
+          if (!(error instanceof AppError) || error.code !== 'network') throw error;
+          user = await this.storedUser();
+        }
       }
     } catch (error) {
-      // A refused token ends the session (onUnauthorized); an unreachable server leaves it for the next start.
+      // A refused token ends the session (onUnauthorized).
       console.log('Could not restore the sign-in', (error as Error).message);
     }
     if (started === this.generation) this.emit(user);
+  }
+
+  private async storedUser(): Promise<AuthUser | null> {
+    try {
+      const stored = JSON.parse((await this.storage.get(SESSION_USER_KEY)) ?? 'null') as AuthUser | null;
+      return typeof stored?.uid === 'string' ? stored : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private keepUser(user: AuthUser): Promise<void> {
+    return this.storage.set(SESSION_USER_KEY, JSON.stringify(user)).catch(() => undefined);
   }
 
   private emit(user: AuthUser | null): void {
@@ -55,6 +77,7 @@ export class LocalAuthBackend implements AuthBackend {
     this.generation++;
     this.http.token = null;
     await this.storage.remove(SESSION_KEY).catch(() => undefined);
+    await this.storage.remove(SESSION_USER_KEY).catch(() => undefined);
     this.emit(null);
   }
 
@@ -63,6 +86,7 @@ export class LocalAuthBackend implements AuthBackend {
     const reply = await this.http.request<SessionReply>('POST', path, { json: body });
     this.http.token = reply.token;
     await this.storage.set(SESSION_KEY, reply.token);
+    await this.keepUser(reply.user);
     this.emit(reply.user);
     return { user: reply.user };
   }
@@ -100,11 +124,13 @@ export class LocalAuthBackend implements AuthBackend {
       json: { displayName: profile.displayName },
     });
     this.current = user;
+    await this.keepUser(user);
   }
 
   async reload(): Promise<AuthUser | null> {
     if (!this.http.token) return null;
     const { user } = await this.http.request<{ user: AuthUser | null }>('GET', '/api/auth/me');
+    if (user) await this.keepUser(user);
     this.emit(user);
     return user;
   }
