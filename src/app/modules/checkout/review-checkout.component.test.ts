@@ -1,6 +1,7 @@
 import { Product } from '../../services/records/product';
 import { recordServices } from '../../services/testing/record-services';
 import { screenHarness } from '../../shared/testing/screen';
+import { ERROR_TEXTS } from '../../shell/error-text';
 import { CART_TEXTS, ReviewCheckoutComponent } from './review-checkout.component';
 
 const listing = (id: string, name: string) =>
@@ -57,6 +58,14 @@ describe('ReviewCheckoutComponent', () => {
     const { stored, cards, toasts } = await review({ userCartProduct: text }, [{ productId: 'pao', amount: 1 }]);
     expect(toasts).toEqual([CART_TEXTS.invalidLine]);
     expect(stored).toEqual([{ productId: 'pao', amount: 1 }]);
+    expect(cards).toEqual([['Pão', '1']]);
+  });
+
+  it('a cart that cannot take the line says so and still lists what it holds', async () => {
+    const full = Array.from({ length: 50 }, (_, n) => ({ productId: n ? `outro${n}` : 'pao', amount: 1 }));
+    const { stored, cards, toasts } = await review({ userCartProduct: line('bolo', 1) }, full);
+    expect(toasts).toEqual([ERROR_TEXTS['cart/full']]);
+    expect(stored).toEqual(full);
     expect(cards).toEqual([['Pão', '1']]);
   });
 
