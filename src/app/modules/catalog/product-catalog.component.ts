@@ -1,32 +1,26 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { ActivatedRoute, ParamMap } from '@angular/router';
-import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
-import { Building, BuildingService } from '../../services/building.service';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
 import { OfferCardComponent, priceLabel } from '../../shared/offer-card/offer-card.component';
 import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
-import { LoadSequencer, PagedList } from '../../shared/paged-list';
-import { AnalyticsService } from '../../shell/analytics.service';
-import { ToastService } from '../../shell/toast.service';
+import { PagedList } from '../../shared/paged-list';
 import { BrowseHeaderComponent } from '../home/browse-header.component';
-import { LOAD_FAILED_TEXT, filterValue, productTypeName } from '../home/browsing';
+import { filterValue, productTypeName } from '../home/browsing';
+import { BrowsingConfig, BrowsingScreen } from '../home/browsing-screen';
 import { EmptyOfferComponent } from '../home/empty-offer.component';
-import { NO_PROMPT_FLAGS, PromptFlags, PromptHost, SelectionPrompts } from '../home/selection-prompts';
+import { NO_PROMPT_FLAGS } from '../home/selection-prompts';
 
-interface CatalogScreenConfig extends PromptFlags {
+interface CatalogScreenConfig extends BrowsingConfig {
   isIos: boolean;
   productType: ProductType | undefined;
   categoryId: string | undefined;
   productTypeName: string;
-  selectedBuilding: Building | undefined;
 }
 
 /** The building's published listings of one type, and optionally one main category, page by page. */
@@ -88,50 +82,26 @@ interface CatalogScreenConfig extends PromptFlags {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductCatalogComponent implements ViewWillEnter, OnDestroy {
-  private readonly route = inject(ActivatedRoute);
-  private readonly navController = inject(NavController);
-  private readonly buildingService = inject(BuildingService);
+export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig> {
   private readonly productService = inject(ProductService);
-  private readonly prompts = inject(SelectionPrompts);
-  private readonly ga = inject(AnalyticsService);
-  private readonly toast = inject(ToastService);
   private readonly device = inject(DEVICE);
 
   protected readonly screenConfig = signal<CatalogScreenConfig>(this.emptyConfig());
+  protected readonly promptScreen = 'catalog';
   protected readonly products = new PagedList<Product>();
   protected readonly priceLabel = priceLabel;
 
-  private readonly promptHost: PromptHost = {
-    screen: 'catalog',
-    screenConfig: this.screenConfig,
-    productType: () => this.screenConfig().productType,
-    selectedBuildingId: () => this.screenConfig().selectedBuilding?.id,
-    buildingChanged: () => this.enter(),
-  };
-  private paramsSubscription?: Subscription;
-  private readonly buildingReads = new LoadSequencer();
-
-  ionViewWillEnter(): void {
-    this.enter();
-  }
-
-  ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+  /** Each entry starts afresh; the title stays until the building's new read arrives. */
+  protected reset(): void {
+    this.screenConfig.update((config) => ({ ...this.emptyConfig(), selectedBuilding: config.selectedBuilding }));
     this.products.reset();
-    this.buildingReads.cancel();
   }
 
-  /** Each entry, also after a building switch, resets and reloads for the building selected last. */
-  private enter(): void {
-    this.screenConfig.set(this.emptyConfig());
-    this.products.reset();
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => this.applyParams(params));
-    void this.readSelectedBuilding(this.buildingReads.start());
+  protected override listingType(): ProductType | undefined {
+    return this.screenConfig().productType;
   }
 
-  private applyParams(params: ParamMap): void {
+  protected applyParams(params: ParamMap): void {
     const productType = (params.get('productType') ?? undefined) as ProductType | undefined;
     this.screenConfig.update((config) => ({
       ...config,
@@ -150,22 +120,7 @@ export class ProductCatalogComponent implements ViewWillEnter, OnDestroy {
       (after, limit) => this.productService.listPublishedProducts({ type, mainCategoryId }, { after, limit }),
       more,
     );
-    if (outcome.status === 'failed') {
-      void this.toast.showError('Erro ao carregar anúncios', outcome.error, LOAD_FAILED_TEXT);
-    }
-  }
-
-  protected showBuildingCategoriesPrompt(): void {
-    void this.prompts.showBuildingCategoriesPrompt(this.promptHost);
-  }
-
-  protected showUserBuildingsPrompt(): void {
-    void this.prompts.showUserBuildingsPrompt(this.promptHost);
-  }
-
-  protected doRefresh(event: RefresherCustomEvent): void {
-    this.enter();
-    setTimeout(() => void event.target.complete(), 500);
+    this.reportLoad('Erro ao carregar anúncios', outcome);
   }
 
   /** The paper plane (`fromHeader`) and the empty list's "Novo anúncio" report apart. */
@@ -177,15 +132,6 @@ export class ProductCatalogComponent implements ViewWillEnter, OnDestroy {
   protected openProductDetail(product: Product): void {
     this.ga.trackEvent('abrir_detalhe_produto_catalogo', product);
     void this.navController.navigateForward(`product/${product.id}`);
-  }
-
-  private async readSelectedBuilding(isCurrent: () => boolean): Promise<void> {
-    try {
-      const building = await this.buildingService.getSelectedBuilding();
-      if (isCurrent()) this.screenConfig.update((config) => ({ ...config, selectedBuilding: building }));
-    } catch (error) {
-      console.log('Erro ao ler o prédio selecionado', error);
-    }
   }
 
   private emptyConfig(): CatalogScreenConfig {

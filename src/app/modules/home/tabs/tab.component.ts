@@ -1,16 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, ParamMap } from '@angular/router';
-import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ParamMap } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../platform/app-config';
 import { DEVICE } from '../../../platform/device';
-import { Building, BuildingService } from '../../../services/building.service';
 import { CategoryService } from '../../../services/category.service';
 import { ProductService } from '../../../services/product.service';
 import { Banner, BannerType } from '../../../services/records/banner';
@@ -21,16 +18,15 @@ import { OfferCardComponent, priceLabel } from '../../../shared/offer-card/offer
 import { OfferGridComponent } from '../../../shared/offer-card/offer-grid.component';
 import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
 import { SlideShowComponent } from '../../../shared/slide-show/slide-show.component';
-import { AnalyticsService } from '../../../shell/analytics.service';
-import { ToastService } from '../../../shell/toast.service';
 import { BannerService } from '../banner.service';
 import { bannerTarget } from '../banner-link';
 import { BrowseHeaderComponent } from '../browse-header.component';
-import { LOAD_FAILED_TEXT, filterValue, productTypeName, segmentValue } from '../browsing';
+import { filterValue, productTypeName, segmentValue } from '../browsing';
+import { BrowsingConfig, BrowsingScreen } from '../browsing-screen';
 import { EmptyOfferComponent } from '../empty-offer.component';
-import { NO_PROMPT_FLAGS, PromptFlags, PromptHost, SelectionPrompts } from '../selection-prompts';
+import { NO_PROMPT_FLAGS } from '../selection-prompts';
 
-interface TabScreenConfig extends PromptFlags {
+interface TabScreenConfig extends BrowsingConfig {
   productType: BannerType | undefined;
   /** A main category on a listing tab, a segment on the stores tab; absent without a filter. */
   categoryId: string | undefined;
@@ -38,7 +34,6 @@ interface TabScreenConfig extends PromptFlags {
   /** What the filter header names. */
   filterCategory: { categoryName: string } | undefined;
   slideItens: Banner[];
-  selectedBuilding: Building | undefined;
 }
 
 const emptyConfig = (): TabScreenConfig => ({
@@ -72,22 +67,17 @@ const INDICATOR_LINGER_MS = 500;
   styleUrl: './tab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabComponent implements ViewWillEnter, OnDestroy {
-  private readonly route = inject(ActivatedRoute);
-  private readonly navController = inject(NavController);
+export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   private readonly loadingController = inject(LoadingController);
-  private readonly buildingService = inject(BuildingService);
   private readonly productService = inject(ProductService);
   private readonly storeService = inject(StoreService);
   private readonly categoryService = inject(CategoryService);
   private readonly bannerService = inject(BannerService);
-  private readonly prompts = inject(SelectionPrompts);
-  private readonly ga = inject(AnalyticsService);
-  private readonly toast = inject(ToastService);
   private readonly device = inject(DEVICE);
   private readonly config = inject(APP_CONFIG);
 
   protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
+  protected readonly promptScreen = 'home';
   protected readonly products = new PagedList<Product>();
   protected readonly stores = new PagedList<Store>({ paged: false });
 
@@ -115,40 +105,17 @@ export class TabComponent implements ViewWillEnter, OnDestroy {
 
   protected readonly priceLabel = priceLabel;
 
-  private readonly promptHost: PromptHost = {
-    screen: 'home',
-    screenConfig: this.screenConfig,
-    productType: () => this.listingType(),
-    selectedBuildingId: () => this.screenConfig().selectedBuilding?.id,
-    buildingChanged: () => this.enter(),
-  };
-  private paramsSubscription?: Subscription;
-  /** Orders the reads beside the lists (building, banners, filter name): a late one is dropped. */
-  private readonly entryReads = new LoadSequencer();
+  /** Orders the reads beside the lists (banners, the filter's name): a late one is dropped. */
   private readonly paramReads = new LoadSequencer();
 
-  ionViewWillEnter(): void {
-    this.enter();
-  }
-
-  ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+  /** Each entry empties the lists; the title and the filter stay until their new reads arrive. */
+  protected reset(): void {
     this.products.reset();
     this.stores.reset();
-    this.entryReads.cancel();
     this.paramReads.cancel();
   }
 
-  /** Each entry (also after a building switch and on pull-to-refresh) reloads everything. */
-  private enter(): void {
-    this.products.reset();
-    this.stores.reset();
-    void this.readSelectedBuilding(this.entryReads.start());
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => this.applyParams(params));
-  }
-
-  private applyParams(params: ParamMap): void {
+  protected applyParams(params: ParamMap): void {
     const productType = (params.get('productType') ?? undefined) as BannerType | undefined;
     const categoryId = params.get('mainCategoryId') ?? undefined;
     this.screenConfig.update((config) => ({
@@ -203,27 +170,14 @@ export class TabComponent implements ViewWillEnter, OnDestroy {
     }
   }
 
-  protected showBuildingCategoriesPrompt(): void {
-    void this.prompts.showBuildingCategoriesPrompt(this.promptHost);
-  }
-
-  protected showStoreTypePrompt(): void {
-    void this.prompts.showStoreTypePrompt(this.promptHost);
-  }
-
-  protected showUserBuildingsPrompt(): void {
-    void this.prompts.showUserBuildingsPrompt(this.promptHost);
-  }
-
   protected filter(): void {
     if (this.isStoreTab()) this.showStoreTypePrompt();
     else this.showBuildingCategoriesPrompt();
   }
 
-  protected doRefresh(event: RefresherCustomEvent): void {
+  protected override doRefresh(event: RefresherCustomEvent): void {
     this.ga.trackEvent('home_refresh');
-    this.enter();
-    setTimeout(() => void event.target.complete(), INDICATOR_LINGER_MS);
+    super.doRefresh(event);
   }
 
   protected clickItemBanner(banner: Banner): void {
@@ -258,27 +212,14 @@ export class TabComponent implements ViewWillEnter, OnDestroy {
     void this.navController.navigateForward(`store/detail/${store.id}`);
   }
 
-  private listingType(): ProductType | undefined {
+  protected override listingType(): ProductType | undefined {
     const type = this.screenConfig().productType;
     return type && type !== 'store' ? type : undefined;
   }
 
   /** A building gone since it was chosen sends the resident to choose again. */
-  private async readSelectedBuilding(isCurrent: () => boolean): Promise<void> {
-    let building: Building | undefined;
-    try {
-      building = await this.buildingService.getSelectedBuilding();
-    } catch (error) {
-      console.log('Erro ao ler o prédio selecionado', error);
-      return;
-    }
-    if (!isCurrent()) return;
-    if (!building) {
-      await this.buildingService.removeSelectedBuilding();
-      void this.navController.navigateRoot('/');
-      return;
-    }
-    this.patchConfig({ selectedBuilding: building });
+  protected override selectedBuildingGone(): void {
+    void this.buildingService.removeSelectedBuilding().then(() => this.navController.navigateRoot('/'));
   }
 
   private async readFilterCategory(categoryId: string, isCurrent: () => boolean): Promise<void> {
@@ -298,12 +239,9 @@ export class TabComponent implements ViewWillEnter, OnDestroy {
     });
     const outcome = await load();
     const close = () => void indicator.then((loading) => loading.dismiss());
-    if (outcome.status === 'loaded') {
-      setTimeout(close, INDICATOR_LINGER_MS);
-    } else {
-      close();
-      if (outcome.status === 'failed') void this.toast.showError(context, outcome.error, LOAD_FAILED_TEXT);
-    }
+    if (outcome.status === 'loaded') setTimeout(close, INDICATOR_LINGER_MS);
+    else close();
+    this.reportLoad(context, outcome);
   }
 
   private patchConfig(patch: Partial<TabScreenConfig>): void {
