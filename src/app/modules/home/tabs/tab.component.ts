@@ -34,6 +34,8 @@ interface TabScreenConfig extends BrowsingConfig {
   /** What the filter header names. */
   filterCategory: { categoryName: string } | undefined;
   slideItens: Banner[];
+  /** The banners' read has ended (or none is needed, with a filter). */
+  bannersRead: boolean;
 }
 
 const emptyConfig = (): TabScreenConfig => ({
@@ -43,6 +45,7 @@ const emptyConfig = (): TabScreenConfig => ({
   productTypeName: '',
   filterCategory: undefined,
   slideItens: [],
+  bannersRead: false,
   selectedBuilding: undefined,
 });
 
@@ -85,22 +88,29 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   /** The list this tab shows. */
   private readonly list = computed(() => (this.isStoreTab() ? this.stores : this.products).state());
   protected readonly finishedLoading = computed(() => this.list().finishedLoading);
-  protected readonly noItemToShow = computed(() => this.list().finishedLoading && this.list().noItemToShow);
+  protected readonly noItemToShow = computed(
+    () => this.list().finishedLoading && this.list().noItemToShow && this.screenConfig().bannersRead,
+  );
   protected readonly filterLabel = computed(() =>
     this.isStoreTab() ? 'Filtrar lojas' : `Filtrar ${this.screenConfig().productTypeName}`,
   );
   protected readonly filterName = computed(() =>
     this.screenConfig().filterCategory?.categoryName.toLocaleUpperCase('pt-BR'),
   );
+  /**
+   * The list shows once the banners' read has ended too, so the slide show never arrives above
+   * cards already shown and pushes them down.
+   */
+  private readonly contentReady = computed(() => this.finishedLoading() && this.screenConfig().bannersRead);
   protected readonly showSlides = computed(
     () =>
       !filterValue(this.screenConfig().categoryId) &&
-      this.finishedLoading() &&
+      this.contentReady() &&
       this.list().items.length > 0 &&
       this.screenConfig().slideItens.length > 0,
   );
   protected readonly showLoadMore = computed(
-    () => !this.isStoreTab() && this.finishedLoading() && this.products.state().hideLoadMore === false,
+    () => !this.isStoreTab() && this.contentReady() && this.products.state().hideLoadMore === false,
   );
 
   protected readonly priceLabel = priceLabel;
@@ -125,6 +135,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
       productTypeName: productTypeName(productType),
       filterCategory: undefined,
       slideItens: [],
+      bannersRead: !!filterValue(categoryId),
     }));
     this.ga.trackView(`Home ${productType}`);
     const isCurrent = this.paramReads.start();
@@ -164,9 +175,10 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
       const type = this.screenConfig().productType;
       let banners = await this.bannerService.listHomeBanners(type);
       if (banners.length === 0 && isCurrent()) banners = await this.bannerService.listHomeBanners();
-      if (isCurrent()) this.patchConfig({ slideItens: banners });
+      if (isCurrent()) this.patchConfig({ slideItens: banners, bannersRead: true });
     } catch (error) {
       console.log('Erro ao carregar banners', error);
+      if (isCurrent()) this.patchConfig({ bannersRead: true });
     }
   }
 
