@@ -1,12 +1,34 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { Resident, apartmentInput, chooseBuilding, freshResident, selectButton, signUp, towerInput } from './accounts';
-import { api, docPath, newId } from './corner';
-
-export { api, newId };
+import { Resident, chooseBuilding, freshResident, selectButton, signUp, towerInput, apartmentInput } from './accounts';
 
 // The building's offer as the journeys of browsing need it: neighbours, buildings, listings and
 // stores made through the embedded server's API, and the screens that show them.
+
+export interface ApiReply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
+  body: any;
+}
+
+/** A request from inside the page, as the app itself would send it. */
+export async function api(page: Page, method: string, path: string, token?: string, json?: unknown): Promise<ApiReply> {
+  return page.evaluate(
+    async ({ method, path, token, json }) => {
+      const headers: Record<string, string> = {};
+      if (token) headers['authorization'] = `Bearer ${token}`;
+      if (json !== undefined) headers['content-type'] = 'application/json';
+      const response = await fetch(path, {
+        method,
+        headers,
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, token, json },
+  );
+}
 
 export interface Neighbour {
   token: string;
@@ -26,10 +48,13 @@ export async function neighbour(page: Page, name: string): Promise<Neighbour> {
   return { token: signup.body.token, uid: signup.body.user.uid, name };
 }
 
+export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
+const doc = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
+
 /** A building of its own for one journey, so no other journey's listings show in it. */
 export async function newBuilding(page: Page, owner: Neighbour, commonName: string): Promise<string> {
   const id = newId();
-  const reply = await api(page, 'PUT', docPath('buildings', id), owner.token, {
+  const reply = await api(page, 'PUT', doc('buildings', id), owner.token, {
     data: { id, commonName, city: 'Recife', state: 'PE' },
   });
   expect(reply.status).toBe(204);
@@ -62,7 +87,7 @@ export async function publishListing(page: Page, owner: Neighbour, spec: Listing
     searchCount: 0,
     viewCount: 0,
   };
-  expect((await api(page, 'PUT', docPath('products', id), owner.token, { data: draft })).status).toBe(204);
+  expect((await api(page, 'PUT', doc('products', id), owner.token, { data: draft })).status).toBe(204);
   const published = {
     status: 'PUBLISHED',
     name: spec.name,
@@ -73,7 +98,7 @@ export async function publishListing(page: Page, owner: Neighbour, spec: Listing
     storeId: spec.storeId ?? '',
     ...(spec.mainCategory && { mainCategory: spec.mainCategory, mainCategoryName: spec.mainCategoryName }),
   };
-  expect((await api(page, 'PATCH', docPath('products', id), owner.token, { data: published })).status).toBe(204);
+  expect((await api(page, 'PATCH', doc('products', id), owner.token, { data: published })).status).toBe(204);
   return id;
 }
 
@@ -94,7 +119,7 @@ export async function publishStore(
     searchCount: 0,
     viewCount: 0,
   };
-  expect((await api(page, 'PUT', docPath('stores', id), owner.token, { data: draft })).status).toBe(204);
+  expect((await api(page, 'PUT', doc('stores', id), owner.token, { data: draft })).status).toBe(204);
   const published = {
     status: 'PUBLISHED',
     productType: spec.productType,
@@ -102,12 +127,12 @@ export async function publishStore(
     description: spec.description,
     orderByField: `999_${spec.name}`,
   };
-  expect((await api(page, 'PATCH', docPath('stores', id), owner.token, { data: published })).status).toBe(204);
+  expect((await api(page, 'PATCH', doc('stores', id), owner.token, { data: published })).status).toBe(204);
   return id;
 }
 
 export async function readDocument(page: Page, collection: string, id: string, token: string) {
-  const reply = await api(page, 'GET', docPath(collection, id), token);
+  const reply = await api(page, 'GET', doc(collection, id), token);
   expect(reply.status).toBe(200);
   return reply.body.data as Record<string, unknown>;
 }
@@ -190,5 +215,5 @@ export async function addAddress(page: Page, buildingId: string, tower: number, 
     ...((user['buildings'] as unknown[]) ?? []),
     { userBuildingId: newId(), buildingId, buildingNumber: tower, apartmentNumber: apartment },
   ];
-  expect((await api(page, 'PATCH', docPath('users', uid), token, { data: { buildings } })).status).toBe(204);
+  expect((await api(page, 'PATCH', doc('users', uid), token, { data: { buildings } })).status).toBe(204);
 }
