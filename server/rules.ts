@@ -33,6 +33,8 @@ const imageRef = either(
   ]),
 );
 const nameText = orNull(text);
+/** A list of ids; the Firestore rules check it whole with NUL as separator, so an id holds none. */
+const ids = listOf((v) => text(v) ?? (String(v).includes('\u0000') ? 'um texto sem o caractere NUL' : null));
 
 const FIELDS: Record<string, Record<string, Check>> = {
   users: {
@@ -73,7 +75,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     thumbnails: listOf(imageRef, MAX_PICTURES),
     mainCategory: text,
     mainCategoryName: text,
-    subCategories: listOf(text),
+    subCategories: ids,
     price: either(number, text),
     classification: oneOf('NEW', 'USED'),
     shareLink: text,
@@ -114,9 +116,9 @@ const FIELDS: Record<string, Record<string, Check>> = {
     answers: listOf(shape({ answer: text, creationDate: number, userId: text, userName: nameText }, ['answer'])),
   },
   productDetailCount: { id: text, productId: text },
-  productShowCount: { id: text, productIds: listOf(text) },
+  productShowCount: { id: text, productIds: ids },
   storeDetailCount: { id: text, storeId: text },
-  storeShowCount: { id: text, storeIds: listOf(text) },
+  storeShowCount: { id: text, storeIds: ids },
 };
 
 export const KNOWN_COLLECTIONS = new Set(Object.keys(FIELDS));

@@ -527,6 +527,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     RESIDENTS,
   ),
   rule(
+    'counting: an appearance list with a NUL in an id',
+    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1\u0000p2'] }),
+    NO_ONE,
+  ),
+  rule(
     'counting: an appearance list ending in null',
     (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', null] }),
     NO_ONE,
