@@ -38,6 +38,7 @@ const APP_COLLECTIONS = [
   'homeBanners',
   'userCart',
   'questions',
+  'operatorLog',
 ];
 
 /** Rules with their comments taken out, so a commented-out block does not count. */
@@ -56,13 +57,13 @@ describe('firestore.rules', () => {
   });
 
   it.each([
-    ['homeBanners', []],
+    ['homeBanners', ['create', 'update', 'delete']],
     ['devices', ['create', 'update']],
     ['productDetailCount', ['create']],
     ['productShowCount', ['create']],
     ['storeDetailCount', ['create']],
     ['storeShowCount', ['create']],
-    ['buildings', ['read', 'create']],
+    ['buildings', ['read', 'create', 'update']],
     ['userCart', ['read', 'delete', 'create', 'update']],
   ])('%s allows only %j (besides reads where shown)', (collection, expected) => {
     const start = liveRules.indexOf(`match /${collection}/`);
@@ -71,7 +72,7 @@ describe('firestore.rules', () => {
     const allowed = [...block.matchAll(/allow ([a-z, ]+):/g)].flatMap((m) => m[1].split(',').map((s) => s.trim()));
     const withoutRead = allowed.filter((a) => a !== 'read');
     expect(withoutRead.sort()).toEqual(expected.filter((a) => a !== 'read').sort());
-    expect(allowed.includes('delete')).toBe(collection === 'userCart');
+    expect(allowed.includes('delete')).toBe(collection === 'userCart' || collection === 'homeBanners');
   });
 
   it('has balanced braces and parentheses', () => {

@@ -15,17 +15,21 @@ import { FIGURES, FirestoreDocumentDatabase } from '../src/app/platform/adapters
 // emulator tests alone.
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
 const projectId = 'demo-quorvi-rules';
-const UIDS: Record<Actor, string | null> = { owner: 'ana', neighbour: 'bia', signedOut: null };
+const UIDS: Record<Actor, string | null> = { owner: 'ana', neighbour: 'bia', operator: 'eva', signedOut: null };
 
 describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   const [host, port] = (emulator ?? '127.0.0.1:8080').split(':');
   const opened: { app: FirebaseApp; firestore: Firestore }[] = [];
 
-  /** A Firestore client signed in as `uid`; "owner" is the emulator's token that passes the rules. */
+  /**
+   * A Firestore client signed in as `uid`; "owner" is the emulator's token that passes the rules.
+   * The operator's token carries the claim the operator command sets.
+   */
   function client(uid: string | null | 'owner'): Firestore {
     const app = initializeApp({ projectId, apiKey: 'fake' }, `rules-${uid}`);
     const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
-    const token = uid === 'owner' ? 'owner' : uid ? { user_id: uid, sub: uid } : undefined;
+    const claims = uid === UIDS.operator ? { operator: true } : {};
+    const token = uid === 'owner' ? 'owner' : uid ? { user_id: uid, sub: uid, ...claims } : undefined;
     connectFirestoreEmulator(firestore, host, Number(port), token ? { mockUserToken: token } : {});
     opened.push({ app, firestore });
     return firestore;
@@ -42,7 +46,7 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     const admin = new FirestoreDocumentDatabase(client('owner'));
     const dbs = new Map<Actor, FirestoreDocumentDatabase>();
     return {
-      residents: { owner: UIDS.owner!, neighbour: UIDS.neighbour! },
+      residents: { owner: UIDS.owner!, neighbour: UIDS.neighbour!, operator: UIDS.operator! },
       as(actor) {
         let db = dbs.get(actor);
         if (!db) dbs.set(actor, (db = new FirestoreDocumentDatabase(client(UIDS[actor]), FIGURES)));

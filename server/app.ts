@@ -214,7 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const answer = await match.route.handle({
         req,
         params: match.params,
-        caller: { uid: account?.uid ?? null, account, token },
+        caller: { uid: account?.uid ?? null, operator: account?.operator ?? false, account, token },
         baseUrl,
         json: () => readJson(req, limit),
         bytes: () => readBody(req, limit),

@@ -21,6 +21,7 @@ describe('accounts', () => {
       uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
       email: 'joana@exemplo.com.br',
       displayName: null,
+      operator: false,
     });
     const profile = await server.call('POST', '/api/auth/profile', {
       token: created.body.token,

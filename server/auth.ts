@@ -7,6 +7,8 @@ export interface Account {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  /** Granted by the operator command; read anew with every request. */
+  readonly operator: boolean;
 }
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
@@ -127,7 +129,7 @@ export class Accounts {
       // Two sign-ups of one e-mail at once: the second meets the unique key.
       throw fail('auth/email-already-in-use');
     }
-    return { account: { uid, email, displayName: null }, token: this.openSession(uid) };
+    return { account: { uid, email, displayName: null, operator: false }, token: this.openSession(uid) };
   }
 
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
@@ -166,9 +168,13 @@ export class Accounts {
   }
 
   account(uid: string): Account | undefined {
-    const row = this.db.prepare('SELECT uid, email, display_name FROM accounts WHERE uid = ?').get(uid) as
-      { uid: string; email: string | null; display_name: string | null } | undefined;
-    return row && { uid: row.uid, email: row.email, displayName: row.display_name };
+    const row = this.db
+      .prepare(
+        'SELECT a.uid, a.email, a.display_name, o.uid IS NOT NULL AS operator ' +
+          'FROM accounts a LEFT JOIN operators o ON o.uid = a.uid WHERE a.uid = ?',
+      )
+      .get(uid) as { uid: string; email: string | null; display_name: string | null; operator: number } | undefined;
+    return row && { uid: row.uid, email: row.email, displayName: row.display_name, operator: row.operator === 1 };
   }
 
   /** An account that cannot sign in (demo residents). */

@@ -40,6 +40,11 @@ const MIGRATIONS: readonly string[] = [
      image_url TEXT NOT NULL,
      created INTEGER NOT NULL
    );`,
+  // Operators: accounts granted the role by the operator command; read on every request, so a change holds at once.
+  `CREATE TABLE operators (
+     uid TEXT PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
+     granted INTEGER NOT NULL
+   );`,
 ];
 
 /** Opens (and creates or migrates) the database of a data directory; `:memory:` for a throwaway one. */

@@ -8,6 +8,8 @@ import { parseQuery, querySql } from './query.ts';
 /** Who asks: an account, or nobody signed in. */
 export interface Caller {
   readonly uid: string | null;
+  /** The account holds the operator role (granted by the operator command, never built in). */
+  readonly operator?: boolean;
 }
 
 /** Reads inside the running transaction, for rules that look at other records. */

@@ -2,6 +2,7 @@ import { valuesEqual } from '../src/core/values.ts';
 import type { Caller, Policy, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
 import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
+import { linkTarget } from '../src/core/links.ts';
 import { FIELD_NAME } from './sql-values.ts';
 import { checkRecord, either, listOf, number, oneOf, orNull, shape, text, type Check } from './schema.ts';
 
@@ -101,7 +102,30 @@ const FIELDS: Record<string, Record<string, Check>> = {
   mainCategories: { id: text, productType: oneOf(...TYPES), categoryName: text },
   subCategories: { id: text, mainCategoryName: text, categoryName: text },
   buildingCategories: { buildingId: text, mainCategoryId: text, mainCategoryName: text, productType: oneOf(...TYPES) },
-  homeBanners: {},
+  homeBanners: {
+    id: text,
+    buildingId: text,
+    productType: oneOf('store', ...TYPES),
+    imageUrl: text,
+    image: imageRef,
+    title: text,
+    subtitle: text,
+    url: text,
+    externalLink: (v) => (typeof v === 'boolean' ? null : 'verdadeiro ou falso'),
+    order: number,
+  },
+  operatorLog: {
+    id: text,
+    operatorId: text,
+    operatorName: nameText,
+    creationDate: number,
+    action: oneOf('STOPPED'),
+    collection: oneOf('products', 'stores'),
+    targetId: text,
+    targetName: nameText,
+    buildingId: text,
+    reason: text,
+  },
   userCart: {
     userId: text,
     products: listOf(shape({ productId: text, amount: number }, ['productId', 'amount']), MAX_CART_LINES),
@@ -204,6 +228,49 @@ function checkAnswer(uid: string, before: DocumentData, after: DocumentData): vo
   require(now[now.length - 1]['userId'] === uid, 'a resposta deve levar o seu "userId".');
 }
 
+/** Fields an operator may change on a building: its names and its street address. */
+const BUILDING_FIELDS = ['commonName', 'city', 'state', 'street', 'number'];
+const BANNER_REQUIRED = ['id', 'buildingId', 'productType', 'imageUrl', 'title', 'subtitle', 'url'];
+
+function isOperator(caller: Caller): boolean {
+  return caller.uid !== null && caller.operator === true;
+}
+
+/** A banner leads to an http(s) page, or to a path of the app (the app holds it to its navigation map). */
+function checkBanner(id: string, banner: DocumentData): void {
+  for (const field of BANNER_REQUIRED) require(field in banner, `o banner precisa de "${field}".`);
+  require(banner['id'] === id, '"id" deve ser o identificador do documento.');
+  const url = String(banner['url']);
+  if (banner['externalLink'] === true) {
+    require(/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url), 'o link externo deve ser um endereço http(s).');
+  } else {
+    require(linkTarget(url, { baseUrl: '' }) !== null, 'o link do app deve ser um caminho do app.');
+  }
+}
+
+/** The operator's side of a question: one answer of his own appended at the end, and the status. */
+function checkOperatorAnswer(before: DocumentData, after: DocumentData): void {
+  const changed = changedFields(before, after);
+  require(changed.length > 0 &&
+    changed.every((field) => field === 'answers' || field === 'status'), 'o operador só responde e muda o estado.');
+  if (!changed.includes('answers')) return;
+  const old = (before['answers'] as unknown[] | undefined) ?? [];
+  const now = after['answers'] as DocumentData[];
+  require(now.length === old.length + 1 &&
+    old.every((answer, i) => valuesEqual(answer, now[i])), 'só se pode acrescentar uma resposta ao fim.');
+  const added = now[now.length - 1];
+  require(!added['userId'] &&
+    typeof added['userName'] === 'string', 'a resposta do operador leva o seu nome e nenhum "userId".');
+}
+
+/** An operator pauses any listing or store; nothing else of a resident's record changes. */
+function checkPause(before: DocumentData, after: DocumentData): void {
+  const changed = changedFields(before, after);
+  require(changed.length === 1 &&
+    changed[0] === 'status' &&
+    after['status'] === 'STOPPED', 'o operador só pausa ("STOPPED").');
+}
+
 function onlyFields(after: DocumentData, fields: readonly string[]): void {
   for (const field of Object.keys(after)) require(fields.includes(field), `o campo "${field}" não é aceito aqui.`);
 }
@@ -245,10 +312,13 @@ export class AccessRules implements Policy {
     const uid = signedIn(caller);
     switch (collection) {
       case 'users':
+        return require(id === uid || isOperator(caller), 'só o próprio morador lê este registro.');
       case 'userCart':
         return require(id === uid, 'só o próprio morador lê este registro.');
       case 'questions':
-        return require(!doc || doc['userId'] === uid, 'só quem perguntou lê a pergunta.');
+        return require(!doc || doc['userId'] === uid || isOperator(caller), 'só quem perguntou lê a pergunta.');
+      case 'operatorLog':
+        return require(isOperator(caller), 'só operadores leem o registro de operações.');
       case 'buildings':
       case 'products':
       case 'stores':
@@ -274,7 +344,12 @@ export class AccessRules implements Policy {
       case 'buildingCategories':
       case 'homeBanners':
         return;
+      case 'users':
+      case 'operatorLog':
+        // Operators count the residents of each building and read their own log.
+        return require(isOperator(caller), 'só operadores consultam estes registros.');
       case 'questions':
+        if (isOperator(caller)) return;
         // A query may only ask for what every result could be read: the caller's own questions.
         return require((query.where ?? []).some(
           (c) => c.field === 'userId' && c.value === uid,
@@ -293,8 +368,16 @@ export class AccessRules implements Policy {
     reader: Reader,
   ): DocumentData | undefined {
     if (this.isOpen(collection)) return after;
-    if (collection === 'homeBanners') throw denied('Sem permissão: os banners são mantidos pelo operador.');
+    if (collection === 'homeBanners' || collection === 'operatorLog') {
+      require(isOperator(caller), collection === 'homeBanners'
+        ? 'os banners são mantidos pelo operador.'
+        : 'só operadores registram operações.');
+    }
     if (after) checkRecord(collection, after, FIELDS[collection]);
+    if (collection === 'homeBanners') {
+      if (after) checkBanner(id, after);
+      return after;
+    }
     if (collection === 'devices') {
       require(!!after, 'registros de aparelho não são apagados.');
       onlyFields(after!, ['token', 'userId']);
@@ -324,14 +407,34 @@ export class AccessRules implements Policy {
         }
         return next;
       case 'buildings':
+        if (before && isOperator(caller)) {
+          require(changedFields(before, next).every((field) =>
+            BUILDING_FIELDS.includes(field),
+          ), 'o operador muda só nome, cidade, estado, rua e número.');
+          return next;
+        }
         require(!before, 'prédios não são alterados pelo app.');
         onlyFields(next, ['id', 'commonName', 'city', 'state']);
         require(next['id'] === id, '"id" deve ser o identificador do documento.');
         return next;
       case 'products':
-        return checkProductWrite(uid, id, before, next, reader);
       case 'stores':
-        return checkStoreWrite(uid, id, before, next);
+        // An operator pausing another's record; anything else he does there is what any resident may.
+        if (before && before['userId'] !== uid && isOperator(caller) && before['status'] !== next['status']) {
+          checkPause(before, next);
+          return next;
+        }
+        return collection === 'products'
+          ? checkProductWrite(uid, id, before, next, reader)
+          : checkStoreWrite(uid, id, before, next);
+      case 'operatorLog':
+        require(!before, 'o registro de operações não é alterado.');
+        require(next['id'] === id, '"id" deve ser o identificador do documento.');
+        require(next['operatorId'] === uid, '"operatorId" deve ser o seu.');
+        for (const field of ['creationDate', 'action', 'collection', 'targetId', 'reason'])
+          require(field in next, `o registro precisa de "${field}".`);
+        require(String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
+        return next;
       case 'mainCategories':
       case 'subCategories':
       case 'buildingCategories':
@@ -348,7 +451,8 @@ export class AccessRules implements Policy {
             (next['answers'] as unknown[]).length === 0, 'uma pergunta nova não tem respostas.');
           return next;
         }
-        checkAnswer(uid, before, next);
+        if (before['userId'] !== uid && isOperator(caller)) checkOperatorAnswer(before, next);
+        else checkAnswer(uid, before, next);
         return next;
       default:
         if (collection in COUNTING) {

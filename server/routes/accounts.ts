@@ -3,7 +3,7 @@ import { HttpError, invalid } from '../errors.ts';
 import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
 function userJson(account: Account) {
-  return { uid: account.uid, email: account.email, displayName: account.displayName };
+  return { uid: account.uid, email: account.email, displayName: account.displayName, operator: account.operator };
 }
 
 /** Sign-up, sign-in, sign-out and the account's profile. */

@@ -9,15 +9,19 @@ import { MAX_CART_LINES } from '../services/records/cart';
  * for its answer in every set below and every row that spells its own).
  */
 
-/** The resident who holds the fixture's records, another resident of the building, nobody signed in. */
-export type Actor = 'owner' | 'neighbour' | 'signedOut';
+/**
+ * The resident who holds the fixture's records, another resident of the building, an account
+ * granted the operator role (a resident otherwise), nobody signed in.
+ */
+export type Actor = 'owner' | 'neighbour' | 'operator' | 'signedOut';
 
-export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'signedOut'];
+export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'operator', 'signedOut'];
 
-/** The accounts of the two residents; the backend decides their uids. */
+/** The accounts of the two residents and the operator; the backend decides their uids. */
 export interface Residents {
   readonly owner: string;
   readonly neighbour: string;
+  readonly operator: string;
 }
 
 /** What an operation knows of its caller: his uid (null when signed out) and both residents. */
@@ -34,10 +38,12 @@ export interface AccessRule {
   readonly allowed: Allowed;
 }
 
-const ONLY_OWNER: Allowed = { owner: true, neighbour: false, signedOut: false };
-const RESIDENTS: Allowed = { owner: true, neighbour: true, signedOut: false };
-const ANYONE: Allowed = { owner: true, neighbour: true, signedOut: true };
-const NO_ONE: Allowed = { owner: false, neighbour: false, signedOut: false };
+const ONLY_OWNER: Allowed = { owner: true, neighbour: false, operator: false, signedOut: false };
+const OWNER_OR_OPERATOR: Allowed = { owner: true, neighbour: false, operator: true, signedOut: false };
+const ONLY_OPERATOR: Allowed = { owner: false, neighbour: false, operator: true, signedOut: false };
+const RESIDENTS: Allowed = { owner: true, neighbour: true, operator: true, signedOut: false };
+const ANYONE: Allowed = { owner: true, neighbour: true, operator: true, signedOut: true };
+const NO_ONE: Allowed = { owner: false, neighbour: false, operator: false, signedOut: false };
 
 /** The caller's own uid, or one nobody has when he is signed out. */
 const mine = (c: Caller) => c.me ?? 'signed-out';
@@ -95,6 +101,31 @@ const store = (r: Residents, id = 's1', userId = r.owner) => ({
   viewCount: 5,
   searchCount: 2,
 });
+const logEntry = (operatorId: string, id = 'l9', fields: DocumentData = {}) => ({
+  id,
+  operatorId,
+  operatorName: 'Suporte',
+  creationDate: 4,
+  action: 'STOPPED',
+  collection: 'products',
+  targetId: 'p1',
+  targetName: 'Bolo',
+  buildingId: 'b1',
+  reason: 'Venda proibida no condomínio',
+  ...fields,
+});
+const operatorReply = { answer: 'Pode sim.', creationDate: 4, userName: 'Suporte' };
+const banner = (id: string, fields: DocumentData = {}) => ({
+  id,
+  buildingId: 'b1',
+  productType: 'food',
+  imageUrl: 'https://fotos.example/feira.jpg',
+  title: 'Feira de Natal',
+  subtitle: 'Sábado no salão',
+  url: 'catalog/food',
+  order: 1,
+  ...fields,
+});
 const operatorAnswer = { answer: 'Olá, como posso ajudar?', creationDate: 2, userName: 'Suporte' };
 const question = (r: Residents, id = 'q1', status = 'WAITING_USER_ANSWER') => ({
   id,
@@ -132,10 +163,11 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
       mainCategoryName: 'Doces',
       productType: 'food',
     },
-    'homeBanners/h1': { buildingId: 'b1', productType: 'food', title: 'Feira de Natal' },
+    'homeBanners/h1': banner('h1'),
     [`userCart/${r.owner}`]: { userId: r.owner, products: [{ productId: 'p1', amount: 1 }] },
     'questions/q1': question(r),
     'questions/q2': question(r, 'q2', 'FINISHED'),
+    'operatorLog/l1': logEntry(r.operator, 'l1'),
   };
 }
 
@@ -186,12 +218,13 @@ const rule = (what: string, run: AccessRule['run'], allowed: Allowed): AccessRul
 
 export const ACCESS_RULES: readonly AccessRule[] = [
   // users: each resident's own record; after creation only the address list changes
-  rule('users: read the owner’s record', (db, c) => db.get('users', c.owner), ONLY_OWNER),
+  rule('users: read the owner’s record', (db, c) => db.get('users', c.owner), OWNER_OR_OPERATOR),
   rule('users: read one’s own record, also before it exists', (db, c) => db.get('users', mine(c)), RESIDENTS),
-  rule('users: list the records', (db) => db.query('users'), NO_ONE),
+  rule('users: list the records', (db) => db.query('users'), ONLY_OPERATOR),
   rule('users: a new resident creates his record', (db, c) => db.set('users', mine(c), newUser(c)), {
     owner: false, // his record exists: a whole write would drop his addresses
     neighbour: true,
+    operator: true,
     signedOut: false,
   }),
   rule('users: create another resident’s record', (db, c) => db.set('users', other(c), newUser(c, other(c))), NO_ONE),
@@ -291,8 +324,15 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'buildings: rewrite one',
     (db) => db.set('buildings', 'b1', { id: 'b1', commonName: 'Outro', city: 'Recife', state: 'PE' }),
-    NO_ONE,
+    ONLY_OPERATOR,
   ),
+  rule(
+    'buildings: complete one with street and number',
+    (db) => db.update('buildings', 'b1', { street: 'Rua das Flores', number: '120', commonName: 'Ed. Sol Nascente' }),
+    ONLY_OPERATOR,
+  ),
+  rule('buildings: give one another id', (db) => db.update('buildings', 'b1', { id: 'b2' }), NO_ONE),
+  rule('buildings: a field of its own', (db) => db.update('buildings', 'b1', { manager: 'Eva' }), NO_ONE),
   rule('buildings: delete one', (db) => db.delete('buildings', 'b1'), NO_ONE),
 
   // devices: one record per push token, written signed out too; never read by the app
@@ -384,7 +424,26 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('products', 'p1', { ...listing(c), viewCount: 0, searchCount: 0, name: 'Torta' }),
     ONLY_OWNER,
   ),
-  rule('products: pause', (db) => db.update('products', 'p1', { status: 'STOPPED' }), ONLY_OWNER),
+  rule('products: pause', (db) => db.update('products', 'p1', { status: 'STOPPED' }), OWNER_OR_OPERATOR),
+  rule(
+    'products: pause with an entry in the operator log',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'products', id: 'p1', data: { status: 'STOPPED' } },
+        { kind: 'set', collection: 'operatorLog', id: 'l9', data: logEntry(mine(c)) },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'products: resume another resident’s listing',
+    (db) => db.update('products', 'p1', { status: 'DRAFT' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: pause and rename',
+    (db) => db.update('products', 'p1', { status: 'STOPPED', name: 'Proibido' }),
+    ONLY_OWNER,
+  ),
   rule('products: an unknown status', (db) => db.update('products', 'p1', { status: 'DELETED' }), NO_ONE),
   rule('products: buy an exposure', (db) => db.update('products', 'p1', { exposure: 100 }), ONLY_OWNER),
   rule('products: an unknown exposure', (db) => db.update('products', 'p1', { exposure: 1 }), NO_ONE),
@@ -665,7 +724,26 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('stores', 's1', { ...store(c), viewCount: 0, searchCount: 0, description: 'Bolos' }),
     ONLY_OWNER,
   ),
-  rule('stores: pause', (db) => db.update('stores', 's1', { status: 'STOPPED' }), ONLY_OWNER),
+  rule('stores: pause', (db) => db.update('stores', 's1', { status: 'STOPPED' }), OWNER_OR_OPERATOR),
+  rule(
+    'stores: pause with an entry in the operator log',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'stores', id: 's2', data: { status: 'STOPPED' } },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { collection: 'stores', targetId: 's2' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'stores: pause and change the name',
+    (db) => db.update('stores', 's1', { status: 'STOPPED', name: 'X' }),
+    ONLY_OWNER,
+  ),
   rule('stores: an unknown type', (db) => db.update('stores', 's1', { productType: 'car' }), NO_ONE),
   rule('stores: change the exposure', (db) => db.update('stores', 's1', { exposure: 100 }), NO_ONE),
   rule('stores: raise a figure', (db) => db.update('stores', 's1', { viewCount: 100 }), NO_ONE),
@@ -679,9 +757,36 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     RESIDENTS,
   ),
   rule('banners: read one', (db) => db.get('homeBanners', 'h1'), RESIDENTS),
-  rule('banners: add one', (db) => db.set('homeBanners', 'h2', { buildingId: 'b1', productType: 'food' }), NO_ONE),
-  rule('banners: change one', (db) => db.update('homeBanners', 'h1', { title: 'Promoção' }), NO_ONE),
-  rule('banners: delete one', (db) => db.delete('homeBanners', 'h1'), NO_ONE),
+  rule('banners: add one', (db) => db.set('homeBanners', 'h2', banner('h2')), ONLY_OPERATOR),
+  rule(
+    'banners: add one without its fields',
+    (db) => db.set('homeBanners', 'h2', { id: 'h2', buildingId: 'b1' }),
+    NO_ONE,
+  ),
+  rule(
+    'banners: add one with a web link',
+    (db) => db.set('homeBanners', 'h2', banner('h2', { url: 'https://feira.example/natal', externalLink: true })),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'banners: a web link that is not http(s)',
+    (db) => db.set('homeBanners', 'h2', banner('h2', { url: 'javascript:alert(1)', externalLink: true })),
+    NO_ONE,
+  ),
+  rule(
+    'banners: an app link to another site',
+    (db) => db.set('homeBanners', 'h2', banner('h2', { url: '//mal.example/x' })),
+    NO_ONE,
+  ),
+  rule('banners: add one under another id', (db) => db.set('homeBanners', 'h2', banner('h3')), NO_ONE),
+  rule(
+    'banners: a tab that does not exist',
+    (db) => db.set('homeBanners', 'h2', banner('h2', { productType: 'x' })),
+    NO_ONE,
+  ),
+  rule('banners: change one', (db) => db.update('homeBanners', 'h1', { title: 'Promoção' }), ONLY_OPERATOR),
+  rule('banners: move one up', (db) => db.update('homeBanners', 'h1', { order: 0 }), ONLY_OPERATOR),
+  rule('banners: delete one', (db) => db.delete('homeBanners', 'h1'), ONLY_OPERATOR),
 
   // userCart: each resident's own, lines of a listing id and an amount
   rule('cart: read the owner’s cart', (db, c) => db.get('userCart', c.owner), ONLY_OWNER),
@@ -769,7 +874,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('cart: delete the owner’s cart', (db, c) => db.delete('userCart', c.owner), ONLY_OWNER),
 
   // questions: the asker's own; he appends answers, the operator sets the status
-  rule('questions: read the owner’s question', (db) => db.get('questions', 'q1'), ONLY_OWNER),
+  rule('questions: read the owner’s question', (db) => db.get('questions', 'q1'), OWNER_OR_OPERATOR),
   rule('questions: read a question that does not exist', (db) => db.get('questions', 'q-none'), RESIDENTS),
   rule(
     'questions: list one’s own',
@@ -779,9 +884,9 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'questions: list the owner’s',
     (db, c) => db.query('questions', { where: [{ field: 'userId', value: c.owner }] }),
-    ONLY_OWNER,
+    OWNER_OR_OPERATOR,
   ),
-  rule('questions: list them all', (db) => db.query('questions'), NO_ONE),
+  rule('questions: list them all', (db) => db.query('questions'), ONLY_OPERATOR),
   rule('questions: ask', (db, c) => db.set('questions', 'q9', newQuestion(c)), RESIDENTS),
   rule(
     'questions: ask in another resident’s name',
@@ -833,13 +938,57 @@ export const ACCESS_RULES: readonly AccessRule[] = [
       db.set('questions', 'q1', { ...question(c), answers: [{ ...operatorAnswer, answer: 'Nada' }, ownAnswer(c)] }),
     NO_ONE,
   ),
-  rule('questions: change the status', (db) => db.update('questions', 'q1', { status: 'FINISHED' }), NO_ONE),
+  rule('questions: change the status', (db) => db.update('questions', 'q1', { status: 'FINISHED' }), ONLY_OPERATOR),
   rule(
     'questions: answer a finished question',
     (db, c) => db.update('questions', 'q2', { answers: appendToList(ownAnswer(c)) }),
     NO_ONE,
   ),
+  rule(
+    'questions: the operator’s answer',
+    (db) => db.update('questions', 'q1', { answers: appendToList(operatorReply) }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'questions: the operator’s answer with the resident’s turn',
+    (db) => db.update('questions', 'q1', { answers: appendToList(operatorReply), status: 'WAITING_USER_ANSWER' }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'questions: an operator’s answer in a resident’s name',
+    (db, c) => db.update('questions', 'q1', { answers: appendToList({ ...operatorReply, userId: c.owner }) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'questions: an operator’s answer with no name',
+    (db) => db.update('questions', 'q1', { answers: appendToList({ answer: 'Sim', creationDate: 4 }) }),
+    NO_ONE,
+  ),
+  rule('questions: an unknown status', (db) => db.update('questions', 'q1', { status: 'CLOSED' }), NO_ONE),
+  rule(
+    'questions: rewrite the question',
+    (db) => db.update('questions', 'q1', { question: 'Outra', status: 'FINISHED' }),
+    NO_ONE,
+  ),
   rule('questions: delete one', (db) => db.delete('questions', 'q1'), NO_ONE),
+
+  // the operator log: who paused what and why; written by operators in their own name, never changed
+  rule('operator log: read an entry', (db) => db.get('operatorLog', 'l1'), ONLY_OPERATOR),
+  rule('operator log: list the entries', (db) => db.query('operatorLog'), ONLY_OPERATOR),
+  rule('operator log: add an entry', (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c))), ONLY_OPERATOR),
+  rule('operator log: an entry in another’s name', (db, c) => db.set('operatorLog', 'l9', logEntry(other(c))), NO_ONE),
+  rule(
+    'operator log: an entry without a reason',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { reason: '  ' })),
+    NO_ONE,
+  ),
+  rule(
+    'operator log: an entry under another id',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l8')),
+    NO_ONE,
+  ),
+  rule('operator log: change an entry', (db) => db.update('operatorLog', 'l1', { reason: 'Nada' }), NO_ONE),
+  rule('operator log: delete an entry', (db) => db.delete('operatorLog', 'l1'), NO_ONE),
 
   // anything else
   rule('a collection the app does not have', (db) => db.set('admins', 'x', { uid: 'x' }), NO_ONE),
@@ -868,8 +1017,8 @@ export function runAccessRulesContract(
     let backend: AccessBackend;
     let fixture: Record<string, DocumentData>;
     const callerOf = (actor: Actor): Caller => {
-      const { owner, neighbour } = backend.residents;
-      return { owner, neighbour, me: actor === 'signedOut' ? null : backend.residents[actor] };
+      const { owner, neighbour, operator } = backend.residents;
+      return { owner, neighbour, operator, me: actor === 'signedOut' ? null : backend.residents[actor] };
     };
 
     beforeAll(async () => {

@@ -6,6 +6,8 @@ export interface AuthUser {
   readonly uid: string;
   readonly displayName: string | null;
   readonly email: string | null;
+  /** Holds the operator role (the embedded server's account, Firebase's custom claim); absent means no. */
+  readonly operator?: boolean;
 }
 
 export interface SignInResult {

@@ -1,9 +1,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { IdTokenResult, browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { withAppErrors } from '../backend-failures';
-import { FirebaseAuthBackend, credentialFor, toAuthUser } from './firebase-auth-backend';
+import { FirebaseAuthBackend, credentialFor, toAuthUser, withOperatorRole } from './firebase-auth-backend';
 
 // The real SDK, pointed at a port where nothing listens: what the app sees when the network is down.
 describe('FirebaseAuthBackend without a reachable service', () => {
@@ -57,5 +57,32 @@ describe('toAuthUser', () => {
   it('keeps the three fields the app uses and nothing of the SDK’s user', () => {
     const sdkUser = { uid: 'u1', displayName: null, email: 'a@x.br', refreshToken: 'secret', getIdToken: () => '' };
     expect(toAuthUser(sdkUser)).toEqual({ uid: 'u1', displayName: null, email: 'a@x.br' });
+  });
+});
+
+describe('the operator role from the token’s claims', () => {
+  it.each([
+    ['the claim set by the operator command', { operator: true }, true],
+    ['no claim', {}, false],
+    ['a claim that is not exactly true', { operator: 'true' }, false],
+    ['a token that cannot be read', new Error('offline'), false],
+  ])('%s', async (_what, claims, operator) => {
+    const refreshed: boolean[] = [];
+    const user = {
+      uid: 'u1',
+      displayName: 'Eva',
+      email: 'eva@x.br',
+      getIdTokenResult: async (refresh?: boolean) => {
+        refreshed.push(refresh === true);
+        if (claims instanceof Error) throw claims;
+        return { claims } as unknown as IdTokenResult;
+      },
+    };
+    expect(await withOperatorRole(user, true)).toEqual({ uid: 'u1', displayName: 'Eva', email: 'eva@x.br', operator });
+    expect(refreshed).toEqual([true]);
+  });
+
+  it('nobody signed in has no role to read', async () => {
+    expect(await withOperatorRole(null)).toBeNull();
   });
 });

@@ -15,13 +15,30 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import { Observable } from 'rxjs';
+import { Observable, concatMap } from 'rxjs';
 import { AppError } from '../../../../core/errors.ts';
 import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
 
 /** The three fields the app uses; the SDK's user object carries tokens and must not travel further. */
 export function toAuthUser(user: Pick<User, 'uid' | 'displayName' | 'email'> | null): AuthUser | null {
   return user ? { uid: user.uid, displayName: user.displayName ?? null, email: user.email ?? null } : null;
+}
+
+/** The account with the operator role its token carries: the custom claim `operator: true` set by the operator command. */
+export async function withOperatorRole(
+  user: (Pick<User, 'uid' | 'displayName' | 'email'> & Pick<User, 'getIdTokenResult'>) | null,
+  refresh = false,
+): Promise<AuthUser | null> {
+  const plain = toAuthUser(user);
+  if (!user || !plain) return plain;
+  let operator = false;
+  try {
+    operator = (await user.getIdTokenResult(refresh)).claims['operator'] === true;
+  } catch (error) {
+    // Without its token the account is treated as a resident; the backend checks the role anyway.
+    console.log('Could not read the account role', (error as Error).message);
+  }
+  return { ...plain, operator };
 }
 
 /** The credential Firebase accepts for the access token the phone's Google or Facebook sign-in gave. */
@@ -33,21 +50,32 @@ export function credentialFor(provider: SocialProvider, accessToken: string): Au
 
 /** Firebase Authentication. The SDK's failures become `AppError`s where it is provided (`withAppErrors`). */
 export class FirebaseAuthBackend implements AuthBackend {
+  /** The role last read from the account's token claims, so `currentUser()` can answer at once. */
+  private role: { uid: string; operator: boolean } | null = null;
+
   constructor(private readonly auth: Auth) {}
 
   authState(): Observable<AuthUser | null> {
     // The SDK calls each new listener with the current state once it is known (a restored sign-in included).
-    return new Observable((subscriber) =>
+    // Claims are read in order, so a slow token read never lets an older state overtake a newer one.
+    return new Observable<User | null>((subscriber) =>
       onAuthStateChanged(
         this.auth,
-        (user) => subscriber.next(toAuthUser(user)),
+        (user) => subscriber.next(user),
         (error) => subscriber.error(error),
       ),
-    );
+    ).pipe(concatMap((user) => this.withRole(user)));
   }
 
   currentUser(): AuthUser | null {
-    return toAuthUser(this.auth.currentUser);
+    const user = toAuthUser(this.auth.currentUser);
+    return user && this.role?.uid === user.uid ? { ...user, operator: this.role.operator } : user;
+  }
+
+  private async withRole(user: User | null, refresh = false): Promise<AuthUser | null> {
+    const found = await withOperatorRole(user, refresh);
+    if (found) this.role = { uid: found.uid, operator: found.operator === true };
+    return found;
   }
 
   setPersistence(_persistence: 'local'): Promise<void> {
@@ -55,7 +83,7 @@ export class FirebaseAuthBackend implements AuthBackend {
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    return this.result(await createUserWithEmailAndPassword(this.auth, email, password));
+    return await this.result(await createUserWithEmailAndPassword(this.auth, email, password));
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
@@ -74,7 +102,8 @@ export class FirebaseAuthBackend implements AuthBackend {
     const user = this.auth.currentUser;
     if (!user) return null;
     await reload(user);
-    return toAuthUser(this.auth.currentUser);
+    // A fresh token, so a role granted since the sign-in shows at once.
+    return this.withRole(this.auth.currentUser, true);
   }
 
   signOut(): Promise<void> {
@@ -87,7 +116,7 @@ export class FirebaseAuthBackend implements AuthBackend {
     return user;
   }
 
-  private result(credential: UserCredential): SignInResult {
-    return { user: toAuthUser(credential.user)! };
+  private async result(credential: UserCredential): Promise<SignInResult> {
+    return { user: (await this.withRole(credential.user))! };
   }
 }

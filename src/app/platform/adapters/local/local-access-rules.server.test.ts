@@ -1,3 +1,4 @@
+import { Operators } from '../../../../../server/operators.ts';
 import { startTestServer, type TestServer } from '../../../../../server/test-server.ts';
 import { type AccessBackend, type Actor, runAccessRulesContract } from '../../access-rules.contract';
 import { LocalDocumentDatabase } from './local-document-database';
@@ -12,10 +13,17 @@ runAccessRulesContract(
     server = await startTestServer();
     const owner = await server.signUp('Ana');
     const neighbour = await server.signUp('Bia');
-    const tokens: Record<Actor, string | null> = { owner: owner.token, neighbour: neighbour.token, signedOut: null };
+    const operator = await server.signUp('Suporte');
+    new Operators(server.db).add(operator.email);
+    const tokens: Record<Actor, string | null> = {
+      owner: owner.token,
+      neighbour: neighbour.token,
+      operator: operator.token,
+      signedOut: null,
+    };
     const dbs = new Map<Actor, LocalDocumentDatabase>();
     return {
-      residents: { owner: owner.uid, neighbour: neighbour.uid },
+      residents: { owner: owner.uid, neighbour: neighbour.uid, operator: operator.uid },
       as(actor) {
         let db = dbs.get(actor);
         if (!db) {
