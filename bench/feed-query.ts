@@ -5,47 +5,10 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/database.ts';
 import type { Query as DocumentQuery } from '../src/core/documents.ts';
 import { querySql } from '../server/query.ts';
-
-const LISTINGS = 100_000;
-const BUILDINGS = 1_000;
-/** One large building holds enough listings for 50 pages of 20; the others share the rest. */
-const LARGE_BUILDING_LISTINGS = 5_000;
-const TYPES = ['product', 'food', 'service'];
-const EXPOSURES = [999, 999, 999, 999, 200, 100];
+import { BUILDINGS, LISTINGS, fillListings } from './listings.ts';
 
 const db = openDatabase(':memory:');
-const insert = db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
-let seed = 42;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-
-const fillStarted = performance.now();
-db.exec('BEGIN');
-for (let i = 0; i < LISTINGS; i++) {
-  const building = i < LARGE_BUILDING_LISTINGS ? 0 : 1 + (i % (BUILDINGS - 1));
-  const exposure = EXPOSURES[Math.floor(random() * EXPOSURES.length)];
-  const name = `Anúncio ${Math.floor(random() * 1e6)}`;
-  const id = `L${i.toString().padStart(19, '0')}`;
-  insert.run(
-    'products',
-    id,
-    JSON.stringify({
-      id,
-      userId: `u${i % 5000}`,
-      buildingId: `b${building}`,
-      type: i < LARGE_BUILDING_LISTINGS ? 'food' : TYPES[i % 3],
-      status: random() < 0.9 ? 'PUBLISHED' : 'DRAFT',
-      exposure,
-      name,
-      orderByField: `${exposure}_${name}`,
-      description: 'Descrição de um anúncio de exemplo, com algumas palavras a mais.',
-      viewCount: 0,
-      searchCount: 0,
-    }),
-  );
-}
-db.exec('COMMIT');
-db.exec('ANALYZE');
-const fillSeconds = (performance.now() - fillStarted) / 1000;
+const fillSeconds = fillListings(db);
 
 const feed = (buildingId: string, startAfter?: [unknown, string]): DocumentQuery => ({
   where: [

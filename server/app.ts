@@ -9,6 +9,7 @@ import { HttpError, invalid } from './errors.ts';
 import { isPlainObject } from './fields.ts';
 import { Files } from './files.ts';
 import { Links } from './links.ts';
+import { bufferedLog } from './log.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -102,24 +103,30 @@ async function readJson(req: IncomingMessage, limit: number): Promise<Record<str
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
+  const body = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(text),
+    'content-length': body.length,
   });
-  res.end(text);
+  res.end(body);
 }
 
 function send(res: ServerResponse, method: string, answer: Answer): void {
   if (answer.csp !== undefined) securityHeaders(res, answer.csp);
   if (answer.json !== undefined) return sendJson(res, answer.status, answer.json);
+  if (answer.jsonText !== undefined) return sendJsonText(res, answer.status, answer.jsonText);
   res.writeHead(answer.status, answer.headers);
   res.end(method === 'HEAD' ? undefined : answer.body);
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const stdoutLog = options.log ? null : bufferedLog();
+  const log = options.log ?? stdoutLog!.log;
   const maxJson = options.maxJsonBytes ?? 4 * 1024 * 1024;
   const db = openDatabase(options.dataDir);
   const raise = db.prepare(
@@ -250,6 +257,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Requests already running finish (every write is one transaction); then the database closes cleanly.
       server.close(() => {
         db.close();
+        stdoutLog?.flush();
         resolve();
       });
       server.closeIdleConnections();

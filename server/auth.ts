@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { HttpError } from './errors.ts';
 
@@ -101,10 +101,15 @@ export class Accounts {
   private readonly db: DatabaseSync;
   private readonly byEmail: FailureThrottle;
   private readonly byAddress: FailureThrottle;
+  private readonly sessionAccount: StatementSync;
 
   /** `freeFailures` per e-mail; an address (a phone, or several behind one router) gets four times as many. */
   constructor(db: DatabaseSync, freeFailures = 5) {
     this.db = db;
+    this.sessionAccount = db.prepare(
+      'SELECT a.uid, a.email, a.display_name, s.expires FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
+        'WHERE s.token_hash = ?',
+    );
     this.byEmail = new FailureThrottle(freeFailures);
     this.byAddress = new FailureThrottle(freeFailures * 4);
   }
@@ -149,13 +154,12 @@ export class Accounts {
   }
 
   /** The account a token belongs to; a missing, unknown or expired token is refused. */
+  /** Runs on every request that carries a token: one statement, prepared once. */
   authenticate(token: string): Account {
-    const row = this.db.prepare('SELECT uid, expires FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
-      { uid: string; expires: number } | undefined;
+    const row = this.sessionAccount.get(tokenHash(token)) as
+      { uid: string; email: string | null; display_name: string | null; expires: number } | undefined;
     if (!row || row.expires < Date.now()) throw fail('auth/invalid-user-token', 401);
-    const account = this.account(row.uid);
-    if (!account) throw fail('auth/invalid-user-token', 401);
-    return account;
+    return { uid: row.uid, email: row.email, displayName: row.display_name };
   }
 
   signOut(token: string): void {

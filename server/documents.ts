@@ -111,6 +111,26 @@ export class DocumentStore implements Reader {
   }
 
   query(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: DocumentData }[] {
+    return this.queryRows(caller, collection, rawQuery).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as DocumentData,
+    }));
+  }
+
+  /**
+   * The same documents as a JSON list, each record's stored text passed as it is: a page of the feed
+   * is sent without parsing and writing again what SQLite already holds as JSON.
+   */
+  queryJson(caller: Caller, collection: string, rawQuery: unknown): string {
+    const rows = this.queryRows(caller, collection, rawQuery);
+    let text = '[';
+    for (let i = 0; i < rows.length; i++) {
+      text += `${i ? ',' : ''}{"id":${JSON.stringify(rows[i].id)},"data":${rows[i].data}}`;
+    }
+    return `${text}]`;
+  }
+
+  private queryRows(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: string }[] {
     this.policy.checkCollection(collection);
     const query = parseQuery(rawQuery);
     this.policy.checkQuery(caller, collection, query);
@@ -121,8 +141,7 @@ export class DocumentStore implements Reader {
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, statement);
     }
-    const rows = statement.all(...params) as { id: string; data: string }[];
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+    return statement.all(...params) as { id: string; data: string }[];
   }
 
   /** Checks the shape of operations that arrived as JSON. */

@@ -51,7 +51,10 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       bodyLimit: SMALL_BODY,
       async handle({ caller, params, json }) {
         const body = await json();
-        return ok({ documents: store.query(caller, params['collection'], body['query']) });
+        return {
+          status: 200,
+          jsonText: `{"documents":${store.queryJson(caller, params['collection'], body['query'])}}`,
+        };
       },
     },
     {

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-server.ts';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ openCollections: true });
+  ({ token } = await server.signUp());
+});
+afterAll(() => server.stop());
+
+describe('a query answer', () => {
+  // Records whose text JSON writers could spell differently, and ids that need escaping themselves.
+  const records: [string, Record<string, unknown>][] = [
+    ['a"quote', { order: 1, text: 'aspas " e barra \\ e\nlinha', list: [1, { deep: null }] }],
+    ['b\\slash', { order: 2, text: 'Descrição, açaí e pão de queijo 🧀', separator: '\u2028' }],
+    ['c-plain', { order: 3, price: 12.5, flag: false, empty: {} }],
+  ];
+
+  beforeAll(() => {
+    for (const [id, data] of records) server.store.put('notes', id, data);
+  });
+
+  it('holds each record as stored, in order, and parses to what the store reads', async () => {
+    const response = await fetch(`${server.url}/api/query/notes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: { orderBy: 'order' } }),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const text = await response.text();
+    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+    expect(JSON.parse(text)).toEqual({ documents: records.map(([id, data]) => ({ id, data })) });
+    expect(JSON.parse(text).documents).toEqual(server.store.query({ uid: null }, 'notes', { orderBy: 'order' }));
+    for (const [id] of records) {
+      const stored = server.db.prepare("SELECT data FROM documents WHERE collection = 'notes' AND id = ?").get(id) as {
+        data: string;
+      };
+      expect(text).toContain(`"data":${stored.data}`);
+    }
+  });
+
+  it('is an empty list when nothing matches, and a refused query is still refused', async () => {
+    const ask = (query: unknown) =>
+      fetch(`${server.url}/api/query/notes`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query }),
+      });
+    const none = await ask({ where: [{ field: 'order', value: 99 }] });
+    expect(await none.json()).toEqual({ documents: [] });
+    const bad = await ask({ where: [{ field: 'a b', value: 1 }] });
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).code).toBe('invalid-argument');
+  });
+});
