@@ -43,9 +43,18 @@ function setup() {
   });
   const service = TestBed.inject(IncomingLinkService);
   service.listen();
+  /** The next navigation is recorded but settles only when the test says so. */
+  function holdNextNavigation() {
+    const held = deferred<boolean>();
+    navigate.mockImplementationOnce(async (url) => {
+      navigations.push(String(url));
+      return held.promise;
+    });
+    return held;
+  }
   /** A short link of the backend standing for the given deep link. */
   const shortLinkTo = async (deepLink: string) => (await shortLinks.create({ link: deepLink, ...preview })).shortLink;
-  return { links, opened, ga, shortLinks, shortLinkTo, navigate, navigations };
+  return { links, opened, ga, shortLinks, shortLinkTo, navigate, navigations, holdNextNavigation };
 }
 
 describe('IncomingLinkService', () => {
@@ -148,11 +157,7 @@ describe('IncomingLinkService', () => {
 
     it('a notification tapped while a link is on its way home: the link does not go on to its page', async () => {
       const t = setup();
-      const home = deferred<boolean>();
-      t.navigate.mockImplementationOnce(async (url) => {
-        t.navigations.push(String(url));
-        return home.promise;
-      });
+      const home = t.holdNextNavigation();
       t.links.next({ deepLink: 'https://quorvi.test/product/p1' });
       await settle();
       t.opened.next({ url: 'help/manage/q1' });
@@ -166,11 +171,7 @@ describe('IncomingLinkService', () => {
   describe('the two navigations', () => {
     it('the page is opened only once home has settled, also when a guard refused home', async () => {
       const t = setup();
-      const home = deferred<boolean>();
-      t.navigate.mockImplementationOnce(async (url) => {
-        t.navigations.push(String(url));
-        return home.promise;
-      });
+      const home = t.holdNextNavigation();
       t.links.next({ deepLink: 'https://quorvi.test/product/p1' });
       await settle();
       expect(t.navigations).toEqual(['/home']);
