@@ -52,7 +52,7 @@ test.describe('a neighbour opens a listing', () => {
     const bullets = screen.locator('.swiper-pagination-bullet');
     await expect(bullets).toHaveCount(2);
     // It plays by itself: the second dot becomes the active one.
-    await expect(bullets.nth(1)).toHaveClass(/swiper-pagination-bullet-active/, { timeout: 15_000 });
+    await expect(bullets.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
     await neighbour.screenshot({ path: 'test-results/detail-neighbour.png' });
 
     const contact = screen.locator('ion-button.contact-button');

@@ -7,7 +7,21 @@ test.use({ serviceWorkers: 'allow' });
 /** Waits until the worker controls the page and has kept what the page loaded before it existed. */
 async function workerReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
+  // Kept means in the worker's caches: the page and every script and style it loaded.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const code = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname));
+          const kept = await Promise.all(['/index.html', ...code.map(String)].map((url) => caches.match(url)));
+          return kept.every((response) => response !== undefined);
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 }
 
 const foodCards = (page: Page) => page.locator('app-tab:not(.ion-page-hidden) app-offer-card');
