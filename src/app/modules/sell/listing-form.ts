@@ -106,5 +106,5 @@ export function fieldsOfStep(step: number): ProductEditableField[] {
 
 /** What publishing stores: the step's own fields and those that publishing sets. */
 export function fieldsOfPublishing(step: number): ProductEditableField[] {
-  return [...fieldsOfStep(step), 'shareLink', 'price', 'orderByField'];
+  return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'shareLink', 'price', 'orderByField'])];
 }

@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BehaviorSubject } from 'rxjs';
+import { AppError } from '../../../core/errors.ts';
+import { CategoryService } from '../../services/category.service';
+import { LoginService } from '../../services/login.service';
+import { ProductService } from '../../services/product.service';
+import { Product } from '../../services/records/product';
+import { StoreService } from '../../services/store.service';
+import { AnalyticsService } from '../../shell/analytics.service';
+import { SellProductFormComponent } from './sell-product-form.component';
+
+const picture = { storagePath: 'https://f/p.jpg', storageRef: '/images/products/p1/p.jpg' };
+
+function listing(fields: Partial<Product> = {}): Product {
+  return {
+    id: 'p1',
+    userId: 'ana',
+    userName: 'Ana',
+    buildingId: 'b1',
+    type: 'food',
+    status: 'DRAFT',
+    exposure: 999,
+    thumbnails: [],
+    subCategories: [],
+    viewCount: 0,
+    searchCount: 0,
+    contactNumber: '11987654321',
+    name: 'Bolo',
+    description: 'De cenoura',
+    previewImage: picture,
+    mainCategory: 'm1',
+    mainCategoryName: 'Doces',
+    ...fields,
+  };
+}
+
+/** The form at one step of a stored listing, with the services as fakes that a test may make fail. */
+async function formAt(step: number, stored: Product) {
+  const productService = {
+    getProduct: vi.fn(async () => structuredClone(stored)),
+    updateProductFields: vi.fn(async (_product: Product, _fields: string[]) => undefined),
+    createShareLink: vi.fn(async () => ({ shortLink: 'https://q.test/l/abc' })),
+    addImageToProduct: vi.fn(),
+    deleteImage: vi.fn(async () => undefined),
+  };
+  const categoryService = {
+    listMainCategories: vi.fn(async () => []),
+    listSubCategories: vi.fn(async () => []),
+    addCategoryToBuilding: vi.fn(async () => undefined),
+  };
+  const toasts: string[] = [];
+  const navController = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const params = new BehaviorSubject(
+    convertToParamMap({ productType: stored.type, productId: stored.id, step: `${step}` }),
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ProductService, useValue: productService },
+      { provide: CategoryService, useValue: categoryService },
+      { provide: StoreService, useValue: { listUserStores: vi.fn(async () => []) } },
+      { provide: LoginService, useValue: { getAuthUser: () => ({ uid: 'ana', displayName: 'Ana', email: 'a@x' }) } },
+      { provide: AnalyticsService, useValue: { trackView: vi.fn(), trackEvent: vi.fn() } },
+      { provide: ActivatedRoute, useValue: { paramMap: params } },
+      { provide: NavController, useValue: navController },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: vi.fn(async ({ message }: { message: string }) => ({
+            present: async () => void toasts.push(message),
+          })),
+        },
+      },
+    ],
+  });
+  const form = TestBed.runInInjectionContext(() => new SellProductFormComponent());
+  form.ionViewWillEnter();
+  await vi.waitFor(() => expect(productService.getProduct).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve));
+  // The template's reads, for the test.
+  const view = form as unknown as {
+    product(): Product | undefined;
+    screenConfig(): { step?: number; continueClicked?: boolean };
+    canGoOn(): boolean;
+    onTextInput(field: 'name' | 'description', text: string): void;
+    onPriceInput(text: string): void;
+  };
+  return { form, view, productService, categoryService, navController, toasts };
+}
+
+describe('SellProductFormComponent', () => {
+  it('sends another resident’s listing back to his own listings, with a toast and no form', async () => {
+    const { view, navController, toasts } = await formAt(1, listing({ userId: 'bia' }));
+    expect(toasts).toEqual(['Você não tem permissão para fazer isso.']);
+    expect(navController.navigateRoot).toHaveBeenCalledWith('account/products');
+    expect(view.product()).toBeUndefined();
+  });
+
+  it('"Continuar" stores only the step’s fields with the status, and goes on', async () => {
+    const { form, view, productService, navController } = await formAt(1, listing({ status: 'PUBLISHED' }));
+    view.onTextInput('name', 'Bolo de fubá');
+    await form.goOn();
+    const [stored, fields] = productService.updateProductFields.mock.calls[0];
+    expect(fields).toEqual(['name', 'description', 'status']);
+    expect(stored).toMatchObject({ name: 'Bolo de fubá', status: 'PUBLISHED' });
+    expect(navController.navigateForward).toHaveBeenCalledWith('/sell/food/p1/2');
+  });
+
+  it('a failed store tells the resident, keeps what he typed and lets him try again', async () => {
+    const { form, view, productService, navController, toasts } = await formAt(1, listing());
+    productService.updateProductFields.mockRejectedValueOnce(new AppError('network', 'offline'));
+    view.onTextInput('description', 'Com cobertura');
+    await form.goOn();
+    expect(toasts).toEqual(['Sem conexão com o servidor. Verifique sua internet e tente novamente.']);
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+    expect(view.product()!.description).toBe('Com cobertura');
+    expect(view.screenConfig().continueClicked).toBe(false);
+    expect(view.canGoOn()).toBe(true);
+  });
+
+  it('"ANUNCIAR" on a listing without a main picture keeps the price and opens step 2 instead of publishing', async () => {
+    const { form, view, productService, navController, toasts } = await formAt(5, listing({ previewImage: undefined }));
+    view.onPriceInput('12.5');
+    await form.publish();
+    expect(productService.createShareLink).not.toHaveBeenCalled();
+    const [stored, fields] = productService.updateProductFields.mock.calls[0];
+    expect(fields).toEqual(['price', 'status']);
+    expect(stored).toMatchObject({ price: 12.5, status: 'DRAFT' });
+    expect(toasts).toEqual(['Preencha este passo para anunciar.']);
+    expect(navController.navigateForward).toHaveBeenCalledWith('/sell/food/p1/2');
+  });
+
+  it('publishes with the link, the two-decimal price and the order key, and attaches the category to the listing’s building', async () => {
+    const { form, view, productService, categoryService, navController } = await formAt(
+      5,
+      listing({ buildingId: 'other' }),
+    );
+    view.onPriceInput('12.5');
+    await form.publish();
+    const [stored, fields] = productService.updateProductFields.mock.calls[0];
+    expect(stored).toMatchObject({
+      status: 'PUBLISHED',
+      price: '12.50',
+      orderByField: '999_Bolo',
+      shareLink: 'https://q.test/l/abc',
+    });
+    expect(fields).toEqual(['price', 'status', 'shareLink', 'orderByField']);
+    expect(categoryService.addCategoryToBuilding).toHaveBeenCalledWith('other', 'm1', 'Doces', 'food');
+    expect(navController.navigateRoot).toHaveBeenCalledWith('account/products');
+  });
+
+  it('a failed link at publishing stores nothing, keeps the typed price and lets him try again', async () => {
+    const { form, view, productService, navController, toasts } = await formAt(5, listing());
+    productService.createShareLink.mockRejectedValueOnce(new AppError('network', 'offline'));
+    view.onPriceInput('12.5');
+    await form.publish();
+    expect(productService.updateProductFields).not.toHaveBeenCalled();
+    expect(navController.navigateRoot).not.toHaveBeenCalled();
+    expect(toasts).toHaveLength(1);
+    expect(view.product()).toMatchObject({ price: 12.5, status: 'DRAFT' });
+    expect(view.canGoOn()).toBe(true);
+  });
+});
