@@ -116,6 +116,11 @@ test.describe('a neighbour opens a listing', () => {
       url: expect.stringContaining('/l/'),
     });
     expect((await storedListing(page, id))['shareLink']).toBe(first.url);
+    // Its preview in a chat: the card rendition, a JPEG of known size.
+    const preview = await (await page.request.get(new URL(first.url!).pathname)).text();
+    expect(preview).toMatch(/<meta property="og:image" content="http[^"]+\.card-480x360\.jpg">/);
+    expect(preview).toContain('<meta property="og:image:width" content="480">');
+    expect(preview).toContain('<meta property="og:site_name" content="Quorvi">');
 
     await page.reload();
     await expect(detail(page).locator('.name')).toHaveText('Empadinhas de palmito');

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
+  apiGet,
+  apiPut,
   atStep,
   continueButton,
   jpeg,
@@ -78,6 +80,23 @@ test.describe('publishing a listing', () => {
     expect(stored['subCategories']).toHaveLength(1);
   });
 
+  test('a new main category typed in the prompt is created, chosen and stored with the listing', async ({ page }) => {
+    await residentAtHome(page);
+    const id = await newListing(page, 'SERVIÇOS');
+    await page.goto(`/sell/service/${id}/3`);
+    const step = await atStep(page, 3);
+    await step.locator('ion-button.new-category').click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('.alert-title')).toHaveText('Nome da categoria');
+    const name = `Passeio de cães ${Date.now()}`;
+    await prompt.locator('input').fill(name);
+    await prompt.locator('button', { hasText: 'Salvar' }).click();
+    await expect(step.locator('ion-radio', { hasText: name })).toHaveClass(/radio-checked/);
+    await (await continueButton(page)).click();
+    await atStep(page, 5);
+    expect(await storedListing(page, id)).toMatchObject({ mainCategoryName: name, mainCategory: expect.any(String) });
+  });
+
   test('drafts are listed with what they lack and resume; a double tap on a type creates one listing', async ({
     page,
   }) => {
@@ -124,6 +143,32 @@ test.describe('publishing a listing', () => {
     // A twelfth digit does not fit.
     await input.press('9');
     await expect(input).toHaveValue('(11) 98765-4321');
+  });
+
+  test('a resident with a store of the listing’s type is asked whether to show the listing in it', async ({ page }) => {
+    await residentAtHome(page);
+    const { user } = (await apiGet(page, '/api/auth/me')).body as { user: { uid: string } };
+    const storeId = `loja${Date.now()}`;
+    const store = { id: storeId, userId: user.uid, userName: 'Morador', buildingId: 'b', status: 'DRAFT' };
+    const fields = {
+      ...store,
+      exposure: 999,
+      viewCount: 0,
+      searchCount: 0,
+      productType: 'food',
+      name: 'Doces da Casa',
+    };
+    expect(await apiPut(page, `/api/documents/stores/${storeId}`, fields)).toBe(204);
+    const id = await newListing(page, 'COMIDAS');
+    const step = await atStep(page, 0);
+    await expect(step.locator('h2')).toHaveText(['WhatsApp para Contato', 'Associar a uma loja?']);
+    await expect(step.locator('ion-radio')).toHaveText(['Não associar', 'Doces da Casa']);
+    await step.locator('ion-radio', { hasText: 'Doces da Casa' }).click();
+    await step.locator('ion-input.contact-input input').fill('11987654321');
+    await page.screenshot({ path: 'test-results/sell-step-0-store.png' });
+    await (await continueButton(page)).click();
+    await atStep(page, 1);
+    expect(await storedListing(page, id)).toMatchObject({ storeId, contactNumber: '11987654321' });
   });
 
   test('another resident’s listing does not open in the form nor in the exposure screen', async ({ browser }) => {

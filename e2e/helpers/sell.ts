@@ -93,16 +93,39 @@ export async function pickPictures(
   await input.setInputFiles(files.map((file) => ({ mimeType: 'image/jpeg', ...file })));
 }
 
-/** A GET of the embedded server's API with the signed-in resident's session, for reading what was stored. */
-export async function apiGet(page: Page, path: string): Promise<{ status: number; body: unknown }> {
-  return page.evaluate(async (path) => {
-    const key = Object.keys(localStorage).find((name) => name.endsWith('quorvi.session'));
-    const token = key ? (localStorage.getItem(key) ?? '') : '';
-    const response = await fetch(path, { headers: token ? { authorization: `Bearer ${token}` } : {} });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : null };
-  }, path);
+/** A call of the embedded server's API with the page's session, as another phone of the resident might make it. */
+async function api(
+  page: Page,
+  method: string,
+  path: string,
+  data?: unknown,
+): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ({ method, path, data }) => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('quorvi.session'));
+      const headers: Record<string, string> = { authorization: `Bearer ${key ? localStorage.getItem(key) : ''}` };
+      if (data !== undefined) headers['content-type'] = 'application/json';
+      const response = await fetch(path, {
+        method,
+        headers,
+        body: data === undefined ? undefined : JSON.stringify({ data }),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, data },
+  );
 }
+
+export const apiGet = (page: Page, path: string) => api(page, 'GET', path);
+
+/** Writes a whole document; answers the status. */
+export const apiPut = async (page: Page, path: string, data: Record<string, unknown>) =>
+  (await api(page, 'PUT', path, data)).status;
+
+/** A field update; answers the status. */
+export const apiPatch = async (page: Page, path: string, data: Record<string, unknown>) =>
+  (await api(page, 'PATCH', path, data)).status;
 
 export interface ListingInput {
   caption?: 'COMIDAS' | 'PRODUTOS' | 'SERVIÇOS';
@@ -169,21 +192,4 @@ export async function storedListing(page: Page, id: string): Promise<Record<stri
 /** The text of the toast that shows. */
 export function toast(page: Page): Locator {
   return page.locator('ion-toast .toast-message');
-}
-
-/** A field update through the API with the page's session, as another phone of the owner might make it. */
-export async function apiPatch(page: Page, path: string, data: Record<string, unknown>): Promise<number> {
-  return page.evaluate(
-    async ({ path, data }) => {
-      const key = Object.keys(localStorage).find((name) => name.endsWith('quorvi.session'));
-      const token = key ? (localStorage.getItem(key) ?? '') : '';
-      const response = await fetch(path, {
-        method: 'PATCH',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      return response.status;
-    },
-    { path, data },
-  );
 }
