@@ -223,11 +223,15 @@ test.describe('pictures of a listing', () => {
   test('a 12-megapixel photo is stored at most 1600 px wide as JPEG, and the feed card loads the card rendition', async ({
     page,
   }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await residentAtHome(page);
     const photo = await jpeg(page, 4000, 3000, true);
     expect(photo.length).toBeGreaterThan(2_000_000); // as heavy as a phone's photo
     const name = `Foto grande ${Date.now()}`;
     const id = await publishThroughForm(page, { caption: 'COMIDAS', name, pictures: [photo] });
+    // Prepared off the page's thread.
+    expect(workers).toContainEqual(expect.stringMatching(/\/worker-\w+\.js$/));
     const picture = (await storedListing(page, id))['previewImage'] as Record<string, string>;
     const sizes = await page.evaluate(
       async (addresses) => {
