@@ -46,7 +46,8 @@ describe('TabComponent', () => {
   let removed: number;
   let listProducts: () => Promise<unknown[]>;
   let bannerCalls: (string | undefined)[];
-  let dismissed: number;
+  /** Per test: an indicator of an earlier test may still close after it (the indicator lingers). */
+  let indicators: { dismissed: number };
 
   beforeEach(() => {
     params = new BehaviorSubject(convertToParamMap({ productType: 'food' }));
@@ -59,7 +60,8 @@ describe('TabComponent', () => {
     removed = 0;
     listProducts = async () => [];
     bannerCalls = [];
-    dismissed = 0;
+    const counted = { dismissed: 0 };
+    indicators = counted;
     TestBed.configureTestingModule({
       providers: [
         { provide: ActivatedRoute, useValue: { paramMap: params } },
@@ -72,7 +74,9 @@ describe('TabComponent', () => {
         },
         {
           provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void dismissed++ }) },
+          useValue: {
+            create: async () => ({ present: async () => undefined, dismiss: async () => void counted.dismissed++ }),
+          },
         },
         {
           provide: BuildingService,
@@ -165,6 +169,6 @@ describe('TabComponent', () => {
       expect(toasts).toEqual([{ context: 'Erro ao carregar anúncios', fallback: LOAD_FAILED_TEXT }]),
     );
     expect(tab.products.state()).toMatchObject({ items: [], finishedLoading: false });
-    await vi.waitFor(() => expect(dismissed).toBe(1));
+    await vi.waitFor(() => expect(indicators.dismissed).toBe(1));
   });
 });
