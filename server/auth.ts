@@ -107,7 +107,8 @@ export class Accounts {
   constructor(db: DatabaseSync, freeFailures = 5) {
     this.db = db;
     this.sessionAccount = db.prepare(
-      'SELECT a.uid, a.email, a.display_name, s.expires FROM sessions s JOIN accounts a ON a.uid = s.uid ' +
+      'SELECT a.uid, a.email, a.display_name, o.uid IS NOT NULL AS operator, s.expires ' +
+        'FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN operators o ON o.uid = a.uid ' +
         'WHERE s.token_hash = ?',
     );
     this.byEmail = new FailureThrottle(freeFailures);
@@ -153,13 +154,15 @@ export class Accounts {
     return { account: this.account(row.uid)!, token: this.openSession(row.uid) };
   }
 
-  /** The account a token belongs to; a missing, unknown or expired token is refused. */
-  /** Runs on every request that carries a token: one statement, prepared once. */
+  /**
+   * The account a token belongs to; a missing, unknown or expired token is refused. Runs on every
+   * request that carries a token: one statement, prepared once.
+   */
   authenticate(token: string): Account {
     const row = this.sessionAccount.get(tokenHash(token)) as
-      { uid: string; email: string | null; display_name: string | null; expires: number } | undefined;
+      { uid: string; email: string | null; display_name: string | null; operator: number; expires: number } | undefined;
     if (!row || row.expires < Date.now()) throw fail('auth/invalid-user-token', 401);
-    return { uid: row.uid, email: row.email, displayName: row.display_name };
+    return { uid: row.uid, email: row.email, displayName: row.display_name, operator: row.operator === 1 };
   }
 
   signOut(token: string): void {
