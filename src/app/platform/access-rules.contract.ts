@@ -367,6 +367,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule('devices: read a record', (db) => db.get('devices', 'tok1'), NO_ONE),
+  rule('devices: list the records', (db) => db.query('devices'), NO_ONE),
   rule('devices: delete a record', (db) => db.delete('devices', 'tok1'), NO_ONE),
 
   // products: read by residents; written by the owner, except the first share link
@@ -700,6 +701,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db) => db.query('stores', { ...feed, where: [...feed.where, { field: 'productType', value: 'food' }] }),
     RESIDENTS,
   ),
+  rule(
+    'stores: the owner’s stores',
+    (db, c) => db.query('stores', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
+    RESIDENTS,
+  ),
   rule('stores: create one’s draft', (db, c) => db.set('stores', 's9', newStore(c)), RESIDENTS),
   rule('stores: create a draft for another resident', (db, c) => db.set('stores', 's9', newStore(c, other(c))), NO_ONE),
   rule(
@@ -791,6 +797,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   // userCart: each resident's own, lines of a listing id and an amount
   rule('cart: read the owner’s cart', (db, c) => db.get('userCart', c.owner), ONLY_OWNER),
   rule('cart: read one’s own cart, also before it exists', (db, c) => db.get('userCart', mine(c)), RESIDENTS),
+  rule('cart: list the carts', (db) => db.query('userCart'), NO_ONE),
   rule(
     'cart: save one’s own cart',
     (db, c) => db.set('userCart', mine(c), { userId: mine(c), products: [{ productId: 'p1', amount: 3 }] }),
@@ -816,6 +823,33 @@ export const ACCESS_RULES: readonly AccessRule[] = [
       db.set('userCart', mine(c), {
         userId: mine(c),
         products: [...cartLines(MAX_CART_LINES - 2), { productId: 'p1', amount: '1' }],
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: 20 lines, the fourth with a field of its own',
+    (db, c) =>
+      db.set('userCart', mine(c), {
+        userId: mine(c),
+        products: cartLines(20).map((line, i) => (i === 3 ? { ...line, note: 'x' } : line)),
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: 10 lines whose amounts are all text',
+    (db, c) =>
+      db.set('userCart', mine(c), {
+        userId: mine(c),
+        products: cartLines(10).map((line) => ({ ...line, amount: '1' })),
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'cart: 30 lines, the 25th without a listing id',
+    (db, c) =>
+      db.set('userCart', mine(c), {
+        userId: mine(c),
+        products: cartLines(30).map((line, i) => (i === 24 ? { amount: 1 } : line)),
       }),
     NO_ONE,
   ),
