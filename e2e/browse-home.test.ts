@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { loaded, moveIn, shownPage } from './helpers/browse';
+import { cardSubtitles, loaded, moveIn, neighbour, newBuilding, publishListing, shownPage } from './helpers/browse';
 
 // A demo building's offer, as the seed writes it: every other journey adds its listings elsewhere.
 const MIRANTE = 'Edifício Mirante do Sol';
@@ -69,5 +69,28 @@ test.describe('home feed', () => {
     feed = shownPage(page, 'app-tab');
     await expect(feed.locator('app-slide-show .swiper-pagination-bullet')).toHaveCount(3);
     await loaded(page);
+  });
+
+  test('a failed load says so in a toast, and pulling the feed down loads it again', async ({ page }) => {
+    await page.goto('/login');
+    const seller = await neighbour(page, 'Olga');
+    const building = `Edifício Refresco ${Date.now().toString(36)}`;
+    const buildingId = await newBuilding(page, seller, building);
+    await publishListing(page, seller, { buildingId, type: 'food', name: 'Sopa de legumes' });
+    await moveIn(page, building);
+
+    await page.route('**/api/query/products', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.locator('ion-tab-button', { hasText: 'COMIDAS' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('Não foi possível carregar. Puxe para atualizar.');
+    const feed = shownPage(page, 'app-tab');
+    await expect(feed.locator('app-offer-card')).toHaveCount(0);
+    await expect(feed.locator('app-empty-offer')).toHaveCount(0);
+    await loaded(page);
+
+    await page.unroute('**/api/query/products');
+    await publishListing(page, seller, { buildingId, type: 'food', name: 'Caldo verde' });
+    // What the pull-to-refresh control sends once it is pulled far enough.
+    await feed.locator('ion-refresher').dispatchEvent('ionRefresh');
+    await expect(cardSubtitles(feed)).toHaveText(['Caldo verde', 'Sopa de legumes']);
   });
 });
