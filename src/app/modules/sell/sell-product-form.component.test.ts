@@ -48,7 +48,7 @@ async function formAt(step: number, stored: Product) {
     deleteImage: vi.fn(async () => undefined),
   };
   const categoryService = {
-    listMainCategories: vi.fn(async () => []),
+    listMainCategories: vi.fn(async (_type: string) => [{ id: 'm1', productType: 'food', categoryName: 'Doces' }]),
     listSubCategories: vi.fn(async () => []),
     addCategoryToBuilding: vi.fn(async () => undefined),
   };
@@ -98,6 +98,17 @@ describe('SellProductFormComponent', () => {
     expect(toasts).toEqual(['Você não tem permissão para fazer isso.']);
     expect(navController.navigateRoot).toHaveBeenCalledWith('account/products');
     expect(view.product()).toBeUndefined();
+  });
+
+  it('offers the listing’s own main category when it was made for another type, chosen', async () => {
+    const { view, categoryService } = await formAt(3, listing({ mainCategory: 'm9', mainCategoryName: 'Aulas' }));
+    await vi.waitFor(() => expect(categoryService.listMainCategories).toHaveBeenCalledWith('food'));
+    await vi.waitFor(() =>
+      expect((view.screenConfig() as { mainCategories: { id: string }[] }).mainCategories.map((c) => c.id)).toEqual([
+        'm1',
+        'm9',
+      ]),
+    );
   });
 
   it('"Continuar" stores only the step’s fields with the status, and goes on', async () => {

@@ -70,6 +70,16 @@ interface SellFormScreenConfig {
 const UPLOAD_FAILED = 'Não foi possível enviar a imagem. Tente novamente.';
 const STEP_MISSING = 'Preencha este passo para anunciar.';
 
+/**
+ * The type's main categories, and the listing's own when it is not among them (a category found by
+ * name was made for another type), so the resident still sees which one he chose.
+ */
+function withChosen(categories: MainCategory[], product: Product): MainCategory[] {
+  const { mainCategory: id, mainCategoryName: name } = product;
+  if (!id || categories.some((category) => category.id === id)) return categories;
+  return [...categories, { id, productType: product.type, categoryName: name ?? '' }];
+}
+
 function emptyConfig(): SellFormScreenConfig {
   return { userStores: [], mainCategories: [], subCategories: [] };
 }
@@ -197,8 +207,9 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
         userStores,
       }));
     } else if (current === 3) {
-      this.load(run, 'Erro ao carregar categorias', this.categoryService.listMainCategories(product.type), (list) => ({
-        mainCategories: list,
+      const list = this.categoryService.listMainCategories(product.type);
+      this.load(run, 'Erro ao carregar categorias', list, (mainCategories) => ({
+        mainCategories: withChosen(mainCategories, product),
       }));
     } else if (current === 4) {
       const list = this.categoryService.listSubCategories(product.mainCategory ?? '');
