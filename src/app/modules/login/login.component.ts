@@ -15,6 +15,7 @@ import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { errorText } from '../../shell/error-text';
 import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
+import { LOADING_OPTIONS } from '../../shell/loading-options';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -125,7 +126,7 @@ export class LoginComponent implements ViewWillEnter {
     // Made inside the try: an indicator that fails to open must not leave every button dead.
     let loading: HTMLIonLoadingElement | undefined;
     try {
-      loading = await this.loadingController.create();
+      loading = await this.loadingController.create(LOADING_OPTIONS);
       await loading.present();
       await this.signingOut;
       await call();

@@ -26,6 +26,7 @@ import { LoginService, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { AddressForm, OTHER_BUILDING, isAddressComplete, toNumber } from './address-form';
+import { LOADING_OPTIONS } from '../../shell/loading-options';
 
 interface SelectBuildingScreenConfig {
   isIos: boolean;
@@ -104,7 +105,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Selecionar prédio');
     this.addedBuildings = [];
-    const loading = await this.loadingController.create();
+    const loading = await this.loadingController.create(LOADING_OPTIONS);
     await loading.present();
     this.buildingService
       .listBuildings()

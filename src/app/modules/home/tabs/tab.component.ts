@@ -25,6 +25,7 @@ import { filterValue, productTypeName, segmentValue } from '../browsing';
 import { BrowsingConfig, BrowsingScreen } from '../browsing-screen';
 import { EmptyOfferComponent } from '../empty-offer.component';
 import { NO_PROMPT_FLAGS } from '../selection-prompts';
+import { LOADING_OPTIONS } from '../../../shell/loading-options';
 
 interface TabScreenConfig extends BrowsingConfig {
   productType: BannerType | undefined;
@@ -245,7 +246,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
 
   /** Covers the screen while a list loads; a failure closes it at once and says so. */
   private async withIndicator(context: string, load: () => Promise<LoadOutcome>): Promise<void> {
-    const indicator = this.loadingController.create().then(async (loading) => {
+    const indicator = this.loadingController.create(LOADING_OPTIONS).then(async (loading) => {
       await loading.present();
       return loading;
     });
