@@ -4,7 +4,7 @@
 // Run: node bench/feed-load.ts [--record] [--seconds N]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import autocannon from 'autocannon';
@@ -132,7 +132,8 @@ try {
   const ratio = result.requests.average / bare.perSecond;
   const lines = [
     `Feed load: ${LISTINGS.toLocaleString('en')} listings in ${BUILDINGS.toLocaleString('en')} buildings (filled in ${fillSeconds.toFixed(1)} s), ` +
-      `first page of 20 food listings of one building, ${CONNECTIONS} connections for ${seconds} s, ${new Date().toISOString()}`,
+      `first page of 20 food listings of one building, ${CONNECTIONS} connections for ${seconds} s, ${new Date().toISOString()}, ` +
+      `${cpus().length} cores, load average ${loadavg()[0].toFixed(0)}`,
     `bare SQLite statement: ${Math.round(bare.perSecond).toLocaleString('en')} runs/s (${(1000 / bare.perSecond).toFixed(3)} ms each)`,
     `HTTP feed path: ${Math.round(result.requests.average).toLocaleString('en')} requests/s, latency p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms; ${(ratio * 100).toFixed(0)}% of the bare statement rate (goal ≥ 60%)`,

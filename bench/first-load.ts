@@ -15,7 +15,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -23,6 +23,7 @@ import lighthouse from 'lighthouse';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { precompress } from '../server/web.ts';
 import { findChromium } from '../e2e/chromium.ts';
+import { signUpWithDemoAddress } from './resident.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -111,29 +112,6 @@ async function clearOrigin(context: BrowserContext, page: Page, origin: string, 
   await cdp.detach();
 }
 
-/** Signs a new resident up and saves the first demo building; `onAddressForm` sees the first-address form. */
-async function signUpWithDemoAddress(page: Page, base: string, onAddressForm: () => Promise<void>): Promise<void> {
-  const tag = Date.now().toString(36);
-  await page.goto(`${base}/login`);
-  await page.locator('app-login ion-input[label="Nome"] input').fill(`Morador ${tag}`);
-  await page.locator('app-login ion-input[label="Email"] input').fill(`bench.${tag}@example.com`);
-  await page.locator('app-login ion-input[label="Senha"] input').fill(`Senha-${tag}-longa`);
-  await page.locator('app-login ion-button', { hasText: 'Criar conta' }).click();
-  const screen = page.locator('app-select-building:not(.ion-page-hidden)');
-  await screen.locator('ion-title', { hasText: 'Selecione onde mora' }).waitFor();
-  await page.waitForLoadState('networkidle');
-  await onAddressForm();
-  await screen.locator('ion-select').click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button').nth(1).click();
-  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
-  await alert.waitFor({ state: 'detached' });
-  await screen.locator('ion-input.tower-input input').fill('2');
-  await screen.locator('ion-input.apartment-input input').fill('104');
-  await screen.locator('ion-button.select-button').click();
-  await page.waitForURL(/\/home\/store$/);
-}
-
 interface AxeFinding {
   id: string;
   impact: string;
@@ -203,7 +181,10 @@ try {
 
   const oursMain = mainChunkGzip(oursDist);
   const baseMain = mainChunkGzip(minimalDist);
-  say(`First load: Quorvi beside the minimal Ionic app, ${new Date().toISOString()}`);
+  say(
+    `First load: Quorvi beside the minimal Ionic app, ${new Date().toISOString()}, ${cpus().length} cores, ` +
+      `load average ${loadavg()[0].toFixed(0)}`,
+  );
   say(
     `main chunk, gzip -9: ${(oursMain.gzip / 1000).toFixed(1)} KB vs ${(baseMain.gzip / 1000).toFixed(1)} KB ` +
       `= ${(oursMain.gzip / baseMain.gzip).toFixed(2)}× (goal ≤ 0.90×); raw ${(oursMain.raw / 1000).toFixed(1)} KB vs ${(baseMain.raw / 1000).toFixed(1)} KB`,
@@ -221,8 +202,11 @@ try {
   const repeat = await measureLoad(page, `${ours.url}/login`, () =>
     page.locator('app-login ion-button').first().waitFor(),
   );
+  // The worker's own check for a newer build is not the page's traffic: its file, compressed, is named beside.
+  const updateCheck = gzipSync(readFileSync(join(oursDist, 'ngsw.json')), { level: 9 }).length;
   say(
-    `repeat visit of /login downloads ${(repeat.wire / 1000).toFixed(1)} KB (goal ≤ 5 KB); first visit ${(login.wire / 1000).toFixed(1)} KB`,
+    `repeat visit of /login downloads ${(repeat.wire / 1000).toFixed(1)} KB (goal ≤ 5 KB), plus the service worker's ` +
+      `update check (ngsw.json, ${(updateCheck / 1000).toFixed(1)} KB gzip); first visit ${(login.wire / 1000).toFixed(1)} KB`,
   );
   await clearOrigin(context, page, base.url, false);
   const minimalLoad = await measureLoad(page, `${base.url}/`, () => page.locator('app-page').waitFor());

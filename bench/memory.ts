@@ -9,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { precompress } from '../server/web.ts';
 import { findChromium } from '../e2e/chromium.ts';
+import { signUpWithDemoAddress } from './resident.ts';
 
 const LISTINGS = 120;
 const PAGED = 100;
@@ -32,22 +33,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const tag = Date.now().toString(36);
-  await page.goto(`${server.url}/login`);
-  await page.locator('app-login ion-input[label="Nome"] input').fill(`Morador ${tag}`);
-  await page.locator('app-login ion-input[label="Email"] input').fill(`memoria.${tag}@example.com`);
-  await page.locator('app-login ion-input[label="Senha"] input').fill(`Senha-${tag}-longa`);
-  await page.locator('app-login ion-button', { hasText: 'Criar conta' }).click();
-  const screen = page.locator('app-select-building:not(.ion-page-hidden)');
-  await screen.locator('ion-select').click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button').nth(1).click();
-  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
-  await alert.waitFor({ state: 'detached' });
-  await screen.locator('ion-input.tower-input input').fill('2');
-  await screen.locator('ion-input.apartment-input input').fill('104');
-  await screen.locator('ion-button.select-button').click();
-  await page.waitForURL(/\/home\/store$/);
+  await signUpWithDemoAddress(page, server.url);
 
   // The building the resident chose gets its listings, each with a demo listing's picture.
   const selection = await page.evaluate(() => {
