@@ -3,7 +3,9 @@ import type { Reader } from './documents.ts';
 import { HttpError, denied, invalid, notFound } from './errors.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const FOLDERS = { products: 'products', stores: 'stores' } as const;
+/** Picture folders and the collection of their records; banners' pictures are written by operators only. */
+const FOLDERS = { products: 'products', stores: 'stores', banners: 'homeBanners' } as const;
+type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
 
 export interface StoredFile {
   readonly contentType: string;
@@ -16,13 +18,15 @@ export interface StoredFile {
  * empty, "." or "..", or holds a backslash or a control character, is refused, so a path never
  * leaves its folder.
  */
-export function parsePicturePath(path: string): { collection: 'products' | 'stores'; recordId: string; path: string } {
+export function parsePicturePath(path: string): { collection: Folder; recordId: string; path: string } {
   const segments = path.replace(/^\/+/, '').split('/');
   const bad = (s: string) =>
     // eslint-disable-next-line no-control-regex
     s === '' || s === '.' || s === '..' || s.includes('\\') || /[\u0000-\u001f\u007f]/.test(s) || s.length > 200;
   if (segments.length !== 4 || segments.some(bad) || segments[0] !== 'images' || !(segments[1] in FOLDERS)) {
-    throw invalid('Caminho de arquivo inválido: use /images/products/{id}/{nome} ou /images/stores/{id}/{nome}.');
+    throw invalid(
+      'Caminho de arquivo inválido: use /images/products/{id}/{nome}, /images/stores/{id}/{nome} ou /images/banners/{id}/{nome}.',
+    );
   }
   return {
     collection: FOLDERS[segments[1] as keyof typeof FOLDERS],
@@ -42,7 +46,7 @@ export function isImage(bytes: Uint8Array): boolean {
   return ascii(4, 8) === 'ftyp' && ['avif', 'avis', 'heic', 'heix', 'mif1'].includes(ascii(8, 12));
 }
 
-/** Pictures of listings and stores, kept in the database so a write is all or nothing. */
+/** Pictures of listings, stores and banners, kept in the database so a write is all or nothing. */
 export class Files {
   private readonly db: DatabaseSync;
   private readonly reader: Reader;
@@ -52,9 +56,13 @@ export class Files {
     this.reader = reader;
   }
 
-  private checkOwner(uid: string | null, path: string): string {
+  private checkOwner(uid: string | null, path: string, operator: boolean): string {
     if (uid === null) throw denied('Sem permissão: é preciso entrar na conta.');
     const target = parsePicturePath(path);
+    if (target.collection === 'homeBanners') {
+      if (!operator) throw denied('Sem permissão: as fotos dos banners são do operador.');
+      return target.path;
+    }
     const record = this.reader.get(target.collection, target.recordId);
     if (!record || record['userId'] !== uid) throw denied('Sem permissão: só o dono do registro guarda as suas fotos.');
     return target.path;
@@ -66,8 +74,9 @@ export class Files {
     contentType: string,
     cacheControl: string | null,
     data: Uint8Array,
+    operator = false,
   ): string {
-    const path = this.checkOwner(uid, rawPath);
+    const path = this.checkOwner(uid, rawPath, operator);
     const type = contentType.split(';')[0].trim().toLowerCase();
     if (!/^image\/[a-z0-9.+-]+$/.test(type) || type === 'image/svg+xml') {
       throw invalid('Só fotos são aceitas (tipo de conteúdo image/...).');
@@ -98,8 +107,8 @@ export class Files {
     return row && { contentType: row.content_type, cacheControl: row.cache_control, data: row.data };
   }
 
-  delete(uid: string | null, rawPath: string): void {
-    const path = this.checkOwner(uid, rawPath);
+  delete(uid: string | null, rawPath: string, operator = false): void {
+    const path = this.checkOwner(uid, rawPath, operator);
     const { changes } = this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
     if (!changes) throw notFound('Arquivo inexistente.');
   }

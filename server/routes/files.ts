@@ -2,7 +2,7 @@ import { HttpError } from '../errors.ts';
 import { MAX_UPLOAD_BYTES, type Files } from '../files.ts';
 import { NO_CONTENT, ok, type Route } from './route.ts';
 
-/** Pictures: uploaded and deleted by their owners, read by anyone. */
+/** Pictures: uploaded and deleted by their owners (banners' by operators), read by anyone. */
 export function fileRoutes(files: Files): Route[] {
   return [
     {
@@ -18,6 +18,7 @@ export function fileRoutes(files: Files): Route[] {
           String(req.headers['content-type'] ?? ''),
           typeof cacheControl === 'string' ? cacheControl : null,
           data,
+          caller.operator === true,
         );
         return ok({ path: stored, url: `/files${stored.split('/').map(encodeURIComponent).join('/')}` });
       },
@@ -27,7 +28,7 @@ export function fileRoutes(files: Files): Route[] {
       path: '/api/files/*path',
       bodyLimit: 0,
       handle({ caller, params }) {
-        files.delete(caller.uid, `/${params['path']}`);
+        files.delete(caller.uid, `/${params['path']}`, caller.operator === true);
         return NO_CONTENT;
       },
     },

@@ -30,7 +30,7 @@ export function cleanFileName(name: string): string {
  * Where a picked picture of a record goes: its own folder, and a name made unique by a
  * generated id, so two picks of "image.jpg" never share a file.
  */
-export function picturePath(folder: 'products' | 'stores', recordId: string, fileName: string): string {
+export function picturePath(folder: 'products' | 'stores' | 'banners', recordId: string, fileName: string): string {
   if (!/^[A-Za-z0-9_-]+$/.test(recordId)) throw new Error(`Invalid record id for a picture: "${recordId}"`);
   return `/images/${folder}/${recordId}/${generateId()}_${cleanFileName(fileName)}`;
 }
@@ -40,7 +40,7 @@ export function picturePath(folder: 'products' | 'stores', recordId: string, fil
  * ".jpg" whatever was picked; the card's name carries its size, which link previews announce.
  */
 export function preparedPicturePaths(
-  folder: 'products' | 'stores',
+  folder: 'products' | 'stores' | 'banners',
   recordId: string,
   fileName: string,
   cardSize: PictureSize,

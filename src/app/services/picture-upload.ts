@@ -10,7 +10,7 @@ import { ImageRef } from './records/product';
 export async function uploadPicture(
   files: FileStore,
   preparation: PicturePreparationService,
-  folder: 'products' | 'stores',
+  folder: 'products' | 'stores' | 'banners',
   recordId: string,
   file: PickedFile,
 ): Promise<ImageRef> {

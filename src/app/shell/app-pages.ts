@@ -1,4 +1,4 @@
-import { helpCircleOutline, home, paperPlane, person, pricetags, search } from 'ionicons/icons';
+import { construct, helpCircleOutline, home, paperPlane, person, pricetags, search } from 'ionicons/icons';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -18,3 +18,11 @@ export const APP_PAGES: readonly AppPage[] = [
   { title: 'Meus Dados', url: '/account', icon: person, gaEventName: 'click_menu_meus_dados' },
   { title: 'Ajuda', url: '/help/account', icon: helpCircleOutline, gaEventName: 'click_menu_ajuda' },
 ];
+
+/** Shown below the residents' entries, to operators only (the console checks the role again, and the backend always). */
+export const OPERATOR_PAGE: AppPage = {
+  title: 'Operação',
+  url: '/operator',
+  icon: construct,
+  gaEventName: 'click_menu_operacao',
+};

@@ -223,6 +223,28 @@ describe('AppComponent', () => {
       expect(titles).toEqual(['Início', 'Novo Anúncio', 'Meus Anúncios', 'Minha Loja', 'Meus Dados', 'Ajuda']);
     });
 
+    it('adds "Operação" for an operator only, and drops it when the role is gone', async () => {
+      const app = setup({ onDevice: false, user: { ...ANA, operator: true } });
+      await app.start();
+      const titles = () =>
+        [...app.element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim());
+      expect(titles()).toEqual([
+        'Início',
+        'Novo Anúncio',
+        'Meus Anúncios',
+        'Minha Loja',
+        'Meus Dados',
+        'Ajuda',
+        'Operação',
+      ]);
+      (app.element.querySelectorAll('ion-item')[6] as HTMLElement).click();
+      expect(app.navigate).toHaveBeenCalledWith('/operator', { onSameUrlNavigation: 'reload' });
+      app.authState.next({ ...ANA, operator: false });
+      await settle();
+      app.fixture.detectChanges();
+      expect(titles()).not.toContain('Operação');
+    });
+
     it('is absent while nobody is signed in, disabled after a sign-out, and says nothing after the comma without a name', async () => {
       const app = setup({ onDevice: false });
       await app.start();

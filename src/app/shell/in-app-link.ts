@@ -36,6 +36,13 @@ export const NAVIGATION_MAP: readonly string[] = [
   'checkout/payment',
   'checkout/finish',
   'checkout/:userCartProduct',
+  'operator',
+  'operator/help',
+  'operator/help/:questionId',
+  'operator/banners',
+  'operator/buildings',
+  'operator/records',
+  'operator/log',
 ];
 
 const patterns = NAVIGATION_MAP.map((address) => (address === '' ? [] : address.split('/')));

@@ -63,6 +63,12 @@ export const routes: Routes = [
     loadChildren: () => import('../modules/account/account.module').then((m) => m.AccountModule),
   },
   {
+    // The operator's console: its own chunk, loaded only when an operator opens it; the module's guard checks the role.
+    path: 'operator',
+    ...signedIn,
+    loadChildren: () => import('../modules/operator/operator.module').then((m) => m.OperatorModule),
+  },
+  {
     path: 'checkout',
     ...signedInWithBuilding,
     loadChildren: () => import('../modules/checkout/checkout.module').then((m) => m.CheckoutModule),

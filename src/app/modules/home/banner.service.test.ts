@@ -30,6 +30,12 @@ describe('BannerService', () => {
 
   const titles = (banners: Banner[]) => banners.map((record) => record.title);
 
+  it('shows the banners in the places the operator gave them, unplaced ones after in id order', async () => {
+    await backend.db.set('homeBanners', 'h5', { ...banner('b1', 'food', 'Feira'), order: 1 });
+    await backend.db.set('homeBanners', 'h6', { ...banner('b1', 'food', 'Natal'), order: 0 });
+    expect(titles(await service.listHomeBanners('food'))).toEqual(['Natal', 'Feira', 'Bolo', 'Pizza']);
+  });
+
   it.each([
     { type: 'food' as const, expected: ['Bolo', 'Pizza'] },
     { type: 'service' as const, expected: [] },

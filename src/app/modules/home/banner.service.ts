@@ -9,14 +9,18 @@ export class BannerService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly loginService = inject(LoginService);
 
-  /** The building's banners for `type`, or all of them, in the database's order. */
+  /** The building's banners for `type`, or all of them, in the order the operator gave them (stored order otherwise). */
   async listHomeBanners(type?: BannerType | null): Promise<Banner[]> {
     const buildingId = this.loginService.getSelectedBuildingId();
     if (!buildingId) return [];
     const where: Equality[] = [{ field: 'buildingId', value: buildingId }];
     if (type) where.push({ field: 'productType', value: type });
-    return (await this.db.query(HOME_BANNERS, { where })).map((doc) => doc.data as unknown as Banner);
+    const banners = (await this.db.query(HOME_BANNERS, { where })).map((doc) => doc.data as unknown as Banner);
+    // A stable sort: banners without a place keep the database's order, after the placed ones.
+    return banners.sort((a, b) => (placeOf(a) === placeOf(b) ? 0 : placeOf(a) - placeOf(b)));
   }
 }
 
 const HOME_BANNERS = 'homeBanners';
+
+const placeOf = (banner: Banner) => (typeof banner.order === 'number' ? banner.order : Infinity);

@@ -1,0 +1,196 @@
+import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { openMenu } from './helpers/accounts';
+import { cardSubtitles, shownPage } from './helpers/browse';
+import {
+  SignedInResident,
+  api,
+  button,
+  docPath,
+  drawnPicture,
+  newBuildingOfJourney,
+  newResident,
+  screen,
+  seedListing,
+  snap,
+} from './helpers/corner';
+
+/** Grants the role as an operator would: `npm run operator -- add <e-mail>` on the server's data directory. */
+function grantOperator(email: string): void {
+  execFileSync(process.execPath, [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    'server/operator-command.ts',
+    'add',
+    email,
+    '--data-dir',
+    process.env['E2E_DATA_DIR']!,
+  ]);
+}
+
+/** Picks the building in the console's building picker. */
+async function pickBuilding(scope: Locator, building: string): Promise<void> {
+  const select = scope.locator('app-building-picker select');
+  const value = await select.locator('option', { hasText: building }).getAttribute('value');
+  await select.selectOption(value!);
+}
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** A resident of the building who becomes an operator by the command, and signs in again to see the console. */
+async function newOperator(page: Page, building: string): Promise<SignedInResident> {
+  const eva = await newResident(page, building);
+  grantOperator(eva.email);
+  await page.reload();
+  return eva;
+}
+
+test.describe("the operator's console", () => {
+  test('help desk: a question asked from "Ajuda" comes first, is answered, waits for the resident, and is finished', async ({
+    page,
+    browser,
+  }) => {
+    const building = await newBuildingOfJourney(page, 'Ed. Atendimento');
+    const ana = await newResident(page, building);
+    await page.goto('/help/account');
+    const list = screen(page, 'app-account-question');
+    await button(list, 'Nova ajuda').click();
+    await list.locator('ion-textarea textarea').fill('Posso vender marmitas no prédio?');
+    await button(list, 'Salvar').click();
+    await expect(list.locator('ion-card.question .status')).toHaveText('Aguardando resposta do operador.');
+
+    // A resident sees no console, in the menu or by its address.
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item', { hasText: 'Ajuda' })).toBeVisible();
+    await expect(menu.locator('ion-item', { hasText: 'Operação' })).toHaveCount(0);
+    await page.goto('/operator/help');
+    await expect(page).toHaveURL(/\/home\/store$/);
+
+    const desk = await phone(browser);
+    const eva = await newOperator(desk, building);
+    const deskMenu = await openMenu(desk);
+    await deskMenu.locator('ion-item', { hasText: 'Operação' }).click();
+    await expect(desk).toHaveURL(/\/operator\/help$/);
+    const questions = screen(desk, 'app-operator-questions');
+    const cards = questions.locator('ion-card.desk-question');
+    const mine = cards.filter({ hasText: 'Posso vender marmitas no prédio?' });
+    await expect(mine).toHaveClass(/waiting/);
+    await expect(mine.locator('ion-card-subtitle')).toContainText(`${ana.name} · ${building}`);
+    // Questions waiting for the operator come first: none answered or finished stands before it.
+    const classes = await cards.evaluateAll((all) => all.map((card) => card.className));
+    const at = (await cards.allTextContents()).findIndex((text) => text.includes('Posso vender marmitas'));
+    expect(classes.slice(0, at).every((names) => names.includes('waiting'))).toBe(true);
+    await snap(desk, 'operator-desk');
+
+    await mine.click();
+    const conversation = screen(desk, 'app-operator-question');
+    await expect(conversation.locator('.question-text')).toHaveText('Posso vender marmitas no prédio?');
+    await conversation
+      .locator('ion-textarea.operator-answer textarea')
+      .fill('Pode, se o regimento do prédio permitir.');
+    await button(conversation, 'Enviar resposta').click();
+    await expect(conversation.locator('ion-card.desk-answer.from-operator')).toHaveCount(1);
+    await button(conversation, 'Aguardar morador').click();
+    await expect(conversation.locator('.current-status')).toHaveText('Aguardando morador');
+    await snap(desk, 'operator-conversation');
+
+    await page.goto('/help/account');
+    await expect(list.locator('ion-card.question .status')).toHaveText('Aguardando sua resposa.');
+    await button(list.locator('ion-card.question'), 'RESPONDER').click();
+    const resident = screen(page, 'app-manage-question');
+    const answers = resident.locator('ion-card.answer');
+    await expect(answers).toHaveCount(1);
+    await expect(answers.first()).toHaveClass(/alignRight/);
+    await expect(answers.first().locator('ion-card-subtitle')).toHaveText(eva.name);
+    await expect(answers.first().locator('ion-card-content')).toHaveText('Pode, se o regimento do prédio permitir.');
+    await resident.locator('ion-textarea textarea').fill('Obrigada! Vou ler o regimento.');
+    await button(resident, 'Enviar').click();
+    await expect(answers).toHaveCount(2);
+
+    await desk.reload();
+    await expect(conversation.locator('ion-card.desk-answer')).toHaveCount(2);
+    await expect(conversation.locator('ion-card.desk-answer').last()).toContainText('Vou ler o regimento.');
+    await button(conversation, 'Finalizar').click();
+    await expect(conversation.locator('.current-status')).toHaveText('Finalizado');
+
+    await page.reload();
+    await expect(resident.locator('.finished')).toHaveText('Este chamado está finalizado.');
+    await expect(resident.locator('ion-textarea')).toHaveCount(0);
+    await snap(page, 'operator-finished-for-resident');
+  });
+
+  test('a banner added in the console shows in the building’s feed; a paused listing leaves it and its owner sees it paused', async ({
+    page,
+    browser,
+  }) => {
+    const building = await newBuildingOfJourney(page, 'Ed. Curadoria');
+    const ana = await newResident(page, building);
+    await seedListing(page, ana, { name: 'Marmita fitness', type: 'food' });
+    await seedListing(page, ana, { name: 'Bolo de pote', type: 'food' });
+
+    const desk = await phone(browser);
+    const eva = await newOperator(desk, building);
+    await desk.goto('/operator/banners');
+    const banners = screen(desk, 'app-operator-banners');
+    await pickBuilding(banners, building);
+    const food = banners.locator('section.banner-tab-section', { hasText: 'COMIDAS' });
+    await food.locator('ion-button.add-banner').click();
+    const form = banners.locator('ion-card.banner-form');
+    await expect(form.locator('.banner-problem')).toHaveText('Escolha uma foto para o banner.');
+    await form.locator('input[type=file]').setInputFiles(await drawnPicture(desk, 'Feira'));
+    await expect(form.locator('img.banner-picture')).toBeVisible();
+    await form.locator('ion-input.banner-subtitle input:not(.cloned-input)').fill('Sábado no salão');
+    await form.locator('ion-input.banner-title input:not(.cloned-input)').fill('Feira de Natal');
+    await form.locator('ion-input.banner-url input:not(.cloned-input)').fill('//outro.site/x');
+    await expect(form.locator('.banner-problem')).toContainText('O link do app deve ser uma tela do app');
+    await form.locator('ion-input.banner-url input:not(.cloned-input)').fill('catalog/food');
+    await snap(desk, 'operator-banner-form');
+    await button(form, 'Salvar banner').click();
+    await expect(food.locator('ion-card.banner-card ion-card-title')).toHaveText(['Feira de Natal']);
+
+    await page.goto('/home/food');
+    const feed = shownPage(page, 'app-tab');
+    await expect(feed.locator('app-slide-show .banner-title')).toHaveText(['Feira de Natal']);
+    await expect(cardSubtitles(feed)).toHaveText(['Bolo de pote', 'Marmita fitness']);
+    await snap(page, 'operator-banner-in-feed');
+
+    await desk.goto('/operator/records');
+    const records = screen(desk, 'app-operator-records');
+    await pickBuilding(records, building);
+    const listing = records.locator('ion-card.building-record', { hasText: 'Marmita fitness' });
+    await button(listing, 'Pausar').click();
+    await expect(button(listing, 'Confirmar pausa')).toHaveAttribute('disabled', /.*/);
+    await listing.locator('ion-textarea.pause-reason textarea').fill('Venda de comida sem licença');
+    await button(listing, 'Confirmar pausa').click();
+    await expect(listing.locator('.record-status')).toHaveText('Pausado');
+    await snap(desk, 'operator-records');
+
+    await desk.goto('/operator/log');
+    const entry = screen(desk, 'app-operator-log').locator('ion-item.log-entry', { hasText: 'Marmita fitness' });
+    await expect(entry).toContainText('Motivo: Venda de comida sem licença');
+    await expect(entry).toContainText(eva.name);
+
+    await page.reload();
+    await expect(cardSubtitles(feed)).toHaveText(['Bolo de pote']);
+    await page.goto('/account/products');
+    const own = screen(page, 'app-account-product').locator('ion-card.listing', { hasText: 'Marmita fitness' });
+    await expect(button(own, 'RETOMAR ANÚNCIO')).toBeVisible();
+
+    // The console at a desktop browser's width.
+    await desk.setViewportSize({ width: 1280, height: 800 });
+    await desk.goto('/operator/records');
+    await pickBuilding(records, building);
+    await expect(records.locator('ion-card.building-record')).toHaveCount(2);
+    await snap(desk, 'operator-desktop');
+  });
+
+  test('a resident calling an operator action through the API is refused', async ({ page }) => {
+    const ana = await newResident(page);
+    const reply = await api(page, 'PATCH', docPath('questions', 'none'), ana.token, { data: { status: 'FINISHED' } });
+    expect([403, 404]).toContain(reply.status);
+    const list = await api(page, 'POST', '/api/query/operatorLog', ana.token, { query: {} });
+    expect(list.status).toBe(403);
+  });
+});

@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastService } from '../../shell/toast.service';
+import { hasText } from '../help/question-status';
+import { CONSOLE_TEXTS } from './console-texts';
+import { OperatorHeaderComponent } from './operator-header.component';
+import { BuildingFields, BuildingSummary, OperatorService } from './operator.service';
+
+interface BuildingsScreenConfig {
+  buildings: BuildingSummary[];
+  finishedLoading: boolean;
+  editing: string | null;
+  busy: boolean;
+}
+
+const EDITED = ['commonName', 'city', 'state', 'street', 'number'] as const;
+export const BUILDING_LABELS: Readonly<Record<(typeof EDITED)[number], string>> = {
+  commonName: 'Nome',
+  city: 'Cidade',
+  state: 'Estado',
+  street: 'Rua',
+  number: 'Número',
+};
+
+/** Accents and case set aside, so "sao" finds "São". */
+export function searchKey(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
+}
+
+/** Buildings by name with their residents and listings; the operator corrects names and completes the address. */
+@Component({
+  selector: 'app-operator-buildings',
+  imports: [
+    OperatorHeaderComponent,
+    IonContent,
+    IonSearchbar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './operator-buildings.component.html',
+  styleUrl: './operator.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorBuildingsComponent implements ViewWillEnter {
+  private readonly operatorService = inject(OperatorService);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<BuildingsScreenConfig>({
+    buildings: [],
+    finishedLoading: false,
+    editing: null,
+    busy: false,
+  });
+  protected readonly search = signal('');
+  protected readonly form = signal<BuildingFields>({ commonName: '', city: '', state: '', street: '', number: '' });
+  protected readonly fields = EDITED;
+  protected readonly labels = BUILDING_LABELS;
+  protected readonly shown = computed(() => {
+    const key = searchKey(this.search());
+    const all = this.screenConfig().buildings;
+    return key ? all.filter((entry) => searchKey(entry.building.commonName ?? '').includes(key)) : all;
+  });
+  protected readonly canSave = computed(
+    () => !this.screenConfig().busy && ['commonName', 'city', 'state'].every((f) => hasText(this.form()[f as 'city'])),
+  );
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const buildings = await this.operatorService.listBuildings();
+      this.screenConfig.update((config) => ({ ...config, buildings, finishedLoading: true }));
+    } catch (error) {
+      void this.toast.showError('Erro ao listar prédios', error, CONSOLE_TEXTS.loadFailed);
+    }
+  }
+
+  protected edit(entry: BuildingSummary): void {
+    const b = entry.building;
+    this.form.set({
+      commonName: b.commonName,
+      city: b.city,
+      state: b.state,
+      street: b.street ?? '',
+      number: b.number ?? '',
+    });
+    this.screenConfig.update((config) => ({ ...config, editing: b.id }));
+  }
+
+  protected cancel(): void {
+    this.screenConfig.update((config) => ({ ...config, editing: null }));
+  }
+
+  protected setField(field: keyof BuildingFields, value: unknown): void {
+    this.form.update((form) => ({ ...form, [field]: String(value ?? '') }));
+  }
+
+  /** The form stays as typed when the write fails. */
+  async save(id: string): Promise<void> {
+    if (!this.canSave()) return;
+    this.screenConfig.update((config) => ({ ...config, busy: true }));
+    try {
+      await this.operatorService.saveBuilding(id, this.form());
+    } catch (error) {
+      this.screenConfig.update((config) => ({ ...config, busy: false }));
+      void this.toast.showError('Erro ao salvar prédio', error, CONSOLE_TEXTS.saveFailed);
+      return;
+    }
+    void this.toast.show(CONSOLE_TEXTS.saved);
+    this.screenConfig.update((config) => ({ ...config, busy: false, editing: null }));
+    await this.ionViewWillEnter();
+  }
+}

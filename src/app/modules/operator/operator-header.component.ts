@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+export const CONSOLE_SECTIONS = [
+  { url: '/operator/help', label: 'Atendimento' },
+  { url: '/operator/banners', label: 'Banners' },
+  { url: '/operator/buildings', label: 'Prédios' },
+  { url: '/operator/records', label: 'Anúncios e lojas' },
+  { url: '/operator/log', label: 'Registro' },
+] as const;
+
+/** The console's header: the menu button, the section's title and links to every section. */
+@Component({
+  selector: 'app-operator-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, RouterLink, RouterLinkActive],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-title>Operação · {{ title() }}</ion-title>
+      </ion-toolbar>
+      <ion-toolbar class="sections">
+        <nav aria-label="Seções da operação">
+          @for (section of sections; track section.url) {
+            <a [routerLink]="section.url" routerLinkActive="active" ariaCurrentWhenActive="page">{{ section.label }}</a>
+          }
+        </nav>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styleUrl: './operator.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorHeaderComponent {
+  readonly title = input.required<string>();
+  protected readonly sections = CONSOLE_SECTIONS;
+}

@@ -1,0 +1,65 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastService } from '../../shell/toast.service';
+import { CONSOLE_TEXTS } from './console-texts';
+import { OperatorHeaderComponent } from './operator-header.component';
+import { OperatorLogEntry } from './operator.records';
+import { OperatorService } from './operator.service';
+
+/** The operator log: who paused what, when and why, the latest first. */
+@Component({
+  selector: 'app-operator-log',
+  imports: [DatePipe, OperatorHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  template: `
+    <app-operator-header title="Registro" />
+    <ion-content class="ion-padding">
+      <div class="console">
+        @if (!screenConfig().finishedLoading) {
+          <div class="loading"><ion-spinner aria-label="Carregando" /></div>
+        } @else {
+          <ion-list>
+            @for (entry of screenConfig().entries; track entry.id) {
+              <ion-item class="log-entry">
+                <ion-label class="ion-text-wrap">
+                  <h3>
+                    {{ entry.collection === 'stores' ? 'Loja' : 'Anúncio' }} “{{ entry.targetName || entry.targetId }}”
+                    pausado
+                  </h3>
+                  <p>Motivo: {{ entry.reason }}</p>
+                  <p class="meta">{{ entry.operatorName }} · {{ entry.creationDate | date: 'dd/MM/yyyy HH:mm' }}</p>
+                </ion-label>
+              </ion-item>
+            } @empty {
+              <p class="empty">Nenhuma operação registrada ainda.</p>
+            }
+          </ion-list>
+        }
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './operator.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorLogComponent implements ViewWillEnter {
+  private readonly operatorService = inject(OperatorService);
+  private readonly toast = inject(ToastService);
+  protected readonly screenConfig = signal<{ entries: OperatorLogEntry[]; finishedLoading: boolean }>({
+    entries: [],
+    finishedLoading: false,
+  });
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const entries = await this.operatorService.listLog();
+      this.screenConfig.set({ entries, finishedLoading: true });
+    } catch (error) {
+      void this.toast.showError('Erro ao ler o registro', error, CONSOLE_TEXTS.loadFailed);
+    }
+  }
+}

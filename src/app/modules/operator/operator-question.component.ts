@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
+import { ToastService } from '../../shell/toast.service';
+import { Question, QuestionStatus } from '../help/question';
+import { hasText, inTimeOrder, isOperatorAnswer } from '../help/question-status';
+import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
+import { OperatorHeaderComponent } from './operator-header.component';
+import { OperatorService } from './operator.service';
+
+interface QuestionScreenConfig {
+  question: Question | null;
+  finishedLoading: boolean;
+  /** An answer or a status is being written; the buttons wait for it. */
+  busy: boolean;
+}
+
+/** One question's conversation, where the operator answers and moves its status on. */
+@Component({
+  selector: 'app-operator-question',
+  imports: [
+    DatePipe,
+    OperatorHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonTextarea,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './operator-question.component.html',
+  styleUrl: './operator.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
+  private readonly operatorService = inject(OperatorService);
+  private readonly toast = inject(ToastService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+
+  protected readonly screenConfig = signal<QuestionScreenConfig>({
+    question: null,
+    finishedLoading: false,
+    busy: false,
+  });
+  protected readonly answer = signal('');
+  protected readonly answers = computed(() => inTimeOrder(this.screenConfig().question?.answers));
+  protected readonly canSend = computed(() => hasText(this.answer()) && !this.screenConfig().busy);
+  protected readonly statusText = DESK_STATUS;
+  protected readonly isOperatorAnswer = isOperatorAnswer;
+  private subscription?: Subscription;
+  private questionId = '';
+  private loads = 0;
+
+  ionViewWillEnter(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = this.route.paramMap.subscribe((params) => {
+      const id = params.get('questionId') ?? '';
+      if (id !== this.questionId) this.answer.set('');
+      this.questionId = id;
+      void this.load();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    this.screenConfig.update((config) => ({ ...config, finishedLoading: false }));
+    try {
+      const question = await this.operatorService.getQuestion(this.questionId);
+      if (load !== this.loads) return;
+      if (!question) {
+        void this.toast.show(CONSOLE_TEXTS.questionGone);
+        void this.navController.navigateRoot('operator/help');
+        return;
+      }
+      this.screenConfig.set({ question, finishedLoading: true, busy: false });
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao ler pergunta', error, CONSOLE_TEXTS.loadFailed);
+    }
+  }
+
+  /** The typed answer stays until it is stored, so a failed send loses nothing. */
+  async sendAnswer(): Promise<void> {
+    const text = this.answer();
+    if (!this.canSend()) return;
+    if (await this.write(() => this.operatorService.answerQuestion(this.questionId, text), CONSOLE_TEXTS.answered)) {
+      this.answer.set('');
+    }
+  }
+
+  async setStatus(status: QuestionStatus): Promise<void> {
+    if (this.screenConfig().busy) return;
+    await this.write(() => this.operatorService.setQuestionStatus(this.questionId, status), CONSOLE_TEXTS.statusSet);
+  }
+
+  private async write(action: () => Promise<void>, done: string): Promise<boolean> {
+    this.screenConfig.update((config) => ({ ...config, busy: true }));
+    try {
+      await action();
+    } catch (error) {
+      this.screenConfig.update((config) => ({ ...config, busy: false }));
+      void this.toast.showError('Erro no atendimento', error, CONSOLE_TEXTS.saveFailed);
+      return false;
+    }
+    void this.toast.show(done);
+    await this.load();
+    return true;
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { Building } from '../../services/records/building';
+import { ToastService } from '../../shell/toast.service';
+import { hasText } from '../help/question-status';
+import { BuildingPickerComponent } from './building-picker.component';
+import { CONSOLE_TEXTS } from './console-texts';
+import { OperatorHeaderComponent } from './operator-header.component';
+import { BuildingRecord } from './operator.records';
+import { OperatorService } from './operator.service';
+
+interface RecordsScreenConfig {
+  buildings: (Building & { id: string })[];
+  buildingId: string;
+  records: BuildingRecord[];
+  finishedLoading: boolean;
+  /** The record whose pause is being confirmed with a reason. */
+  pausing: string | null;
+  busy: boolean;
+}
+
+const STATUS_TEXT: Readonly<Record<string, string>> = { PUBLISHED: 'Publicado', STOPPED: 'Pausado' };
+
+/** A building's listings and stores with their figures, most seen first; any of them can be paused with a reason. */
+@Component({
+  selector: 'app-operator-records',
+  imports: [
+    OperatorHeaderComponent,
+    BuildingPickerComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonTextarea,
+    IonSpinner,
+  ],
+  templateUrl: './operator-records.component.html',
+  styleUrl: './operator.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorRecordsComponent implements ViewWillEnter {
+  private readonly operatorService = inject(OperatorService);
+  private readonly toast = inject(ToastService);
+
+  protected readonly screenConfig = signal<RecordsScreenConfig>({
+    buildings: [],
+    buildingId: '',
+    records: [],
+    finishedLoading: false,
+    pausing: null,
+    busy: false,
+  });
+  protected readonly reason = signal('');
+  protected readonly statusText = STATUS_TEXT;
+  protected readonly hasText = hasText;
+  private loads = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const buildings = await this.operatorService.listBuildingChoices();
+      const current = this.screenConfig().buildingId;
+      const buildingId = buildings.some((b) => b.id === current) ? current : (buildings[0]?.id ?? '');
+      this.screenConfig.update((config) => ({ ...config, buildings }));
+      await this.choose(buildingId);
+    } catch (error) {
+      void this.toast.showError('Erro ao listar prédios', error, CONSOLE_TEXTS.loadFailed);
+    }
+  }
+
+  async choose(buildingId: string): Promise<void> {
+    const load = ++this.loads;
+    this.screenConfig.update((config) => ({
+      ...config,
+      buildingId,
+      records: [],
+      finishedLoading: false,
+      pausing: null,
+    }));
+    if (!buildingId) return;
+    try {
+      const records = await this.operatorService.listBuildingRecords(buildingId);
+      if (load === this.loads) this.screenConfig.update((config) => ({ ...config, records, finishedLoading: true }));
+    } catch (error) {
+      if (load === this.loads) void this.toast.showError('Erro ao listar anúncios', error, CONSOLE_TEXTS.loadFailed);
+    }
+  }
+
+  protected askReason(record: BuildingRecord): void {
+    this.reason.set('');
+    this.screenConfig.update((config) => ({ ...config, pausing: `${record.kind}/${record.id}` }));
+  }
+
+  protected cancelPause(): void {
+    this.screenConfig.update((config) => ({ ...config, pausing: null }));
+  }
+
+  /** The reason stays typed when the write fails. */
+  async pause(record: BuildingRecord): Promise<void> {
+    const config = this.screenConfig();
+    if (config.busy || !hasText(this.reason())) return;
+    this.screenConfig.update((c) => ({ ...c, busy: true }));
+    try {
+      await this.operatorService.pause(record, config.buildingId, this.reason());
+    } catch (error) {
+      void this.toast.showError('Erro ao pausar', error, CONSOLE_TEXTS.saveFailed);
+      this.screenConfig.update((c) => ({ ...c, busy: false }));
+      return;
+    }
+    void this.toast.show(CONSOLE_TEXTS.paused);
+    this.screenConfig.update((c) => ({ ...c, busy: false }));
+    await this.choose(config.buildingId);
+  }
+}

@@ -1,0 +1,32 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { OperatorBannersComponent } from './operator-banners.component';
+import { OperatorBuildingsComponent } from './operator-buildings.component';
+import { OperatorGuard } from './operator.guard';
+import { OperatorLogComponent } from './operator-log.component';
+import { OperatorQuestionComponent } from './operator-question.component';
+import { OperatorQuestionsComponent } from './operator-questions.component';
+import { OperatorRecordsComponent } from './operator-records.component';
+
+const routes: Routes = [
+  {
+    path: '',
+    canActivate: [OperatorGuard],
+    canActivateChild: [OperatorGuard],
+    children: [
+      { path: '', redirectTo: 'help', pathMatch: 'full' },
+      { path: 'help', component: OperatorQuestionsComponent },
+      { path: 'help/:questionId', component: OperatorQuestionComponent },
+      { path: 'banners', component: OperatorBannersComponent },
+      { path: 'buildings', component: OperatorBuildingsComponent },
+      { path: 'records', component: OperatorRecordsComponent },
+      { path: 'log', component: OperatorLogComponent },
+    ],
+  },
+];
+
+/** The operator's console: help desk, banners, buildings, moderation with its log, and figures. */
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+})
+export class OperatorModule {}

@@ -1,0 +1,253 @@
+import { Injectable, inject } from '@angular/core';
+import { AppError } from '../../../core/errors.ts';
+import { BatchOperation, DOCUMENT_DATABASE, DocumentData, appendToList } from '../../platform/document-database';
+import { FILE_STORE } from '../../platform/file-store';
+import { generateId } from '../../platform/ids';
+import { LoginService } from '../../services/login.service';
+import { PickedFile } from '../../services/picture-path';
+import { PicturePreparationService } from '../../services/picture-preparation';
+import { deletePicture, uploadPicture } from '../../services/picture-upload';
+import { withId } from '../../services/record-fields';
+import { BannerType } from '../../services/records/banner';
+import { Building } from '../../services/records/building';
+import { ImageRef } from '../../services/records/product';
+import { User } from '../../services/records/user';
+import { requireUser } from '../../services/signed-in';
+import { Question, QuestionAnswer, QuestionStatus } from '../help/question';
+import { deskOrder, waitsForOperator } from './desk-order';
+import { BuildingRecord, DeskQuestion, OperatorBanner, OperatorLogEntry } from './operator.records';
+
+export type BuildingFields = Pick<Building, 'commonName' | 'city' | 'state' | 'street' | 'number'>;
+
+/** A building with the figures the console lists beside it. */
+export interface BuildingSummary {
+  building: Building & { id: string };
+  residents: number;
+  listings: number;
+}
+
+/**
+ * The operator's side of every collection. Each operation is one the backend allows operators
+ * only; the console never relies on hiding a button for safety.
+ */
+@Injectable({ providedIn: 'root' })
+export class OperatorService {
+  private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly files = inject(FILE_STORE);
+  private readonly pictures = inject(PicturePreparationService);
+  private readonly loginService = inject(LoginService);
+
+  /** How the operator signs his answers and log entries. */
+  operatorName(): string {
+    return requireUser(this.loginService.getAuthUser()).displayName?.trim() || 'Operador';
+  }
+
+  // ---- help desk ----------------------------------------------------------------------------
+
+  /** Every resident's questions, those waiting for the operator first, each with the asker's buildings. */
+  async listQuestions(): Promise<DeskQuestion[]> {
+    const [docs, buildingNames] = await Promise.all([this.db.query('questions'), this.buildingNamesByUser()]);
+    const questions = docs.map((doc) => withId<Question>(doc));
+    return deskOrder(
+      questions.map((question) => ({
+        question,
+        buildingNames: buildingNames.get(question.userId) ?? '',
+        waiting: waitsForOperator(question),
+      })),
+    );
+  }
+
+  async getQuestion(id: string): Promise<Question | undefined> {
+    const data = await this.db.get('questions', id);
+    return data ? ({ ...data, id } as Question) : undefined;
+  }
+
+  /** Appended atomically, so a resident's answer written meanwhile is kept; no `userId` marks it the operator's. */
+  async answerQuestion(id: string, text: string): Promise<void> {
+    const answer: QuestionAnswer = { answer: text, creationDate: Date.now(), userName: this.operatorName() };
+    await this.db.update('questions', id, { answers: appendToList(answer) });
+  }
+
+  setQuestionStatus(id: string, status: QuestionStatus): Promise<void> {
+    return this.db.update('questions', id, { status });
+  }
+
+  // ---- buildings ----------------------------------------------------------------------------
+
+  /** Every building by name, for the console's building pickers. */
+  async listBuildingChoices(): Promise<(Building & { id: string })[]> {
+    const docs = await this.db.query('buildings', { orderBy: 'commonName' });
+    return docs.map((doc) => withId<Building & { id: string }>(doc));
+  }
+
+  /** Every building by name, with how many residents live there and how many listings it has. */
+  async listBuildings(): Promise<BuildingSummary[]> {
+    const [buildings, users, products] = await Promise.all([
+      this.db.query('buildings', { orderBy: 'commonName' }),
+      this.db.query<User>('users'),
+      this.db.query('products'),
+    ]);
+    const residents = new Map<string, number>();
+    for (const { data } of users) {
+      for (const id of new Set((data.buildings ?? []).map((address) => String(address.buildingId)))) {
+        residents.set(id, (residents.get(id) ?? 0) + 1);
+      }
+    }
+    const listings = new Map<string, number>();
+    for (const { data } of products) {
+      if (data['status'] === 'DRAFT') continue;
+      const id = String(data['buildingId']);
+      listings.set(id, (listings.get(id) ?? 0) + 1);
+    }
+    return buildings.map((doc) => ({
+      building: withId<Building & { id: string }>(doc),
+      residents: residents.get(doc.id) ?? 0,
+      listings: listings.get(doc.id) ?? 0,
+    }));
+  }
+
+  /** Empty street data is removed rather than stored as empty text. */
+  async saveBuilding(id: string, fields: BuildingFields): Promise<void> {
+    const data: DocumentData = {
+      commonName: fields.commonName.trim(),
+      city: fields.city.trim(),
+      state: fields.state.trim(),
+    };
+    const stored = await this.db.get<Building>('buildings', id);
+    if (!stored) throw new AppError('not-found', `No building ${id}`);
+    const next: DocumentData = { ...stored, ...data, id };
+    for (const field of ['street', 'number'] as const) {
+      const value = fields[field]?.trim();
+      if (value) next[field] = value;
+      else delete next[field];
+    }
+    await this.db.set('buildings', id, next);
+  }
+
+  // ---- banners ------------------------------------------------------------------------------
+
+  /** A building's banners, tab by tab in the order the feed shows them. */
+  async listBanners(buildingId: string): Promise<OperatorBanner[]> {
+    const docs = await this.db.query('homeBanners', { where: [{ field: 'buildingId', value: buildingId }] });
+    return docs.map((doc) => withId<OperatorBanner>(doc)).sort(bannerOrder);
+  }
+
+  /** A new banner goes last in its tab. */
+  newBanner(buildingId: string, productType: BannerType, existing: readonly OperatorBanner[]): OperatorBanner {
+    const orders = existing.filter((b) => b.productType === productType).map((b) => b.order ?? 0);
+    return {
+      id: generateId(),
+      buildingId,
+      productType,
+      imageUrl: '',
+      title: '',
+      subtitle: '',
+      url: '',
+      externalLink: false,
+      order: orders.length ? Math.max(...orders) + 1 : 0,
+    };
+  }
+
+  /** Prepared as listing pictures are (upright, scaled, re-encoded, with a card rendition). */
+  uploadBannerPicture(bannerId: string, file: PickedFile): Promise<ImageRef> {
+    return uploadPicture(this.files, this.pictures, 'banners', bannerId, file);
+  }
+
+  /** Removes a picture the operator replaced or never saved; a failure leaves an orphan file, nothing worse. */
+  async discardPicture(image: ImageRef): Promise<void> {
+    await deletePicture(this.files, image).catch((error) => console.log('Banner picture not removed', error));
+  }
+
+  saveBanner(banner: OperatorBanner): Promise<void> {
+    return this.db.set('homeBanners', banner.id, { ...banner } as unknown as DocumentData);
+  }
+
+  async deleteBanner(banner: OperatorBanner): Promise<void> {
+    await this.db.delete('homeBanners', banner.id);
+    if (banner.image) await this.discardPicture(banner.image);
+  }
+
+  /** Swaps two banners' places in one batch, so the tab never shows both in one place. */
+  swapBanners(a: OperatorBanner, b: OperatorBanner): Promise<void> {
+    const [first, second] = a.order === b.order ? [a.order, a.order + 1] : [a.order, b.order];
+    return this.db.batch([
+      { kind: 'update', collection: 'homeBanners', id: a.id, data: { order: second } },
+      { kind: 'update', collection: 'homeBanners', id: b.id, data: { order: first } },
+    ]);
+  }
+
+  // ---- moderation and figures ---------------------------------------------------------------
+
+  /** A building's listings (drafts left out) and stores, most seen first, then most listed. */
+  async listBuildingRecords(buildingId: string): Promise<BuildingRecord[]> {
+    const where = [{ field: 'buildingId', value: buildingId }];
+    const [products, stores] = await Promise.all([
+      this.db.query('products', { where }),
+      this.db.query('stores', { where }),
+    ]);
+    const records = [
+      ...products.map((doc) => toRecord('products', doc.id, doc.data)),
+      ...stores.map((doc) => toRecord('stores', doc.id, doc.data)),
+    ].filter((record) => record.status !== 'DRAFT');
+    return records.sort((a, b) => b.viewCount - a.viewCount || b.searchCount - a.searchCount);
+  }
+
+  /** The pause and its log entry commit together: no pause goes unrecorded, no entry without its pause. */
+  async pause(record: BuildingRecord, buildingId: string, reason: string): Promise<OperatorLogEntry> {
+    const operator = requireUser(this.loginService.getAuthUser());
+    const entry: OperatorLogEntry = {
+      id: generateId(),
+      operatorId: operator.uid,
+      operatorName: this.operatorName(),
+      creationDate: Date.now(),
+      action: 'STOPPED',
+      collection: record.kind,
+      targetId: record.id,
+      targetName: record.name,
+      buildingId,
+      reason: reason.trim(),
+    };
+    const operations: BatchOperation[] = [
+      { kind: 'update', collection: record.kind, id: record.id, data: { status: 'STOPPED' } },
+      { kind: 'set', collection: 'operatorLog', id: entry.id, data: { ...entry } },
+    ];
+    await this.db.batch(operations);
+    return entry;
+  }
+
+  /** The operator log, the latest first. */
+  async listLog(): Promise<OperatorLogEntry[]> {
+    const docs = await this.db.query('operatorLog');
+    return docs.map((doc) => withId<OperatorLogEntry>(doc)).sort((a, b) => b.creationDate - a.creationDate);
+  }
+
+  private async buildingNamesByUser(): Promise<Map<string, string>> {
+    const [users, buildings] = await Promise.all([
+      this.db.query<User>('users'),
+      this.db.query<Building>('buildings', { orderBy: 'commonName' }),
+    ]);
+    const names = new Map(buildings.map((doc) => [doc.id, doc.data.commonName]));
+    const byUser = new Map<string, string>();
+    for (const { id, data } of users) {
+      const own = [...new Set((data.buildings ?? []).map((a) => names.get(String(a.buildingId))).filter(Boolean))];
+      byUser.set(id, own.join(', '));
+    }
+    return byUser;
+  }
+}
+
+export function bannerOrder(a: OperatorBanner, b: OperatorBanner): number {
+  return a.productType.localeCompare(b.productType) || (a.order ?? 0) - (b.order ?? 0) || a.id.localeCompare(b.id);
+}
+
+function toRecord(kind: BuildingRecord['kind'], id: string, data: DocumentData): BuildingRecord {
+  return {
+    kind,
+    id,
+    name: String(data['name'] ?? ''),
+    userName: String(data['userName'] ?? ''),
+    status: String(data['status'] ?? ''),
+    viewCount: Number(data['viewCount'] ?? 0),
+    searchCount: Number(data['searchCount'] ?? 0),
+  };
+}
