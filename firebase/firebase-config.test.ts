@@ -105,8 +105,17 @@ describe('storage.rules', () => {
     expect([...storageRules.matchAll(/match (\/[^ ]+) \{/g)].map((m) => m[1])).toEqual([
       '/b/{bucket}/o',
       '/images/products/{productId}/{fileName}',
+      '/images/banners/{bannerId}/{fileName}',
       '/images/stores/{storeId}/{fileName}',
     ]);
+  });
+
+  it('lets only operators write banners’ pictures, images only', () => {
+    const start = storageRules.indexOf('match /images/banners/');
+    const block = storageRules.slice(start, storageRules.indexOf('\n    }', start));
+    const operator = "request.auth != null && request.auth.token.get('operator', false) == true";
+    expect(block).toContain(`allow create, update: if ${operator} && isPicture();`);
+    expect(block).toContain(`allow delete: if ${operator};`);
   });
 });
 
