@@ -12,6 +12,7 @@ import {
   shown,
   storedListing,
   toast,
+  withOrientation,
 } from './helpers/sell';
 
 test.describe('publishing a listing', () => {
@@ -218,6 +219,21 @@ test.describe('pictures of a listing', () => {
     await expect(toast(page)).toHaveText('Não foi possível usar esta imagem.');
     await expect(step.locator('ion-card.main-picture')).toHaveCount(0);
     expect(await storedListing(page, id)).not.toHaveProperty('previewImage');
+  });
+
+  test('a photo taken upright, whose pixels lie on their side, is stored upright', async ({ page }) => {
+    await residentAtHome(page);
+    const id = await newListing(page, 'COMIDAS');
+    await page.goto(`/sell/food/${id}/2`);
+    const step = await atStep(page, 2);
+    await pickPictures(page, 'main', [{ name: 'foto.jpg', buffer: withOrientation(await jpeg(page, 800, 600), 6) }]);
+    await expect(step.locator('ion-card.main-picture img')).toBeVisible();
+    const { storagePath } = (await storedListing(page, id))['previewImage'] as { storagePath: string };
+    const size = await page.evaluate(async (address) => {
+      const bitmap = await createImageBitmap(await (await fetch(address)).blob(), { imageOrientation: 'none' });
+      return { width: bitmap.width, height: bitmap.height };
+    }, storagePath);
+    expect(size).toEqual({ width: 600, height: 800 });
   });
 
   test('a 12-megapixel photo is stored at most 1600 px wide as JPEG, and the feed card loads the card rendition', async ({

@@ -193,3 +193,39 @@ export async function storedListing(page: Page, id: string): Promise<Record<stri
 export function toast(page: Page): Locator {
   return page.locator('ion-toast .toast-message');
 }
+
+/**
+ * The JPEG with an EXIF orientation (6: the camera was turned a quarter clockwise), as a phone
+ * stores a photo taken upright; inserted after the JFIF segment that a canvas writes first.
+ */
+export function withOrientation(jpegBytes: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    ...Buffer.from('MM\0*'),
+    0,
+    0,
+    0,
+    8, // the first directory follows the header
+    0,
+    1, // one entry
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0, // Orientation, SHORT, 1 value
+    0,
+    0,
+    0,
+    0, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, 0, body.length + 2]), body]);
+  const afterJfif = jpegBytes[3] === 0xe0 ? 4 + jpegBytes.readUInt16BE(4) : 2;
+  return Buffer.concat([jpegBytes.subarray(0, afterJfif), segment, jpegBytes.subarray(afterJfif)]);
+}
