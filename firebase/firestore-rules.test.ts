@@ -9,6 +9,7 @@ import {
   runAccessRulesContract,
 } from '../src/app/platform/access-rules.contract';
 import { FIGURES, FirestoreDocumentDatabase } from '../src/app/platform/adapters/firebase/firestore-document-database';
+import { connected } from '../src/app/platform/adapters/firebase/testing/emulator-client';
 
 // The rules as the Firestore emulator enforces them, through the adapter the app uses. Runs only
 // where the emulator is up. A project of their own, so emptying it between cases leaves the other
@@ -19,19 +20,21 @@ const UIDS: Record<Actor, string | null> = { owner: 'ana', neighbour: 'bia', ope
 
 describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   const [host, port] = (emulator ?? '127.0.0.1:8080').split(':');
-  const opened: { app: FirebaseApp; firestore: Firestore }[] = [];
+  const opened: { uid: string | null; app: FirebaseApp; firestore: Firestore }[] = [];
 
   /**
    * A Firestore client signed in as `uid`; "owner" is the emulator's token that passes the rules.
    * The operator's token carries the claim the operator command sets.
    */
   function client(uid: string | null | 'owner'): Firestore {
+    const known = opened.find((entry) => entry.uid === uid);
+    if (known) return known.firestore;
     const app = initializeApp({ projectId, apiKey: 'fake' }, `rules-${uid}`);
     const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
     const claims = uid === UIDS.operator ? { operator: true } : {};
     const token = uid === 'owner' ? 'owner' : uid ? { user_id: uid, sub: uid, ...claims } : undefined;
     connectFirestoreEmulator(firestore, host, Number(port), token ? { mockUserToken: token } : {});
-    opened.push({ app, firestore });
+    opened.push({ uid, app, firestore });
     return firestore;
   }
 
@@ -44,6 +47,8 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     });
     if (!response.ok) throw new Error(`The emulator refused the rules: ${await response.text()}`);
     const admin = new FirestoreDocumentDatabase(client('owner'));
+    // Every client is connected before the first case, so no case reads through a client still calling itself offline.
+    await Promise.all([client('owner'), ...Object.values(UIDS).map(client)].map((firestore) => connected(firestore)));
     const dbs = new Map<Actor, FirestoreDocumentDatabase>();
     return {
       residents: { owner: UIDS.owner!, neighbour: UIDS.neighbour!, operator: UIDS.operator! },

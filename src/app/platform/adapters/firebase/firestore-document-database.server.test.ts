@@ -1,10 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate } from 'firebase/firestore';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { runDocumentDatabaseContract } from '../../document-database.contract';
 import { withAppErrors } from '../backend-failures';
 import { FirestoreDocumentDatabase } from './firestore-document-database';
+import { connected } from './testing/emulator-client';
 
 // Runs only where the Firestore emulator is up (`firebase emulators:exec`); nothing here can reach one.
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
@@ -16,10 +17,14 @@ describe.skipIf(!emulator)('Firestore adapter against the emulator', () => {
   // "owner" is the emulator's token that bypasses the rules: the contract tests the store, not the rules.
   connectFirestoreEmulator(firestore, host, Number(port), { mockUserToken: 'owner' });
   const db = new FirestoreDocumentDatabase(firestore);
+  let ready: Promise<void> | undefined;
 
   runDocumentDatabaseContract(
     'firestore',
-    async () => db,
+    async () => {
+      await (ready ??= connected(firestore));
+      return db;
+    },
     async () => {
       await terminate(firestore);
       await deleteApp(app);
@@ -34,6 +39,7 @@ describe.skipIf(!emulator)('Firestore adapter failures against the emulator', ()
   // A resident's token, so the rules apply; wrapped as the app provides the adapter.
   connectFirestoreEmulator(firestore, host, Number(port), { mockUserToken: { user_id: 'intruder' } });
   const db = withAppErrors(new FirestoreDocumentDatabase(firestore));
+  beforeAll(() => connected(firestore));
   afterAll(async () => {
     await terminate(firestore);
     await deleteApp(app);
