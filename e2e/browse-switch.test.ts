@@ -45,6 +45,8 @@ test.describe('building switch', () => {
       `${second.name} 2 - 202`,
     ]);
     await prompt.locator('button.alert-button', { hasText: 'Cancelar' }).click();
+    // A tap while the cancelled prompt is still leaving would open the next one beside it.
+    await expect(prompt).toHaveCount(0);
 
     await choose(page, buildingTitle(feed), 'Selecione onde visualizar', `${second.name} 2 - 202`);
     feed = shownPage(page, 'app-tab');
