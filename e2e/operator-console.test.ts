@@ -178,6 +178,22 @@ test.describe("the operator's console", () => {
     const own = screen(page, 'app-account-product').locator('ion-card.listing', { hasText: 'Marmita fitness' });
     await expect(button(own, 'RETOMAR ANÚNCIO')).toBeVisible();
 
+    // The operator completes the building with its street; the resident's address shows it.
+    await desk.goto('/operator/buildings');
+    const buildings = screen(desk, 'app-operator-buildings');
+    await buildings.locator('ion-searchbar input').fill(building.replace('Ed. Curadoria', 'curadoria'));
+    const card = buildings.locator('ion-card.building');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.figures')).toHaveText('2 morador(es) · 2 anúncio(s)');
+    await button(card, 'Editar').click();
+    await card.locator('ion-input[data-field=street] input:not(.cloned-input)').fill('Rua das Acácias');
+    await card.locator('ion-input[data-field=number] input:not(.cloned-input)').fill('120');
+    await button(card, 'Salvar').click();
+    await expect(card).toContainText('Rua das Acácias, 120');
+    await snap(desk, 'operator-buildings');
+    await page.goto('/account');
+    await expect(screen(page, 'app-account-detail').locator('ion-card.address')).toContainText('Rua das Acácias - 120');
+
     // The console at a desktop browser's width.
     await desk.setViewportSize({ width: 1280, height: 800 });
     await desk.goto('/operator/records');

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -17,7 +17,7 @@ export const CONSOLE_SECTIONS = [
 /** The console's header: the menu button, the section's title and links to every section. */
 @Component({
   selector: 'app-operator-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, RouterLink, RouterLinkActive],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, RouterLink],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -27,7 +27,12 @@ export const CONSOLE_SECTIONS = [
       <ion-toolbar class="sections">
         <nav aria-label="Seções da operação">
           @for (section of sections; track section.url) {
-            <a [routerLink]="section.url" routerLinkActive="active" ariaCurrentWhenActive="page">{{ section.label }}</a>
+            <a
+              [routerLink]="section.url"
+              [class.active]="section.url === current"
+              [attr.aria-current]="section.url === current ? 'page' : null"
+              >{{ section.label }}</a
+            >
           }
         </nav>
       </ion-toolbar>
@@ -39,4 +44,10 @@ export const CONSOLE_SECTIONS = [
 export class OperatorHeaderComponent {
   readonly title = input.required<string>();
   protected readonly sections = CONSOLE_SECTIONS;
+  /**
+   * Each section is a page of its own, built when first entered, so the address at creation names it
+   * (RouterLinkActive would put its code into the app's first load).
+   */
+  protected readonly current =
+    CONSOLE_SECTIONS.find((section) => inject(Router).url.startsWith(section.url))?.url ?? null;
 }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +8,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastService } from '../../shell/toast.service';
 import { CONSOLE_TEXTS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
+import { whenText } from './when';
 import { OperatorLogEntry } from './operator.records';
 import { OperatorService } from './operator.service';
 
 /** The operator log: who paused what, when and why, the latest first. */
 @Component({
   selector: 'app-operator-log',
-  imports: [DatePipe, OperatorHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  imports: [OperatorHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
   template: `
     <app-operator-header title="Registro" />
     <ion-content class="ion-padding">
@@ -32,7 +32,7 @@ import { OperatorService } from './operator.service';
                     pausado
                   </h3>
                   <p>Motivo: {{ entry.reason }}</p>
-                  <p class="meta">{{ entry.operatorName }} · {{ entry.creationDate | date: 'dd/MM/yyyy HH:mm' }}</p>
+                  <p class="meta">{{ entry.operatorName }} · {{ whenText(entry.creationDate) }}</p>
                 </ion-label>
               </ion-item>
             } @empty {
@@ -49,6 +49,7 @@ import { OperatorService } from './operator.service';
 export class OperatorLogComponent implements ViewWillEnter {
   private readonly operatorService = inject(OperatorService);
   private readonly toast = inject(ToastService);
+  protected readonly whenText = whenText;
   protected readonly screenConfig = signal<{ entries: OperatorLogEntry[]; finishedLoading: boolean }>({
     entries: [],
     finishedLoading: false,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +16,7 @@ import { Question, QuestionStatus } from '../help/question';
 import { hasText, inTimeOrder, isOperatorAnswer } from '../help/question-status';
 import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
+import { whenText } from './when';
 import { OperatorService } from './operator.service';
 
 interface QuestionScreenConfig {
@@ -30,7 +30,6 @@ interface QuestionScreenConfig {
 @Component({
   selector: 'app-operator-question',
   imports: [
-    DatePipe,
     OperatorHeaderComponent,
     IonContent,
     IonCard,
@@ -61,6 +60,7 @@ export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
   protected readonly canSend = computed(() => hasText(this.answer()) && !this.screenConfig().busy);
   protected readonly statusText = DESK_STATUS;
   protected readonly isOperatorAnswer = isOperatorAnswer;
+  protected readonly whenText = whenText;
   private subscription?: Subscription;
   private questionId = '';
   private loads = 0;
