@@ -69,9 +69,7 @@ export class OperatorRecordsComponent implements ViewWillEnter {
 
   async ionViewWillEnter(): Promise<void> {
     try {
-      const buildings = await this.operatorService.listBuildingChoices();
-      const current = this.screenConfig().buildingId;
-      const buildingId = buildings.some((b) => b.id === current) ? current : (buildings[0]?.id ?? '');
+      const { buildings, buildingId } = await this.operatorService.buildingChoices(this.screenConfig().buildingId);
       this.screenConfig.update((config) => ({ ...config, buildings }));
       await this.choose(buildingId);
     } catch (error) {

@@ -99,6 +99,16 @@ describe('OperatorService', () => {
     ]);
   });
 
+  it.each([
+    ['keeps the building shown before', 'b1', 'b1'],
+    ['falls back to the first by name when the one shown is gone', 'b9', 'b2'],
+    ['starts with the first by name', '', 'b2'],
+  ])('offers the buildings to pick from and %s', async (_what, current, expected) => {
+    const { buildings, buildingId } = await service.buildingChoices(current);
+    expect(buildings.map((b) => b.commonName)).toEqual(['Ed. Lua', 'Ed. Sol']);
+    expect(buildingId).toBe(expected);
+  });
+
   it('saves a building’s names and street, dropping street data emptied', async () => {
     await service.saveBuilding('b1', {
       commonName: ' Ed. Sol Nascente ',

@@ -74,10 +74,15 @@ export class OperatorService {
 
   // ---- buildings ----------------------------------------------------------------------------
 
-  /** Every building by name, for the console's building pickers. */
-  async listBuildingChoices(): Promise<(Building & { id: string })[]> {
+  /**
+   * Every building by name, for the console's building pickers, and the one to show: the one shown
+   * before while it still exists, else the first.
+   */
+  async buildingChoices(current: string): Promise<{ buildings: (Building & { id: string })[]; buildingId: string }> {
     const docs = await this.db.query('buildings', { orderBy: 'commonName' });
-    return docs.map((doc) => withId<Building & { id: string }>(doc));
+    const buildings = docs.map((doc) => withId<Building & { id: string }>(doc));
+    const buildingId = buildings.some((b) => b.id === current) ? current : (buildings[0]?.id ?? '');
+    return { buildings, buildingId };
   }
 
   /** Every building by name, with how many residents live there and how many listings it has. */
