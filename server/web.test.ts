@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  appendFileSync,
   existsSync,
   mkdtempSync,
   mkdirSync,
@@ -9,7 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -132,6 +133,34 @@ describe('the web app', () => {
     symlinkSync('/proc/self/mem', join(root, 'unreadable.txt'));
     await rawGet('/unreadable.txt').catch(() => undefined);
     expect((await rawGet('/api/health')).status).toBe(200);
+  });
+
+  it('a file that grows while it is sent goes at the length announced, and the connection stays usable', async () => {
+    // Big enough that the server is still reading it while the client holds back.
+    const big = join(root, 'big.txt');
+    writeFileSync(big, 'a'.repeat(16 * 1024 * 1024));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const get = (path: string, onResponse: (res: IncomingMessage) => void = () => undefined) =>
+        new Promise<{ status: number; length: number; announced: number }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port: server.port, path, agent }, (res) => {
+            onResponse(res);
+            let length = 0;
+            res.on('data', (c: Buffer) => (length += c.length));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, length, announced: Number(res.headers['content-length']) }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const first = await get('/big.txt', () => appendFileSync(big, 'b'.repeat(1024)));
+      expect(first).toEqual({ status: 200, length: 16 * 1024 * 1024, announced: 16 * 1024 * 1024 });
+      expect((await get('/api/health')).status).toBe(200);
+    } finally {
+      agent.destroy();
+      rmSync(big);
+    }
   });
 
   it('serves /config.json for the local backend', async () => {

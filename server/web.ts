@@ -3,7 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream';
+import { Transform, pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -120,6 +120,18 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
   return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
 }
 
+/** Passes on the first `limit` bytes of a stream and drops the rest. */
+function atMost(limit: number): Transform {
+  let left = limit;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const part = chunk.subarray(0, left);
+      left -= part.length;
+      done(null, part.length > 0 ? part : undefined);
+    },
+  });
+}
+
 /** The production build: files by path, precompressed variants when the browser takes them, SPA fallback. */
 export class WebApp {
   private readonly root: string;
@@ -205,6 +217,8 @@ export class WebApp {
       return;
     }
     // A read that fails (a file removed by a rebuild since the check) ends this answer, never the server.
-    pipeline(createReadStream(sendFile), res, () => undefined);
+    // A file a rebuild rewrites meanwhile is cut to the length announced: more would run into the next
+    // answer on a kept-alive connection.
+    pipeline(createReadStream(sendFile), atMost(size), res, () => undefined);
   }
 }
