@@ -8,8 +8,6 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
-import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -70,7 +68,6 @@ export class LoginComponent implements ViewWillEnter {
   private signingOut: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ logoFacebook, logoGoogle });
     this.ga.trackView('Login');
   }
 
