@@ -9,6 +9,7 @@ import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
+import { LoadSequencer } from '../../shared/paged-list';
 
 /** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {
@@ -53,24 +54,24 @@ export class AccountDetailComponent implements ViewWillEnter {
   protected readonly screenConfig = signal<AccountDetailScreenConfig>(emptyConfig());
   protected readonly texts = ACCOUNT_TEXTS;
 
-  /** Counts loads, so the cards of an overtaken entry are dropped when they arrive. */
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   constructor() {
     this.ga.trackView('Dados do usuário');
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     this.screenConfig.set(emptyConfig());
     let user: User | undefined;
     try {
       user = await this.loginService.getUser();
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao ler usuário', error, ACCOUNT_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao ler usuário', error, ACCOUNT_TEXTS.loadFailed);
       return;
     }
-    if (load !== this.loads || !user) return;
+    if (!isCurrent() || !user) return;
     const found = user;
     this.screenConfig.update((config) => ({ ...config, user: found }));
     let failed = false;
@@ -84,7 +85,7 @@ export class AccountDetailComponent implements ViewWillEnter {
           console.log('Erro ao ler prédio', error);
           failed = unread = true;
         }
-        if (load !== this.loads) return;
+        if (!isCurrent()) return;
         // A building that is gone still leaves its address to see and edit.
         this.screenConfig.update((config) => ({
           ...config,
@@ -92,7 +93,7 @@ export class AccountDetailComponent implements ViewWillEnter {
         }));
       }),
     );
-    if (failed && load === this.loads) void this.toast.show(ACCOUNT_TEXTS.buildingFailed);
+    if (failed && isCurrent()) void this.toast.show(ACCOUNT_TEXTS.buildingFailed);
   }
 
   editAddress(userBuildingId: string | undefined): void {

@@ -14,6 +14,7 @@ import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface AccountProductScreenConfig {
   finishedLoading: boolean;
@@ -49,23 +50,23 @@ export class AccountProductComponent implements ViewWillEnter {
   /** The last load's listings; a new entry keeps them on screen until its own arrive. */
   protected readonly products = signal<Product[]>([]);
 
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   constructor() {
     this.ga.trackView('Produtos do usuário');
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     this.screenConfig.set({ finishedLoading: false, clickChangeProductStatus: false });
     try {
       const products = await this.productService.listUserProducts();
-      if (load !== this.loads) return;
+      if (!isCurrent()) return;
       this.products.set(products);
       this.screenConfig.update((config) => ({ ...config, finishedLoading: true }));
     } catch (error) {
-      if (load === this.loads)
-        void this.toast.showError('Erro ao listar anúncios', error, MY_LISTINGS_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao listar anúncios', error, MY_LISTINGS_TEXTS.loadFailed);
     }
   }
 

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ParamMap } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DEVICE } from '../../platform/device';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
-import { OfferCardComponent, priceLabel } from '../../shared/offer-card/offer-card.component';
-import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
+import { ListingGridComponent, LoadMoreComponent } from '../../shared/offer-card/offer-lists.component';
 import { PagedList } from '../../shared/paged-list';
 import { BrowseHeaderComponent } from '../home/browse-header.component';
 import { filterValue, productTypeName } from '../home/browsing';
@@ -30,10 +28,9 @@ interface CatalogScreenConfig extends BrowsingConfig {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonButton,
     BrowseHeaderComponent,
-    OfferCardComponent,
-    OfferGridComponent,
+    ListingGridComponent,
+    LoadMoreComponent,
     EmptyOfferComponent,
   ],
   template: `
@@ -49,36 +46,14 @@ interface CatalogScreenConfig extends BrowsingConfig {
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content pullingText="Puxe para atualizar" refreshingText="Atualizando..." />
       </ion-refresher>
-      <app-offer-grid>
-        @for (product of products.state().items; track product.id) {
-          <app-offer-card
-            [image]="product.previewImage"
-            [title]="priceLabel(product.price)"
-            [subtitle]="product.name"
-            (open)="openProductDetail(product)"
-          />
-        }
-      </app-offer-grid>
+      <app-listing-grid [products]="products.state().items" (open)="openProductDetail($event)" />
       @if (products.state().finishedLoading && products.state().noItemToShow) {
         <app-empty-offer (newListing)="goToSell(false)" />
       }
       @if (products.state().hideLoadMore !== true) {
-        <div class="load-more">
-          <ion-button
-            expand="block"
-            fill="outline"
-            [disabled]="!products.state().finishedLoading"
-            (click)="listPublishedProducts(true)"
-            >Carregar mais</ion-button
-          >
-        </div>
+        <app-load-more [disabled]="!products.state().finishedLoading" (more)="listPublishedProducts(true)" />
       }
     </ion-content>
-  `,
-  styles: `
-    .load-more {
-      padding: 0 12px 16px;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -89,7 +64,6 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   protected readonly screenConfig = signal<CatalogScreenConfig>(this.emptyConfig());
   protected readonly promptScreen = 'catalog';
   protected readonly products = new PagedList<Product>();
-  protected readonly priceLabel = priceLabel;
 
   /** Each entry starts afresh; the title stays until the building's new read arrives. */
   protected reset(): void {

@@ -14,6 +14,7 @@ import { HelpService } from './help.service';
 import { Question } from './question';
 import { STATUS_DESCRIPTIONS, hasText } from './question-status';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface QuestionListScreenConfig {
   descriptions: Readonly<Record<string, string>>;
@@ -52,8 +53,8 @@ export class AccountQuestionComponent implements ViewWillEnter {
   protected readonly newQuestion = signal('');
   protected readonly canSave = computed(() => hasText(this.newQuestion()) && !this.screenConfig().saving);
 
-  /** Counts loads, so a list overtaken by a newer entry is dropped. */
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Ajuda Usuario');
@@ -95,14 +96,14 @@ export class AccountQuestionComponent implements ViewWillEnter {
   }
 
   private async load(): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     try {
       const questions = await this.helpService.listUserQuestion();
-      if (load !== this.loads) return;
+      if (!isCurrent()) return;
       this.questions.set(questions);
       this.patch({ finishedLoading: true });
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao listar perguntas', error, HELP_LIST_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao listar perguntas', error, HELP_LIST_TEXTS.loadFailed);
     }
   }
 

@@ -25,6 +25,7 @@ import { ToastService } from '../../shell/toast.service';
 import { HelpService } from './help.service';
 import { Question, QuestionAnswer } from './question';
 import { hasText, inTimeOrder, isOperatorAnswer } from './question-status';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface ConversationScreenConfig {
   isIos: boolean;
@@ -86,8 +87,8 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
   protected readonly isOperatorAnswer = isOperatorAnswer;
 
   private paramsSubscription?: Subscription;
-  /** Counts loads, so a question overtaken by a newer load is dropped. */
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
   private questionId: string | null = null;
 
   constructor() {
@@ -105,7 +106,7 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
   }
 
   async initialize(params: ParamMap): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     const questionId = params.get('questionId') ?? '';
     if (questionId !== this.questionId) this.newAnswer.set('');
     this.questionId = questionId;
@@ -115,10 +116,10 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
     try {
       question = await this.helpService.getQuestion(questionId);
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao ler pergunta', error, CONVERSATION_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao ler pergunta', error, CONVERSATION_TEXTS.loadFailed);
       return;
     }
-    if (load !== this.loads) return;
+    if (!isCurrent()) return;
     if (!question) {
       void this.toast.show(CONVERSATION_TEXTS.notFound);
       void this.navController.navigateRoot('help/account');

@@ -15,6 +15,7 @@ import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface AccountStoreScreenConfig {
   finishedLoading: boolean;
@@ -52,20 +53,21 @@ export class AccountStoreComponent implements ViewWillEnter {
   protected readonly screenConfig = signal<AccountStoreScreenConfig>(emptyConfig());
   protected readonly stores = signal<Store[]>([]);
 
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   async ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Lojas Usuario');
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     this.screenConfig.set(emptyConfig());
     this.stores.set([]);
     try {
       const stores = await this.storeService.listUserStores();
-      if (load !== this.loads) return;
+      if (!isCurrent()) return;
       this.stores.set(stores);
       this.patch({ finishedLoading: true });
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao listar lojas', error, MY_STORES_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao listar lojas', error, MY_STORES_TEXTS.loadFailed);
     }
   }
 

@@ -30,6 +30,7 @@ import { Store } from '../../services/records/store';
 import { StoreService } from '../../services/store.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
+import { LoadSequencer } from '../../shared/paged-list';
 import {
   StoreFormStep,
   firstIncompleteStep,
@@ -143,8 +144,8 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
   currentStep = 0;
   nextStep = '';
   private paramsSubscription?: Subscription;
-  /** Counts loads, so a step overtaken by a newer one drops what it read. */
-  private loads = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   ionViewWillEnter(): void {
     this.paramsSubscription?.unsubscribe();
@@ -156,7 +157,7 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
   }
 
   async enterStep(params: ParamMap): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     const stepText = params.get('step') ?? '';
     const storeId = params.get('storeId') ?? '';
     this.ga.trackView(`Cadastro de nova loja - Passo ${stepText}`);
@@ -170,12 +171,12 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
     try {
       store = await this.storeService.getStore(storeId, true);
     } catch (error) {
-      if (load !== this.loads) return;
+      if (!isCurrent()) return;
       this.patch({ loadFailed: true });
       void this.toast.showError('Erro ao ler loja', error, STORE_FORM_TEXTS.loadFailed);
       return;
     }
-    if (load !== this.loads) return;
+    if (!isCurrent()) return;
     // Only the resident's own store opens here: any other id leads back to his stores.
     if (!store || store.userId !== this.loginService.getAuthUser()?.uid) {
       void this.toast.show(STORE_FORM_TEXTS.notYours);
@@ -188,7 +189,7 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
     }
     this.store.set(store);
     this.patch({ step, initialProductType: store.productType, showContinue: step !== 4, showPublish: step === 4 });
-    if (step === 4) await this.loadUserProducts(store, load);
+    if (step === 4) await this.loadUserProducts(store, isCurrent);
     else this.nextStep = `/store/manage/${store.id}/${step + 1}`;
   }
 
@@ -302,17 +303,16 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
     this.patch({ continueClicked: false });
   }
 
-  private async loadUserProducts(store: Store, load: number): Promise<void> {
+  private async loadUserProducts(store: Store, isCurrent: () => boolean): Promise<void> {
     let userProducts: Product[] = [];
     try {
       // A store without a segment has no listings to offer; publishing sends the resident to step 1.
       if (store.productType) userProducts = await this.productService.listUserProducts('PUBLISHED', store.productType);
     } catch (error) {
-      if (load === this.loads)
-        void this.toast.showError('Erro ao ler anúncios', error, STORE_FORM_TEXTS.productsFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao ler anúncios', error, STORE_FORM_TEXTS.productsFailed);
       return;
     }
-    if (load !== this.loads) return;
+    if (!isCurrent()) return;
     const selectedProducts = userProducts
       .filter((product) => product.storeId === store.id)
       .map((product) => product.id);

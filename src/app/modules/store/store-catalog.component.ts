@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ParamMap } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -8,8 +7,11 @@ import { ProductService } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { StoreService } from '../../services/store.service';
-import { OfferCardComponent, priceLabel } from '../../shared/offer-card/offer-card.component';
-import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
+import {
+  ListingGridComponent,
+  LoadMoreComponent,
+  StoreGridComponent,
+} from '../../shared/offer-card/offer-lists.component';
 import { LoadSequencer, PagedList } from '../../shared/paged-list';
 import { BrowseHeaderComponent } from '../home/browse-header.component';
 import { LOAD_FAILED_TEXT, segmentValue } from '../home/browsing';
@@ -40,10 +42,10 @@ const emptyStore = (): Partial<Store> => ({});
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonButton,
     BrowseHeaderComponent,
-    OfferCardComponent,
-    OfferGridComponent,
+    ListingGridComponent,
+    LoadMoreComponent,
+    StoreGridComponent,
   ],
   templateUrl: './store-catalog.component.html',
   styleUrl: './store-catalog.component.scss',
@@ -59,7 +61,6 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   protected readonly stores = new PagedList<Store>({ paged: false });
   protected readonly products = new PagedList<Product>();
   protected readonly isDetail = computed(() => this.screenConfig().storeId !== undefined);
-  protected readonly priceLabel = priceLabel;
   private readonly storeReads = new LoadSequencer();
 
   /** Each entry starts afresh; the title stays until the building's new read arrives. */

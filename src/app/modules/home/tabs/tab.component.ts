@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ParamMap } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -14,8 +13,11 @@ import { Banner, BannerType } from '../../../services/records/banner';
 import { Product, ProductType } from '../../../services/records/product';
 import { Store } from '../../../services/records/store';
 import { StoreService } from '../../../services/store.service';
-import { OfferCardComponent, priceLabel } from '../../../shared/offer-card/offer-card.component';
-import { OfferGridComponent } from '../../../shared/offer-card/offer-grid.component';
+import {
+  ListingGridComponent,
+  LoadMoreComponent,
+  StoreGridComponent,
+} from '../../../shared/offer-card/offer-lists.component';
 import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
 import { SlideShowComponent } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
@@ -60,11 +62,11 @@ const INDICATOR_LINGER_MS = 500;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonButton,
     BrowseHeaderComponent,
     SlideShowComponent,
-    OfferCardComponent,
-    OfferGridComponent,
+    ListingGridComponent,
+    LoadMoreComponent,
+    StoreGridComponent,
     EmptyOfferComponent,
   ],
   templateUrl: './tab.component.html',
@@ -113,8 +115,6 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly showLoadMore = computed(
     () => !this.isStoreTab() && this.contentReady() && this.products.state().hideLoadMore === false,
   );
-
-  protected readonly priceLabel = priceLabel;
 
   /** Orders the reads beside the lists (banners, the filter's name): a late one is dropped. */
   private readonly paramReads = new LoadSequencer();
