@@ -1,73 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
+import { api, docPath as doc, neighbour, newId, publishListing } from './helpers/browse';
 
 // Drives the embedded server's HTTP API from inside two browser contexts (two phones), independent of the screens.
-
-interface Reply {
-  status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
-  body: any;
-}
-
-async function api(page: Page, method: string, path: string, token?: string, json?: unknown): Promise<Reply> {
-  return page.evaluate(
-    async ({ method, path, token, json }) => {
-      const headers: Record<string, string> = {};
-      if (token) headers['authorization'] = `Bearer ${token}`;
-      if (json !== undefined) headers['content-type'] = 'application/json';
-      const response = await fetch(path, {
-        method,
-        headers,
-        body: json === undefined ? undefined : JSON.stringify(json),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : null };
-    },
-    { method, path, token, json },
-  );
-}
-
-async function resident(page: Page, name: string) {
-  const email = `${name.toLowerCase()}.${Date.now().toString(36)}${randomBytes(3).toString('hex')}@example.com`;
-  const { body } = await api(page, 'POST', '/api/auth/signup', undefined, { email, password: 'senha-forte' });
-  await api(page, 'POST', '/api/auth/profile', body.token, { displayName: name });
-  return { token: body.token as string, uid: body.user.uid as string, name };
-}
-
-const doc = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
-const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
-
-async function publishListing(
-  page: Page,
-  owner: { token: string; uid: string; name: string },
-  buildingId: string,
-  name: string,
-) {
-  const id = newId();
-  const draft = {
-    id,
-    userId: owner.uid,
-    userName: owner.name,
-    buildingId,
-    type: 'food',
-    status: 'DRAFT',
-    exposure: 999,
-    thumbnails: [],
-    subCategories: [],
-    searchCount: 0,
-    viewCount: 0,
-  };
-  expect((await api(page, 'PUT', doc('products', id), owner.token, { data: draft })).status).toBe(204);
-  const published = {
-    status: 'PUBLISHED',
-    name,
-    description: 'Feito em casa',
-    price: '10.00',
-    orderByField: `999_${name}`,
-  };
-  expect((await api(page, 'PATCH', doc('products', id), owner.token, { data: published })).status).toBe(204);
-  return id;
-}
 
 const feed = (page: Page, token: string, buildingId: string) =>
   api(page, 'POST', '/api/query/products', token, {
@@ -94,8 +28,8 @@ test('two residents of one building see each other’s listings there only, and 
     });
     await page.goto('/');
   }
-  const ana = await resident(one, 'Ana');
-  const bia = await resident(two, 'Bia');
+  const ana = await neighbour(one, 'Ana');
+  const bia = await neighbour(two, 'Bia');
 
   const shared = newId();
   const elsewhere = newId();
@@ -107,9 +41,9 @@ test('two residents of one building see each other’s listings there only, and 
     expect((await api(one, 'PUT', doc('buildings', id), ana.token, { data })).status).toBe(204);
   }
 
-  const anaListing = await publishListing(one, ana, shared, 'Bolo da Ana');
-  const biaListing = await publishListing(two, bia, shared, 'Pão da Bia');
-  const farListing = await publishListing(two, bia, elsewhere, 'Torta distante');
+  const anaListing = await publishListing(one, ana, { buildingId: shared, type: 'food', name: 'Bolo da Ana' });
+  const biaListing = await publishListing(two, bia, { buildingId: shared, type: 'food', name: 'Pão da Bia' });
+  const farListing = await publishListing(two, bia, { buildingId: elsewhere, type: 'food', name: 'Torta distante' });
 
   expect(await feed(one, ana.token, shared)).toEqual([anaListing, biaListing]);
   expect(await feed(two, bia.token, shared)).toEqual([anaListing, biaListing]);

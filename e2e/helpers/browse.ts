@@ -49,12 +49,13 @@ export async function neighbour(page: Page, name: string): Promise<Neighbour> {
 }
 
 export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
-const doc = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
+/** The API address of one stored document. */
+export const docPath = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
 
 /** A building of its own for one journey, so no other journey's listings show in it. */
 export async function newBuilding(page: Page, owner: Neighbour, commonName: string): Promise<string> {
   const id = newId();
-  const reply = await api(page, 'PUT', doc('buildings', id), owner.token, {
+  const reply = await api(page, 'PUT', docPath('buildings', id), owner.token, {
     data: { id, commonName, city: 'Recife', state: 'PE' },
   });
   expect(reply.status).toBe(204);
@@ -87,7 +88,7 @@ export async function publishListing(page: Page, owner: Neighbour, spec: Listing
     searchCount: 0,
     viewCount: 0,
   };
-  expect((await api(page, 'PUT', doc('products', id), owner.token, { data: draft })).status).toBe(204);
+  expect((await api(page, 'PUT', docPath('products', id), owner.token, { data: draft })).status).toBe(204);
   const published = {
     status: 'PUBLISHED',
     name: spec.name,
@@ -98,7 +99,7 @@ export async function publishListing(page: Page, owner: Neighbour, spec: Listing
     storeId: spec.storeId ?? '',
     ...(spec.mainCategory && { mainCategory: spec.mainCategory, mainCategoryName: spec.mainCategoryName }),
   };
-  expect((await api(page, 'PATCH', doc('products', id), owner.token, { data: published })).status).toBe(204);
+  expect((await api(page, 'PATCH', docPath('products', id), owner.token, { data: published })).status).toBe(204);
   return id;
 }
 
@@ -119,7 +120,7 @@ export async function publishStore(
     searchCount: 0,
     viewCount: 0,
   };
-  expect((await api(page, 'PUT', doc('stores', id), owner.token, { data: draft })).status).toBe(204);
+  expect((await api(page, 'PUT', docPath('stores', id), owner.token, { data: draft })).status).toBe(204);
   const published = {
     status: 'PUBLISHED',
     productType: spec.productType,
@@ -127,12 +128,12 @@ export async function publishStore(
     description: spec.description,
     orderByField: `999_${spec.name}`,
   };
-  expect((await api(page, 'PATCH', doc('stores', id), owner.token, { data: published })).status).toBe(204);
+  expect((await api(page, 'PATCH', docPath('stores', id), owner.token, { data: published })).status).toBe(204);
   return id;
 }
 
 export async function readDocument(page: Page, collection: string, id: string, token: string) {
-  const reply = await api(page, 'GET', doc(collection, id), token);
+  const reply = await api(page, 'GET', docPath(collection, id), token);
   expect(reply.status).toBe(200);
   return reply.body.data as Record<string, unknown>;
 }
@@ -215,5 +216,5 @@ export async function addAddress(page: Page, buildingId: string, tower: number, 
     ...((user['buildings'] as unknown[]) ?? []),
     { userBuildingId: newId(), buildingId, buildingNumber: tower, apartmentNumber: apartment },
   ];
-  expect((await api(page, 'PATCH', doc('users', uid), token, { data: { buildings } })).status).toBe(204);
+  expect((await api(page, 'PATCH', docPath('users', uid), token, { data: { buildings } })).status).toBe(204);
 }

@@ -2,13 +2,11 @@ import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
-import { api, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
+import { api, docPath, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
 
-export { api, newId } from './browse';
+export { api, docPath, newId } from './browse';
 
 // Helpers of the journeys through the resident's own corner: his stores, listings, data, cart and help.
-
-export const docPath = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
 
 /** A signed-in resident with his first address chosen, and what the journeys need to seed his records. */
 export interface SignedInResident extends Resident {

@@ -8,7 +8,15 @@ import { CategoryService } from '../../services/category.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
 import { BuildingCategory } from '../../services/records/category';
 import { AnalyticsService } from '../../shell/analytics.service';
-import { NO_PROMPT_FLAGS, PromptFlags, PromptHost, PromptScreen, SelectionPrompts } from './selection-prompts';
+import { ToastService } from '../../shell/toast.service';
+import {
+  NO_PROMPT_FLAGS,
+  PROMPT_FAILED_TEXT,
+  PromptFlags,
+  PromptHost,
+  PromptScreen,
+  SelectionPrompts,
+} from './selection-prompts';
 
 /** An alert controller whose alerts appear only when the test says so. */
 function fakeAlerts() {
@@ -55,8 +63,10 @@ describe('SelectionPrompts', () => {
   let buildings: Record<string, string>;
   let failingBuilding: string | undefined;
   let selected: UserBuilding | undefined;
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     alerts = fakeAlerts();
     events = [];
     navigations = [];
@@ -73,6 +83,10 @@ describe('SelectionPrompts', () => {
         { provide: AlertController, useValue: alerts.controller },
         { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
         { provide: AnalyticsService, useValue: { trackEvent: (name: string) => void events.push(name) } },
+        {
+          provide: ToastService,
+          useValue: { showError: async (_context: string, _error: unknown, text: string) => void toasts.push(text) },
+        },
         { provide: CategoryService, useValue: { listBuildingCategories: () => categories() } },
         { provide: LoginService, useValue: { getUser: async () => ({ id: 'ana', buildings: addresses }) } },
         {
@@ -178,17 +192,18 @@ describe('SelectionPrompts', () => {
           (failingBuilding = 'gone')
         ),
       },
-    ])('clears the flag and shows nothing when a read of the $prompt prompt fails', async ({ prompt, fail }) => {
-      fail();
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const { promptHost, screenConfig } = host('home');
-      if (prompt === 'categories') await prompts().showBuildingCategoriesPrompt(promptHost);
-      else await prompts().showUserBuildingsPrompt(promptHost);
-      expect(alerts.shown).toEqual([]);
-      expect(screenConfig()).toEqual({ ...NO_PROMPT_FLAGS, other: 'kept' });
-      expect(log).toHaveBeenCalled();
-      log.mockRestore();
-    });
+    ])(
+      'clears the flag and says so in a toast, with no prompt, when a read of the $prompt prompt fails',
+      async ({ prompt, fail }) => {
+        fail();
+        const { promptHost, screenConfig } = host('home');
+        if (prompt === 'categories') await prompts().showBuildingCategoriesPrompt(promptHost);
+        else await prompts().showUserBuildingsPrompt(promptHost);
+        expect(alerts.shown).toEqual([]);
+        expect(screenConfig()).toEqual({ ...NO_PROMPT_FLAGS, other: 'kept' });
+        expect(toasts).toEqual([PROMPT_FAILED_TEXT]);
+      },
+    );
   });
 
   describe('store segment prompt', () => {

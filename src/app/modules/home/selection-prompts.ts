@@ -7,6 +7,7 @@ import { CategoryService } from '../../services/category.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
 import { ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { ToastService } from '../../shell/toast.service';
 
 /** The screens that offer the prompts; each has its own event names and routes. */
 export type PromptScreen = 'home' | 'catalog' | 'store';
@@ -26,6 +27,9 @@ export const NO_PROMPT_FLAGS: PromptFlags = {
 
 /** The value of the entry "Todos", which stands for no filter (also in a route parameter). */
 export const ALL = 'TODOS';
+
+/** A prompt whose entries could not be read; the screen stays as it was. */
+export const PROMPT_FAILED_TEXT = 'Não foi possível abrir a lista. Tente novamente.';
 
 /** What a prompt needs from the screen that opens it. */
 export interface PromptHost {
@@ -120,6 +124,7 @@ export class SelectionPrompts {
   private readonly loginService = inject(LoginService);
   private readonly buildingService = inject(BuildingService);
   private readonly ga = inject(AnalyticsService);
+  private readonly toast = inject(ToastService);
 
   async showBuildingCategoriesPrompt(host: PromptHost): Promise<void> {
     const prompt = CATEGORY_PROMPT[host.screen];
@@ -179,7 +184,7 @@ export class SelectionPrompts {
 
   /**
    * Shows a prompt once per tap: a tap while the flag is set is ignored; the flag is cleared once
-   * the alert is on screen, or when a read fails (logged, no alert).
+   * the alert is on screen, or when a read fails (a toast says so, no alert).
    */
   private async guarded(
     host: PromptHost,
@@ -208,7 +213,7 @@ export class SelectionPrompts {
       });
       await alert.present();
     } catch (error) {
-      console.log('Erro ao abrir a seleção', error);
+      void this.toast.showError('Erro ao abrir a seleção', error, PROMPT_FAILED_TEXT);
     } finally {
       setFlag(host, flag, false);
     }
