@@ -15,6 +15,7 @@ import { UserCartService } from '../../services/user-cart.service';
 import { ToastService } from '../../shell/toast.service';
 import { parseCartLine } from './cart-line';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
+import { LoadSequencer } from '../../shared/paged-list';
 
 export interface CartEntry {
   product: Product;
@@ -88,16 +89,16 @@ export class ReviewCheckoutComponent implements ViewWillEnter {
   protected readonly cartIcon = cart;
   protected readonly screenConfig = signal<ReviewScreenConfig>({ products: [], finishedLoading: false });
 
-  /** Counts entries, so the lines of an overtaken entry are dropped when they arrive. */
-  private entries = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entries;
+    const isCurrent = this.loads.start();
     this.screenConfig.set({ products: [], finishedLoading: false });
     const query = await firstValueFrom(this.route.queryParamMap);
     const text = query.get('userCartProduct');
     if (text !== null) await this.addLine(text);
-    if (entry === this.entries) await this.listCart(entry);
+    if (isCurrent()) await this.listCart(isCurrent);
   }
 
   /** A line that is not one, or names no listing, is left out with a notice; the cart is listed all the same. */
@@ -120,12 +121,12 @@ export class ReviewCheckoutComponent implements ViewWillEnter {
     }
   }
 
-  private async listCart(entry: number): Promise<void> {
+  private async listCart(isCurrent: () => boolean): Promise<void> {
     let lines: UserCartProduct[];
     try {
       lines = (await this.userCartService.listUserCart())?.products ?? [];
     } catch (error) {
-      if (entry === this.entries) void this.toast.showError('Erro ao ler o carrinho', error, CART_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao ler o carrinho', error, CART_TEXTS.loadFailed);
       return;
     }
     let failed = false;
@@ -140,7 +141,7 @@ export class ReviewCheckoutComponent implements ViewWillEnter {
           return;
         }
         // A listing that is gone has nothing to show.
-        if (!product || entry !== this.entries) return;
+        if (!product || !isCurrent()) return;
         const found = product;
         this.screenConfig.update((config) => ({
           ...config,
@@ -148,7 +149,7 @@ export class ReviewCheckoutComponent implements ViewWillEnter {
         }));
       }),
     );
-    if (entry !== this.entries) return;
+    if (!isCurrent()) return;
     this.screenConfig.update((config) => ({ ...config, finishedLoading: true }));
     if (failed) void this.toast.show(CART_TEXTS.loadFailed);
   }

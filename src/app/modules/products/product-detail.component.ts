@@ -28,6 +28,7 @@ import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface DetailScreenConfig {
   /** The WhatsApp address of the contact button; absent while the number is unusable. */
@@ -84,8 +85,8 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   protected readonly suggestedProducts = signal<Product[]>([]);
 
   private paramsSubscription?: Subscription;
-  /** Counts entries, so that an overtaken read or suggestion query is dropped. */
-  private run = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   constructor() {
     addIcons({ logoWhatsapp, shareSocial });
@@ -102,7 +103,7 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   }
 
   async load(id: string): Promise<void> {
-    const run = ++this.run;
+    const isCurrent = this.loads.start();
     this.screenConfig.set({});
     this.product.set(undefined);
     this.productImages.set([]);
@@ -111,20 +112,20 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
     try {
       product = await this.productService.getProduct(id);
     } catch (error) {
-      if (run === this.run) {
+      if (isCurrent()) {
         this.screenConfig.set({ loaded: true });
         void this.toast.showError('Erro ao carregar anúncio', error);
       }
       return;
     }
-    if (run !== this.run) return;
+    if (!isCurrent()) return;
     this.screenConfig.set({ loaded: true });
     if (!product) return;
     this.product.set(product);
     this.ga.trackEvent('visualizou_detalhe_produto', product);
     this.productImages.set(productImages(product));
     this.screenConfig.set({ loaded: true, buyButtonLink: whatsAppLink(product) });
-    void this.loadSuggestions(product, run);
+    void this.loadSuggestions(product, isCurrent);
   }
 
   protected contactSeller(event: Event): void {
@@ -170,7 +171,7 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   }
 
   /** Tries the suggestion queries in order until one leaves a listing other than this one. */
-  private async loadSuggestions(product: Product, run: number): Promise<void> {
+  private async loadSuggestions(product: Product, isCurrent: () => boolean): Promise<void> {
     for (const filter of suggestionFilters(product)) {
       let found: Product[];
       try {
@@ -179,7 +180,7 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
         console.log('Erro ao carregar sugestões', error);
         return;
       }
-      if (run !== this.run) return;
+      if (!isCurrent()) return;
       this.suggestedProducts.set(found);
       if (found.length) return;
     }

@@ -20,6 +20,7 @@ import { Exposure, FREE_EXPOSURE, Product } from '../../services/records/product
 import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface UpgradeScreenConfig {
   /** The listing has been read and is the resident's own: the choices may be made. */
@@ -92,7 +93,8 @@ export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
   );
 
   private paramsSubscription?: Subscription;
-  private run = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   ionViewWillEnter(): void {
     this.paramsSubscription?.unsubscribe();
@@ -104,17 +106,17 @@ export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
   }
 
   async load(productId: string): Promise<void> {
-    const run = ++this.run;
+    const isCurrent = this.loads.start();
     this.screenConfig.set({});
     this.product.set({ exposure: FREE_EXPOSURE });
     let product: Product | undefined;
     try {
       product = await this.productService.getProduct(productId, true);
     } catch (error) {
-      if (run === this.run) void this.toast.showError('Erro ao carregar anúncio', error);
+      if (isCurrent()) void this.toast.showError('Erro ao carregar anúncio', error);
       return;
     }
-    if (run !== this.run) return;
+    if (!isCurrent()) return;
     if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner chooses his listing's exposure.
       void this.toast.show(ERROR_TEXTS[product ? 'permission-denied' : 'not-found']);

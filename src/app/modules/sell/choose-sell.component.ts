@@ -20,6 +20,7 @@ import { Product, ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { draftCard } from './draft-card';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface ChooseSellScreenConfig {
   /** Set from the choice of a type until the form has opened, so a double tap makes one listing. */
@@ -64,8 +65,8 @@ export class ChooseSellComponent implements ViewWillEnter {
   protected readonly draftProducts = signal<Product[]>([]);
   protected readonly choices = CHOICES;
   protected readonly draftCard = draftCard;
-  /** Counts entries so that a slow earlier draft list never replaces a newer one. */
-  private entry = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   constructor() {
     addIcons({ pizza, cube, construct });
@@ -73,19 +74,19 @@ export class ChooseSellComponent implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const isCurrent = this.loads.start();
     this.screenConfig.set({});
     this.draftProducts.set([]);
     this.productService
       .listDraftProducts()
       .then((drafts) => {
-        if (entry === this.entry) this.draftProducts.set(drafts);
+        if (isCurrent()) this.draftProducts.set(drafts);
       })
       .catch((error: unknown) => {
-        if (entry === this.entry) void this.toast.showError('Erro ao carregar rascunhos', error);
+        if (isCurrent()) void this.toast.showError('Erro ao carregar rascunhos', error);
       })
       .finally(() => {
-        if (entry === this.entry) this.screenConfig.update((config) => ({ ...config, draftsLoaded: true }));
+        if (isCurrent()) this.screenConfig.update((config) => ({ ...config, draftsLoaded: true }));
       });
   }
 

@@ -49,6 +49,7 @@ import {
   stepReady,
   withDraftStatus,
 } from './listing-form';
+import { LoadSequencer } from '../../shared/paged-list';
 
 interface SellFormScreenConfig {
   /** The content shown: the step number once the listing has been read and may be edited here. */
@@ -143,8 +144,8 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
   });
 
   private paramsSubscription?: Subscription;
-  /** Counts step set-ups, so that a read overtaken by a newer address is dropped. */
-  private run = 0;
+  /** A load overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
 
   constructor() {
     addIcons({ image, images });
@@ -163,7 +164,7 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
   }
 
   async setUpStep(productType: string, productId: string, step: string): Promise<void> {
-    const run = ++this.run;
+    const isCurrent = this.loads.start();
     this.ga.trackView(`Cadastro de novo anúncio - Passo ${step}`);
     this.ga.trackEvent(`cadastro_produto_passo_${step}`, { step, product: productType });
     this.screenConfig.set(emptyConfig());
@@ -175,12 +176,12 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     try {
       product = await this.productService.getProduct(productId, true);
     } catch (error) {
-      if (run !== this.run) return;
+      if (!isCurrent()) return;
       this.loading.set(false);
       void this.toast.showError('Erro ao carregar anúncio', error);
       return;
     }
-    if (run !== this.run) return;
+    if (!isCurrent()) return;
     this.loading.set(false);
     if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner fills his listing: another resident's (or a missing) id is no form to show.
@@ -203,17 +204,17 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     });
 
     if (current === 0) {
-      this.load(run, 'Erro ao carregar lojas', this.storeService.listUserStores(product.type), (userStores) => ({
+      this.load(isCurrent, 'Erro ao carregar lojas', this.storeService.listUserStores(product.type), (userStores) => ({
         userStores,
       }));
     } else if (current === 3) {
       const list = this.categoryService.listMainCategories(product.type);
-      this.load(run, 'Erro ao carregar categorias', list, (mainCategories) => ({
+      this.load(isCurrent, 'Erro ao carregar categorias', list, (mainCategories) => ({
         mainCategories: withChosen(mainCategories, product),
       }));
     } else if (current === 4) {
       const list = this.categoryService.listSubCategories(product.mainCategory ?? '');
-      this.load(run, 'Erro ao carregar categorias', list, (subCategories) => ({ subCategories }));
+      this.load(isCurrent, 'Erro ao carregar categorias', list, (subCategories) => ({ subCategories }));
     }
   }
 
@@ -450,17 +451,17 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
 
   /** A list the step offers, loaded without waiting; a result for an earlier address is dropped. */
   private load<T>(
-    run: number,
+    isCurrent: () => boolean,
     context: string,
     list: Promise<T>,
     patch: (result: T) => Partial<SellFormScreenConfig>,
   ): void {
     list.then(
       (result) => {
-        if (run === this.run) this.patchConfig(patch(result));
+        if (isCurrent()) this.patchConfig(patch(result));
       },
       (error: unknown) => {
-        if (run === this.run) void this.toast.showError(context, error);
+        if (isCurrent()) void this.toast.showError(context, error);
       },
     );
   }
