@@ -70,8 +70,9 @@ describe('firestore.rules', () => {
     const end = liveRules.indexOf('match /', start + 1);
     const block = liveRules.slice(start, end === -1 ? undefined : end);
     const allowed = [...block.matchAll(/allow ([a-z, ]+):/g)].flatMap((m) => m[1].split(',').map((s) => s.trim()));
-    const withoutRead = allowed.filter((a) => a !== 'read');
-    expect(withoutRead.sort()).toEqual(expected.filter((a) => a !== 'read').sort());
+    const isRead = (a: string) => a === 'read' || a === 'get' || a === 'list';
+    const withoutRead = allowed.filter((a) => !isRead(a));
+    expect(withoutRead.sort()).toEqual(expected.filter((a) => !isRead(a)).sort());
     expect(allowed.includes('delete')).toBe(collection === 'userCart' || collection === 'homeBanners');
   });
 

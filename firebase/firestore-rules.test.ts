@@ -51,7 +51,13 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
     await Promise.all([client('owner'), ...Object.values(UIDS).map(client)].map((firestore) => connected(firestore)));
     const dbs = new Map<Actor, FirestoreDocumentDatabase>();
     return {
-      residents: { owner: UIDS.owner!, neighbour: UIDS.neighbour!, operator: UIDS.operator! },
+      residents: {
+        owner: UIDS.owner!,
+        neighbour: UIDS.neighbour!,
+        operator: UIDS.operator!,
+        pictureUrl: (path) =>
+          `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`,
+      },
       as(actor) {
         let db = dbs.get(actor);
         if (!db) dbs.set(actor, (db = new FirestoreDocumentDatabase(client(UIDS[actor]), FIGURES)));

@@ -16,6 +16,7 @@ const TESTS = [
   'src/app/platform/adapters/firebase/firestore-document-database.server.test.ts',
   'firebase/firestore-rules.test.ts',
   'functions/src/count.test.ts',
+  'functions/src/share-link.test.ts',
 ];
 
 const jar = JARS.find((path) => existsSync(path));

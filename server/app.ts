@@ -5,9 +5,9 @@ import { Accounts, type Account } from './auth.ts';
 import { openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore } from './documents.ts';
-import { HttpError, invalid } from './errors.ts';
+import { HttpError, invalid, tooLarge } from './errors.ts';
 import { isPlainObject } from './fields.ts';
-import { Files } from './files.ts';
+import { Files, ownPictureCheck } from './files.ts';
 import { Links } from './links.ts';
 import { bufferedLog } from './log.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -16,6 +16,7 @@ import { fileRoutes } from './routes/files.ts';
 import { linkRoutes } from './routes/links.ts';
 import { router, type Answer, type Route, type RouteMatch } from './routes/route.ts';
 import { webRoutes } from './routes/web.ts';
+import { ownOrigins } from './origins.ts';
 import { AccessRules } from './rules.ts';
 import { WebApp, precompress, securityHeaders } from './web.ts';
 
@@ -51,6 +52,8 @@ export interface ServerOptions {
   /** Failed sign-ins allowed per e-mail or address before they are slowed down. */
   readonly freeSignInFailures?: number;
   readonly log?: (line: string) => void;
+  /** Time for a whole request, body included (default 30 s). */
+  readonly requestTimeoutMs?: number;
   /** Called when a batch starts executing (crash tests). */
   readonly onBatchStart?: (operations: number) => void;
 }
@@ -66,26 +69,51 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
 
-const tooLarge = () => new HttpError(413, 'invalid-argument', 'Corpo da requisição grande demais.');
+const bodyTooLarge = (limit: number) =>
+  tooLarge(
+    `O corpo da requisição passa do limite de ${limit >= 1024 * 1024 ? `${limit / 1024 / 1024} MiB` : `${limit / 1024} KiB`}.`,
+  );
+
+/** Bytes of a refused body read and thrown away, so the client gets to read the answer. */
+const DISCARDED_BODY = 16 * 1024 * 1024;
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) return Promise.reject(tooLarge());
+  if (declared > limit) return Promise.reject(bodyTooLarge(limit));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(tooLarge());
-        req.destroy();
-      } else chunks.push(chunk);
-    });
+      if (size <= limit) return void chunks.push(chunk);
+      // Keep nothing more, but let the answer out first: the rest is drained after it is sent.
+      req.off('data', onData);
+      chunks.length = 0;
+      reject(bodyTooLarge(limit));
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * After an answer sent before the body was read (a refusal), reads what the client still sends
+ * and drops it, up to a bound, so that the client sees the answer rather than a reset; the
+ * connection closes afterwards.
+ */
+function discardBody(req: IncomingMessage): void {
+  if (req.complete || req.destroyed) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARDED_BODY) req.destroy();
+  });
+  req.resume();
 }
 
 async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
@@ -102,16 +130,17 @@ async function readJson(req: IncomingMessage, limit: number): Promise<Record<str
   return parsed;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  sendJsonText(res, status, JSON.stringify(body));
+function sendJson(res: ServerResponse, status: number, body: unknown, close = false): void {
+  sendJsonText(res, status, JSON.stringify(body), close);
 }
 
-function sendJsonText(res: ServerResponse, status: number, text: string): void {
+function sendJsonText(res: ServerResponse, status: number, text: string, close = false): void {
   const body = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     'content-length': body.length,
+    ...(close && { connection: 'close' }),
   });
   res.end(body);
 }
@@ -129,13 +158,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? stdoutLog!.log;
   const maxJson = options.maxJsonBytes ?? 4 * 1024 * 1024;
   const db = openDatabase(options.dataDir);
+  // A figure counts the neighbours' visits: the owner's own count nothing.
   const raise = db.prepare(
     "UPDATE documents SET data = json_set(data, '$.' || ?1, coalesce(json_extract(data, '$.' || ?1), 0) + 1) " +
-      'WHERE collection = ?2 AND id = ?3',
+      "WHERE collection = ?2 AND id = ?3 AND json_extract(data, '$.userId') IS NOT ?4",
   );
+  let listening = 0;
+  const isOwnOrigin = ownOrigins(options.publicUrl, () => listening);
   const rules = new AccessRules({
     openCollections: options.openCollections,
-    onFigure: (collection, id, figure) => raise.run(figure, collection, id),
+    onFigure: (collection, id, figure, counter) => raise.run(figure, collection, id, counter),
+    ownPicture: ownPictureCheck(isOwnOrigin),
   });
   const store = new DocumentStore(db, rules, options.maxBatch);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;
@@ -153,7 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...accountRoutes(accounts),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
-    ...linkRoutes(links),
+    ...linkRoutes(links, store, isOwnOrigin),
   ];
   const route = router(routes);
 
@@ -175,7 +208,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return web.serve(req, res, url.pathname);
   };
 
-  const server: Server = createServer(async (req, res) => {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A request, its body included, gets a bounded time: a body trickled in byte by byte must not
+  // keep its connection and buffers for ever. Checked often enough to end close to the bound.
+  const timing = {
+    requestTimeout,
+    headersTimeout: Math.min(requestTimeout, 20_000),
+    connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+  };
+  const server: Server = createServer(timing, async (req, res) => {
     const started = performance.now();
     const method = req.method ?? 'GET';
     const rawPath = (req.url ?? '/').split('?')[0];
@@ -198,7 +239,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const match: RouteMatch | null = api && method === 'OPTIONS' ? null : route(method, segments);
       let account: Account | null = null;
       const header = req.headers['authorization'];
-      const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : null;
+      // The scheme's name is case-insensitive (RFC 9110).
+      const token = typeof header === 'string' ? (/^bearer +(\S+) *$/i.exec(header)?.[1] ?? null) : null;
       if (header !== undefined && !token)
         throw new HttpError(401, 'auth/invalid-user-token', 'Cabeçalho Authorization inválido.');
       if (token && !match?.route.anyToken) account = accounts.authenticate(token);
@@ -217,7 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       const limit = match.route.bodyLimit;
       // Refused before the handler runs, so no route reads, checks or waits for more than it takes.
-      if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
+      if (Number(req.headers['content-length'] ?? 0) > limit) throw bodyTooLarge(limit);
       const answer = await match.route.handle({
         req,
         params: match.params,
@@ -233,10 +275,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const status = known ? error.status : 500;
       failure = known ? ` ${error.code}` : ' internal';
       if (!res.headersSent) {
-        sendJson(res, status, {
-          code: known ? error.code : 'internal',
-          message: known ? error.message : 'Erro interno do servidor.',
-        });
+        const unread = !req.complete;
+        sendJson(
+          res,
+          status,
+          { code: known ? error.code : 'internal', message: known ? error.message : 'Erro interno do servidor.' },
+          unread,
+        );
+        if (unread) discardBody(req);
       } else res.end();
     }
   });
@@ -250,6 +296,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.listen(options.port ?? 8100, options.host ?? '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  listening = port;
 
   let closing: Promise<void> | null = null;
   const close = () =>

@@ -87,7 +87,7 @@ describe('bad input', () => {
         json: { data: { id: 'b2', commonName: 'x'.repeat(70 * 1024), city: 'a', state: 'b' } },
       }),
       413,
-      'invalid-argument',
+      'too-large',
     ],
     [
       'an identifier with "/"',

@@ -1,6 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
-import { HttpError, invalid } from './errors.ts';
+import { LIMITS } from '../src/core/limits.ts';
+import { HttpError, invalid, tooLarge } from './errors.ts';
 import { applyUpdate, type BatchOperation, type DocumentData, type Query } from '../src/core/documents.ts';
 import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
 import { parseQuery, querySql } from './query.ts';
@@ -35,7 +36,13 @@ export interface Policy {
   /** Fields the backend keeps itself: a whole-record write of a stored document keeps them as stored. */
   serverOwned(collection: string): readonly string[];
   /** Runs inside the write's transaction, after the write. */
-  afterWrite(collection: string, id: string, before: DocumentData | undefined, after: DocumentData | undefined): void;
+  afterWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void;
 }
 
 export const MAX_ID_LENGTH = 1500;
@@ -79,7 +86,7 @@ export class DocumentStore implements Reader {
   /** Called with the number of operations when a batch starts (test hook for crash tests). */
   onBatchStart: (operations: number) => void = () => undefined;
 
-  constructor(db: DatabaseSync, policy: Policy, maxBatch = 500) {
+  constructor(db: DatabaseSync, policy: Policy, maxBatch: number = LIMITS.batchOperations) {
     this.db = db;
     this.policy = policy;
     this.maxBatch = maxBatch;
@@ -93,13 +100,33 @@ export class DocumentStore implements Reader {
 
   /** A raw read, without rules (for the backend's own work). */
   get(collection: string, id: string): DocumentData | undefined {
-    const row = this.getStatement.get(collection, id) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as DocumentData) : undefined;
+    const text = this.getText(collection, id);
+    return text === undefined ? undefined : (JSON.parse(text) as DocumentData);
+  }
+
+  private getText(collection: string, id: string): string | undefined {
+    return (this.getStatement.get(collection, id) as { data: string } | undefined)?.data;
   }
 
   /** A raw write, without rules (demo data, figures). */
   put(collection: string, id: string, data: DocumentData): void {
     this.putStatement.run(collection, id, JSON.stringify(data));
+  }
+
+  /**
+   * A change the backend makes itself, without the rules, in a transaction of its own: `change`
+   * gets the stored record and returns the one to store, or undefined to leave it as it is.
+   */
+  amend(collection: string, id: string, change: (stored: DocumentData | undefined) => DocumentData | undefined): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const next = change(this.get(collection, id));
+      if (next) this.put(collection, id, next);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   read(caller: Caller, collection: string, id: string): DocumentData | undefined {
@@ -167,13 +194,25 @@ export class DocumentStore implements Reader {
     });
   }
 
-  /** Runs the operations in order in one transaction: all are stored, or none. */
+  /**
+   * Runs the operations in order in one transaction: all are stored, or none. The bytes a batch
+   * reads and writes are capped, so no batch holds the database for more than a moment.
+   */
   write(caller: Caller, operations: readonly BatchOperation[]): void {
     this.onBatchStart(operations.length);
+    let work = 0;
+    const count = (bytes: number) => {
+      work += bytes;
+      if (work > LIMITS.batchBytes) {
+        throw tooLarge(`Um lote pode ler e gravar no máximo ${LIMITS.batchBytes / 1024 / 1024} MiB de registros.`);
+      }
+    };
     this.db.exec('BEGIN IMMEDIATE');
     try {
       for (const op of operations) {
-        const before = this.get(op.collection, op.id);
+        const stored = this.getText(op.collection, op.id);
+        count(stored === undefined ? 0 : Buffer.byteLength(stored));
+        const before = stored === undefined ? undefined : (JSON.parse(stored) as DocumentData);
         let after: DocumentData | undefined;
         // The caller's copy of a server-owned field may be older than a count made since it was read.
         if (op.kind === 'set')
@@ -183,9 +222,16 @@ export class DocumentStore implements Reader {
           after = applyUpdate(before, op.data);
         }
         after = this.policy.checkWrite(caller, op.collection, op.id, before, after, this);
-        if (after) this.put(op.collection, op.id, after);
-        else this.deleteStatement.run(op.collection, op.id);
-        this.policy.afterWrite(op.collection, op.id, before, after);
+        if (after) {
+          const text = JSON.stringify(after);
+          const bytes = Buffer.byteLength(text);
+          if (bytes > LIMITS.recordBytes) {
+            throw tooLarge(`Um registro pode ter no máximo ${LIMITS.recordBytes / 1024 / 1024} MiB.`);
+          }
+          count(bytes);
+          this.putStatement.run(op.collection, op.id, text);
+        } else this.deleteStatement.run(op.collection, op.id);
+        this.policy.afterWrite(caller, op.collection, op.id, before, after);
       }
       this.db.exec('COMMIT');
     } catch (error) {

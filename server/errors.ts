@@ -18,3 +18,5 @@ export const invalid = (message: string) => new HttpError(400, 'invalid-argument
 export const denied = (message = 'Sem permissão para esta operação.') =>
   new HttpError(403, 'permission-denied', message);
 export const notFound = (message: string) => new HttpError(404, 'not-found', message);
+/** A body, record or batch over its cap; the message names the cap. */
+export const tooLarge = (message: string) => new HttpError(413, 'too-large', message);

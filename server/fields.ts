@@ -1,52 +1,64 @@
 import { isFieldOperation, type DocumentData } from '../src/core/documents.ts';
+import { LIMITS } from '../src/core/limits.ts';
 import { invalid } from './errors.ts';
-
-const MAX_DEPTH = 20;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A stored value must be JSON data without field operations, and not nested without end. */
-function checkValue(value: unknown, depth: number): void {
-  if (depth > MAX_DEPTH) throw invalid('Registro aninhado demais.');
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+/**
+ * A value as it is stored or compared: JSON data, texts in their composed form (NFC, so "é" typed
+ * on two phones is one text), nested at most `LIMITS.valueDepth` deep. A field named "__proto__"
+ * is refused: copied into a record it would replace the record's prototype instead of being stored.
+ * Field operations are refused here; updates unwrap them first.
+ */
+export function cleanValue(value: unknown, depth: number): unknown {
+  if (depth > LIMITS.valueDepth) throw invalid(`Valor aninhado demais (no máximo ${LIMITS.valueDepth} níveis).`);
+  if (value === null || typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value.normalize('NFC');
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid('Números devem ser finitos.');
-    return;
+    return value;
   }
-  if (Array.isArray(value)) {
-    for (const item of value) checkValue(item, depth + 1);
-    return;
-  }
+  if (Array.isArray(value)) return value.map((item) => cleanValue(item, depth + 1));
   if (isPlainObject(value)) {
     if (isFieldOperation(value)) throw invalid('Operações de campo só valem em atualizações, no primeiro nível.');
-    for (const item of Object.values(value)) checkValue(item, depth + 1);
-    return;
+    return cleanMap(value, depth);
   }
   throw invalid('Valor que não é JSON num registro.');
 }
 
+function cleanMap(value: Record<string, unknown>, depth: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (key === '__proto__') throw invalid('Campo não aceito: "__proto__".');
+    out[key] = cleanValue(item, depth + 1);
+  }
+  return out;
+}
+
 export function checkDocument(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw invalid('O registro deve ser um objeto JSON.');
-  checkValue(data, 0);
-  return data;
+  return cleanValue(data, 0) as DocumentData;
 }
 
 /** Checks the named-field changes of an update: plain values, or a delete/append operation. */
 export function checkUpdate(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw invalid('A atualização deve ser um objeto JSON.');
-  for (const value of Object.values(data)) {
+  const out: DocumentData = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (field === '__proto__') throw invalid('Campo não aceito: "__proto__".');
     if (!isFieldOperation(value)) {
-      checkValue(value, 1);
+      out[field] = cleanValue(value, 1);
     } else if (value.__fieldOp === 'delete') {
       if (Object.keys(value).length !== 1) throw invalid('Operação de campo malformada.');
+      out[field] = value;
     } else if (value.__fieldOp === 'append') {
       if (!Array.isArray(value.values)) throw invalid('"append" precisa de uma lista de valores.');
-      for (const item of value.values) checkValue(item, 2);
+      out[field] = { __fieldOp: 'append', values: value.values.map((item) => cleanValue(item, 2)) };
     } else {
       throw invalid('Operação de campo desconhecida.');
     }
   }
-  return data;
+  return out;
 }

@@ -23,7 +23,7 @@ const upload = (path: string, token: string | undefined, body: Uint8Array = PNG,
   });
 
 describe('pictures', () => {
-  it('the owner uploads; the picture is served publicly with its type, cache control and nosniff', async () => {
+  it('the owner uploads; the picture is served publicly with the type of its bytes, cache control and nosniff', async () => {
     const { status, body } = await upload('/images/products/p1/abc_foto%201.jpg', A.token);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -32,7 +32,8 @@ describe('pictures', () => {
     });
     const response = await fetch(`${server.url}${body.url}`);
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    // Declared as a JPEG, but its bytes are a PNG's.
+    expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toBe('public,max-age=31536000');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);

@@ -35,15 +35,22 @@ export function parsePicturePath(path: string): { collection: Folder; recordId: 
   };
 }
 
-/** Whether the bytes begin as a picture the app can show: JPEG, PNG, GIF, WebP, AVIF or HEIC. */
-export function isImage(bytes: Uint8Array): boolean {
+/** The type of picture the bytes begin as (JPEG, PNG, GIF, WebP, AVIF or HEIC), or null. */
+export function imageTypeOf(bytes: Uint8Array): string | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length < 12) return false;
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
-  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return true;
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return true;
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return true;
-  return ascii(4, 8) === 'ftyp' && ['avif', 'avis', 'heic', 'heix', 'mif1'].includes(ascii(8, 12));
+  if (bytes.length < 12) return null;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(4, 8) !== 'ftyp') return null;
+  const brand = ascii(8, 12);
+  if (brand === 'avif' || brand === 'avis') return 'image/avif';
+  return ['heic', 'heix', 'mif1'].includes(brand) ? 'image/heic' : null;
+}
+
+export function isImage(bytes: Uint8Array): boolean {
+  return imageTypeOf(bytes) !== null;
 }
 
 /** Pictures of listings, stores and banners, kept in the database so a write is all or nothing. */
@@ -82,11 +89,13 @@ export class Files {
       throw invalid('Só fotos são aceitas (tipo de conteúdo image/...).');
     }
     if (data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'invalid-argument', 'A foto passa de 10 MiB.');
-    if (!isImage(data)) throw invalid('O arquivo enviado não é uma foto.');
+    // Served under the type its bytes show: a declared type is only the client's word.
+    const detected = imageTypeOf(data);
+    if (!detected) throw invalid('O arquivo enviado não é uma foto.');
     if (cacheControl !== null && (cacheControl.length > 200 || /[\r\n]/.test(cacheControl))) {
       throw invalid('Cache-Control inválido.');
     }
-    this.put(path, type, cacheControl, data);
+    this.put(path, detected, cacheControl, data);
     return path;
   }
 
@@ -112,4 +121,45 @@ export class Files {
     const { changes } = this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
     if (!changes) throw notFound('Arquivo inexistente.');
   }
+}
+
+/**
+ * Whether a picture reference names this backend's own files of one record: paths
+ * "/images/{folder}/{id}/{name}" (the leading "/" optional), addresses "/files" and the path, on
+ * this server's own origin or without one. No picture of a listing may come from elsewhere (a
+ * tracking pixel in every neighbour's feed).
+ */
+export function ownPictureCheck(isOwnOrigin: (origin: string) => boolean) {
+  const isPath = (value: unknown, folder: string, recordId: string) => {
+    if (typeof value !== 'string') return false;
+    try {
+      const target = parsePicturePath(value);
+      return target.collection === folder && target.recordId === recordId;
+    } catch {
+      return false;
+    }
+  };
+  const isAddress = (value: unknown, folder: string, recordId: string) => {
+    if (typeof value !== 'string') return false;
+    let url: URL;
+    try {
+      url = new URL(value, 'relative:/');
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'relative:' && !isOwnOrigin(url.origin)) return false;
+    if (url.search || url.hash || !url.pathname.startsWith('/files/')) return false;
+    let path: string;
+    try {
+      path = url.pathname.slice('/files'.length).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return false;
+    }
+    return isPath(path, folder, recordId);
+  };
+  return (folder: 'products' | 'stores', recordId: string, image: Record<string, unknown>): boolean =>
+    isPath(image['storageRef'], folder, recordId) &&
+    isAddress(image['storagePath'], folder, recordId) &&
+    (image['cardRef'] === undefined ||
+      (isPath(image['cardRef'], folder, recordId) && isAddress(image['cardPath'], folder, recordId)));
 }

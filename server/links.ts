@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
+import { LIMITS, isCleanName, isCleanText } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { cardSizeOf } from '../src/core/pictures.ts';
 import { invalid, notFound } from './errors.ts';
@@ -32,20 +33,26 @@ export class Links {
     this.db = db;
   }
 
-  create(raw: unknown, baseUrl: string): string {
+  /** Mints a code for an in-app path; returns the code and the path it stands for. */
+  create(raw: unknown, baseUrl: string): { code: string; path: string } {
     const r = (raw ?? {}) as Record<string, unknown>;
-    for (const field of ['link', 'title', 'description', 'imageUrl']) {
-      if (typeof r[field] !== 'string' || (r[field] as string).length > 4000) {
-        throw invalid(`O link curto precisa de "${field}" (texto).`);
-      }
+    const caps = { link: LIMITS.link, title: LIMITS.name, description: LIMITS.description, imageUrl: LIMITS.link };
+    for (const [field, max] of Object.entries(caps)) {
+      const value = r[field];
+      if (typeof value !== 'string') throw invalid(`O link curto precisa de "${field}" (texto).`);
+      if (value.length > max) throw invalid(`"${field}" passa de ${max} caracteres.`);
     }
+    const title = (r['title'] as string).normalize('NFC');
+    const description = (r['description'] as string).normalize('NFC');
+    if (!isCleanName(title)) throw invalid('"title" não pode ter caracteres de controle ou invisíveis.');
+    if (!isCleanText(description)) throw invalid('"description" não pode ter caracteres de controle ou invisíveis.');
     const path = linkTarget(r['link'], { baseUrl });
     if (path === null) throw invalid('"link" não é um endereço do app.');
     const code = newCode();
     this.db
       .prepare('INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(code, path, r['title'] as string, r['description'] as string, r['imageUrl'] as string, Date.now());
-    return code;
+      .run(code, path, title, description, r['imageUrl'] as string, Date.now());
+    return { code, path };
   }
 
   get(code: string): ShortLink {

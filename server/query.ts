@@ -1,6 +1,8 @@
 import type { SQLInputValue } from 'node:sqlite';
 import type { Equality, Query } from '../src/core/documents.ts';
+import { LIMITS } from '../src/core/limits.ts';
 import { invalid } from './errors.ts';
+import { cleanValue } from './fields.ts';
 import { indexFor, indexName } from './indexes.ts';
 import { FIELD_NAME, jsonTypesOf, rankOf, rankSql, sqlValueOf, typeSql, valueSql } from './sql-values.ts';
 
@@ -17,7 +19,7 @@ function checkEquality(raw: unknown): Equality {
   if (typeof raw !== 'object' || raw === null || !('field' in raw) || !('value' in raw)) {
     throw invalid('Cada condição precisa de "field" e "value".');
   }
-  return { field: checkField(raw.field), value: raw.value };
+  return { field: checkField(raw.field), value: cleanValue(raw.value, 1) };
 }
 
 /** Checks a query that arrived as JSON; the result only names plain fields. */
@@ -46,16 +48,15 @@ export function parseQuery(raw: unknown): Query {
       throw invalid('"startAfter" deve ser [valor] ou [valor, id].');
     }
     if (!orderBy) throw invalid('"startAfter" precisa de "orderBy".');
-    startAfter = s.length === 2 ? [s[0], s[1] as string] : [s[0]];
+    const after = cleanValue(s[0], 1);
+    startAfter = s.length === 2 ? [after, s[1] as string] : [after];
   }
-  let limit: number | undefined;
-  if (q['limit'] !== undefined) {
-    if (!Number.isInteger(q['limit']) || (q['limit'] as number) < 0) {
-      throw invalid('"limit" deve ser um número inteiro não negativo.');
-    }
-    limit = q['limit'] as number;
+  // Every query is bounded: without a limit it gets the cap, and the answer names it.
+  const limit = q['limit'] ?? LIMITS.queryResults;
+  if (!Number.isSafeInteger(limit) || (limit as number) < 1 || (limit as number) > LIMITS.queryResults) {
+    throw invalid(`"limit" deve ser um número inteiro de 1 a ${LIMITS.queryResults}.`);
   }
-  return { where, arrayContains, orderBy, startAfter, limit };
+  return { where, arrayContains, orderBy, startAfter, limit: limit as number };
 }
 
 function typeCondition(expr: string, value: unknown): string {

@@ -40,15 +40,16 @@ describe('figures', () => {
     server.store.put('products', 'p2', { ...product(), id: 'p2' });
     const write = (collection: string, data: Record<string, unknown>) =>
       server.call('PUT', doc(collection, String(data['id'])), { token: B.token, json: { data } });
-    await write('productDetailCount', { id: 'c1', productId: 'p1' });
-    await write('productDetailCount', { id: 'c2', productId: 'p1' });
-    await write('productShowCount', { id: 'c3', productIds: ['p1', 'p2', 'ghost'] });
-    await write('storeDetailCount', { id: 'c4', storeId: 's1' });
-    await write('storeShowCount', { id: 'c5', storeIds: ['s1', 's2'] });
+    await write('productDetailCount', { id: 'count1'.padEnd(20, '0'), productId: 'p1' });
+    await write('productDetailCount', { id: 'count2'.padEnd(20, '0'), productId: 'p1' });
+    await write('productShowCount', { id: 'count3'.padEnd(20, '0'), productIds: ['p1', 'p2', 'ghost'] });
+    await write('storeDetailCount', { id: 'count4'.padEnd(20, '0'), storeId: 's1' });
+    await write('storeShowCount', { id: 'count5'.padEnd(20, '0'), storeIds: ['s1', 's2'] });
     expect(server.store.get('products', 'p1')).toMatchObject({ viewCount: 2, searchCount: 1 });
     expect(server.store.get('products', 'p2')).toMatchObject({ viewCount: 0, searchCount: 1 });
     expect(server.store.get('stores', 's1')).toMatchObject({ viewCount: 1, searchCount: 1 });
-    expect(server.store.get('stores', 's2')).toMatchObject({ viewCount: 0, searchCount: 1 });
+    // s2 is the counting resident's own store: his own visits count nothing.
+    expect(server.store.get('stores', 's2')).toMatchObject({ viewCount: 0, searchCount: 0 });
     expect(server.store.get('products', 'ghost')).toBeUndefined();
   });
 

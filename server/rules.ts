@@ -2,9 +2,25 @@ import { valuesEqual } from '../src/core/values.ts';
 import type { Caller, Policy, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
 import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
+import { GENERATED_ID, LIMITS } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
+import { orderKey } from '../src/core/order-key.ts';
 import { FIELD_NAME } from './sql-values.ts';
-import { checkRecord, either, listOf, number, oneOf, orNull, shape, text, type Check } from './schema.ts';
+import {
+  checkRecord,
+  distinct,
+  either,
+  listOf,
+  nameOf,
+  number,
+  oneOf,
+  orNull,
+  proseOf,
+  shape,
+  text,
+  textOf,
+  type Check,
+} from './schema.ts';
 
 const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
@@ -12,10 +28,12 @@ const EXPOSURES = [999, 200, 100] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
 /** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
 export const MAX_ADDRESSES = 10;
-export const MAX_PICTURES = 10;
+export const MAX_PICTURES = LIMITS.pictures;
 export const MAX_CART_LINES = 50;
 /** How often a listing or store was opened and listed: raised by counting records only. */
 const FIGURES = ['viewCount', 'searchCount'] as const;
+/** Kept by the backend: the figures, and the share link that minting a short link stores. */
+const SERVER_OWNED = [...FIGURES, 'shareLink'] as const;
 export const COUNTING = {
   productDetailCount: { field: 'productId', list: false, target: 'products', figure: 'viewCount' },
   productShowCount: { field: 'productIds', list: true, target: 'products', figure: 'searchCount' },
@@ -23,85 +41,96 @@ export const COUNTING = {
   storeShowCount: { field: 'storeIds', list: true, target: 'stores', figure: 'searchCount' },
 } as const;
 
+const link = textOf(LIMITS.link);
+const ref = textOf(LIMITS.reference);
+const name = nameOf(LIMITS.name);
+const categoryName = nameOf(LIMITS.categoryName);
+const prose = proseOf(LIMITS.description);
+const short = textOf(LIMITS.text);
 /** A picture, and with it both the address and the path of its card rendition, or neither. */
 const imageRef = either(
-  shape({ storagePath: text, storageRef: text }, ['storagePath', 'storageRef']),
-  shape({ storagePath: text, storageRef: text, cardPath: text, cardRef: text }, [
+  shape({ storagePath: link, storageRef: link }, ['storagePath', 'storageRef']),
+  shape({ storagePath: link, storageRef: link, cardPath: link, cardRef: link }, [
     'storagePath',
     'storageRef',
     'cardPath',
     'cardRef',
   ]),
 );
-const nameText = orNull(text);
-/** A list of ids; the Firestore rules check it whole with NUL as separator, so an id holds none. */
-const ids = listOf((v) => text(v) ?? (String(v).includes('\u0000') ? 'um texto sem o caractere NUL' : null));
+const nameText = orNull(name);
+/** An id in a list; the Firestore rules check such lists whole with NUL as separator, so an id holds none. */
+const listedId: Check = (v) => ref(v) ?? (String(v).includes('\u0000') ? 'um texto sem o caractere NUL' : null);
 
 const FIELDS: Record<string, Record<string, Check>> = {
   users: {
-    id: text,
+    id: ref,
     creationDate: number,
     lastModified: number,
     name: nameText,
-    email: nameText,
+    email: orNull(nameOf(254)),
     buildings: listOf(
       shape(
         {
-          userBuildingId: text,
-          buildingId: text,
-          buildingNumber: either(number, text),
-          apartmentNumber: either(number, text),
+          userBuildingId: ref,
+          buildingId: ref,
+          buildingNumber: either(number, textOf(LIMITS.contactNumber)),
+          apartmentNumber: either(number, textOf(LIMITS.contactNumber)),
         },
         ['userBuildingId', 'buildingId'],
       ),
       MAX_ADDRESSES,
     ),
   },
-  buildings: { id: text, commonName: text, city: text, state: text, street: text, number: text },
-  devices: { token: text, userId: text },
+  buildings: { id: ref, commonName: name, city: short, state: short, street: short, number: short },
+  devices: { token: textOf(1500), userId: ref },
   products: {
-    id: text,
-    userId: text,
+    id: ref,
+    userId: ref,
     userName: nameText,
-    buildingId: text,
+    buildingId: ref,
     type: oneOf(...TYPES),
     status: oneOf(...STATUSES),
     exposure: oneOf(...EXPOSURES),
-    orderByField: text,
-    name: text,
-    description: text,
-    contactNumber: text,
-    storeId: orNull(text),
+    orderByField: textOf(LIMITS.name + 4),
+    name,
+    description: prose,
+    contactNumber: textOf(LIMITS.contactNumber),
+    storeId: orNull(ref),
     previewImage: imageRef,
     thumbnails: listOf(imageRef, MAX_PICTURES),
-    mainCategory: text,
-    mainCategoryName: text,
-    subCategories: ids,
-    price: either(number, text),
+    mainCategory: ref,
+    mainCategoryName: categoryName,
+    subCategories: listOf(listedId, LIMITS.subCategories),
+    price: either(number, textOf(LIMITS.contactNumber)),
     classification: oneOf('NEW', 'USED'),
-    shareLink: text,
+    shareLink: link,
     viewCount: number,
     searchCount: number,
   },
   stores: {
-    id: text,
-    userId: text,
+    id: ref,
+    userId: ref,
     userName: nameText,
-    buildingId: text,
+    buildingId: ref,
     status: oneOf(...STATUSES),
     exposure: oneOf(...EXPOSURES),
     searchCount: number,
     viewCount: number,
     productType: oneOf(...TYPES),
-    name: text,
-    description: text,
+    name,
+    description: prose,
     previewImage: imageRef,
-    shareLink: text,
-    orderByField: text,
+    shareLink: link,
+    orderByField: textOf(LIMITS.name + 4),
   },
-  mainCategories: { id: text, productType: oneOf(...TYPES), categoryName: text },
-  subCategories: { id: text, mainCategoryName: text, categoryName: text },
-  buildingCategories: { buildingId: text, mainCategoryId: text, mainCategoryName: text, productType: oneOf(...TYPES) },
+  mainCategories: { id: ref, productType: oneOf(...TYPES), categoryName },
+  subCategories: { id: ref, mainCategoryName: categoryName, categoryName },
+  buildingCategories: {
+    buildingId: ref,
+    mainCategoryId: ref,
+    mainCategoryName: categoryName,
+    productType: oneOf(...TYPES),
+  },
   homeBanners: {
     id: text,
     buildingId: text,
@@ -127,23 +156,37 @@ const FIELDS: Record<string, Record<string, Check>> = {
     reason: text,
   },
   userCart: {
-    userId: text,
-    products: listOf(shape({ productId: text, amount: number }, ['productId', 'amount']), MAX_CART_LINES),
+    userId: ref,
+    products: listOf(shape({ productId: ref, amount: number }, ['productId', 'amount']), MAX_CART_LINES),
   },
   questions: {
-    id: text,
-    userId: text,
+    id: ref,
+    userId: ref,
     userName: nameText,
     creationDate: number,
     status: oneOf('WAITING_OPERATOR_ANSWER', 'WAITING_USER_ANSWER', 'FINISHED'),
-    question: text,
-    answers: listOf(shape({ answer: text, creationDate: number, userId: text, userName: nameText }, ['answer'])),
+    question: prose,
+    answers: listOf(
+      shape({ answer: prose, creationDate: number, userId: ref, userName: nameText }, ['answer']),
+      LIMITS.answers,
+    ),
   },
-  productDetailCount: { id: text, productId: text },
-  productShowCount: { id: text, productIds: ids },
-  storeDetailCount: { id: text, storeId: text },
-  storeShowCount: { id: text, storeIds: ids },
+  productDetailCount: { id: ref, productId: ref },
+  productShowCount: { id: ref, productIds: distinct(listOf(listedId, LIMITS.countedIds)) },
+  storeDetailCount: { id: ref, storeId: ref },
+  storeShowCount: { id: ref, storeIds: distinct(listOf(listedId, LIMITS.countedIds)) },
 };
+
+/** Collections whose new records must carry an id the app generated: none can be picked to sort first. */
+const GENERATED_IDS = new Set([
+  'products',
+  'stores',
+  'mainCategories',
+  'subCategories',
+  'buildingCategories',
+  'questions',
+  ...Object.keys(COUNTING),
+]);
 
 export const KNOWN_COLLECTIONS = new Set(Object.keys(FIELDS));
 
@@ -171,6 +214,7 @@ function checkNewListing(uid: string, id: string, after: DocumentData): void {
   require(after['status'] === 'DRAFT', 'um registro novo começa como "DRAFT".');
   require(after['exposure'] === 999, 'um registro novo começa com exposição 999.');
   require(after['viewCount'] === 0 && after['searchCount'] === 0, 'as contagens começam em 0.');
+  require(after['shareLink'] === undefined, 'o link de compartilhamento é gravado pelo servidor.');
 }
 
 function checkStoreOfListing(uid: string, before: DocumentData | undefined, after: DocumentData, reader: Reader): void {
@@ -181,38 +225,63 @@ function checkStoreOfListing(uid: string, before: DocumentData | undefined, afte
   require(store?.['userId'] === uid, 'o anúncio só pode entrar numa loja sua.');
 }
 
+/** A write that sets the order key sets the one the record's exposure and name give. */
+function checkOrderKey(before: DocumentData | undefined, after: DocumentData): void {
+  if (after['orderByField'] === undefined || valuesEqual(before?.['orderByField'], after['orderByField'])) return;
+  const expected = orderKey(after['exposure'] as number, String(after['name'] ?? ''));
+  require(after['orderByField'] === expected, `"orderByField" deve ser "${expected.slice(0, 130)}".`);
+}
+
+/** Where a picture of a listing or store may live: this backend's own files of that very record. */
+export type PictureCheck = (folder: 'products' | 'stores', recordId: string, image: DocumentData) => boolean;
+
+function checkPictures(
+  folder: 'products' | 'stores',
+  id: string,
+  before: DocumentData | undefined,
+  after: DocumentData,
+  ownPicture: PictureCheck,
+): void {
+  for (const field of ['previewImage', 'thumbnails']) {
+    if (after[field] === undefined || valuesEqual(before?.[field], after[field])) continue;
+    const images = (Array.isArray(after[field]) ? after[field] : [after[field]]) as DocumentData[];
+    require(images.every((image) => ownPicture(folder, id, image)), `"${field}" só aponta para fotos deste registro.`);
+  }
+}
+
 function checkProductWrite(
   uid: string,
   id: string,
   before: DocumentData | undefined,
   after: DocumentData,
   reader: Reader,
+  ownPicture: PictureCheck,
 ) {
-  if (!before) {
-    checkNewListing(uid, id, after);
-    checkStoreOfListing(uid, before, after, reader);
-    return after;
+  if (!before) checkNewListing(uid, id, after);
+  else {
+    require(before['userId'] === uid, 'só o dono altera o anúncio.');
+    keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'type', ...SERVER_OWNED]);
   }
-  if (before['userId'] !== uid) {
-    // Any resident who shares a listing may store its first short link, and nothing else.
-    const changed = changedFields(before, after);
-    require(changed.length === 1 &&
-      changed[0] === 'shareLink' &&
-      before['shareLink'] === undefined, 'só o dono altera o anúncio.');
-    return after;
-  }
-  keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'type', ...FIGURES]);
   checkStoreOfListing(uid, before, after, reader);
+  checkOrderKey(before, after);
+  checkPictures('products', id, before, after, ownPicture);
   return after;
 }
 
-function checkStoreWrite(uid: string, id: string, before: DocumentData | undefined, after: DocumentData) {
-  if (!before) {
-    checkNewListing(uid, id, after);
-    return after;
+function checkStoreWrite(
+  uid: string,
+  id: string,
+  before: DocumentData | undefined,
+  after: DocumentData,
+  ownPicture: PictureCheck,
+) {
+  if (!before) checkNewListing(uid, id, after);
+  else {
+    require(before['userId'] === uid, 'só o dono altera a loja.');
+    keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'exposure', ...SERVER_OWNED]);
   }
-  require(before['userId'] === uid, 'só o dono altera a loja.');
-  keepFields(before, after, ['id', 'userId', 'userName', 'buildingId', 'exposure', ...FIGURES]);
+  checkOrderKey(before, after);
+  checkPictures('stores', id, before, after, ownPicture);
   return after;
 }
 
@@ -278,7 +347,8 @@ function onlyFields(after: DocumentData, fields: readonly string[]): void {
 /** Who may do what, collection by collection; anything not named here is refused. */
 export class AccessRules implements Policy {
   private readonly openCollections: boolean;
-  private readonly onFigure: (collection: string, id: string, figure: string) => void;
+  private readonly onFigure: (collection: string, id: string, figure: string, counter: string) => void;
+  private readonly ownPicture: PictureCheck;
 
   /**
    * `openCollections`: collections the app does not use are let through without rules (the document
@@ -286,14 +356,17 @@ export class AccessRules implements Policy {
    */
   constructor(options: {
     openCollections?: boolean;
-    onFigure: (collection: string, id: string, figure: string) => void;
+    /** Raises the figure of a record, unless `counter` (who counted) is its owner. */
+    onFigure: (collection: string, id: string, figure: string, counter: string) => void;
+    ownPicture: PictureCheck;
   }) {
     this.openCollections = options.openCollections ?? false;
     this.onFigure = options.onFigure;
+    this.ownPicture = options.ownPicture;
   }
 
   serverOwned(collection: string): readonly string[] {
-    return collection === 'products' || collection === 'stores' ? FIGURES : [];
+    return collection === 'products' || collection === 'stores' ? SERVER_OWNED : [];
   }
 
   private isOpen(collection: string): boolean {
@@ -336,9 +409,13 @@ export class AccessRules implements Policy {
     if (this.isOpen(collection)) return;
     const uid = signedIn(caller);
     switch (collection) {
-      case 'buildings':
       case 'products':
       case 'stores':
+        // Lists hold published records, or the caller's own: drafts and paused ones stay his.
+        return require((query.where ?? []).some(
+          (c) => (c.field === 'status' && c.value === 'PUBLISHED') || (c.field === 'userId' && c.value === uid),
+        ), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');
+      case 'buildings':
       case 'mainCategories':
       case 'subCategories':
       case 'buildingCategories':
@@ -374,6 +451,9 @@ export class AccessRules implements Policy {
         : 'só operadores registram operações.');
     }
     if (after) checkRecord(collection, after, FIELDS[collection]);
+    if (!before && after && GENERATED_IDS.has(collection)) {
+      require(GENERATED_ID.test(id), 'o identificador de um registro novo tem 20 letras e dígitos.');
+    }
     if (collection === 'homeBanners') {
       if (after) checkBanner(id, after);
       return after;
@@ -425,8 +505,8 @@ export class AccessRules implements Policy {
           return next;
         }
         return collection === 'products'
-          ? checkProductWrite(uid, id, before, next, reader)
-          : checkStoreWrite(uid, id, before, next);
+          ? checkProductWrite(uid, id, before, next, reader, this.ownPicture)
+          : checkStoreWrite(uid, id, before, next, this.ownPicture);
       case 'operatorLog':
         require(!before, 'o registro de operações não é alterado.');
         require(next['id'] === id, '"id" deve ser o identificador do documento.');
@@ -455,24 +535,33 @@ export class AccessRules implements Policy {
         else checkAnswer(uid, before, next);
         return next;
       default:
-        if (collection in COUNTING) {
+        if (Object.hasOwn(COUNTING, collection)) {
           const spec = COUNTING[collection as keyof typeof COUNTING];
           require(!before, 'registros de contagem não são alterados.');
           onlyFields(next, ['id', spec.field]);
-          require(next['id'] === id && spec.field in next, `o registro leva "id" e "${spec.field}".`);
+          require(next['id'] === id && Object.hasOwn(next, spec.field), `o registro leva "id" e "${spec.field}".`);
           return next;
         }
         throw denied();
     }
   }
 
-  /** A new counting record raises the figure of every listing or store it names, in the same transaction. */
-  afterWrite(collection: string, id: string, before: DocumentData | undefined, after: DocumentData | undefined): void {
-    if (before || !after || !(collection in COUNTING)) return;
+  /**
+   * A new counting record raises the figure of every listing or store it names, in the same
+   * transaction; a resident's own records are not counted.
+   */
+  afterWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void {
+    if (before || !after || !Object.hasOwn(COUNTING, collection) || caller.uid === null) return;
     const spec = COUNTING[collection as keyof typeof COUNTING];
     const named = after[spec.field];
     for (const target of spec.list ? (named as string[]) : [named as string]) {
-      this.onFigure(spec.target, target, spec.figure);
+      this.onFigure(spec.target, target, spec.figure, caller.uid);
     }
   }
 }

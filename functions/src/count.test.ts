@@ -22,7 +22,7 @@ describe.skipIf(!emulator)('countOnce on the emulator', () => {
     expect(await countOnce(db, 'productShowCount', `productShowCount/${run}c1`)).toBe(true);
     expect(await countOnce(db, 'productShowCount', `productShowCount/${run}c1`)).toBe(false);
 
-    expect((await db.doc(`products/${p1}`).get()).data()).toMatchObject({ searchCount: 7, viewCount: 0 });
+    expect((await db.doc(`products/${p1}`).get()).data()).toMatchObject({ searchCount: 6, viewCount: 0 });
     expect((await db.doc(`products/${p2}`).get()).data()).toMatchObject({ searchCount: 1 });
     expect((await db.doc(`products/${gone}`).get()).exists).toBe(false);
   });

@@ -25,13 +25,25 @@ describe('figureIncrements', () => {
       ],
     ],
     [
-      'a store named twice in one list counts twice',
+      'a store named twice in one list counts once',
       'storeShowCount',
       { id: 'c1', storeIds: ['s1', 's2', 's1'] },
       [
-        { collection: 'stores', id: 's1', field: 'searchCount', by: 2 },
+        { collection: 'stores', id: 's1', field: 'searchCount', by: 1 },
         { collection: 'stores', id: 's2', field: 'searchCount', by: 1 },
       ],
+    ],
+    [
+      'one id repeated 450,000 times counts once',
+      'productShowCount',
+      { id: 'c1', productIds: Array.from({ length: 450_000 }, () => 'p1') },
+      [{ collection: 'products', id: 'p1', field: 'searchCount', by: 1 }],
+    ],
+    [
+      'a list longer than a page counts its first page only',
+      'productShowCount',
+      { id: 'c1', productIds: Array.from({ length: 25 }, (_, i) => `p${i}`) },
+      Array.from({ length: 20 }, (_, i) => ({ collection: 'products', id: `p${i}`, field: 'searchCount', by: 1 })),
     ],
     ['an empty list counts nothing', 'productShowCount', { id: 'c1', productIds: [] }, []],
     ['a record without its id field counts nothing', 'productDetailCount', { id: 'c1' }, []],

@@ -1,3 +1,5 @@
+import { LIMITS } from '../../src/core/limits.ts';
+
 /**
  * The figures every listing and store shows: each counting record the app writes raises
  * `viewCount` (one opening) or `searchCount` (one appearance in a list) of the records it names.
@@ -40,14 +42,14 @@ function isDocumentId(value: unknown): value is string {
 }
 
 /**
- * What one counting record adds: one per named record, and as many as a list names it, so a
- * listing shown twice in one list counts twice.
+ * What one counting record adds: one to each record it names, once however often it is named, and
+ * no more than one page of a list (the rules refuse longer lists and repeats; a record written
+ * around them still counts no more).
  */
 export function figureIncrements(source: CountingCollection, record: unknown): FigureIncrement[] {
   const { target, figure, idField, list } = COUNTING_SOURCES[source];
   const raw = record && typeof record === 'object' ? (record as Record<string, unknown>)[idField] : undefined;
   const ids = list ? (Array.isArray(raw) ? raw : []) : [raw];
-  const counts = new Map<string, number>();
-  for (const id of ids) if (isDocumentId(id)) counts.set(id, (counts.get(id) ?? 0) + 1);
-  return [...counts].map(([id, by]) => ({ collection: target, id, field: figure, by }));
+  const named = [...new Set(ids.filter(isDocumentId))].slice(0, LIMITS.countedIds);
+  return named.map((id) => ({ collection: target, id, field: figure, by: 1 }));
 }

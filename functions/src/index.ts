@@ -9,6 +9,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
+import { storeShareLinkIn } from './share-link.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
 // The Firestore triggers must run where the database lives; Hosting's rewrites name the same region.
@@ -24,6 +25,7 @@ const SHORT_LINK_PREFIX = defineString('SHORT_LINK_PREFIX', { default: '' });
 
 // Only these functions touch it; firestore.rules leaves it closed to the app.
 const links = db.collection('shortLinks');
+const storeShareLink = storeShareLinkIn(db);
 
 const linkStore: LinkStore = {
   async create(code: string, link: StoredLink): Promise<boolean> {
@@ -53,6 +55,7 @@ export const shortlinks = onRequest({ invoker: 'public' }, async (request, respo
         linkPrefix: (SHORT_LINK_PREFIX.value() || `${appBaseUrl}/l`).replace(/\/+$/, ''),
         store: linkStore,
         verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
+        storeShareLink,
       },
     );
     response.status(answer.status).set(answer.headers).send(answer.body);

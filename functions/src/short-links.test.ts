@@ -173,4 +173,43 @@ describe('handleLinkRequest', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-headers']).toContain('authorization');
   });
+
+  describe('the share link of the record a link opens', () => {
+    let storedLinks: [string, string, string][];
+    beforeEach(() => {
+      storedLinks = [];
+      options = {
+        ...options,
+        storeShareLink: async (record, shortLink, userId) =>
+          void storedLinks.push([`${record.collection}/${record.id}`, shortLink, userId]),
+      };
+    });
+
+    it.each([
+      ['a listing', `${BASE}/product/p1`, 'products/p1'],
+      ['a store', `${BASE}/store/detail/s%201`, 'stores/s 1'],
+    ])('a link to %s is handed on to be stored as its share link', async (_label, link, record) => {
+      codes.push('Share1234');
+      expect((await mint({ link, title: 'Bolo', description: '', imageUrl: '' })).status).toBe(200);
+      expect(storedLinks).toEqual([[record, `${BASE}/l/Share1234`, 'uid-1']]);
+    });
+
+    it('a link to any other address stores no share link', async () => {
+      expect((await mint({ link: `${BASE}/home` })).status).toBe(200);
+      expect(storedLinks).toEqual([]);
+    });
+  });
+
+  it.each(['bearer good-token', 'BEARER good-token'])('takes the token under the scheme written "%s"', async (auth) => {
+    expect((await mint({ link: `${BASE}/home` }, auth)).status).toBe(200);
+  });
+
+  it.each([
+    ['a title with a right-to-left override', { title: 'Bolo \u202egpj.exe' }],
+    ['a description with a NUL', { description: 'Bolo\u0000' }],
+  ])('refuses %s', async (_label, texts) => {
+    const answer = await mint({ link: `${BASE}/product/p1`, ...texts });
+    expect(answer.status).toBe(400);
+    expect(stored.size).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { linkTarget } from '../../src/core/links.ts';
+import { isCleanName, isCleanText } from '../../src/core/limits.ts';
+import { linkTarget, sharedRecord } from '../../src/core/links.ts';
 import { cardSizeOf } from '../../src/core/pictures.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
@@ -26,6 +27,15 @@ export interface LinkServiceOptions {
   readonly store: LinkStore;
   /** The uid of a valid Firebase ID token; throws otherwise. */
   readonly verifyIdToken: (token: string) => Promise<string>;
+  /**
+   * Stores a link minted for a listing or store as its share link, where `mayStoreShareLink`
+   * allows (with the Admin SDK: the rules let no resident write it).
+   */
+  readonly storeShareLink?: (
+    record: { collection: 'products' | 'stores'; id: string },
+    shortLink: string,
+    userId: string,
+  ) => Promise<void>;
   readonly newCode?: () => string;
   readonly now?: () => number;
 }
@@ -67,7 +77,7 @@ function redirectTarget(appBaseUrl: string, stored: string): { target: string; p
 /** Preview texts are the listing's own; they are cut to what a preview card shows. */
 function previewText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  const chars = Array.from(value.trim());
+  const chars = Array.from(value.normalize('NFC').trim());
   return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('');
 }
 
@@ -162,7 +172,8 @@ function notFoundPage(appBaseUrl: string): LinkResponse {
 }
 
 async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<LinkResponse> {
-  const token = /^Bearer (\S+)$/.exec(request.authorization ?? '')?.[1];
+  // The scheme's name is case-insensitive (RFC 9110).
+  const token = /^bearer +(\S+) *$/i.exec(request.authorization ?? '')?.[1];
   if (!token) return apiError(401, 'links/unauthenticated', 'Sign in before sharing a link');
   let userId: string;
   try {
@@ -173,6 +184,15 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
   const path = linkTarget(body['link'], { baseUrl: options.appBaseUrl });
   if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a path of the app');
+  for (const [field, clean] of [
+    ['title', isCleanName],
+    ['description', isCleanText],
+  ] as const) {
+    const value = body[field];
+    if (typeof value === 'string' && !clean(value)) {
+      return apiError(400, 'links/invalid-text', `The ${field} holds control or invisible characters`);
+    }
+  }
   const link: StoredLink = {
     path,
     title: previewText(body['title'], MAX_TITLE),
@@ -185,7 +205,12 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
   // Codes are random; a clash is rare, and a few fresh draws settle it.
   for (let attempt = 0; attempt < 5; attempt++) {
     const code = newCode();
-    if (await options.store.create(code, link)) return json(200, { shortLink: `${options.linkPrefix}/${code}` });
+    if (await options.store.create(code, link)) {
+      const shortLink = `${options.linkPrefix}/${code}`;
+      const record = sharedRecord(path);
+      if (record && options.storeShareLink) await options.storeShareLink(record, shortLink, userId);
+      return json(200, { shortLink });
+    }
   }
   return apiError(503, 'links/unavailable', 'No free code could be found; try again');
 }

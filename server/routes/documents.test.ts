@@ -32,7 +32,7 @@ describe('a query answer', () => {
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const text = await response.text();
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
-    expect(JSON.parse(text)).toEqual({ documents: records.map(([id, data]) => ({ id, data })) });
+    expect(JSON.parse(text)).toEqual({ documents: records.map(([id, data]) => ({ id, data })), limit: 500 });
     expect(JSON.parse(text).documents).toEqual(server.store.query({ uid: null }, 'notes', { orderBy: 'order' }));
     for (const [id] of records) {
       const stored = server.db.prepare("SELECT data FROM documents WHERE collection = 'notes' AND id = ?").get(id) as {
@@ -50,7 +50,7 @@ describe('a query answer', () => {
         body: JSON.stringify({ query }),
       });
     const none = await ask({ where: [{ field: 'order', value: 99 }] });
-    expect(await none.json()).toEqual({ documents: [] });
+    expect(await none.json()).toEqual({ documents: [], limit: 500 });
     const bad = await ask({ where: [{ field: 'a b', value: 1 }] });
     expect(bad.status).toBe(400);
     expect((await bad.json()).code).toBe('invalid-argument');

@@ -1,5 +1,6 @@
 import { checkId, type DocumentStore } from '../documents.ts';
 import { checkDocument, checkUpdate } from '../fields.ts';
+import { parseQuery } from '../query.ts';
 import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
 /** Reads, writes, queries and batches of documents; the store applies the access rules. */
@@ -51,9 +52,11 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       bodyLimit: SMALL_BODY,
       async handle({ caller, params, json }) {
         const body = await json();
+        const query = parseQuery(body['query']);
+        // The limit the query ran with, also when the caller named none.
         return {
           status: 200,
-          jsonText: `{"documents":${store.queryJson(caller, params['collection'], body['query'])}}`,
+          jsonText: `{"documents":${store.queryJson(caller, params['collection'], query)},"limit":${query.limit}}`,
         };
       },
     },

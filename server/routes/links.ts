@@ -1,18 +1,34 @@
+import type { DocumentStore } from '../documents.ts';
 import { HttpError } from '../errors.ts';
+import { mayStoreShareLink, sharedRecord } from '../../src/core/links.ts';
 import { previewPage, type Links } from '../links.ts';
 import { SMALL_BODY, ok, type Route } from './route.ts';
 
-/** Short links: minted by residents, resolved and previewed for anyone holding the code. */
-export function linkRoutes(links: Links): Route[] {
+/**
+ * Short links: minted by residents, resolved and previewed for anyone holding the code. A link
+ * to a listing or a store becomes its share link, here and nowhere else: the owner's replaces the
+ * stored one, anyone's fills it while it has none. So only links this server minted for that very
+ * record, on its own address, are ever spread from it.
+ */
+export function linkRoutes(links: Links, store: DocumentStore, isOwnOrigin: (origin: string) => boolean): Route[] {
   return [
     {
       method: 'POST',
       path: '/api/links',
       bodyLimit: SMALL_BODY,
       async handle({ caller, baseUrl, json }) {
-        if (!caller.uid) throw new HttpError(403, 'permission-denied', 'Sem permissão: é preciso entrar na conta.');
-        const code = links.create(await json(), baseUrl);
-        return ok({ shortLink: `${baseUrl}/l/${code}` });
+        const uid = caller.uid;
+        if (!uid) throw new HttpError(403, 'permission-denied', 'Sem permissão: é preciso entrar na conta.');
+        const { code, path } = links.create(await json(), baseUrl);
+        const shortLink = `${baseUrl}/l/${code}`;
+        const record = sharedRecord(path);
+        // An address named by the request's Host header alone is not stored for others to follow.
+        if (record && isOwnOrigin(baseUrl)) {
+          store.amend(record.collection, record.id, (stored) =>
+            stored && mayStoreShareLink(stored, uid) ? { ...stored, shareLink: shortLink } : undefined,
+          );
+        }
+        return ok({ shortLink });
       },
     },
     {

@@ -65,3 +65,25 @@ function isSafeSegment(segment: string): boolean {
   }
   return decoded !== '.' && decoded !== '..' && !FORBIDDEN_DECODED.test(decoded);
 }
+
+/**
+ * The listing or store an in-app path opens ("/product/{id}", "/store/detail/{id}"): a short link
+ * minted for it becomes that record's share link. Null for any other path.
+ */
+export function sharedRecord(path: string): { collection: 'products' | 'stores'; id: string } | null {
+  const match = /^\/(product|store\/detail)\/([^/]+)$/.exec(path);
+  if (!match) return null;
+  try {
+    return { collection: match[1] === 'product' ? 'products' : 'stores', id: decodeURIComponent(match[2]) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a link minted by `uid` replaces a record's share link: the owner's always does, anyone
+ * else's only while the record has none. So every link stored there was minted for that record.
+ */
+export function mayStoreShareLink(record: Readonly<Record<string, unknown>>, uid: string): boolean {
+  return record['userId'] === uid || record['shareLink'] === undefined;
+}

@@ -17,11 +17,13 @@ export type Actor = 'owner' | 'neighbour' | 'operator' | 'signedOut';
 
 export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'operator', 'signedOut'];
 
-/** The accounts of the two residents and the operator; the backend decides their uids. */
+/** The accounts of the two residents and the operator (the backend decides their uids), and where its pictures live. */
 export interface Residents {
   readonly owner: string;
   readonly neighbour: string;
   readonly operator: string;
+  /** The download address this backend gives the file at a path ("images/products/p1/1.jpg"). */
+  readonly pictureUrl: (path: string) => string;
 }
 
 /** What an operation knows of its caller: his uid (null when signed out) and both residents. */
@@ -60,16 +62,28 @@ const address = (n: number) => ({
   apartmentNumber: 100 + n,
 });
 const addresses = (count: number) => Array.from({ length: count }, (_, i) => address(i + 1));
-const picture = (n: number) => ({
-  storagePath: `https://fotos.example/${n}.jpg`,
-  storageRef: `images/products/p1/${n}`,
+/** A picture of this backend's own, of listing p1 unless told otherwise. */
+const picture = (r: Residents, n: number, folder = 'products', id = 'p1') => ({
+  storagePath: r.pictureUrl(`images/${folder}/${id}/${n}.jpg`),
+  storageRef: `images/${folder}/${id}/${n}.jpg`,
 });
-const withCard = (n: number) => ({
-  ...picture(n),
-  cardPath: `https://fotos.example/${n}-card.jpg`,
-  cardRef: `images/products/p1/${n}-card`,
+const withCard = (r: Residents, n: number) => ({
+  ...picture(r, n),
+  cardPath: r.pictureUrl(`images/products/p1/${n}-card.jpg`),
+  cardRef: `images/products/p1/${n}-card.jpg`,
 });
-const pictures = (count: number, make = picture) => Array.from({ length: count }, (_, i) => make(i));
+const pictures = (r: Residents, count: number, make = picture) => Array.from({ length: count }, (_, i) => make(r, i));
+/** A picture that some other site serves, such as a tracking pixel. */
+const foreignPicture = { storagePath: 'https://fotos.example/1.jpg', storageRef: 'images/products/p1/1.jpg' };
+/** Ids as the app generates them (20 letters and digits), for records the cases create. */
+const NEW = {
+  listing: 'newListing0000000009',
+  store: 'newStore000000000009',
+  question: 'newQuestion000000009',
+  count: 'newCount000000000002',
+  category: 'newCategory000000002',
+  subCategory: 'newSubCategory000002',
+} as const;
 const cartLines = (count: number) => Array.from({ length: count }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
 
 const listing = (r: Residents) => ({
@@ -82,8 +96,8 @@ const listing = (r: Residents) => ({
   exposure: 999,
   orderByField: '999_Bolo',
   name: 'Bolo',
-  previewImage: withCard(0),
-  thumbnails: [picture(1)],
+  previewImage: withCard(r, 0),
+  thumbnails: [picture(r, 1)],
   subCategories: ['sc1'],
   viewCount: 7,
   searchCount: 3,
@@ -172,7 +186,7 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
 }
 
 const newListing = (c: Caller, userId = mine(c)) => ({
-  id: 'p9',
+  id: NEW.listing,
   userId,
   userName: 'Bia',
   buildingId: 'b1',
@@ -185,7 +199,7 @@ const newListing = (c: Caller, userId = mine(c)) => ({
   viewCount: 0,
 });
 const newStore = (c: Caller, userId = mine(c)) => ({
-  id: 's9',
+  id: NEW.store,
   userId,
   userName: 'Bia',
   buildingId: 'b1',
@@ -195,7 +209,7 @@ const newStore = (c: Caller, userId = mine(c)) => ({
   viewCount: 0,
 });
 const newQuestion = (c: Caller, userId = mine(c)) => ({
-  id: 'q9',
+  id: NEW.question,
   userId,
   userName: 'Bia',
   creationDate: 5,
@@ -374,44 +388,74 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('products: read a listing', (db) => db.get('products', 'p1'), RESIDENTS),
   rule('products: the building’s feed', (db) => db.query('products', feed), RESIDENTS),
   rule(
-    'products: the owner’s listings',
+    'products: the owner’s listings, drafts included',
     (db, c) => db.query('products', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: the owner’s published listings',
+    (db, c) =>
+      db.query('products', {
+        where: [
+          { field: 'userId', value: c.owner },
+          { field: 'status', value: 'PUBLISHED' },
+        ],
+        orderBy: 'name',
+      }),
     RESIDENTS,
   ),
-  rule('products: create one’s draft', (db, c) => db.set('products', 'p9', newListing(c)), RESIDENTS),
+  rule('products: every listing of every building', (db) => db.query('products', { limit: 20 }), NO_ONE),
+  rule(
+    'products: the building’s drafts',
+    (db) => db.query('products', { ...feed, where: [{ field: 'status', value: 'DRAFT' }, feed.where[1]] }),
+    NO_ONE,
+  ),
+  rule('products: the feed, 500 at once', (db) => db.query('products', { ...feed, limit: 500 }), RESIDENTS),
+  rule('products: the feed, more than 500 at once', (db) => db.query('products', { ...feed, limit: 501 }), NO_ONE),
+  rule('products: create one’s draft', (db, c) => db.set('products', NEW.listing, newListing(c)), RESIDENTS),
   rule(
     'products: create a draft for another resident',
-    (db, c) => db.set('products', 'p9', newListing(c, other(c))),
+    (db, c) => db.set('products', NEW.listing, newListing(c, other(c))),
     NO_ONE,
   ),
   rule(
     'products: create under another id',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), id: 'p8' }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), id: 'p8' }),
     NO_ONE,
   ),
   rule(
     'products: create already published',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), status: 'PUBLISHED' }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), status: 'PUBLISHED' }),
     NO_ONE,
   ),
   rule(
     'products: create with a bought exposure',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), exposure: 100 }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), exposure: 100 }),
     NO_ONE,
   ),
   rule(
     'products: create with figures',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), viewCount: 5 }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), viewCount: 5 }),
     NO_ONE,
   ),
   rule(
     'products: create with a field listings do not have',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), admin: true }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), admin: true }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create under an id of its own choosing',
+    (db, c) => db.set('products', '0000', { ...newListing(c), id: '0000' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: create with a share link',
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), shareLink: 'https://evil.example/phish' }),
     NO_ONE,
   ),
   rule(
     'products: create in the owner’s store',
-    (db, c) => db.set('products', 'p9', { ...newListing(c), storeId: 's1' }),
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), storeId: 's1' }),
     ONLY_OWNER,
   ),
   rule('products: edit the name', (db) => db.update('products', 'p1', { name: 'Torta' }), ONLY_OWNER),
@@ -451,12 +495,12 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('products: a name that is not text', (db) => db.update('products', 'p1', { name: 42 }), NO_ONE),
   rule(
     'products: a picture with a field of its own',
-    (db) => db.update('products', 'p1', { previewImage: { ...picture(1), x: 1 } }),
+    (db, c) => db.update('products', 'p1', { previewImage: { ...picture(c, 1), x: 1 } }),
     NO_ONE,
   ),
   rule(
     'products: a main picture with its card rendition',
-    (db) => db.update('products', 'p1', { previewImage: withCard(1) }),
+    (db, c) => db.update('products', 'p1', { previewImage: withCard(c, 1) }),
     ONLY_OWNER,
   ),
   rule(
@@ -464,7 +508,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) =>
       db.set('products', 'p1', {
         ...listing(c),
-        thumbnails: pictures(MAX_PICTURES, withCard),
+        thumbnails: pictures(c, MAX_PICTURES, withCard),
         subCategories: Array.from({ length: 30 }, (_, i) => `sc${i}`),
         description: 'Bolo de cenoura com cobertura de chocolate.\nEncomendas até quinta.',
         contactNumber: '81999990000',
@@ -472,49 +516,51 @@ export const ACCESS_RULES: readonly AccessRule[] = [
         mainCategoryName: 'Doces',
         price: '25.00',
         storeId: 's1',
-        shareLink: 'https://quorvi.example/l/p1',
       }),
     ONLY_OWNER,
   ),
   rule(
     `products: ${MAX_PICTURES} additional pictures with card renditions`,
-    (db) => db.update('products', 'p1', { thumbnails: pictures(MAX_PICTURES, withCard) }),
+    (db, c) => db.update('products', 'p1', { thumbnails: pictures(c, MAX_PICTURES, withCard) }),
     ONLY_OWNER,
   ),
   rule(
     `products: ${MAX_PICTURES} additional pictures, the last with a field of its own`,
-    (db) => db.update('products', 'p1', { thumbnails: [...pictures(MAX_PICTURES - 1), { ...picture(0), x: 1 }] }),
+    (db, c) =>
+      db.update('products', 'p1', { thumbnails: [...pictures(c, MAX_PICTURES - 1), { ...picture(c, 0), x: 1 }] }),
     NO_ONE,
   ),
   rule(
     'products: a card rendition without its path',
-    (db) =>
-      db.update('products', 'p1', { previewImage: { ...picture(1), cardPath: 'https://fotos.example/1-card.jpg' } }),
+    (db, c) =>
+      db.update('products', 'p1', { previewImage: { ...picture(c, 1), cardPath: 'https://fotos.example/1-card.jpg' } }),
     NO_ONE,
   ),
   rule(
     'products: a card rendition whose address is not text',
-    (db) => db.update('products', 'p1', { thumbnails: [{ ...picture(1), cardPath: 7 }] }),
+    (db, c) => db.update('products', 'p1', { thumbnails: [{ ...picture(c, 1), cardPath: 7 }] }),
     NO_ONE,
   ),
   rule(
     'products: add a picture',
-    (db) => db.update('products', 'p1', { thumbnails: appendToList(picture(2)) }),
+    (db, c) => db.update('products', 'p1', { thumbnails: appendToList(picture(c, 2)) }),
     ONLY_OWNER,
   ),
   rule(
     `products: ${MAX_PICTURES} additional pictures`,
-    (db) => db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES }, (_, i) => picture(i)) }),
+    (db, c) =>
+      db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES }, (_, i) => picture(c, i)) }),
     ONLY_OWNER,
   ),
   rule(
     `products: more than ${MAX_PICTURES} additional pictures`,
-    (db) => db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES + 1 }, (_, i) => picture(i)) }),
+    (db, c) =>
+      db.update('products', 'p1', { thumbnails: Array.from({ length: MAX_PICTURES + 1 }, (_, i) => picture(c, i)) }),
     NO_ONE,
   ),
   rule(
     'products: an additional picture that is not a picture',
-    (db) => db.update('products', 'p1', { thumbnails: [picture(1), 'foto.jpg'] }),
+    (db, c) => db.update('products', 'p1', { thumbnails: [picture(c, 1), 'foto.jpg'] }),
     NO_ONE,
   ),
   rule('products: pictures that are an empty text', (db) => db.update('products', 'p1', { thumbnails: '' }), NO_ONE),
@@ -541,85 +587,200 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule('products: leave its store', (db) => db.update('products', 'p1', { storeId: null }), ONLY_OWNER),
   rule('products: choose no store', (db) => db.update('products', 'p1', { storeId: '' }), ONLY_OWNER),
+  // share links: stored by the backend's own minting only (see the short-link checks)
   rule(
-    'products: store the first share link',
+    'products: write the first share link',
     (db) => db.update('products', 'p1', { shareLink: 'https://quorvi.example/l/new' }),
-    RESIDENTS,
+    NO_ONE,
   ),
   rule(
-    'products: store the first share link from a copy read before a count',
-    (db, c) => db.set('products', 'p1', { ...listing(c), viewCount: 0, shareLink: 'https://quorvi.example/l/new' }),
-    RESIDENTS,
+    'products: plant a link of another site',
+    (db) => db.update('products', 'p1', { shareLink: 'https://evil.example/phish' }),
+    NO_ONE,
   ),
   rule(
     'products: replace the share link',
     (db) => db.update('products', 'p2', { shareLink: 'https://quorvi.example/l/new' }),
+    NO_ONE,
+  ),
+  rule('products: remove the share link', (db) => db.update('products', 'p2', { shareLink: deleteField() }), NO_ONE),
+  rule(
+    'products: a whole save carrying a share link of its own',
+    (db, c) => db.set('products', 'p2', { ...listing(c), id: 'p2', shareLink: 'https://evil.example/phish' }),
     ONLY_OWNER,
+  ),
+  // derived fields: the order key follows exposure and name; pictures are this record's own files
+  rule(
+    'products: an order key that jumps the feed',
+    (db) => db.update('products', 'p1', { orderByField: '000_AAA' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: rename with the order key of the new name',
+    (db) => db.update('products', 'p1', { name: 'Torta', orderByField: '999_Torta' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: rename keeping the old order key',
+    (db) => db.update('products', 'p1', { name: 'Torta', orderByField: '999_Bolo' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: an order key of another exposure',
+    (db) => db.update('products', 'p1', { exposure: 100, orderByField: '999_Bolo ' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: buy an exposure with its order key',
+    (db) => db.update('products', 'p1', { exposure: 100, orderByField: '100_Bolo' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: a main picture of another site',
+    (db) => db.update('products', 'p1', { previewImage: foreignPicture }),
+    NO_ONE,
+  ),
+  rule(
+    'products: an additional picture of another listing',
+    (db, c) => db.update('products', 'p1', { thumbnails: [picture(c, 1), picture(c, 2, 'products', 'p2')] }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a card rendition of another site',
+    (db, c) =>
+      db.update('products', 'p1', {
+        previewImage: { ...withCard(c, 1), cardPath: 'https://fotos.example/1-card.jpg' },
+      }),
+    NO_ONE,
+  ),
+  // texts: bounded, without control or invisible characters
+  rule(
+    'products: a name of 120 characters',
+    (db) => db.update('products', 'p1', { name: 'B'.repeat(120) }),
+    ONLY_OWNER,
+  ),
+  rule('products: a name over 120 characters', (db) => db.update('products', 'p1', { name: 'B'.repeat(121) }), NO_ONE),
+  rule(
+    'products: a description over 2000 characters',
+    (db) => db.update('products', 'p1', { description: 'd'.repeat(2001) }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a description of several lines',
+    (db) => db.update('products', 'p1', { description: 'Bolo de cenoura.\nEncomendas até quinta.' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: a name with a right-to-left override',
+    (db) => db.update('products', 'p1', { name: 'Bolo \u202egpj.exe' }),
+    NO_ONE,
+  ),
+  rule('products: a name with a NUL character', (db) => db.update('products', 'p1', { name: 'Bolo\u0000' }), NO_ONE),
+  rule('products: a name with an emoji family', (db) => db.update('products', 'p1', { name: 'Bolo 👨‍👩‍👧' }), ONLY_OWNER),
+  rule(
+    'products: a category name over 80 characters',
+    (db) => db.update('products', 'p1', { mainCategoryName: 'C'.repeat(81) }),
+    NO_ONE,
   ),
   rule('products: delete a listing', (db) => db.delete('products', 'p1'), NO_ONE),
 
   // counting records: written once by any resident, read by nobody
-  rule('counting: an opening', (db) => db.set('productDetailCount', 'c2', { id: 'c2', productId: 'p1' }), RESIDENTS),
+  rule(
+    'counting: an opening',
+    (db) => db.set('productDetailCount', NEW.count, { id: NEW.count, productId: 'p1' }),
+    RESIDENTS,
+  ),
   rule(
     'counting: an appearance list',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', 'p2'] }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: ['p1', 'p2'] }),
     RESIDENTS,
   ),
   rule(
     'counting: an empty appearance list',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: [] }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: [] }),
     RESIDENTS,
   ),
-  rule('counting: a store opening', (db) => db.set('storeDetailCount', 'c2', { id: 'c2', storeId: 's1' }), RESIDENTS),
+  rule(
+    'counting: a store opening',
+    (db) => db.set('storeDetailCount', NEW.count, { id: NEW.count, storeId: 's1' }),
+    RESIDENTS,
+  ),
   rule(
     'counting: a store appearance list',
-    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: ['s1', 's2'] }),
+    (db) => db.set('storeShowCount', NEW.count, { id: NEW.count, storeIds: ['s1', 's2'] }),
+    RESIDENTS,
+  ),
+  rule(
+    'counting: an appearance list of a page',
+    (db) =>
+      db.set('productShowCount', NEW.count, {
+        id: NEW.count,
+        productIds: Array.from({ length: 20 }, (_, i) => `p${i}`),
+      }),
     RESIDENTS,
   ),
   rule(
     'counting: an appearance list of a page and more',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: Array.from({ length: 60 }, (_, i) => `p${i}`) }),
-    RESIDENTS,
+    (db) =>
+      db.set('productShowCount', NEW.count, {
+        id: NEW.count,
+        productIds: Array.from({ length: 21 }, (_, i) => `p${i}`),
+      }),
+    NO_ONE,
+  ),
+  rule(
+    'counting: an appearance list naming one listing twice',
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: ['p1', 'p2', 'p1'] }),
+    NO_ONE,
+  ),
+  rule(
+    'counting: a record under an id of its own choosing',
+    (db) => db.set('productDetailCount', '!!!', { id: '!!!', productId: 'p1' }),
+    NO_ONE,
   ),
   rule(
     'counting: an appearance list ending in an empty id',
-    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: ['s1', ''] }),
+    (db) => db.set('storeShowCount', NEW.count, { id: NEW.count, storeIds: ['s1', ''] }),
     RESIDENTS,
   ),
   rule(
     'counting: an appearance list with a NUL in an id',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1\u0000p2'] }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: ['p1\u0000p2'] }),
     NO_ONE,
   ),
   rule(
     'counting: an appearance list ending in null',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', null] }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: ['p1', null] }),
     NO_ONE,
   ),
   rule(
     'counting: an appearance list with a number',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: ['p1', 7] }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: ['p1', 7] }),
     NO_ONE,
   ),
   rule(
     'counting: a store appearance list with a record',
-    (db) => db.set('storeShowCount', 'c2', { id: 'c2', storeIds: [{ id: 's1' }] }),
+    (db) => db.set('storeShowCount', NEW.count, { id: NEW.count, storeIds: [{ id: 's1' }] }),
     NO_ONE,
   ),
   rule(
     'counting: an appearance list that is not a list',
-    (db) => db.set('productShowCount', 'c2', { id: 'c2', productIds: 'p1' }),
+    (db) => db.set('productShowCount', NEW.count, { id: NEW.count, productIds: 'p1' }),
     NO_ONE,
   ),
-  rule('counting: an opening of no listing', (db) => db.set('productDetailCount', 'c2', { id: 'c2' }), NO_ONE),
+  rule(
+    'counting: an opening of no listing',
+    (db) => db.set('productDetailCount', NEW.count, { id: NEW.count }),
+    NO_ONE,
+  ),
   rule(
     'counting: a record with a field of its own',
-    (db) => db.set('productDetailCount', 'c2', { id: 'c2', productId: 'p1', viewCount: 9 }),
+    (db) => db.set('productDetailCount', NEW.count, { id: NEW.count, productId: 'p1', viewCount: 9 }),
     NO_ONE,
   ),
   rule(
     'counting: a record under another id',
-    (db) => db.set('storeDetailCount', 'c2', { id: 'c3', storeId: 's1' }),
+    (db) => db.set('storeDetailCount', NEW.count, { id: 'c3', storeId: 's1' }),
     NO_ONE,
   ),
   rule('counting: rewrite a record', (db) => db.set('productDetailCount', 'c1', { id: 'c1', productId: 'p2' }), NO_ONE),
@@ -641,22 +802,38 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule(
     'categories: add a main one',
-    (db) => db.set('mainCategories', 'm2', { id: 'm2', productType: 'food', categoryName: 'Salgados' }),
+    (db) => db.set('mainCategories', NEW.category, { id: NEW.category, productType: 'food', categoryName: 'Salgados' }),
     RESIDENTS,
   ),
   rule(
     'categories: a main one of no listing type',
-    (db) => db.set('mainCategories', 'm2', { id: 'm2', productType: 'car', categoryName: 'Carros' }),
+    (db) => db.set('mainCategories', NEW.category, { id: NEW.category, productType: 'car', categoryName: 'Carros' }),
     NO_ONE,
   ),
   rule(
     'categories: a main one under another id',
-    (db) => db.set('mainCategories', 'm2', { id: 'm3', productType: 'food', categoryName: 'Salgados' }),
+    (db) => db.set('mainCategories', NEW.category, { id: 'm3', productType: 'food', categoryName: 'Salgados' }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: a main one under an id that sorts first',
+    (db) => db.set('mainCategories', '!!!', { id: '!!!', productType: 'food', categoryName: 'Doces' }),
+    NO_ONE,
+  ),
+  rule(
+    'categories: a main one with a control character in its name',
+    (db) =>
+      db.set('mainCategories', NEW.category, { id: NEW.category, productType: 'food', categoryName: 'Do\u0007ces' }),
     NO_ONE,
   ),
   rule(
     'categories: add a secondary one',
-    (db) => db.set('subCategories', 'sc2', { id: 'sc2', mainCategoryName: 'Doces', categoryName: 'Tortas' }),
+    (db) =>
+      db.set('subCategories', NEW.subCategory, {
+        id: NEW.subCategory,
+        mainCategoryName: 'Doces',
+        categoryName: 'Tortas',
+      }),
     RESIDENTS,
   ),
   rule(
@@ -702,18 +879,60 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     RESIDENTS,
   ),
   rule(
-    'stores: the owner’s stores',
+    'stores: the owner’s stores, drafts included',
     (db, c) => db.query('stores', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'stores: the owner’s published stores',
+    (db, c) =>
+      db.query('stores', {
+        where: [
+          { field: 'userId', value: c.owner },
+          { field: 'status', value: 'PUBLISHED' },
+        ],
+        orderBy: 'name',
+      }),
     RESIDENTS,
   ),
-  rule('stores: create one’s draft', (db, c) => db.set('stores', 's9', newStore(c)), RESIDENTS),
-  rule('stores: create a draft for another resident', (db, c) => db.set('stores', 's9', newStore(c, other(c))), NO_ONE),
   rule(
-    'stores: create at a paid exposure',
-    (db, c) => db.set('stores', 's9', { ...newStore(c), exposure: 100 }),
+    'stores: one’s own stores',
+    (db, c) => db.query('stores', { where: [{ field: 'userId', value: mine(c) }] }),
+    RESIDENTS,
+  ),
+  rule('stores: every store of every building', (db) => db.query('stores', { limit: 20 }), NO_ONE),
+  rule(
+    'stores: a picture of another store',
+    (db, c) => db.update('stores', 's1', { previewImage: picture(c, 1, 'stores', 's2') }),
     NO_ONE,
   ),
-  rule('stores: create with figures', (db, c) => db.set('stores', 's9', { ...newStore(c), searchCount: 1 }), NO_ONE),
+  rule(
+    'stores: its own picture',
+    (db, c) => db.update('stores', 's1', { previewImage: picture(c, 1, 'stores', 's1') }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'stores: an order key that jumps the list',
+    (db) => db.update('stores', 's1', { orderByField: '000_A' }),
+    NO_ONE,
+  ),
+  rule('stores: write a share link', (db) => db.update('stores', 's1', { shareLink: 'https://evil.example/' }), NO_ONE),
+  rule('stores: create one’s draft', (db, c) => db.set('stores', NEW.store, newStore(c)), RESIDENTS),
+  rule(
+    'stores: create a draft for another resident',
+    (db, c) => db.set('stores', NEW.store, newStore(c, other(c))),
+    NO_ONE,
+  ),
+  rule(
+    'stores: create at a paid exposure',
+    (db, c) => db.set('stores', NEW.store, { ...newStore(c), exposure: 100 }),
+    NO_ONE,
+  ),
+  rule(
+    'stores: create with figures',
+    (db, c) => db.set('stores', NEW.store, { ...newStore(c), searchCount: 1 }),
+    NO_ONE,
+  ),
   rule(
     'stores: publish the whole record',
     (db, c) =>
@@ -921,25 +1140,30 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     OWNER_OR_OPERATOR,
   ),
   rule('questions: list them all', (db) => db.query('questions'), ONLY_OPERATOR),
-  rule('questions: ask', (db, c) => db.set('questions', 'q9', newQuestion(c)), RESIDENTS),
+  rule('questions: ask', (db, c) => db.set('questions', NEW.question, newQuestion(c)), RESIDENTS),
+  rule(
+    'questions: ask under an id of its own choosing',
+    (db, c) => db.set('questions', 'aaa', { ...newQuestion(c), id: 'aaa' }),
+    NO_ONE,
+  ),
   rule(
     'questions: ask in another resident’s name',
-    (db, c) => db.set('questions', 'q9', newQuestion(c, other(c))),
+    (db, c) => db.set('questions', NEW.question, newQuestion(c, other(c))),
     NO_ONE,
   ),
   rule(
     'questions: ask under another id',
-    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), id: 'q8' }),
+    (db, c) => db.set('questions', NEW.question, { ...newQuestion(c), id: 'q8' }),
     NO_ONE,
   ),
   rule(
     'questions: ask as finished',
-    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), status: 'FINISHED' }),
+    (db, c) => db.set('questions', NEW.question, { ...newQuestion(c), status: 'FINISHED' }),
     NO_ONE,
   ),
   rule(
     'questions: ask with an answer',
-    (db, c) => db.set('questions', 'q9', { ...newQuestion(c), answers: [ownAnswer(c)] }),
+    (db, c) => db.set('questions', NEW.question, { ...newQuestion(c), answers: [ownAnswer(c)] }),
     NO_ONE,
   ),
   rule(
@@ -1051,8 +1275,7 @@ export function runAccessRulesContract(
     let backend: AccessBackend;
     let fixture: Record<string, DocumentData>;
     const callerOf = (actor: Actor): Caller => {
-      const { owner, neighbour, operator } = backend.residents;
-      return { owner, neighbour, operator, me: actor === 'signedOut' ? null : backend.residents[actor] };
+      return { ...backend.residents, me: actor === 'signedOut' ? null : backend.residents[actor] };
     };
 
     beforeAll(async () => {
@@ -1078,6 +1301,15 @@ export function runAccessRulesContract(
       ]);
       expect(await backend.peek('products', 'p1')).toMatchObject({ name: 'Torta', viewCount: 7, searchCount: 3 });
       expect(await backend.peek('stores', 's1')).toMatchObject({ viewCount: 5, searchCount: 2 });
+    });
+
+    it('a whole save keeps the share link as stored, or none', async () => {
+      const owner = backend.as('owner');
+      const planted = 'https://evil.example/phish';
+      await owner.set('products', 'p1', { ...fixture['products/p1'], shareLink: planted });
+      await owner.set('products', 'p2', { ...fixture['products/p2'], shareLink: planted });
+      expect((await backend.peek('products', 'p1'))?.['shareLink']).toBeUndefined();
+      expect((await backend.peek('products', 'p2'))?.['shareLink']).toBe(fixture['products/p2']['shareLink']);
     });
 
     it('a refused write changes nothing, also the allowed writes of its batch', async () => {

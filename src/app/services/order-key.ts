@@ -1,8 +1,1 @@
-/**
- * The sort key of a published listing or store: exposure, "_", name. Every exposure level has
- * three digits, so comparing the keys as text puts 100 before 200 before 999, then names by
- * character code.
- */
-export function orderKey(exposure: number, name: string): string {
-  return `${exposure}_${name}`;
-}
+export { orderKey } from '../../core/order-key.ts';

@@ -356,16 +356,12 @@ describe('ProductService', () => {
       expect((await backend.db.get<Product>('products', stored.id))!.shareLink).toBe('https://short.test/l/first');
     });
 
-    it('stores a new link alone, so a stale copy of another resident never overwrites the listing', async () => {
+    it('writes no link itself: a stale copy’s link stays out of the stored listing', async () => {
       const [stored] = await seed(backend, listing({ name: 'Bolo novo', price: '12.50' }));
       const staleCopy: Product = { ...stored, name: 'Bolo velho', price: '10.00', shareLink: 'https://short.test/l/x' };
       await service.updateProductShareLink(staleCopy);
-      expect(await backend.db.get('products', stored.id)).toEqual({ ...stored, shareLink: 'https://short.test/l/x' });
-    });
-
-    it('refuses to store a missing link', async () => {
-      const [stored] = await seed(backend, listing());
-      await expect(service.updateProductShareLink(stored)).rejects.toThrow();
+      expect(await backend.db.get('products', stored.id)).toEqual(stored);
+      expect(staleCopy.shareLink).toBe('https://short.test/l/x');
     });
   });
 

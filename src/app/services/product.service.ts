@@ -150,29 +150,25 @@ export class ProductService {
   }
 
   /**
-   * Stores the listing's `shareLink` alone, and only while the stored listing has none: a
-   * non-owner's share never writes back a stale copy, and a link stored meanwhile by another
-   * resident's share is kept and taken into `product` instead.
+   * Takes the listing's stored share link into `product`. The backend stores a link when it mints
+   * one for the listing (the owner's replaces it, anyone's fills it while there is none); the app
+   * never writes it, so no one can plant a link of his own. Without a stored link the copy's stays.
    */
   async updateProductShareLink(product: Product): Promise<void> {
-    if (!product.shareLink) throw new Error('The listing has no share link to store');
     const stored = await this.db.get<Product>(PRODUCTS, product.id);
-    if (stored?.shareLink) {
-      product.shareLink = stored.shareLink;
-      return;
-    }
-    await this.db.update(PRODUCTS, product.id, { shareLink: product.shareLink });
+    if (stored?.shareLink) product.shareLink = stored.shareLink;
   }
 
   /**
-   * The listing's short link: its own when it has one, else a new one, stored for the next share.
-   * A failed store still lets this share go ahead with the new link.
+   * The listing's short link: its own when it has one, else a new one, which the backend stores
+   * for the next share; the stored one wins where another share stored its link first. A failed
+   * read still lets this share go ahead with the new link.
    */
   async shareLinkOf(product: Product): Promise<string> {
     if (product.shareLink) return product.shareLink;
     product.shareLink = (await this.createShareLink(product)).shortLink;
     await this.updateProductShareLink(product).catch((error: unknown) =>
-      console.log('Storing the share link of the listing failed', error),
+      console.log('Reading the share link of the listing failed', error),
     );
     return product.shareLink;
   }

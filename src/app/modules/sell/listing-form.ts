@@ -104,7 +104,7 @@ export function fieldsOfStep(step: number): ProductEditableField[] {
   return [...(STEP_FIELDS[step] ?? []), 'status'];
 }
 
-/** What publishing stores: the step's own fields and those that publishing sets. */
+/** What publishing stores: the step's own fields and those that publishing sets (the backend stored the link). */
 export function fieldsOfPublishing(step: number): ProductEditableField[] {
-  return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'shareLink', 'price', 'orderByField'])];
+  return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'price', 'orderByField'])];
 }

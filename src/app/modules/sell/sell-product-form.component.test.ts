@@ -159,7 +159,8 @@ describe('SellProductFormComponent', () => {
       orderByField: '999_Bolo',
       shareLink: 'https://q.test/l/abc',
     });
-    expect(fields).toEqual(['price', 'status', 'shareLink', 'orderByField']);
+    // The backend stored the link when it minted it; the app never writes it.
+    expect(fields).toEqual(['price', 'status', 'orderByField']);
     expect(categoryService.addCategoryToBuilding).toHaveBeenCalledWith('other', 'm1', 'Doces', 'food');
     expect(navController.navigateRoot).toHaveBeenCalledWith('account/products');
   });

@@ -37,6 +37,8 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'invalid-argument': 'invalid-argument',
   'already-exists': 'already-exists',
   'resource-exhausted': 'too-many-attempts',
+  // The embedded server's caps (a body, a record, a batch, the resident's picture space)
+  'too-large': 'limit-exceeded',
   unavailable: 'network',
   'deadline-exceeded': 'network',
   // Cloud Storage
@@ -46,10 +48,12 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'storage/retry-limit-exceeded': 'network',
   'storage/invalid-argument': 'invalid-argument',
   'storage/invalid-format': 'invalid-argument',
+  'storage/quota-exceeded': 'limit-exceeded',
   // The short-link function
   'links/network-request-failed': 'network',
   'links/unauthenticated': 'unauthenticated',
   'links/invalid-link': 'invalid-argument',
+  'links/invalid-text': 'invalid-argument',
   'links/not-found': 'not-found',
   // No free code this time: nothing to do with the connection, whatever its 503 says.
   'links/unavailable': 'unknown',
@@ -61,6 +65,7 @@ function codeOfStatus(status: number | undefined): ErrorCode {
   if (status === 401) return 'unauthenticated';
   if (status === 403) return 'permission-denied';
   if (status === 404) return 'not-found';
+  if (status === 413) return 'limit-exceeded';
   if (status === 429) return 'too-many-attempts';
   // A gateway in front of the backend answering for it: the backend itself was not reached.
   if (status === 502 || status === 503 || status === 504) return 'network';

@@ -55,7 +55,10 @@ export interface Product {
   shareLink?: string;
 }
 
-/** The fields a listing's owner changes after creation; the others are fixed or the backend's. */
+/**
+ * The fields a listing's owner changes after creation; the others are fixed or the backend's (the
+ * figures, and `shareLink`, which the backend stores when it mints a short link).
+ */
 export const PRODUCT_EDITABLE_FIELDS = [
   'status',
   'exposure',
@@ -71,7 +74,6 @@ export const PRODUCT_EDITABLE_FIELDS = [
   'subCategories',
   'price',
   'classification',
-  'shareLink',
 ] as const satisfies readonly (keyof Product)[];
 
 export type ProductEditableField = (typeof PRODUCT_EDITABLE_FIELDS)[number];

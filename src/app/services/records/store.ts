@@ -20,7 +20,10 @@ export interface Store {
   orderByField?: string;
 }
 
-/** The fields a store's owner changes after creation; the others are fixed or the backend's. */
+/**
+ * The fields a store's owner changes after creation; the others are fixed or the backend's (the
+ * figures, and `shareLink`, which the backend stores when it mints a short link).
+ */
 export const STORE_EDITABLE_FIELDS = [
   'status',
   'productType',

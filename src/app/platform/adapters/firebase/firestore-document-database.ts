@@ -30,6 +30,7 @@ import {
   type UpdateData,
   isFieldOperation,
 } from '../../../../core/documents.ts';
+import { LIMITS } from '../../../../core/limits.ts';
 
 /** The port's field operations become Firestore's sentinels; everything else is stored as given. */
 export function toFirestoreUpdate(data: UpdateData): FirestoreData {
@@ -57,17 +58,18 @@ export function toConstraints(q: Query): QueryConstraint[] {
     constraints.push(orderBy(q.orderBy), orderBy(documentId()));
     if (q.startAfter) constraints.push(startAfter(...q.startAfter));
   }
-  if (q.limit !== undefined) constraints.push(limit(q.limit));
+  // The rules refuse a list without a limit up to the cap: a query naming none gets the cap.
+  constraints.push(limit(q.limit ?? LIMITS.queryResults));
   return constraints;
 }
 
 /** Fields the backend keeps itself, per collection: a whole-record write leaves them as stored. */
 export type ServerOwnedFields = Readonly<Record<string, readonly string[]>>;
 
-/** The listing's and store's figures, which only the counting functions raise. */
+/** The listing's and store's figures, which only the counting functions raise, and the share link the function stores. */
 export const FIGURES: ServerOwnedFields = {
-  products: ['viewCount', 'searchCount'],
-  stores: ['viewCount', 'searchCount'],
+  products: ['viewCount', 'searchCount', 'shareLink'],
+  stores: ['viewCount', 'searchCount', 'shareLink'],
 };
 
 /**

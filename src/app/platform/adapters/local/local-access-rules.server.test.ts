@@ -23,7 +23,12 @@ runAccessRulesContract(
     };
     const dbs = new Map<Actor, LocalDocumentDatabase>();
     return {
-      residents: { owner: owner.uid, neighbour: neighbour.uid, operator: operator.uid },
+      residents: {
+        owner: owner.uid,
+        neighbour: neighbour.uid,
+        operator: operator.uid,
+        pictureUrl: (path) => `${server.url}/files/${path}`,
+      },
       as(actor) {
         let db = dbs.get(actor);
         if (!db) {

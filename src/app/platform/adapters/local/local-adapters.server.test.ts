@@ -171,10 +171,19 @@ describe('the server’s error answers reach the resident as the table’s texts
       ERROR_TEXTS['permission-denied'],
     ],
     [
+      'a record larger than the server takes',
+      async (p) => {
+        await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+        return p.db.set('buildings', 'b-big', { id: 'b-big', commonName: 'x'.repeat(5 * 1024 * 1024) });
+      },
+      'limit-exceeded',
+      ERROR_TEXTS['limit-exceeded'],
+    ],
+    [
       'a malformed query',
       async (p) => {
         await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
-        return p.db.query('buildings', { limit: -1 });
+        return p.db.query('buildings', { limit: 1.5 });
       },
       'invalid-argument',
       ERROR_TEXTS['invalid-argument'],
@@ -232,11 +241,12 @@ describe('the server’s error answers reach the resident as the table’s texts
 });
 
 describe('local file store and short links', () => {
+  const LISTING = 'listing0000000000001';
   it('uploads a listing’s picture, gives an absolute download address, and deletes it by path', async () => {
     const p = phone();
     const { user } = await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
-    await p.db.set('products', 'p1', {
-      id: 'p1',
+    await p.db.set('products', LISTING, {
+      id: LISTING,
       userId: user.uid,
       userName: '',
       buildingId: 'b',
@@ -250,13 +260,13 @@ describe('local file store and short links', () => {
     });
     const files = new LocalFileStore(p.http);
     const jpeg = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)])]);
-    const uploaded = await files.upload('/images/products/p1/x_foto de bolo.jpg', jpeg, {
+    const uploaded = await files.upload(`/images/products/${LISTING}/x_foto de bolo.jpg`, jpeg, {
       contentType: 'image/jpeg',
       cacheControl: 'public,max-age=31536000',
     });
     expect(uploaded).toEqual({
-      path: '/images/products/p1/x_foto de bolo.jpg',
-      downloadUrl: `${server.url}/files/images/products/p1/x_foto%20de%20bolo.jpg`,
+      path: `/images/products/${LISTING}/x_foto de bolo.jpg`,
+      downloadUrl: `${server.url}/files/images/products/${LISTING}/x_foto%20de%20bolo.jpg`,
     });
     expect((await fetch(uploaded.downloadUrl)).status).toBe(200);
     expect(await files.getDownloadUrl(uploaded.path)).toBe(uploaded.downloadUrl);

@@ -45,6 +45,8 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   async query<T = DocumentData>(collection: string, query: Query = {}): Promise<StoredDocument<T>[]> {
+    // The server takes limits from 1; the answer to 0 is known anyway.
+    if (query.limit !== undefined && query.limit <= 0) return [];
     const { documents } = await this.http.request<{ documents: StoredDocument<T>[] }>(
       'POST',
       `/api/query${LocalHttp.encodePath(collection)}`,

@@ -14,12 +14,14 @@ export { MemoryAuthBackend, MemoryDocumentDatabase, MemoryFileStore, MemoryKeyVa
 
 /** Fresh memory adapters for a unit test; the instances are returned so the test can inspect them. */
 export function memoryBackend() {
+  const db = new MemoryDocumentDatabase();
+  const auth = new MemoryAuthBackend();
   const backend = {
-    db: new MemoryDocumentDatabase(),
-    auth: new MemoryAuthBackend(),
+    db,
+    auth,
     files: new MemoryFileStore(),
     storage: new MemoryKeyValueStorage(),
-    shortLinks: new MemoryShortLinks(),
+    shortLinks: new MemoryShortLinks(db, () => auth.currentUser()?.uid ?? null),
   };
   const providers: Provider[] = [
     { provide: DOCUMENT_DATABASE, useValue: backend.db },

@@ -10,6 +10,7 @@ import {
 } from '../../../../core/documents.ts';
 import { AppError } from '../../../../core/errors.ts';
 import { generateId } from '../../../../core/ids.ts';
+import { LIMITS } from '../../../../core/limits.ts';
 import { compareValues, valuesEqual } from '../../../../core/values.ts';
 
 type Collections = Map<string, Map<string, DocumentData>>;
@@ -50,7 +51,7 @@ export function runQuery(docs: Iterable<[string, DocumentData]>, query: Query = 
       return c > 0 || (c === 0 && id !== undefined && byId(docId, id) > 0);
     });
   }
-  if (query.limit !== undefined) rows = rows.slice(0, query.limit);
+  rows = rows.slice(0, query.limit ?? LIMITS.queryResults);
   return rows.map(([id, data]) => ({ id, data: copy(data) }));
 }
 

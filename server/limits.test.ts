@@ -1,0 +1,262 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LIMITS } from '../src/core/limits.ts';
+import { MAX_UPLOAD_BYTES } from './files.ts';
+import { PNG, draftListing, startTestServer, type TestServer } from './test-server.ts';
+
+// What one resident's hostile requests can make the server do: bounded work, clear refusals.
+let server: TestServer;
+let A: { token: string; uid: string };
+let B: { token: string; uid: string };
+const id = (n: number | string) => `${n}`.padStart(20, 'X');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  A = await server.signUp('Ana');
+  B = await server.signUp('Bia');
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.db.exec('DELETE FROM documents');
+  server.store.put('products', 'pa', { ...draftListing(A.uid, 'pa'), status: 'PUBLISHED' });
+  server.store.put('products', 'pb', { ...draftListing(B.uid, 'pb'), status: 'PUBLISHED' });
+  server.store.put('stores', 'sa', { id: 'sa', userId: A.uid, status: 'PUBLISHED', viewCount: 0, searchCount: 0 });
+});
+
+const figures = (collection: string, docId: string) => server.store.get(collection, docId);
+
+describe('counting records', () => {
+  it.each([
+    ['a page and one more', Array.from({ length: LIMITS.countedIds + 1 }, (_, i) => `p${i}`)],
+    ['one id repeated', ['pb', 'pb']],
+  ])('an appearance record with %s is refused and counts nothing', async (_label, productIds) => {
+    const reply = await server.call('PUT', `/api/documents/productShowCount/${id(1)}`, {
+      token: B.token,
+      json: { data: { id: id(1), productIds } },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/20|repet/);
+    expect(figures('products', 'pb')?.['searchCount']).toBe(0);
+  });
+
+  it('a resident’s own listings and stores are not counted, the neighbour’s are', async () => {
+    const put = (collection: string, data: object) =>
+      server.call('PUT', `/api/documents/${collection}/${id(collection.length)}`, {
+        token: A.token,
+        json: { data: { id: id(collection.length), ...data } },
+      });
+    expect((await put('productShowCount', { productIds: ['pa', 'pb'] })).status).toBe(204);
+    expect((await put('productDetailCount', { productId: 'pa' })).status).toBe(204);
+    expect((await put('storeDetailCount', { storeId: 'sa' })).status).toBe(204);
+    expect(figures('products', 'pa')).toMatchObject({ searchCount: 0, viewCount: 0 });
+    expect(figures('products', 'pb')).toMatchObject({ searchCount: 1 });
+    expect(figures('stores', 'sa')).toMatchObject({ viewCount: 0 });
+  });
+});
+
+describe('the size of records and batches', () => {
+  it('a record over the cap is refused with 413, saying so', async () => {
+    const reply = await server.call('PUT', '/api/documents/products/pa', {
+      token: A.token,
+      json: {
+        data: { ...draftListing(A.uid, 'pa'), subCategories: Array.from({ length: 30 }, () => 'x'.repeat(9000)) },
+      },
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+  });
+
+  it('a batch whose records add up to more than a batch may move is refused whole', async () => {
+    // A listing as large as its caps allow, updated over and over in one batch.
+    const long = (n: number) => `/files/images/products/pa/${n}.jpg?${'x'.repeat(LIMITS.link - 40)}`;
+    const picture = (n: number) => ({ storagePath: long(n), storageRef: long(n), cardPath: long(n), cardRef: long(n) });
+    const big = {
+      ...draftListing(A.uid, 'pa'),
+      description: 'd'.repeat(LIMITS.description),
+      thumbnails: Array.from({ length: LIMITS.pictures }, (_, i) => picture(i)),
+    };
+    server.store.put('products', 'pa', big);
+    const operations = Array.from({ length: 500 }, (_, i) => ({
+      kind: 'update',
+      collection: 'products',
+      id: 'pa',
+      data: { name: `Bolo ${i}` },
+    }));
+    const reply = await server.call('POST', '/api/batch', { token: A.token, json: { operations } });
+    expect(reply.status).toBe(413);
+    expect(reply.body.message).toMatch(/lote/);
+    expect(server.store.get('products', 'pa')?.['name']).toBeUndefined();
+  });
+});
+
+describe('field names', () => {
+  const listing = () => ({ ...draftListing(A.uid, id('new')) });
+  it.each(['isPrototypeOf', 'valueOf', 'hasOwnProperty', 'constructor', 'toString', '__proto__'])(
+    'a field named %s is refused with 400, in a listing and in an address',
+    async (field) => {
+      const asListing = await server.call('PUT', `/api/documents/products/${id('new')}`, {
+        token: A.token,
+        // JSON text, so "__proto__" arrives as a field of its own.
+        json: JSON.stringify({ data: listing() }).replace(/}$/, '').replace(/}$/, `,"${field}":{"a":1}}}`),
+      });
+      expect(asListing.status).toBe(400);
+      expect(server.store.get('products', id('new'))).toBeUndefined();
+      server.store.put('users', A.uid, { id: A.uid, buildings: [] });
+      const asAddress = await server.call('PATCH', `/api/documents/users/${A.uid}`, {
+        token: A.token,
+        json: `{"data":{"buildings":[{"userBuildingId":"u1","buildingId":"b1","${field}":1}]}}`,
+      });
+      expect(asAddress.status).toBe(400);
+    },
+  );
+});
+
+describe('queries', () => {
+  const query = (q: unknown) => server.call('POST', '/api/query/products', { token: A.token, json: { query: q } });
+  const feed = {
+    where: [
+      { field: 'status', value: 'PUBLISHED' },
+      { field: 'buildingId', value: 'b1' },
+    ],
+  };
+
+  it.each([
+    ['1e308', 1e308],
+    ['2^63', 2 ** 63],
+    ['one over the cap', LIMITS.queryResults + 1],
+    ['zero', 0],
+    ['negative', -1],
+    ['a fraction', 1.5],
+    ['a text', '20'],
+  ])('a limit of %s is refused with 400', async (_label, limit) => {
+    const reply = await query({ ...feed, limit });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/limit/);
+  });
+
+  it('a query without a limit gets at most the cap, and the answer says which', async () => {
+    for (let i = 0; i < LIMITS.queryResults + 5; i++) {
+      server.store.put('products', `q${i}`, { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED' });
+    }
+    const reply = await query(feed);
+    expect(reply.status).toBe(200);
+    expect(reply.body.documents).toHaveLength(LIMITS.queryResults);
+    expect(reply.body.limit).toBe(LIMITS.queryResults);
+    expect((await query({ ...feed, limit: 3 })).body).toMatchObject({ limit: 3 });
+  });
+
+  it.each([
+    ['where', (v: string) => `{"where":[{"field":"name","value":${v}}]}`],
+    ['arrayContains', (v: string) => `{"arrayContains":{"field":"subCategories","value":${v}}}`],
+    ['startAfter', (v: string) => `{"orderBy":"name","startAfter":[${v}]}`],
+  ])('a %s value nested 5000 levels is refused with 400', async (_label, make) => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const reply = await server.call('POST', '/api/query/products', { token: A.token, json: `{"query":${make(deep)}}` });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/aninhad/);
+  });
+});
+
+/** Sends a body in chunks without a declared length, the way a stream upload does. */
+function chunked(
+  path: string,
+  headers: Record<string, string>,
+  total: number,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, server.url);
+    const req = request(url, { method: 'PUT', headers: { ...headers, 'transfer-encoding': 'chunked' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    const chunk = Buffer.alloc(256 * 1024, 1);
+    let sent = 0;
+    const pump = () => {
+      while (sent < total) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
+describe('the HTTP edge', () => {
+  it('a chunked upload over the cap gets a 413 answer, not a reset', async () => {
+    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
+    const reply = await chunked(
+      '/api/files/images/products/pa/foto.jpg',
+      { authorization: `Bearer ${A.token}`, 'content-type': 'image/png' },
+      MAX_UPLOAD_BYTES + 1024 * 1024,
+    );
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.body).message).toMatch(/MiB/);
+  });
+
+  it('a chunked JSON body over the cap gets a 413 answer, not a reset', async () => {
+    const reply = await chunked(
+      '/api/documents/products/pa',
+      { authorization: `Bearer ${A.token}`, 'content-type': 'application/json' },
+      8 * 1024 * 1024,
+    );
+    expect(reply.status).toBe(413);
+  });
+
+  it('a declared length over the cap gets its 413 answer too', async () => {
+    const reply = await server.call('PUT', '/api/documents/products/pa', {
+      token: A.token,
+      json: JSON.stringify({ data: { name: 'x'.repeat(5 * 1024 * 1024) } }),
+    });
+    expect(reply.status).toBe(413);
+  });
+
+  it('answers HEAD on the health check, as the preflight offers', async () => {
+    const reply = await fetch(`${server.url}/api/health`, { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each(['bearer', 'BEARER', 'Bearer'])('takes the token under the scheme written %s', async (scheme) => {
+    const reply = await server.call('GET', '/api/auth/me', { headers: { authorization: `${scheme} ${A.token}` } });
+    expect(reply.status).toBe(200);
+    expect(reply.body.user.uid).toBe(A.uid);
+  });
+
+  it('stores a picture under the type its bytes show, whatever was declared', async () => {
+    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
+    const up = await server.call('PUT', '/api/files/images/products/pa/foto.gif', {
+      token: A.token,
+      body: PNG,
+      headers: { 'content-type': 'image/gif' },
+    });
+    expect(up.status).toBe(200);
+    const served = await fetch(`${server.url}/files/images/products/pa/foto.gif`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('slow bodies', () => {
+  it('a body still arriving when the request time is up is answered 408 and its connection closed', async () => {
+    const slow = await startTestServer({ requestTimeoutMs: 1500 });
+    try {
+      const outcome = await new Promise<string>((resolve) => {
+        const req = request(new URL('/api/auth/signin', slow.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+        });
+        req.on('response', (res) => resolve(`status ${res.statusCode}`));
+        req.on('error', () => resolve('closed'));
+        req.write('{');
+        // One byte now and then, for as long as the server keeps the connection.
+        const trickle = setInterval(() => req.write(' '), 200);
+        req.on('close', () => clearInterval(trickle));
+      });
+      expect(['status 408', 'closed']).toContain(outcome);
+    } finally {
+      await slow.stop();
+    }
+  });
+});

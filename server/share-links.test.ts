@@ -1,0 +1,100 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { draftListing, startTestServer, type TestServer } from './test-server.ts';
+
+// A listing's or store's share link is one this server minted for that very record.
+let server: TestServer;
+let owner: { token: string; uid: string };
+let neighbour: { token: string; uid: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await server.signUp('Ana');
+  neighbour = await server.signUp('Bia');
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.db.exec('DELETE FROM documents');
+  server.store.put('products', 'p1', { ...draftListing(owner.uid, 'p1'), status: 'PUBLISHED', name: 'Bolo' });
+  server.store.put('stores', 's1', { id: 's1', userId: owner.uid, status: 'PUBLISHED', viewCount: 0, searchCount: 0 });
+});
+
+const mint = (token: string, link: string) =>
+  server.call('POST', '/api/links', { token, json: { link, title: 'Bolo', description: 'De cenoura', imageUrl: '' } });
+const shareLinkOf = (collection: string, id: string) => server.store.get(collection, id)?.['shareLink'];
+
+describe('share links', () => {
+  it.each([
+    ['a listing', '/product/p1', 'products', 'p1'],
+    ['a store', 'store/detail/s1', 'stores', 's1'],
+  ])('minting a link for %s without one stores it there, whoever shares', async (_label, path, collection, id) => {
+    const made = await mint(neighbour.token, `${server.url}${path.startsWith('/') ? '' : '/'}${path}`);
+    expect(made.status).toBe(200);
+    expect(made.body.shortLink).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
+    expect(shareLinkOf(collection, id)).toBe(made.body.shortLink);
+  });
+
+  it('a neighbour’s link leaves the stored one alone; the owner’s replaces it', async () => {
+    const first = (await mint(neighbour.token, '/product/p1')).body.shortLink;
+    await mint(neighbour.token, '/product/p1');
+    expect(shareLinkOf('products', 'p1')).toBe(first);
+    const own = (await mint(owner.token, '/product/p1')).body.shortLink;
+    expect(own).not.toBe(first);
+    expect(shareLinkOf('products', 'p1')).toBe(own);
+  });
+
+  it('links to other addresses, or to records that do not exist, store nothing', async () => {
+    expect((await mint(neighbour.token, '/home')).status).toBe(200);
+    expect((await mint(neighbour.token, '/product/ghost')).status).toBe(200);
+    expect(server.store.get('products', 'ghost')).toBeUndefined();
+    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+  });
+
+  it('a link minted through a Host header naming another site is not stored', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ link: '/product/p1', title: 'Bolo', description: '', imageUrl: '' });
+      const req = request(new URL('/api/links', server.url), {
+        method: 'POST',
+        headers: {
+          host: 'evil.example',
+          authorization: `Bearer ${neighbour.token}`,
+          'content-type': 'application/json',
+        },
+      });
+      req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(200);
+    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a planted link', 'https://evil.example/phish'],
+    ['4 MB of text', 'x'.repeat(4 * 1024 * 1024)],
+    ['a link of this server', `${'http://127.0.0.1'}/l/abcdefghij`],
+  ])('no resident writes %s as a share link, not even the owner', async (_label, shareLink) => {
+    for (const who of [owner, neighbour]) {
+      const reply = await server.call('PATCH', '/api/documents/products/p1', {
+        token: who.token,
+        json: { data: { shareLink } },
+      });
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+    }
+    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a title with a right-to-left override', { title: 'Bolo \u202egpj.exe' }],
+    ['a title with a NUL', { title: 'Bolo\u0000' }],
+    ['a title over 120 characters', { title: 'B'.repeat(121) }],
+  ])('refuses %s', async (_label, change) => {
+    const reply = await server.call('POST', '/api/links', {
+      token: owner.token,
+      json: { link: '/product/p1', description: '', imageUrl: '', ...change },
+    });
+    expect(reply.status).toBe(400);
+    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+  });
+});
