@@ -149,7 +149,8 @@ test.describe('publishing a listing', () => {
   test('a resident with a store of the listing’s type is asked whether to show the listing in it', async ({ page }) => {
     await residentAtHome(page);
     const { user } = (await apiGet(page, '/api/auth/me')).body as { user: { uid: string } };
-    const storeId = `loja${Date.now()}`;
+    // An id as the app makes them: 20 letters and digits.
+    const storeId = `loja${Date.now()}`.padEnd(20, '0');
     const store = { id: storeId, userId: user.uid, userName: 'Morador', buildingId: 'b', status: 'DRAFT' };
     const fields = {
       ...store,

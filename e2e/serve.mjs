@@ -18,6 +18,9 @@ const server = spawn(
     dataDir,
     '--web-root',
     'dist/quorvi/browser',
+    // Every journey signs its residents up from this one address.
+    '--sign-ups-per-address',
+    '100000',
   ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );

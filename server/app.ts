@@ -51,6 +51,8 @@ export interface ServerOptions {
   readonly maxJsonBytes?: number;
   /** Failed sign-ins allowed per e-mail or address before they are slowed down. */
   readonly freeSignInFailures?: number;
+  /** Sign-ups allowed per address in ten minutes (default 20). */
+  readonly signUpsPerAddress?: number;
   readonly log?: (line: string) => void;
   /** Time for a whole request, body included (default 30 s). */
   readonly requestTimeoutMs?: number;
@@ -172,7 +174,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const store = new DocumentStore(db, rules, options.maxBatch);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;
-  const accounts = new Accounts(db, options.freeSignInFailures);
+  const accounts = new Accounts(db, {
+    freeSignInFailures: options.freeSignInFailures,
+    signUpsPerAddress: options.signUpsPerAddress,
+  });
   const files = new Files(db, store);
   const links = new Links(db);
   const web = options.webRoot ? new WebApp(options.webRoot) : null;

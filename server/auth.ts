@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
+import { isCleanName } from '../src/core/limits.ts';
 import { HttpError } from './errors.ts';
 
 export interface Account {
@@ -96,36 +97,119 @@ export class FailureThrottle {
   }
 }
 
+/**
+ * Work handed out a few at a time per key, the rest waiting their turn in order: a queue longer
+ * than `maxWaiting` refuses the newcomer instead.
+ */
+export class KeyedGate {
+  private readonly running = new Map<string, { active: number; waiting: (() => void)[] }>();
+  private readonly width: number;
+  private readonly maxWaiting: number;
+
+  constructor(width: number, maxWaiting: number) {
+    this.width = width;
+    this.maxWaiting = maxWaiting;
+  }
+
+  /** Runs `work` once fewer than `width` others of the key run; null when too many already wait. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<T | null> {
+    let entry = this.running.get(key);
+    if (!entry) this.running.set(key, (entry = { active: 0, waiting: [] }));
+    if (entry.active >= this.width) {
+      if (entry.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => entry!.waiting.push(resolve));
+    } else entry.active++;
+    try {
+      return await work();
+    } finally {
+      const next = entry.waiting.shift();
+      // The slot passes straight to the next in line; the last one out removes the key.
+      if (next) next();
+      else if (--entry.active === 0) this.running.delete(key);
+    }
+  }
+}
+
+/** At most `max` attempts per key in each window of `windowMs` (sign-ups per address). */
+export class AttemptLimit {
+  private readonly attempts = new Map<string, { count: number; since: number }>();
+  private readonly max: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+
+  constructor(max: number, windowMs: number, now = () => Date.now()) {
+    this.max = max;
+    this.windowMs = windowMs;
+    this.now = now;
+  }
+
+  /** Counts an attempt; false when the key has had its `max` in this window. */
+  take(key: string): boolean {
+    const now = this.now();
+    let entry = this.attempts.get(key);
+    if (!entry || now - entry.since > this.windowMs) this.attempts.set(key, (entry = { count: 0, since: now }));
+    if (this.attempts.size > 100_000) this.attempts.delete(this.attempts.keys().next().value as string);
+    return ++entry.count <= this.max;
+  }
+}
+
+export interface AccountLimits {
+  /** Failed sign-ins allowed per e-mail and address before they are slowed down; an address gets four times as many. */
+  readonly freeSignInFailures?: number;
+  /** Sign-ups per address in ten minutes. */
+  readonly signUpsPerAddress?: number;
+}
+
+export const SIGN_UP_WINDOW_MS = 10 * 60_000;
+/** Sign-ins of one address checked at once (each a scrypt on the thread pool); more wait in line. */
+export const SIGN_INS_AT_ONCE = 4;
+const SIGN_INS_WAITING = 1000;
+
 /** E-mail and password accounts with opaque session tokens (stored only as hashes). */
 export class Accounts {
   private readonly db: DatabaseSync;
-  private readonly byEmail: FailureThrottle;
+  private readonly byPair: FailureThrottle;
   private readonly byAddress: FailureThrottle;
+  private readonly signUps: AttemptLimit;
+  /** Guesses at one account from one address run one after another, so a burst is held back like a run. */
+  private readonly pairTurns = new KeyedGate(1, SIGN_INS_WAITING);
+  private readonly addressTurns = new KeyedGate(SIGN_INS_AT_ONCE, SIGN_INS_WAITING);
   private readonly sessionAccount: StatementSync;
 
-  /** `freeFailures` per e-mail; an address (a phone, or several behind one router) gets four times as many. */
-  constructor(db: DatabaseSync, freeFailures = 5) {
+  /**
+   * Failed sign-ins are slowed down per e-mail and address (so a stranger's guesses never lock the
+   * owner out of his own phone) and per address, which gets four times as many (several phones
+   * behind one router). Sign-ups are limited per address.
+   */
+  constructor(db: DatabaseSync, limits: AccountLimits = {}) {
     this.db = db;
     this.sessionAccount = db.prepare(
       'SELECT a.uid, a.email, a.display_name, o.uid IS NOT NULL AS operator, s.expires ' +
         'FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN operators o ON o.uid = a.uid ' +
         'WHERE s.token_hash = ?',
     );
-    this.byEmail = new FailureThrottle(freeFailures);
-    this.byAddress = new FailureThrottle(freeFailures * 4);
+    const free = limits.freeSignInFailures ?? 5;
+    this.byPair = new FailureThrottle(free);
+    this.byAddress = new FailureThrottle(free * 4);
+    this.signUps = new AttemptLimit(limits.signUpsPerAddress ?? 20, SIGN_UP_WINDOW_MS);
   }
 
+  /** E-mails compare in their composed form (NFC) and lower case, so one address is one account. */
   private static checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
-    if (typeof email !== 'string' || !EMAIL.test(email.trim()) || email.length > 254) throw fail('auth/invalid-email');
+    if (typeof email !== 'string' || email.length > 254) throw fail('auth/invalid-email');
+    const normal = email.normalize('NFC').trim().toLowerCase();
+    if (!EMAIL.test(normal) || !isCleanName(normal)) throw fail('auth/invalid-email');
     if (typeof password !== 'string' || password.length > MAX_PASSWORD) throw fail('auth/invalid-credential');
-    return { email: email.trim().toLowerCase(), password };
+    return { email: normal, password };
   }
 
-  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<{ account: Account; token: string }> {
+  async signUp(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
+    if (!this.signUps.take(address)) throw fail('auth/too-many-requests', 429);
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
     if (password.length < 6) throw fail('auth/weak-password');
-    if (this.findByEmail(email)) throw fail('auth/email-already-in-use');
+    // Hashed before the e-mail is looked up, so a taken e-mail answers no sooner than a new one.
     const hash = await hashPassword(password);
+    if (this.findByEmail(email)) throw fail('auth/email-already-in-use');
     const uid = generateId(28);
     try {
       this.db
@@ -140,18 +224,26 @@ export class Accounts {
 
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
-    if (this.byEmail.waitFor(email) > 0 || this.byAddress.waitFor(address) > 0) {
-      throw fail('auth/too-many-requests', 429);
-    }
-    // Counted as failed before the slow check, so tries sent all at once are held back like tries in a row.
-    this.byEmail.fail(email);
-    this.byAddress.fail(address);
-    const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
-      { uid: string; password_hash: string | null } | undefined;
-    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) throw fail('auth/invalid-credential');
-    this.byEmail.clear(email);
-    this.byAddress.forgive(address);
-    return { account: this.account(row.uid)!, token: this.openSession(row.uid) };
+    const pair = `${email}\u0000${address}`;
+    const outcome = await this.addressTurns.run(address, () =>
+      this.pairTurns.run(pair, async () => {
+        // Checked when its turn comes: a failure just before it counts against it.
+        if (this.byPair.waitFor(pair) > 0 || this.byAddress.waitFor(address) > 0) {
+          throw fail('auth/too-many-requests', 429);
+        }
+        const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
+          { uid: string; password_hash: string | null } | undefined;
+        if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
+          this.byPair.fail(pair);
+          this.byAddress.fail(address);
+          throw fail('auth/invalid-credential');
+        }
+        this.byPair.clear(pair);
+        return row.uid;
+      }),
+    );
+    if (outcome === null) throw fail('auth/too-many-requests', 429);
+    return { account: this.account(outcome)!, token: this.openSession(outcome) };
   }
 
   /**

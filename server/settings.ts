@@ -8,6 +8,8 @@ export interface Settings {
   readonly webRoot: string;
   readonly publicUrl?: string;
   readonly demo: boolean;
+  /** Sign-ups allowed per address in ten minutes. */
+  readonly signUpsPerAddress?: number;
 }
 
 /** Settings from the command line, then the environment, then the defaults. */
@@ -21,6 +23,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'web-root': { type: 'string' },
       'public-url': { type: 'string' },
       'no-demo': { type: 'boolean' },
+      'sign-ups-per-address': { type: 'string' },
     },
     allowPositionals: false,
   });
@@ -35,5 +38,13 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     webRoot: resolve(values['web-root'] ?? env['QUORVI_WEB_ROOT'] ?? 'dist/quorvi/browser'),
     publicUrl: publicUrl || undefined,
     demo: !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off'),
+    signUpsPerAddress: positive(values['sign-ups-per-address'] ?? env['QUORVI_SIGN_UPS_PER_ADDRESS']),
   };
+}
+
+function positive(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`Not a positive whole number: ${text}`);
+  return value;
 }

@@ -23,7 +23,15 @@ let counter = 0;
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-server-'));
   const logs: string[] = [];
-  const server = await startServer({ port: 0, dataDir, demo: false, log: (line) => logs.push(line), ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    demo: false,
+    // Tests sign up many residents from one address; the limit has tests of its own.
+    signUpsPerAddress: 100_000,
+    log: (line) => logs.push(line),
+    ...options,
+  });
   const call: TestServer['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers['authorization'] = `Bearer ${opts.token}`;

@@ -1,4 +1,5 @@
 import { socialNotAllowed, type Account, type Accounts } from '../auth.ts';
+import { isCleanName } from '../../src/core/limits.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
@@ -14,9 +15,10 @@ export function accountRoutes(accounts: Accounts): Route[] {
       path: '/api/auth/signup',
       bodyLimit: SMALL_BODY,
       anyToken: true,
-      async handle({ json }) {
+      async handle({ req, json }) {
         const body = await json();
-        const { account, token } = await accounts.signUp(body['email'], body['password']);
+        const address = req.socket.remoteAddress ?? 'unknown';
+        const { account, token } = await accounts.signUp(body['email'], body['password'], address);
         return ok({ token, user: userJson(account) });
       },
     },
@@ -63,9 +65,14 @@ export function accountRoutes(accounts: Accounts): Route[] {
       async handle({ caller, json }) {
         if (!caller.account) throw new HttpError(401, 'auth/no-current-user', 'Ninguém entrou na conta.');
         const body = await json();
-        const name = body['displayName'];
-        if (name !== null && (typeof name !== 'string' || name.length > 200)) {
+        const raw = body['displayName'];
+        if (raw !== null && (typeof raw !== 'string' || raw.length > 200)) {
           throw invalid('"displayName" deve ser um texto de até 200 caracteres ou nulo.');
+        }
+        // One name in one form (NFC), and nothing invisible that would turn it around on a neighbour's screen.
+        const name = raw === null ? null : raw.normalize('NFC');
+        if (name !== null && !isCleanName(name)) {
+          throw invalid('"displayName" não pode ter caracteres de controle ou invisíveis.');
         }
         return ok({ user: userJson(accounts.updateProfile(caller.account.uid, name)) });
       },

@@ -18,7 +18,7 @@ let n = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvi-adapters-'));
-  server = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+  server = await startServer({ port: 0, dataDir, demo: false, signUpsPerAddress: 100_000, log: () => undefined });
 });
 afterAll(async () => {
   await server.close();
