@@ -51,6 +51,8 @@ export interface ServerOptions {
   readonly maxJsonBytes?: number;
   /** Failed sign-ins allowed per e-mail or address before they are slowed down. */
   readonly freeSignInFailures?: number;
+  /** The pictures one resident may keep, in bytes (default 200 MiB). */
+  readonly pictureQuotaBytes?: number;
   /** Sign-ups allowed per address in ten minutes (default 20). */
   readonly signUpsPerAddress?: number;
   readonly log?: (line: string) => void;
@@ -178,7 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     freeSignInFailures: options.freeSignInFailures,
     signUpsPerAddress: options.signUpsPerAddress,
   });
-  const files = new Files(db, store);
+  const files = new Files(db, store, options.pictureQuotaBytes);
   const links = new Links(db);
   const web = options.webRoot ? new WebApp(options.webRoot) : null;
   if (options.demo ?? true) seedDemoData(db, store, files, accounts);

@@ -45,6 +45,9 @@ const MIGRATIONS: readonly string[] = [
      uid TEXT PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
      granted INTEGER NOT NULL
    );`,
+  // Who uploaded each picture, so a resident's pictures are capped in all; older pictures count for no one.
+  `ALTER TABLE files ADD COLUMN owner TEXT;
+   CREATE INDEX files_owner ON files (owner) WHERE owner IS NOT NULL;`,
 ];
 
 /** Opens (and creates or migrates) the database of a data directory; `:memory:` for a throwaway one. */

@@ -3,6 +3,19 @@ import type { Reader } from './documents.ts';
 import { HttpError, denied, invalid, notFound } from './errors.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** All the pictures one resident keeps, in bytes. */
+export const MAX_RESIDENT_PICTURE_BYTES = 200 * 1024 * 1024;
+/** Uploads received at once, in all and per resident: each holds up to 10 MiB until it is stored. */
+export const UPLOADS_AT_ONCE = 8;
+export const UPLOADS_AT_ONCE_PER_RESIDENT = 4;
+
+const MIB = 1024 * 1024;
+export const quotaExceeded = (quota: number) =>
+  new HttpError(
+    413,
+    'storage/quota-exceeded',
+    `Suas fotos passam do espaço de ${quota >= MIB ? `${quota / MIB} MiB` : `${Math.floor(quota / 1024)} KiB`} por morador. Apague fotos que não usa mais.`,
+  );
 /** Picture folders and the collection of their records; banners' pictures are written by operators only. */
 const FOLDERS = { products: 'products', stores: 'stores', banners: 'homeBanners' } as const;
 type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
@@ -58,12 +71,16 @@ export class Files {
   private readonly db: DatabaseSync;
   private readonly reader: Reader;
 
-  constructor(db: DatabaseSync, reader: Reader) {
+  private readonly quota: number;
+
+  constructor(db: DatabaseSync, reader: Reader, quota = MAX_RESIDENT_PICTURE_BYTES) {
     this.db = db;
     this.reader = reader;
+    this.quota = quota;
   }
 
-  private checkOwner(uid: string | null, path: string, operator: boolean): string {
+  /** The stored path of an upload or deletion the caller may make; throws when he may not. */
+  checkOwner(uid: string | null, path: string, operator: boolean): string {
     if (uid === null) throw denied('Sem permissão: é preciso entrar na conta.');
     const target = parsePicturePath(path);
     if (target.collection === 'homeBanners') {
@@ -88,26 +105,42 @@ export class Files {
     if (!/^image\/[a-z0-9.+-]+$/.test(type) || type === 'image/svg+xml') {
       throw invalid('Só fotos são aceitas (tipo de conteúdo image/...).');
     }
-    if (data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'invalid-argument', 'A foto passa de 10 MiB.');
+    if (data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'too-large', 'A foto passa de 10 MiB.');
+    if (!operator) this.checkQuota(uid!, path, data.length);
     // Served under the type its bytes show: a declared type is only the client's word.
     const detected = imageTypeOf(data);
     if (!detected) throw invalid('O arquivo enviado não é uma foto.');
     if (cacheControl !== null && (cacheControl.length > 200 || /[\r\n]/.test(cacheControl))) {
       throw invalid('Cache-Control inválido.');
     }
-    this.put(path, detected, cacheControl, data);
+    this.put(path, detected, cacheControl, data, operator ? null : uid);
     return path;
   }
 
+  /** Fails when `bytes` more at `path` (replacing what is there) would pass the resident's space. */
+  checkQuota(uid: string, path: string, bytes: number): void {
+    const { used } = this.db
+      .prepare('SELECT coalesce(sum(size), 0) AS used FROM files WHERE owner = ? AND path != ?')
+      .get(uid, path) as { used: number };
+    if (used + bytes > this.quota) throw quotaExceeded(this.quota);
+  }
+
   /** A raw write, without checks (demo pictures). */
-  put(path: string, contentType: string, cacheControl: string | null, data: Uint8Array): void {
+  put(
+    path: string,
+    contentType: string,
+    cacheControl: string | null,
+    data: Uint8Array,
+    owner: string | null = null,
+  ): void {
     this.db
       .prepare(
-        'INSERT INTO files (path, content_type, cache_control, size, data, created) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'INSERT INTO files (path, content_type, cache_control, size, data, created, owner) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, ' +
-          'cache_control = excluded.cache_control, size = excluded.size, data = excluded.data, created = excluded.created',
+          'cache_control = excluded.cache_control, size = excluded.size, data = excluded.data, ' +
+          'created = excluded.created, owner = excluded.owner',
       )
-      .run(path, contentType, cacheControl, data.length, data, Date.now());
+      .run(path, contentType, cacheControl, data.length, data, Date.now(), owner);
   }
 
   read(path: string): StoredFile | undefined {

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIMITS } from '../src/core/limits.ts';
-import { MAX_UPLOAD_BYTES } from './files.ts';
+import { MAX_UPLOAD_BYTES, UPLOADS_AT_ONCE_PER_RESIDENT } from './files.ts';
 import { PNG, draftListing, startTestServer, type TestServer } from './test-server.ts';
 
 // What one resident's hostile requests can make the server do: bounded work, clear refusals.
@@ -258,5 +258,58 @@ describe('slow bodies', () => {
     } finally {
       await slow.stop();
     }
+  });
+});
+
+describe('pictures', () => {
+  it('a resident’s pictures are capped in all; replacing one frees its space', async () => {
+    const small = await startTestServer({ pictureQuotaBytes: PNG.length * 2 });
+    try {
+      const { token, uid } = await small.signUp('Ana');
+      small.store.put('products', 'pa', draftListing(uid, 'pa'));
+      const put = (name: string) =>
+        small.call('PUT', `/api/files/images/products/pa/${name}`, {
+          token,
+          body: PNG,
+          headers: { 'content-type': 'image/png' },
+        });
+      expect((await put('1.png')).status).toBe(200);
+      expect((await put('2.png')).status).toBe(200);
+      expect((await put('2.png')).status).toBe(200);
+      const over = await put('3.png');
+      expect(over.status).toBe(413);
+      expect(over.body).toMatchObject({ code: 'storage/quota-exceeded', message: expect.stringMatching(/espaço/) });
+    } finally {
+      await small.stop();
+    }
+  });
+
+  it('only a few uploads of one resident are received at once; the next is refused until one ends', async () => {
+    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
+    // Uploads that started and keep their connection open, as a slow phone's do.
+    const held = Array.from({ length: UPLOADS_AT_ONCE_PER_RESIDENT }, (_, i) => {
+      const req = request(new URL(`/api/files/images/products/pa/held${i}.png`, server.url), {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${A.token}`, 'content-type': 'image/png', 'transfer-encoding': 'chunked' },
+      });
+      const answered = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+        req.on('error', reject);
+      });
+      req.write(PNG.subarray(0, 8));
+      return { req, answered };
+    });
+    const upload = () =>
+      server.call('PUT', '/api/files/images/products/pa/next.png', {
+        token: A.token,
+        body: PNG,
+        headers: { 'content-type': 'image/png' },
+      });
+    // The held uploads reach the server in their own time: wait until it refuses the next one.
+    await expect.poll(async () => (await upload()).status, { timeout: 20_000 }).toBe(429);
+    expect((await upload()).body.message).toMatch(/ao mesmo tempo/);
+    for (const { req } of held) req.end(PNG.subarray(8));
+    expect(await Promise.all(held.map((h) => h.answered))).toEqual(held.map(() => 200));
+    expect((await upload()).status).toBe(200);
   });
 });

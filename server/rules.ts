@@ -412,6 +412,8 @@ export class AccessRules implements Policy {
       case 'products':
       case 'stores':
         // Lists hold published records, or the caller's own: drafts and paused ones stay his.
+        // Operators look after every building's records.
+        if (isOperator(caller)) return;
         return require((query.where ?? []).some(
           (c) => (c.field === 'status' && c.value === 'PUBLISHED') || (c.field === 'userId' && c.value === uid),
         ), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');

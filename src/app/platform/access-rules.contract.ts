@@ -390,7 +390,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'products: the owner’s listings, drafts included',
     (db, c) => db.query('products', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
-    ONLY_OWNER,
+    OWNER_OR_OPERATOR,
   ),
   rule(
     'products: the owner’s published listings',
@@ -404,11 +404,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
       }),
     RESIDENTS,
   ),
-  rule('products: every listing of every building', (db) => db.query('products', { limit: 20 }), NO_ONE),
+  rule('products: every listing of every building', (db) => db.query('products', { limit: 20 }), ONLY_OPERATOR),
   rule(
     'products: the building’s drafts',
     (db) => db.query('products', { ...feed, where: [{ field: 'status', value: 'DRAFT' }, feed.where[1]] }),
-    NO_ONE,
+    ONLY_OPERATOR,
   ),
   rule('products: the feed, 500 at once', (db) => db.query('products', { ...feed, limit: 500 }), RESIDENTS),
   rule('products: the feed, more than 500 at once', (db) => db.query('products', { ...feed, limit: 501 }), NO_ONE),
@@ -881,7 +881,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'stores: the owner’s stores, drafts included',
     (db, c) => db.query('stores', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
-    ONLY_OWNER,
+    OWNER_OR_OPERATOR,
   ),
   rule(
     'stores: the owner’s published stores',
@@ -900,7 +900,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.query('stores', { where: [{ field: 'userId', value: mine(c) }] }),
     RESIDENTS,
   ),
-  rule('stores: every store of every building', (db) => db.query('stores', { limit: 20 }), NO_ONE),
+  rule('stores: every store of every building', (db) => db.query('stores', { limit: 20 }), ONLY_OPERATOR),
   rule(
     'stores: a picture of another store',
     (db, c) => db.update('stores', 's1', { previewImage: picture(c, 1, 'stores', 's2') }),
