@@ -61,7 +61,8 @@ process.on('exit', stop);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 await new Promise((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error(`the emulator did not start in 60 s:\n${log}`)), 60_000);
+  // Only stops a hang: a Java start on a busy shared machine can take many times its usual few seconds.
+  const timer = setTimeout(() => reject(new Error(`the emulator did not start in 180 s:\n${log}`)), 180_000);
   const watch = (chunk) => {
     log += chunk;
     if (log.includes('Dev App Server is now running')) {
