@@ -58,6 +58,8 @@ import { caretDown, paperPlane, search } from 'ionicons/icons';
       align-items: center;
       gap: 6px;
       max-width: 100%;
+      /* A full finger's height: these two open the building switch and the filters. */
+      min-height: 44px;
       padding: 6px 4px;
       border: 0;
       background: none;
@@ -75,6 +77,8 @@ import { caretDown, paperPlane, search } from 'ionicons/icons';
     }
     .filter-bar {
       --min-height: 44px;
+      --padding-top: 0;
+      --padding-bottom: 0;
     }
     .filter {
       width: 100%;
