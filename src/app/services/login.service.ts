@@ -193,7 +193,7 @@ async function settle(signOut: () => Promise<void>, failureText: string): Promis
 }
 
 /** The same place: building, tower and apartment (stored numbers and typed ones compared alike). */
-export function isSameAddress(a: UserBuilding, b: UserBuilding): boolean {
+function isSameAddress(a: UserBuilding, b: UserBuilding): boolean {
   return (
     String(a.buildingId) === String(b.buildingId) &&
     String(a.buildingNumber) === String(b.buildingNumber) &&

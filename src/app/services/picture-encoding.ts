@@ -10,7 +10,7 @@ import { AppError, type ErrorCode } from '../../core/errors.ts';
 export const PICTURE_MAX_SIDE = 1600;
 /** Longer side of the card rendition that lists and link previews show. */
 export const CARD_MAX_SIDE = 480;
-export const JPEG_QUALITY = 0.8;
+const JPEG_QUALITY = 0.8;
 
 export interface Size {
   readonly width: number;

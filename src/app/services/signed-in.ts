@@ -2,7 +2,7 @@ import { AppError } from '../../core/errors.ts';
 import { AuthUser } from '../platform/auth-backend';
 
 /** The failure of an operation that needs a signed-in account, or a selected building, and has none. */
-export function notSignedIn(what = 'No signed-in account'): AppError {
+function notSignedIn(what = 'No signed-in account'): AppError {
   return new AppError('unauthenticated', what);
 }
 

@@ -5,7 +5,7 @@ import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { LoginService } from '../services/login.service';
 
 /** The account last seen on a device token, while nobody is signed in. */
-export const NOT_SIGNED_IN = 'NAO_LOGAGO';
+const NOT_SIGNED_IN = 'NAO_LOGAGO';
 
 /** A device's push token, collection `devices`, stored under the token itself. */
 export interface DeviceToken {

@@ -1,4 +1,4 @@
-import { ProductType } from '../../services/records/product';
+import { PRODUCT_TYPES, ProductType } from '../../services/records/product';
 import { ALL } from './selection-prompts';
 
 /** Shown when a list could not be read; the list stays as it was. */
@@ -16,10 +16,8 @@ export function filterValue(value: string | null | undefined): string | undefine
   return value && value !== ALL ? value : undefined;
 }
 
-const SEGMENTS: readonly string[] = ['food', 'product', 'service'] satisfies ProductType[];
-
 /** A store segment from a route: one of the three listing types, or none. */
 export function segmentValue(value: string | null | undefined): ProductType | undefined {
   const segment = filterValue(value);
-  return segment && SEGMENTS.includes(segment) ? (segment as ProductType) : undefined;
+  return PRODUCT_TYPES.find((type) => type === segment);
 }

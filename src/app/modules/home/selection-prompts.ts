@@ -108,7 +108,7 @@ const STORE_TYPES: readonly AlertInput[] = [
 ];
 
 /** The route of a choice: the bare route for "Todos", else followed by the chosen value. */
-export function filterRoute(route: string, value: string): string {
+function filterRoute(route: string, value: string): string {
   return value === ALL ? route : `${route}/${value}`;
 }
 

@@ -1,7 +1,7 @@
 import { ProductFilter } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 
-export const WHATSAPP_CHAT = 'https://wa.me/';
+const WHATSAPP_CHAT = 'https://wa.me/';
 
 /**
  * The seller's WhatsApp chat with the prefilled message, or undefined when the stored number is no

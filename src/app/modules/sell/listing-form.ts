@@ -2,10 +2,8 @@ import { orderKey } from '../../services/order-key';
 import { Product, ProductEditableField } from '../../services/records/product';
 
 /** A Brazilian number without the country code: area code and 8 or 9 digits. */
-export const MAX_CONTACT_DIGITS = 11;
-export const MIN_CONTACT_DIGITS = 10;
-
-export const STEP_COUNT = 7;
+const MAX_CONTACT_DIGITS = 11;
+const MIN_CONTACT_DIGITS = 10;
 
 /**
  * The contact input's mask: the digits alone (what is stored) and the text shown, "(dd) " before
@@ -48,7 +46,7 @@ export function stepReady(step: number, product: Product): boolean {
 }
 
 /** The steps a listing must have passed before it may be published (step 4 is optional). */
-export function requiredSteps(product: Product): number[] {
+function requiredSteps(product: Product): number[] {
   return product.type === 'product' ? [0, 1, 2, 3, 5, 6] : [0, 1, 2, 3, 5];
 }
 
@@ -89,7 +87,7 @@ export function publishedListing(product: Product, shareLink: string): Product {
 }
 
 /** The fields each step edits, which its "Continuar" stores (with the status). */
-export const STEP_FIELDS: Readonly<Record<number, readonly ProductEditableField[]>> = {
+const STEP_FIELDS: Readonly<Record<number, readonly ProductEditableField[]>> = {
   0: ['contactNumber', 'storeId'],
   1: ['name', 'description'],
   2: ['previewImage', 'thumbnails'],

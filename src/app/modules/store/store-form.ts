@@ -4,7 +4,7 @@ import { Store } from '../../services/records/store';
 /** The store form's steps, numbered as in its addresses. */
 export type StoreFormStep = 1 | 2 | 3 | 4;
 
-export const STORE_FORM_STEPS: readonly StoreFormStep[] = [1, 2, 3, 4];
+const STORE_FORM_STEPS: readonly StoreFormStep[] = [1, 2, 3, 4];
 
 /** The step of an address, or null when it names none of the four. */
 export function storeFormStep(text: string | null): StoreFormStep | null {

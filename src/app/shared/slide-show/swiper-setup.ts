@@ -7,7 +7,7 @@ import type { SwiperOptions } from 'swiper/types';
  * at a time, the height of the slide shown, pictures of the neighbouring slides loaded ahead.
  * Loop, play and dots need a second slide; with one they would only flicker.
  */
-export function slideShowOptions(slideCount: number, pagination: HTMLElement | null): SwiperOptions {
+function slideShowOptions(slideCount: number, pagination: HTMLElement | null): SwiperOptions {
   const several = slideCount > 1;
   return {
     modules: [Autoplay, Pagination, A11y],
