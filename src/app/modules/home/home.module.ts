@@ -1,14 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { HomeComponent } from './home.component';
+import { TabComponent } from './tabs/tab.component';
 
+// The tabs come in the same chunk as the home screen: loading them on their own put one more round
+// trip, and the fetch of every module the feed imports, between the tab bar and the feed.
 const routes: Routes = [
   {
     path: '',
     component: HomeComponent,
     children: [
       { path: '', redirectTo: 'store', pathMatch: 'full' },
-      { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsModule) },
+      { path: ':productType', component: TabComponent },
+      { path: ':productType/:mainCategoryId', component: TabComponent },
     ],
   },
 ];
