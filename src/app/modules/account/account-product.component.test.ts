@@ -87,13 +87,15 @@ describe('AccountProductComponent', () => {
     expect((await backend.db.get('products', 'Bolo'))!['status']).toBe(status);
   });
 
-  it('a failed load says so and shows no empty card', async () => {
+  it('a failed load says so, leaves no spinner waiting and shows no empty card', async () => {
     const backend = recordServices();
     vi.spyOn(backend.db, 'query').mockRejectedValueOnce(new Error('offline'));
     const harness = screenHarness(AccountProductComponent, []);
     await harness.enter();
+    await harness.render();
     expect(harness.toasts).toEqual([MY_LISTINGS_TEXTS.loadFailed]);
     expect(harness.element.querySelector('ion-card.empty')).toBeNull();
+    expect(harness.element.querySelector('ion-spinner')).toBeNull();
   });
 
   it('"EDITAR ANÚNCIO" opens the listing form at step 0', async () => {

@@ -19,6 +19,8 @@ import { LoadSequencer } from '../../shared/paged-list';
 interface AccountProductScreenConfig {
   finishedLoading: boolean;
   clickChangeProductStatus: boolean;
+  /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
+  loadFailed?: boolean;
 }
 
 export const MY_LISTINGS_TEXTS = {
@@ -66,7 +68,9 @@ export class AccountProductComponent implements ViewWillEnter {
       this.products.set(products);
       this.screenConfig.update((config) => ({ ...config, finishedLoading: true }));
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao listar anúncios', error, MY_LISTINGS_TEXTS.loadFailed);
+      if (!isCurrent()) return;
+      this.screenConfig.update((config) => ({ ...config, loadFailed: true }));
+      void this.toast.showError('Erro ao listar anúncios', error, MY_LISTINGS_TEXTS.loadFailed);
     }
   }
 

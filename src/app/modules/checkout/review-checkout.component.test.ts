@@ -69,6 +69,16 @@ describe('ReviewCheckoutComponent', () => {
     expect(cards).toEqual([['Pão', '1']]);
   });
 
+  it('a cart that cannot be read says so and leaves no spinner waiting', async () => {
+    const backend = recordServices();
+    vi.spyOn(backend.db, 'get').mockRejectedValueOnce(new Error('offline'));
+    const harness = screenHarness(ReviewCheckoutComponent, []);
+    await harness.enter();
+    await harness.render();
+    expect(harness.toasts).toEqual([CART_TEXTS.loadFailed]);
+    expect(harness.element.querySelector('ion-spinner')).toBeNull();
+  });
+
   it('shows no card for a line whose listing is gone', async () => {
     const { cards, toasts } = await review({}, [
       { productId: 'sumiu', amount: 1 },

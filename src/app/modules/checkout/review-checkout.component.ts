@@ -25,6 +25,8 @@ export interface CartEntry {
 interface ReviewScreenConfig {
   products: CartEntry[];
   finishedLoading: boolean;
+  /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
+  loadFailed?: boolean;
 }
 
 export const CART_TEXTS = {
@@ -53,7 +55,7 @@ export const CART_TEXTS = {
           </ion-card-content>
         </ion-card>
       }
-      @if (!screenConfig().finishedLoading) {
+      @if (!screenConfig().finishedLoading && !screenConfig().loadFailed) {
         <div class="loading"><ion-spinner aria-label="Carregando" /></div>
       }
       <ion-button expand="block" routerLink="/checkout/payment">
@@ -126,7 +128,9 @@ export class ReviewCheckoutComponent implements ViewWillEnter {
     try {
       lines = (await this.userCartService.listUserCart())?.products ?? [];
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao ler o carrinho', error, CART_TEXTS.loadFailed);
+      if (!isCurrent()) return;
+      this.screenConfig.update((config) => ({ ...config, loadFailed: true }));
+      void this.toast.showError('Erro ao ler o carrinho', error, CART_TEXTS.loadFailed);
       return;
     }
     let failed = false;

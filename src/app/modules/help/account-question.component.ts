@@ -22,6 +22,8 @@ interface QuestionListScreenConfig {
   showNewQuestionContent: boolean;
   /** The new question is being stored; "Salvar" waits for it. */
   saving: boolean;
+  /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
+  loadFailed?: boolean;
 }
 
 export const HELP_LIST_TEXTS = {
@@ -103,7 +105,9 @@ export class AccountQuestionComponent implements ViewWillEnter {
       this.questions.set(questions);
       this.patch({ finishedLoading: true });
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao listar perguntas', error, HELP_LIST_TEXTS.loadFailed);
+      if (!isCurrent()) return;
+      this.patch({ loadFailed: true });
+      void this.toast.showError('Erro ao listar perguntas', error, HELP_LIST_TEXTS.loadFailed);
     }
   }
 

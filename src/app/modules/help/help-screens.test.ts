@@ -159,3 +159,23 @@ describe('the conversation', () => {
     );
   });
 });
+
+describe('a failed load of the help screens', () => {
+  it.each([
+    { screen: 'the list', component: AccountQuestionComponent, read: 'query', text: HELP_LIST_TEXTS.loadFailed },
+    {
+      screen: 'the conversation',
+      component: ManageQuestionComponent,
+      read: 'get',
+      text: CONVERSATION_TEXTS.loadFailed,
+    },
+  ] as const)('on $screen says so and leaves no spinner waiting', async ({ component, read, text }) => {
+    const backend = await backendWith(question());
+    vi.spyOn(backend.db, read).mockRejectedValueOnce(new Error('offline'));
+    const harness = screenHarness<object>(component, [], { questionId: 'q1' });
+    await harness.enter();
+    await harness.render();
+    expect(harness.toasts).toEqual([text]);
+    expect(harness.element.querySelector('ion-spinner')).toBeNull();
+  });
+});

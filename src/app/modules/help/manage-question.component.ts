@@ -33,6 +33,8 @@ interface ConversationScreenConfig {
   finishedLoading: boolean;
   /** The resident's answer is being stored; "Enviar" waits for it. */
   sending: boolean;
+  /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
+  loadFailed?: boolean;
 }
 
 export const CONVERSATION_TEXTS = {
@@ -116,7 +118,9 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
     try {
       question = await this.helpService.getQuestion(questionId);
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao ler pergunta', error, CONVERSATION_TEXTS.loadFailed);
+      if (!isCurrent()) return;
+      this.screenConfig.update((config) => ({ ...config, loadFailed: true }));
+      void this.toast.showError('Erro ao ler pergunta', error, CONVERSATION_TEXTS.loadFailed);
       return;
     }
     if (!isCurrent()) return;

@@ -40,6 +40,17 @@ describe('AccountStoreComponent', () => {
     expect(buttons('NÃO PUBLICADA')[0].disabled).toBe(true);
   });
 
+  it('a failed load says so, leaves no spinner waiting and shows no empty card', async () => {
+    const backend = recordServices();
+    vi.spyOn(backend.db, 'query').mockRejectedValueOnce(new Error('offline'));
+    const harness = screenHarness(AccountStoreComponent, []);
+    await harness.enter();
+    await harness.render();
+    expect(harness.toasts).toEqual([MY_STORES_TEXTS.loadFailed]);
+    expect(harness.element.querySelector('ion-card.empty')).toBeNull();
+    expect(harness.element.querySelector('ion-spinner')).toBeNull();
+  });
+
   it('a double tap on "Nova loja" creates one store and opens its first step', async () => {
     const { screen, backend, navigated, texts } = await setup();
     expect(texts('ion-card.empty ion-card-title')).toEqual(['Nenhuma loja cadastrada']);

@@ -21,6 +21,8 @@ interface AccountStoreScreenConfig {
   finishedLoading: boolean;
   clickChangeStoreStatus: boolean;
   goToNewStoreClicked: boolean;
+  /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
+  loadFailed?: boolean;
 }
 
 export const MY_STORES_TEXTS = {
@@ -67,7 +69,9 @@ export class AccountStoreComponent implements ViewWillEnter {
       this.stores.set(stores);
       this.patch({ finishedLoading: true });
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao listar lojas', error, MY_STORES_TEXTS.loadFailed);
+      if (!isCurrent()) return;
+      this.patch({ loadFailed: true });
+      void this.toast.showError('Erro ao listar lojas', error, MY_STORES_TEXTS.loadFailed);
     }
   }
 
