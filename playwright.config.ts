@@ -15,9 +15,10 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
-  // Limits that only stop a journey that hangs: on a busy shared machine a screen may take many times its usual time.
-  timeout: 120_000,
-  expect: { timeout: 20_000 },
+  // Limits that only stop a journey that hangs: on a busy shared machine a screen may take many times its usual
+  // time, and the longest journeys more than a minute.
+  timeout: 300_000,
+  expect: { timeout: 30_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
