@@ -29,6 +29,17 @@ export const SERVICE_WORKERS = new InjectionToken<ServiceWorkerContainer | null>
   factory: () => (!isDevMode() && 'serviceWorker' in navigator ? navigator.serviceWorker : null),
 });
 
+/** Resolves once no file of the page has finished loading for `quietMs`. */
+async function pageSettled(window: Window, quietMs = 2000): Promise<void> {
+  let seen = -1;
+  for (;;) {
+    const count = window.performance.getEntriesByType('resource').length;
+    if (count === seen) return;
+    seen = count;
+    await new Promise((resolve) => window.setTimeout(resolve, quietMs));
+  }
+}
+
 /**
  * On the first visit the page loads its screens before the worker exists; once the worker controls it,
  * those files go through it once (from the browser's cache), so the screen just seen opens offline too.
@@ -37,6 +48,8 @@ async function keepWhatThisPageLoaded(workers: ServiceWorkerContainer, window: W
   await workers.ready;
   if (!workers.controller)
     await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  // Seventy-odd fetches at once would hold the connections the feed's pictures still need.
+  await pageSettled(window);
   const origin = window.location.origin;
   for (const entry of window.performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
