@@ -5,6 +5,7 @@ import { Accounts, type Account } from './auth.ts';
 import { openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore } from './documents.ts';
+import { LIMITS } from '../src/core/limits.ts';
 import { HttpError, invalid, tooLarge } from './errors.ts';
 import { isPlainObject } from './fields.ts';
 import { Files, ownPictureCheck } from './files.ts';
@@ -74,6 +75,8 @@ export interface RunningServer {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** The largest JSON body of a write: a record as large as may be stored, and its wrapping. */
+export const MAX_JSON_BYTES = LIMITS.recordBytes + 64 * 1024;
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
 
@@ -83,24 +86,31 @@ const bodyTooLarge = (limit: number) =>
   );
 
 /** Bytes of a refused body read and thrown away, so the client gets to read the answer. */
-const DISCARDED_BODY = 16 * 1024 * 1024;
+const DISCARDED_BODY = 64 * 1024;
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number, into?: Buffer): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) return Promise.reject(bodyTooLarge(limit));
   return new Promise((resolve, reject) => {
+    // A declared length is filled in place: a large upload is held once, not once more by a concat.
+    const whole = into ?? (declared > 0 ? Buffer.allocUnsafe(declared) : null);
+    const room = into ? Math.min(limit, into.length) : declared > 0 ? declared : limit;
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) return void chunks.push(chunk);
+      if (size + chunk.length <= room) {
+        if (whole) whole.set(chunk, size);
+        else chunks.push(chunk);
+        size += chunk.length;
+        return;
+      }
       // Keep nothing more, but let the answer out first: the rest is drained after it is sent.
       req.off('data', onData);
       chunks.length = 0;
-      reject(bodyTooLarge(limit));
+      reject(whole && !into && declared > 0 ? invalid('O corpo passa do tamanho declarado.') : bodyTooLarge(limit));
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -160,7 +170,8 @@ function send(res: ServerResponse, method: string, answer: Answer): void {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const stdoutLog = options.log ? null : bufferedLog();
   const log = options.log ?? stdoutLog!.log;
-  const maxJson = options.maxJsonBytes ?? 4 * 1024 * 1024;
+  // A body holds one record at most (or a batch of small changes), and a little wrapping.
+  const maxJson = options.maxJsonBytes ?? MAX_JSON_BYTES;
   const db = openDatabase(options.dataDir);
   // A figure counts the neighbours' visits: the owner's own count nothing.
   const raise = db.prepare(
@@ -273,7 +284,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         caller: { uid: account?.uid ?? null, operator: account?.operator ?? false, account, token },
         baseUrl,
         json: () => readJson(req, limit),
-        bytes: () => readBody(req, limit),
+        bytes: (into) => readBody(req, limit, into),
       });
       send(res, method, answer);
     } catch (error) {

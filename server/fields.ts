@@ -20,7 +20,11 @@ export function cleanValue(value: unknown, depth: number): unknown {
     if (!Number.isFinite(value)) throw invalid('Números devem ser finitos.');
     return value;
   }
-  if (Array.isArray(value)) return value.map((item) => cleanValue(item, depth + 1));
+  if (Array.isArray(value)) {
+    // Refused before any entry is looked at: the record's own caps are far smaller.
+    if (value.length > LIMITS.listItems) throw invalid(`Uma lista pode ter no máximo ${LIMITS.listItems} itens.`);
+    return value.map((item) => cleanValue(item, depth + 1));
+  }
   if (isPlainObject(value)) {
     if (isFieldOperation(value)) throw invalid('Operações de campo só valem em atualizações, no primeiro nível.');
     return cleanMap(value, depth);

@@ -6,8 +6,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** All the pictures one resident keeps, in bytes. */
 export const MAX_RESIDENT_PICTURE_BYTES = 200 * 1024 * 1024;
 /** Uploads received at once, in all and per resident: each holds up to 10 MiB until it is stored. */
-export const UPLOADS_AT_ONCE = 8;
-export const UPLOADS_AT_ONCE_PER_RESIDENT = 4;
+export const UPLOADS_AT_ONCE = 4;
+export const UPLOADS_AT_ONCE_PER_RESIDENT = 2;
 
 const MIB = 1024 * 1024;
 export const quotaExceeded = (quota: number) =>

@@ -284,9 +284,9 @@ describe('pictures', () => {
     }
   });
 
-  it('only a few uploads of one resident are received at once; the next is refused until one ends', async () => {
+  it('uploads beyond the few received at once wait their turn, unread, and are answered in the end', async () => {
     server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
-    // Uploads that started and keep their connection open, as a slow phone's do.
+    // Uploads that started and keep their bodies coming slowly, as a slow phone's do.
     const held = Array.from({ length: UPLOADS_AT_ONCE_PER_RESIDENT }, (_, i) => {
       const req = request(new URL(`/api/files/images/products/pa/held${i}.png`, server.url), {
         method: 'PUT',
@@ -299,17 +299,34 @@ describe('pictures', () => {
       req.write(PNG.subarray(0, 8));
       return { req, answered };
     });
-    const upload = () =>
-      server.call('PUT', '/api/files/images/products/pa/next.png', {
+    const waiting = Array.from({ length: 3 }, (_, i) =>
+      server.call('PUT', `/api/files/images/products/pa/next${i}.png`, {
         token: A.token,
         body: PNG,
         headers: { 'content-type': 'image/png' },
-      });
-    // The held uploads reach the server in their own time: wait until it refuses the next one.
-    await expect.poll(async () => (await upload()).status, { timeout: 20_000 }).toBe(429);
-    expect((await upload()).body.message).toMatch(/ao mesmo tempo/);
+      }),
+    );
     for (const { req } of held) req.end(PNG.subarray(8));
     expect(await Promise.all(held.map((h) => h.answered))).toEqual(held.map(() => 200));
-    expect((await upload()).status).toBe(200);
+    expect((await Promise.all(waiting)).map((r) => r.status)).toEqual([200, 200, 200]);
+  });
+
+  it('a flood of uploads by one resident is refused beyond those received and waiting', async () => {
+    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
+    const body = new Uint8Array(1024 * 1024);
+    body.set(PNG);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        server.call('PUT', `/api/files/images/products/pa/flood${i}.png`, {
+          token: A.token,
+          body,
+          headers: { 'content-type': 'image/png' },
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    expect(statuses).toContain(429);
+    expect(replies.find((r) => r.status === 429)?.body.message).toMatch(/ao mesmo tempo/);
   });
 });

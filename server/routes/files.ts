@@ -5,6 +5,9 @@ import { NO_CONTENT, ok, type Route } from './route.ts';
 const busy = () =>
   new HttpError(429, 'resource-exhausted', 'Muitos envios de fotos ao mesmo tempo. Aguarde os que estão em andamento.');
 
+/** Uploads of one resident that wait for their turn, their bodies unread; more are refused. */
+const WAITING_PER_RESIDENT = 8;
+
 /**
  * Pictures: uploaded and deleted by their owners (banners' by operators), read by anyone. An
  * upload is checked (who, where, the resident's space) before its body is read, and only a few
@@ -13,6 +16,39 @@ const busy = () =>
 export function fileRoutes(files: Files): Route[] {
   let receiving = 0;
   const perResident = new Map<string, number>();
+  const waiting: { uid: string; start: () => void }[] = [];
+  // One buffer per upload slot, reused: ten mebibytes left to the collector after every upload
+  // would pile up faster than it runs.
+  const buffers: Buffer[] = [];
+  const waitingOf = (uid: string) => waiting.filter((w) => w.uid === uid).length;
+  const mayStart = (uid: string) =>
+    receiving < UPLOADS_AT_ONCE && (perResident.get(uid) ?? 0) < UPLOADS_AT_ONCE_PER_RESIDENT;
+  const start = (uid: string) => {
+    receiving++;
+    perResident.set(uid, (perResident.get(uid) ?? 0) + 1);
+  };
+  const finish = (uid: string) => {
+    receiving--;
+    const left = (perResident.get(uid) ?? 1) - 1;
+    if (left > 0) perResident.set(uid, left);
+    else perResident.delete(uid);
+    // The first waiting upload that may go now goes; an unread body costs nothing meanwhile.
+    const next = waiting.findIndex((w) => mayStart(w.uid));
+    if (next >= 0) waiting.splice(next, 1)[0].start();
+  };
+  /** Waits for a slot; a body is read only once its upload holds one. */
+  const turn = (uid: string, req: { once(event: 'close', listener: () => void): unknown }) =>
+    new Promise<void>((resolve, reject) => {
+      if (mayStart(uid)) return (start(uid), resolve());
+      if (waitingOf(uid) >= WAITING_PER_RESIDENT) return reject(busy());
+      const entry = { uid, start: () => (start(uid), resolve()) };
+      waiting.push(entry);
+      // A client that gives up leaves the line.
+      req.once('close', () => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) (waiting.splice(at, 1), reject(busy()));
+      });
+    });
   return [
     {
       method: 'PUT',
@@ -23,29 +59,25 @@ export function fileRoutes(files: Files): Route[] {
         const uid = caller.uid!;
         const declared = Number(req.headers['content-length'] ?? 0);
         if (!caller.operator && declared > 0) files.checkQuota(uid, path, declared);
-        const mine = perResident.get(uid) ?? 0;
-        if (receiving >= UPLOADS_AT_ONCE || mine >= UPLOADS_AT_ONCE_PER_RESIDENT) throw busy();
-        receiving++;
-        perResident.set(uid, mine + 1);
-        let data: Buffer;
+        await turn(uid, req);
+        const buffer = buffers.pop() ?? Buffer.allocUnsafe(MAX_UPLOAD_BYTES);
         try {
-          data = await bytes();
+          const data = await bytes(buffer);
+          const cacheControl = req.headers['x-cache-control'];
+          // Stored before the buffer is handed on: SQLite keeps a copy of its own.
+          const stored = files.upload(
+            caller.uid,
+            `/${params['path']}`,
+            String(req.headers['content-type'] ?? ''),
+            typeof cacheControl === 'string' ? cacheControl : null,
+            data,
+            caller.operator === true,
+          );
+          return ok({ path: stored, url: `/files${stored.split('/').map(encodeURIComponent).join('/')}` });
         } finally {
-          receiving--;
-          const left = (perResident.get(uid) ?? 1) - 1;
-          if (left > 0) perResident.set(uid, left);
-          else perResident.delete(uid);
+          buffers.push(buffer);
+          finish(uid);
         }
-        const cacheControl = req.headers['x-cache-control'];
-        const stored = files.upload(
-          caller.uid,
-          `/${params['path']}`,
-          String(req.headers['content-type'] ?? ''),
-          typeof cacheControl === 'string' ? cacheControl : null,
-          data,
-          caller.operator === true,
-        );
-        return ok({ path: stored, url: `/files${stored.split('/').map(encodeURIComponent).join('/')}` });
       },
     },
     {

@@ -14,8 +14,12 @@ export interface RouteRequest {
   readonly baseUrl: string;
   /** The body as a JSON object, read up to the route's `bodyLimit`. */
   json(): Promise<Record<string, unknown>>;
-  /** The body's bytes, read up to the route's `bodyLimit`. */
-  bytes(): Promise<Buffer>;
+  /**
+   * The body's bytes, read up to the route's `bodyLimit`; into `into` when given (at least that
+   * large), so a route can reuse one buffer for body after body instead of leaving each to the
+   * collector.
+   */
+  bytes(into?: Buffer): Promise<Buffer>;
 }
 
 /** What a handler answers; the server writes it. */

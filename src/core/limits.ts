@@ -36,7 +36,9 @@ export const LIMITS = {
   /** Operations of one batch (Firestore's own cap). */
   batchOperations: 500,
   /** What one batch may read and write in all, in bytes of its records as JSON. */
-  batchBytes: 8 * 1024 * 1024,
+  batchBytes: 4 * 1024 * 1024,
+  /** Entries of any one list in a record (the longest the app writes are the 100 answers of a question). */
+  listItems: 1000,
 } as const;
 
 /** The identifiers the app generates for new records: 20 letters and digits. */

@@ -1,0 +1,383 @@
+// The server under a mixed burst of 2,000 ordinary requests (feed queries, listing writes, counting
+// records, uploads, sign-ins) while one hostile resident sends what once froze it: an appearance
+// record naming one listing 450,000 times, 500-operation batches over a large listing, absurd query
+// limits, a where value nested 5,000 levels, 100 parallel 10 MiB uploads and trickled bodies. The
+// server runs in a process of its own on loopback; the run ends with the burst.
+// Goals: health answers under 100 ms at p99 throughout, every acknowledged write is stored, and the
+// server's resident memory stays under 300 MB.
+// Run: node bench/abuse-load.ts [--record]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { DatabaseSync } from 'node:sqlite';
+import { generateId } from '../src/core/ids.ts';
+import { LIMITS } from '../src/core/limits.ts';
+
+const BURST = 2000;
+const CONCURRENCY = 40;
+const RESIDENTS = 10;
+const LISTINGS_EACH = 3;
+const BUILDING = 'benchBuilding';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-abuse-load-'));
+
+function startServer(): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      join(import.meta.dirname, '../server/main.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--no-demo',
+      // Every bench resident signs up from this one address.
+      '--sign-ups-per-address',
+      '1000',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+      if (!url) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      child.removeAllListeners('exit');
+      resolve({
+        url,
+        pid: child.pid!,
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+const residentMemory = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+
+/** A JPEG as far as the server's check goes: its first bytes, then filler. */
+const jpeg = (bytes: number) => {
+  const data = Buffer.alloc(bytes, 7);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return data;
+};
+
+const server = await startServer();
+const call = async (method: string, path: string, token?: string, json?: unknown, body?: Uint8Array) => {
+  const headers: Record<string, string> = {};
+  if (token) headers['authorization'] = `Bearer ${token}`;
+  if (json !== undefined) headers['content-type'] = 'application/json';
+  if (body) headers['content-type'] = 'image/jpeg';
+  try {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers,
+      body: json !== undefined ? (typeof json === 'string' ? json : JSON.stringify(json)) : body,
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  } catch {
+    return { status: 0, body: {} };
+  }
+};
+
+interface Resident {
+  email: string;
+  token: string;
+  uid: string;
+  listings: string[];
+}
+
+try {
+  // Residents of one building, each with published listings.
+  const residents: Resident[] = [];
+  for (let r = 0; r < RESIDENTS; r++) {
+    const email = `carga${r}.${Date.now()}@example.com`;
+    const signUp = await call('POST', '/api/auth/signup', undefined, { email, password: 'senha-da-carga' });
+    if (signUp.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signUp.body)}`);
+    const resident: Resident = {
+      email,
+      token: signUp.body['token'] as string,
+      uid: (signUp.body['user'] as { uid: string }).uid,
+      listings: [],
+    };
+    for (let l = 0; l < LISTINGS_EACH; l++) {
+      const id = generateId();
+      const draft = {
+        id,
+        userId: resident.uid,
+        userName: `Morador ${r}`,
+        buildingId: BUILDING,
+        type: 'food',
+        status: 'DRAFT',
+        exposure: 999,
+        thumbnails: [],
+        subCategories: [],
+        searchCount: 0,
+        viewCount: 0,
+      };
+      if ((await call('PUT', `/api/documents/products/${id}`, resident.token, { data: draft })).status !== 204)
+        throw new Error('a listing could not be created');
+      const name = `Bolo ${r}-${l}`;
+      const published = { status: 'PUBLISHED', name, orderByField: `999_${name}`, description: 'd'.repeat(1500) };
+      if ((await call('PATCH', `/api/documents/products/${id}`, resident.token, { data: published })).status !== 204)
+        throw new Error('a listing could not be published');
+      resident.listings.push(id);
+    }
+    residents.push(resident);
+  }
+  const hostile = residents[0];
+  const neighbours = residents.slice(1);
+  const feed = {
+    query: {
+      where: [
+        { field: 'status', value: 'PUBLISHED' },
+        { field: 'buildingId', value: BUILDING },
+      ],
+      orderBy: 'orderByField',
+      limit: 20,
+    },
+  };
+
+  const idleMemory = residentMemory(server.pid);
+  let peakMemory = idleMemory;
+  const sampler = setInterval(() => (peakMemory = Math.max(peakMemory, residentMemory(server.pid))), 50);
+  let running = true;
+
+  // Health, asked one after another for as long as the burst lasts, from a thread of its own so
+  // the load this process sends never delays the asking.
+  const healthThread = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     let running = true;
+     const latencies = [];
+     let failures = 0;
+     parentPort.on('message', () => (running = false));
+     (async () => {
+       while (running) {
+         const started = performance.now();
+         try {
+           const reply = await fetch(workerData + '/api/health');
+           await reply.text();
+           if (reply.status !== 200) failures++;
+         } catch {
+           failures++;
+         }
+         latencies.push(performance.now() - started);
+         await new Promise((resolve) => setTimeout(resolve, 10));
+       }
+       parentPort.postMessage({ latencies, failures });
+     })();`,
+    { eval: true, workerData: server.url },
+  );
+  const healthDone = new Promise<{ latencies: number[]; failures: number }>((resolve) =>
+    healthThread.once('message', resolve),
+  );
+
+  // The hostile resident, in rounds until the burst ends.
+  const hostileOutcomes = new Map<string, Map<number, number>>();
+  const note = (what: string, status: number) => {
+    const byStatus = hostileOutcomes.get(what) ?? new Map<number, number>();
+    byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+    hostileOutcomes.set(what, byStatus);
+  };
+  const target = neighbours[0].listings[0];
+  const repeated = { data: { id: generateId(), productIds: Array.from({ length: 450_000 }, () => target) } };
+  const bigBatch = {
+    operations: Array.from({ length: LIMITS.batchOperations }, (_, i) => ({
+      kind: 'update',
+      collection: 'products',
+      id: hostile.listings[0],
+      data: { description: `${'x'.repeat(1900)}${i}` },
+    })),
+  };
+  const deep = `{"query":{"where":[{"field":"name","value":${'['.repeat(5000)}${']'.repeat(5000)}}]}}`;
+  const trickle = (index: number) =>
+    new Promise<number>((resolve) => {
+      const req = request(new URL(`/api/files/images/products/${hostile.listings[1]}/lento${index}.jpg`, server.url), {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${hostile.token}`,
+          'content-type': 'image/jpeg',
+          'transfer-encoding': 'chunked',
+        },
+      });
+      const timer = setInterval(
+        () => (running ? req.write(Buffer.alloc(1, 1)) : (clearInterval(timer), req.destroy())),
+        250,
+      );
+      req.on('response', (res) => (res.resume(), clearInterval(timer), resolve(res.statusCode ?? 0)));
+      req.on('error', () => (clearInterval(timer), resolve(0)));
+      req.write(jpeg(64));
+    });
+  const hostileLoop = (async () => {
+    const slow = Array.from({ length: 5 }, (_, i) => trickle(i).then((status) => note('trickled upload body', status)));
+    while (running) {
+      note(
+        '450,000 repeated ids',
+        (
+          await call('PUT', `/api/documents/productShowCount/${generateId()}`, hostile.token, {
+            data: { ...repeated.data, id: generateId() },
+          })
+        ).status,
+      );
+      note('500-operation batch', (await call('POST', '/api/batch', hostile.token, bigBatch)).status);
+      for (const limit of [1e308, 2 ** 63]) {
+        note(
+          `limit ${limit}`,
+          (await call('POST', '/api/query/products', hostile.token, { query: { ...feed.query, limit } })).status,
+        );
+      }
+      note('where nested 5,000 levels', (await call('POST', '/api/query/products', hostile.token, deep)).status);
+      const big = jpeg(10 * 1024 * 1024);
+      const uploads = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          call(
+            'PUT',
+            `/api/files/images/products/${hostile.listings[2]}/grande${i}.jpg`,
+            hostile.token,
+            undefined,
+            big,
+          ),
+        ),
+      );
+      for (const upload of uploads) note('100 parallel 10 MiB uploads', upload.status);
+    }
+    await Promise.all(slow);
+  })();
+
+  // The ordinary burst: 2,000 requests of five kinds, 40 at a time.
+  const kinds = [
+    'feed',
+    'feed',
+    'feed',
+    'feed',
+    'listing',
+    'listing',
+    'counting',
+    'counting',
+    'upload',
+    'sign-in',
+  ] as const;
+  const acknowledged = { listings: [] as string[], counts: [] as string[], files: [] as string[] };
+  const statuses = new Map<string, Map<number, number>>();
+  let next = 0;
+  const burstStarted = performance.now();
+  const worker = async (w: number) => {
+    while (next < BURST) {
+      const n = next++;
+      const kind = kinds[n % kinds.length];
+      const me = neighbours[(n + w) % neighbours.length];
+      let status = 0;
+      if (kind === 'feed') {
+        status = (await call('POST', '/api/query/products', me.token, feed)).status;
+      } else if (kind === 'listing') {
+        const id = generateId();
+        const draft = {
+          id,
+          userId: me.uid,
+          userName: 'Morador',
+          buildingId: BUILDING,
+          type: 'product',
+          status: 'DRAFT',
+          exposure: 999,
+          thumbnails: [],
+          subCategories: [],
+          searchCount: 0,
+          viewCount: 0,
+        };
+        status = (await call('PUT', `/api/documents/products/${id}`, me.token, { data: draft })).status;
+        if (status === 204) acknowledged.listings.push(id);
+      } else if (kind === 'counting') {
+        const id = generateId();
+        const others = residents
+          .filter((r) => r !== me)
+          .flatMap((r) => r.listings)
+          .slice(0, LIMITS.countedIds);
+        status = (
+          await call('PUT', `/api/documents/productShowCount/${id}`, me.token, { data: { id, productIds: others } })
+        ).status;
+        if (status === 204) acknowledged.counts.push(id);
+      } else if (kind === 'upload') {
+        const path = `/images/products/${me.listings[0]}/foto${n}.jpg`;
+        status = (await call('PUT', `/api/files${path}`, me.token, undefined, jpeg(256 * 1024))).status;
+        if (status === 200) acknowledged.files.push(path);
+      } else {
+        status = (await call('POST', '/api/auth/signin', undefined, { email: me.email, password: 'senha-da-carga' }))
+          .status;
+      }
+      const byStatus = statuses.get(kind) ?? new Map<number, number>();
+      byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+      statuses.set(kind, byStatus);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(w)));
+  const burstSeconds = (performance.now() - burstStarted) / 1000;
+  running = false;
+  healthThread.postMessage('stop');
+  const { latencies: health, failures: healthFailures } = await healthDone;
+  await healthThread.terminate();
+  await hostileLoop;
+  clearInterval(sampler);
+  await server.stop();
+
+  // Every acknowledged write, read back from the data directory once the server has stopped.
+  const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'), { readOnly: true });
+  const has = (sql: string, value: string) => db.prepare(sql).get(value) !== undefined;
+  const missing = [
+    ...acknowledged.listings.filter(
+      (id) => !has("SELECT 1 FROM documents WHERE collection = 'products' AND id = ?", id),
+    ),
+    ...acknowledged.counts.filter(
+      (id) => !has("SELECT 1 FROM documents WHERE collection = 'productShowCount' AND id = ?", id),
+    ),
+    ...acknowledged.files.filter((path) => !has('SELECT 1 FROM files WHERE path = ?', path)),
+  ];
+  db.close();
+  const total = acknowledged.listings.length + acknowledged.counts.length + acknowledged.files.length;
+
+  const describe = (map: Map<string, Map<number, number>>) =>
+    [...map]
+      .map(
+        ([what, byStatus]) =>
+          `${what}: ${[...byStatus]
+            .sort()
+            .map(([s, c]) => `${c}× ${s || 'no answer'}`)
+            .join(', ')}`,
+      )
+      .join('; ');
+  const p99 = percentile(health, 99);
+  const lines = [
+    `Abuse load: ${BURST.toLocaleString('en')} ordinary requests, ${CONCURRENCY} at a time, beside one hostile resident; ` +
+      `${new Date().toISOString()}, ${cpus().length} cores, load average ${loadavg()[0].toFixed(0)}`,
+    `burst: ${burstSeconds.toFixed(1)} s (${Math.round(BURST / burstSeconds)} requests/s); ${describe(statuses)}`,
+    `hostile: ${describe(hostileOutcomes)}`,
+    `health: ${health.length} checks, p50 ${percentile(health, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
+      `max ${Math.max(...health).toFixed(1)} ms, ${healthFailures} failed (goal p99 < 100 ms)`,
+    `acknowledged writes stored: ${total - missing.length} of ${total} (goal: all)`,
+    `server resident memory: ${idleMemory.toFixed(0)} MB before, ${peakMemory.toFixed(0)} MB at most (goal < 300 MB)`,
+  ];
+  console.log(lines.join('\n'));
+  if (process.argv.includes('--record'))
+    writeFileSync(join(import.meta.dirname, 'abuse-load.results.txt'), `${lines.join('\n')}\n`);
+  if (p99 >= 100 || missing.length > 0 || peakMemory >= 300) process.exitCode = 1;
+} finally {
+  await server.stop().catch(() => undefined);
+  rmSync(dataDir, { recursive: true, force: true });
+}
