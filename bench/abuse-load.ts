@@ -6,7 +6,6 @@
 // Goals: health answers under 100 ms at p99 throughout, every acknowledged write is stored, and the
 // server's resident memory stays under 300 MB.
 // Run: node bench/abuse-load.ts [--record]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { LIMITS } from '../src/core/limits.ts';
+import { startServerProcess } from './server-process.ts';
 
 const BURST = 2000;
 const CONCURRENCY = 40;
@@ -23,46 +23,6 @@ const LISTINGS_EACH = 3;
 const BUILDING = 'benchBuilding';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-abuse-load-'));
-
-function startServer(): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      join(import.meta.dirname, '../server/main.ts'),
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--no-demo',
-      // Every bench resident signs up from this one address.
-      '--sign-ups-per-address',
-      '1000',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
-      if (!url) return;
-      child.stdout.removeAllListeners('data');
-      child.stdout.resume();
-      child.removeAllListeners('exit');
-      resolve({
-        url,
-        pid: child.pid!,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
 
 const residentMemory = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
@@ -79,7 +39,8 @@ const jpeg = (bytes: number) => {
   return data;
 };
 
-const server = await startServer();
+// Every bench resident signs up from this one address.
+const server = await startServerProcess(dataDir, ['--sign-ups-per-address', '1000']);
 const call = async (method: string, path: string, token?: string, json?: unknown, body?: Uint8Array) => {
   const headers: Record<string, string> = {};
   if (token) headers['authorization'] = `Bearer ${token}`;
@@ -89,7 +50,8 @@ const call = async (method: string, path: string, token?: string, json?: unknown
     const response = await fetch(`${server.url}${path}`, {
       method,
       headers,
-      body: json !== undefined ? (typeof json === 'string' ? json : JSON.stringify(json)) : body,
+      body:
+        json !== undefined ? (typeof json === 'string' ? json : JSON.stringify(json)) : (body as BodyInit | undefined),
     });
     const text = await response.text();
     return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
@@ -97,6 +59,21 @@ const call = async (method: string, path: string, token?: string, json?: unknown
     return { status: 0, body: {} };
   }
 };
+
+/** A new listing as the app creates it. */
+const draftOf = (id: string, userId: string, type = 'food') => ({
+  id,
+  userId,
+  userName: 'Morador',
+  buildingId: BUILDING,
+  type,
+  status: 'DRAFT',
+  exposure: 999,
+  thumbnails: [],
+  subCategories: [],
+  searchCount: 0,
+  viewCount: 0,
+});
 
 interface Resident {
   email: string;
@@ -120,19 +97,7 @@ try {
     };
     for (let l = 0; l < LISTINGS_EACH; l++) {
       const id = generateId();
-      const draft = {
-        id,
-        userId: resident.uid,
-        userName: `Morador ${r}`,
-        buildingId: BUILDING,
-        type: 'food',
-        status: 'DRAFT',
-        exposure: 999,
-        thumbnails: [],
-        subCategories: [],
-        searchCount: 0,
-        viewCount: 0,
-      };
+      const draft = draftOf(id, resident.uid);
       if ((await call('PUT', `/api/documents/products/${id}`, resident.token, { data: draft })).status !== 204)
         throw new Error('a listing could not be created');
       const name = `Bolo ${r}-${l}`;
@@ -289,19 +254,7 @@ try {
         status = (await call('POST', '/api/query/products', me.token, feed)).status;
       } else if (kind === 'listing') {
         const id = generateId();
-        const draft = {
-          id,
-          userId: me.uid,
-          userName: 'Morador',
-          buildingId: BUILDING,
-          type: 'product',
-          status: 'DRAFT',
-          exposure: 999,
-          thumbnails: [],
-          subCategories: [],
-          searchCount: 0,
-          viewCount: 0,
-        };
+        const draft = draftOf(id, me.uid, 'product');
         status = (await call('PUT', `/api/documents/products/${id}`, me.token, { data: draft })).status;
         if (status === 204) acknowledged.listings.push(id);
       } else if (kind === 'counting') {
@@ -378,6 +331,6 @@ try {
     writeFileSync(join(import.meta.dirname, 'abuse-load.results.txt'), `${lines.join('\n')}\n`);
   if (p99 >= 100 || missing.length > 0 || peakMemory >= 300) process.exitCode = 1;
 } finally {
-  await server.stop().catch(() => undefined);
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,7 +2,6 @@
 // 100,000 listings in 1,000 buildings, the server in a process of its own, 50 connections asking for
 // a building's first page of food. Also the server's resident memory while it serves that load.
 // Run: node bench/feed-load.ts [--record] [--seconds N]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { openDatabase } from '../server/database.ts';
 import { querySql } from '../server/query.ts';
 import type { Query } from '../src/core/documents.ts';
 import { BUILDINGS, LISTINGS, fillListings } from './listings.ts';
+import { startServerProcess } from './server-process.ts';
 
 const args = process.argv.slice(2);
 const seconds = Number(args[args.indexOf('--seconds') + 1]) || 10;
@@ -31,40 +31,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-feed-load-'));
 const filling = openDatabase(dataDir);
 const fillSeconds = fillListings(filling);
 filling.close();
-
-/** The server as `npm run server` starts it, on a free loopback port. */
-function startServer(): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      join(import.meta.dirname, '../server/main.ts'),
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--no-demo',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
-      if (!url) return;
-      child.stdout.removeAllListeners('data');
-      child.stdout.resume();
-      child.removeAllListeners('exit');
-      resolve({
-        url,
-        pid: child.pid!,
-        stop: () => new Promise((done) => (child.once('exit', () => done()), child.kill('SIGTERM'))),
-      });
-    });
-  });
-}
 
 /** The bare statement: the same SQL and parameters the server runs, on the same file, in a loop. */
 function statementRate(): { perSecond: number; rows: number } {
@@ -86,7 +52,7 @@ function statementRate(): { perSecond: number; rows: number } {
 const residentMemory = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-const server = await startServer();
+const server = await startServerProcess(dataDir);
 try {
   const signUp = await fetch(`${server.url}/api/auth/signup`, {
     method: 'POST',
