@@ -14,6 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { LIMITS } from '../src/core/limits.ts';
+import { draftListing } from '../server/test-server.ts';
 import { startServerProcess } from './server-process.ts';
 
 const BURST = 2000;
@@ -60,19 +61,11 @@ const call = async (method: string, path: string, token?: string, json?: unknown
   }
 };
 
-/** A new listing as the app creates it. */
+/** A new listing as the app creates it, in the bench's building. */
 const draftOf = (id: string, userId: string, type = 'food') => ({
-  id,
-  userId,
-  userName: 'Morador',
+  ...draftListing(userId, id),
   buildingId: BUILDING,
   type,
-  status: 'DRAFT',
-  exposure: 999,
-  thumbnails: [],
-  subCategories: [],
-  searchCount: 0,
-  viewCount: 0,
 });
 
 interface Resident {
