@@ -284,49 +284,40 @@ describe('pictures', () => {
     }
   });
 
-  it('uploads beyond the few received at once wait their turn, unread, and are answered in the end', async () => {
+  it('uploads beyond the few received at once wait their turn unread; beyond the line they are refused', async () => {
     server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
-    // Uploads that started and keep their bodies coming slowly, as a slow phone's do.
-    const held = Array.from({ length: UPLOADS_AT_ONCE_PER_RESIDENT }, (_, i) => {
-      const req = request(new URL(`/api/files/images/products/pa/held${i}.png`, server.url), {
+    /**
+     * An upload whose body waits for the server's "100 Continue": the server sends it as it takes
+     * the upload up (a slot or a place in line), so the test knows where each upload stands.
+     */
+    const upload = (name: string) => {
+      const req = request(new URL(`/api/files/images/products/pa/${name}.png`, server.url), {
         method: 'PUT',
-        headers: { authorization: `Bearer ${A.token}`, 'content-type': 'image/png', 'transfer-encoding': 'chunked' },
+        headers: {
+          authorization: `Bearer ${A.token}`,
+          'content-type': 'image/png',
+          'content-length': PNG.length,
+          expect: '100-continue',
+        },
       });
-      const answered = new Promise<number>((resolve, reject) => {
-        req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      const taken = new Promise<void>((resolve) => req.on('continue', () => resolve()));
+      const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
         req.on('error', reject);
       });
-      req.write(PNG.subarray(0, 8));
-      return { req, answered };
-    });
-    const waiting = Array.from({ length: 3 }, (_, i) =>
-      server.call('PUT', `/api/files/images/products/pa/next${i}.png`, {
-        token: A.token,
-        body: PNG,
-        headers: { 'content-type': 'image/png' },
-      }),
-    );
-    for (const { req } of held) req.end(PNG.subarray(8));
-    expect(await Promise.all(held.map((h) => h.answered))).toEqual(held.map(() => 200));
-    expect((await Promise.all(waiting)).map((r) => r.status)).toEqual([200, 200, 200]);
-  });
-
-  it('a flood of uploads by one resident is refused beyond those received and waiting', async () => {
-    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
-    const body = new Uint8Array(1024 * 1024);
-    body.set(PNG);
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        server.call('PUT', `/api/files/images/products/pa/flood${i}.png`, {
-          token: A.token,
-          body,
-          headers: { 'content-type': 'image/png' },
-        }),
-      ),
-    );
-    const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
-    expect(statuses).toContain(429);
-    expect(replies.find((r) => r.status === 429)?.body.message).toMatch(/ao mesmo tempo/);
+      req.flushHeaders();
+      return { send: () => req.end(PNG), taken, answered };
+    };
+    const line = Array.from({ length: UPLOADS_AT_ONCE_PER_RESIDENT + 8 }, (_, i) => upload(`in-line${i}`));
+    for (const entry of line) await entry.taken;
+    const refused = await upload('one-too-many').answered;
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).message).toMatch(/ao mesmo tempo/);
+    for (const entry of line) entry.send();
+    expect((await Promise.all(line.map((entry) => entry.answered))).map((r) => r.status)).toEqual(line.map(() => 200));
   });
 });

@@ -39,14 +39,19 @@ export function fileRoutes(files: Files): Route[] {
   /** Waits for a slot; a body is read only once its upload holds one. */
   const turn = (uid: string, req: { once(event: 'close', listener: () => void): unknown }) =>
     new Promise<void>((resolve, reject) => {
-      if (mayStart(uid)) return (start(uid), resolve());
+      if (mayStart(uid)) {
+        start(uid);
+        return resolve();
+      }
       if (waitingOf(uid) >= WAITING_PER_RESIDENT) return reject(busy());
       const entry = { uid, start: () => (start(uid), resolve()) };
       waiting.push(entry);
       // A client that gives up leaves the line.
       req.once('close', () => {
         const at = waiting.indexOf(entry);
-        if (at >= 0) (waiting.splice(at, 1), reject(busy()));
+        if (at < 0) return;
+        waiting.splice(at, 1);
+        reject(busy());
       });
     });
   return [
