@@ -21,6 +21,20 @@ export interface SlideContext<T> {
 }
 
 /**
+ * Swiper's code waits for the first slide's picture, which is often the largest thing on the screen and
+ * would otherwise share the connection with it. A picture loaded only when near never holds it up.
+ */
+function firstPictureLoaded(container: HTMLElement): Promise<void> {
+  const picture = container.querySelector('img');
+  if (!picture || picture.complete || picture.loading === 'lazy') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    picture.addEventListener('load', done, { once: true });
+    picture.addEventListener('error', done, { once: true });
+  });
+}
+
+/**
  * A slide show of any items, each drawn by the `<ng-template>` given as content:
  *
  *   <app-slide-show [slides]="banners" label="Destaques">
@@ -86,6 +100,7 @@ export class SlideShowComponent<T> implements OnDestroy {
   }
 
   private async start(container: HTMLElement, count: number, dots: HTMLElement | null): Promise<void> {
+    await firstPictureLoaded(container);
     const { createSlideShow } = await import('./swiper-setup');
     // The list may have changed, or the screen gone, while Swiper was loading.
     if (this.destroyed || container !== this.container) return;
