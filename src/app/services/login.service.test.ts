@@ -53,6 +53,16 @@ describe('LoginService', () => {
       expect(record!.buildings).toBeUndefined();
     });
 
+    it('an e-mail and a name typed decomposed are one account and one name, composed', async () => {
+      const { service, user } = setup();
+      const created = await service.createAccount('Jose\u0301', 'jose\u0301@pre\u0301dio.test', 'segredo1');
+      expect(created.user.email).toBe('jos\u00e9@pr\u00e9dio.test');
+      expect((await user(created.user.uid))!.name).toBe('Jos\u00e9');
+      await service.logout();
+      const again = await service.login('jos\u00e9@pr\u00e9dio.test', 'segredo1');
+      expect(again.user.uid).toBe(created.user.uid);
+    });
+
     it('createAccount with an empty name stores no name', async () => {
       const { service, user } = setup();
       const result = await service.createAccount('', 'bia@example.com', 'segredo1');

@@ -29,8 +29,10 @@ export class LoginService {
     this.auth.authState().subscribe((user) => this.accept(user));
   }
 
-  async createAccount(name: string, email: string, password: string): Promise<SignInResult> {
-    const result = await this.auth.createUserWithEmailAndPassword(email, password);
+  async createAccount(typedName: string, email: string, password: string): Promise<SignInResult> {
+    // One e-mail and one name however a phone's keyboard composed "é": both backends compare them as typed.
+    const name = typedName.normalize('NFC');
+    const result = await this.auth.createUserWithEmailAndPassword(email.normalize('NFC'), password);
     let user = result.user;
     try {
       // Waited for, so the menu and the first records carry the name.
@@ -51,7 +53,7 @@ export class LoginService {
 
   async login(email: string, password: string): Promise<SignInResult> {
     await this.auth.setPersistence('local');
-    const result = await this.auth.signInWithEmailAndPassword(email, password);
+    const result = await this.auth.signInWithEmailAndPassword(email.normalize('NFC'), password);
     await this.verifyAndCreateACcount(result.user);
     return result;
   }
