@@ -11,6 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BannerType } from '../../services/records/banner';
 import { Building } from '../../services/records/building';
+import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { BANNER_TABS, bannerProblem, bannerToSave } from './banner-form';
 import { BuildingPickerComponent } from './building-picker.component';
@@ -75,7 +76,7 @@ export class OperatorBannersComponent implements ViewWillEnter {
   );
   /** Pictures uploaded in this form but not saved with a banner: removed when the form closes. */
   private unsaved: OperatorBanner['image'][] = [];
-  private loads = 0;
+  private readonly loads = new LoadSequencer();
 
   async ionViewWillEnter(): Promise<void> {
     try {
@@ -88,15 +89,15 @@ export class OperatorBannersComponent implements ViewWillEnter {
   }
 
   async choose(buildingId: string): Promise<void> {
-    const load = ++this.loads;
+    const isLatest = this.loads.start();
     this.closeForm();
     this.screenConfig.update((config) => ({ ...config, buildingId, banners: [], finishedLoading: false }));
     if (!buildingId) return;
     try {
       const banners = await this.operatorService.listBanners(buildingId);
-      if (load === this.loads) this.screenConfig.update((config) => ({ ...config, banners, finishedLoading: true }));
+      if (isLatest()) this.screenConfig.update((config) => ({ ...config, banners, finishedLoading: true }));
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao listar banners', error, CONSOLE_TEXTS.loadFailed);
+      if (isLatest()) void this.toast.showError('Erro ao listar banners', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 

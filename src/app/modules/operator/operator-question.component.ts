@@ -11,6 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
+import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { Question, QuestionStatus } from '../help/question';
 import { hasText, inTimeOrder, isOperatorAnswer } from '../help/question-status';
@@ -63,7 +64,7 @@ export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
   protected readonly whenText = whenText;
   private subscription?: Subscription;
   private questionId = '';
-  private loads = 0;
+  private readonly loads = new LoadSequencer();
 
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
@@ -80,11 +81,11 @@ export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
   }
 
   async load(): Promise<void> {
-    const load = ++this.loads;
+    const isLatest = this.loads.start();
     this.screenConfig.update((config) => ({ ...config, finishedLoading: false }));
     try {
       const question = await this.operatorService.getQuestion(this.questionId);
-      if (load !== this.loads) return;
+      if (!isLatest()) return;
       if (!question) {
         void this.toast.show(CONSOLE_TEXTS.questionGone);
         void this.navController.navigateRoot('operator/help');
@@ -92,7 +93,7 @@ export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
       }
       this.screenConfig.set({ question, finishedLoading: true, busy: false });
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao ler pergunta', error, CONSOLE_TEXTS.loadFailed);
+      if (isLatest()) void this.toast.showError('Erro ao ler pergunta', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 

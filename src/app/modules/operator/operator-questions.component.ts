@@ -11,6 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
 import { ageText, waitingSince } from './desk-order';
@@ -60,21 +61,21 @@ export class OperatorQuestionsComponent implements ViewWillEnter {
   protected readonly statusText = DESK_STATUS;
   protected readonly ageText = ageText;
   protected readonly waitingSince = waitingSince;
-  private loads = 0;
+  private readonly loads = new LoadSequencer();
 
   ionViewWillEnter(): void {
     void this.load();
   }
 
   async load(): Promise<void> {
-    const load = ++this.loads;
+    const isLatest = this.loads.start();
     this.screenConfig.update((config) => ({ ...config, finishedLoading: false }));
     try {
       const questions = await this.operatorService.listQuestions();
-      if (load !== this.loads) return;
+      if (!isLatest()) return;
       this.screenConfig.update((config) => ({ ...config, questions, finishedLoading: true, now: Date.now() }));
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao listar perguntas', error, CONSOLE_TEXTS.loadFailed);
+      if (isLatest()) void this.toast.showError('Erro ao listar perguntas', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 

@@ -10,6 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Building } from '../../services/records/building';
+import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { hasText } from '../help/question-status';
 import { BuildingPickerComponent } from './building-picker.component';
@@ -65,7 +66,7 @@ export class OperatorRecordsComponent implements ViewWillEnter {
   protected readonly reason = signal('');
   protected readonly statusText = STATUS_TEXT;
   protected readonly hasText = hasText;
-  private loads = 0;
+  private readonly loads = new LoadSequencer();
 
   async ionViewWillEnter(): Promise<void> {
     try {
@@ -78,7 +79,7 @@ export class OperatorRecordsComponent implements ViewWillEnter {
   }
 
   async choose(buildingId: string): Promise<void> {
-    const load = ++this.loads;
+    const isLatest = this.loads.start();
     this.screenConfig.update((config) => ({
       ...config,
       buildingId,
@@ -89,9 +90,9 @@ export class OperatorRecordsComponent implements ViewWillEnter {
     if (!buildingId) return;
     try {
       const records = await this.operatorService.listBuildingRecords(buildingId);
-      if (load === this.loads) this.screenConfig.update((config) => ({ ...config, records, finishedLoading: true }));
+      if (isLatest()) this.screenConfig.update((config) => ({ ...config, records, finishedLoading: true }));
     } catch (error) {
-      if (load === this.loads) void this.toast.showError('Erro ao listar anúncios', error, CONSOLE_TEXTS.loadFailed);
+      if (isLatest()) void this.toast.showError('Erro ao listar anúncios', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 
