@@ -149,14 +149,15 @@ function sendJson(res: ServerResponse, status: number, body: unknown, close = fa
 }
 
 function sendJsonText(res: ServerResponse, status: number, text: string, close = false): void {
-  const body = Buffer.from(text, 'utf8');
-  res.writeHead(status, {
+  const headers: Record<string, string | number> = {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'content-length': body.length,
-    ...(close && { connection: 'close' }),
-  });
-  res.end(body);
+    'content-length': Buffer.byteLength(text),
+  };
+  if (close) headers['connection'] = 'close';
+  res.writeHead(status, headers);
+  // Given as text, the answer leaves with its headers in one write, without a copy into a buffer first.
+  res.end(text);
 }
 
 function send(res: ServerResponse, method: string, answer: Answer): void {

@@ -138,7 +138,8 @@ export class DocumentStore implements Reader {
   }
 
   query(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: DocumentData }[] {
-    return this.queryRows(caller, collection, rawQuery).map((row) => ({
+    this.policy.checkCollection(collection);
+    return this.queryRows(caller, collection, parseQuery(rawQuery)).map((row) => ({
       id: row.id,
       data: JSON.parse(row.data) as DocumentData,
     }));
@@ -146,10 +147,11 @@ export class DocumentStore implements Reader {
 
   /**
    * The same documents as a JSON list, each record's stored text passed as it is: a page of the feed
-   * is sent without parsing and writing again what SQLite already holds as JSON.
+   * is sent without parsing and writing again what SQLite already holds as JSON. The query is one
+   * `parseQuery` has checked.
    */
-  queryJson(caller: Caller, collection: string, rawQuery: unknown): string {
-    const rows = this.queryRows(caller, collection, rawQuery);
+  queryJson(caller: Caller, collection: string, query: Query): string {
+    const rows = this.queryRows(caller, collection, query);
     let text = '[';
     for (let i = 0; i < rows.length; i++) {
       text += `${i ? ',' : ''}{"id":${JSON.stringify(rows[i].id)},"data":${rows[i].data}}`;
@@ -157,9 +159,8 @@ export class DocumentStore implements Reader {
     return `${text}]`;
   }
 
-  private queryRows(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: string }[] {
+  private queryRows(caller: Caller, collection: string, query: Query): { id: string; data: string }[] {
     this.policy.checkCollection(collection);
-    const query = parseQuery(rawQuery);
     this.policy.checkQuery(caller, collection, query);
     const { sql, params } = querySql(collection, query);
     let statement = this.statements.get(sql);

@@ -65,54 +65,67 @@ function typeCondition(expr: string, value: unknown): string {
     .join(', ')})`;
 }
 
+/** A bound parameter, read from the query it is run with. */
+type Param = (query: Query) => SQLInputValue;
+
+/** The SQL of one query shape (fields, kinds of values, order, cursor), and where each parameter comes from. */
+interface Plan {
+  readonly sql: string;
+  readonly params: readonly Param[];
+}
+
+const whereValue =
+  (i: number): Param =>
+  (q) =>
+    sqlValueOf(q.where![i].value);
+const arrayValue: Param = (q) => sqlValueOf(q.arrayContains!.value);
+const afterValue: Param = (q) => sqlValueOf(q.startAfter![0]);
+const afterRank: Param = (q) => rankOf(q.startAfter![0]);
+const afterId: Param = (q) => q.startAfter![1]!;
+const limitValue: Param = (q) => q.limit!;
+
 /** "Strictly after the cursor" as one filter (for the rare queries whose order no index gives). */
 function afterCondition(
   field: string,
-  [after, afterId]: readonly [unknown] | readonly [unknown, string],
-  params: SQLInputValue[],
+  [after, id]: readonly [unknown] | readonly [unknown, string],
+  params: Param[],
 ): string {
   const rank = rankSql(field);
   if (after === null) {
-    if (afterId === undefined) return `${rank} > 0`;
+    if (id === undefined) return `${rank} > 0`;
     params.push(afterId);
     return `(${rank} > 0 OR id > ?)`;
   }
-  params.push(rankOf(after), sqlValueOf(after));
-  if (afterId === undefined) return `(${rank}, ${valueSql(field)}) > (?, ?)`;
+  params.push(afterRank, afterValue);
+  if (id === undefined) return `(${rank}, ${valueSql(field)}) > (?, ?)`;
   params.push(afterId);
   return `(${rank}, ${valueSql(field)}, id) > (?, ?, ?)`;
 }
 
-/**
- * The SQL of a query. The collection is inlined as a literal (it is checked by the caller) so that
- * SQLite can pick the partial indexes; every value is a bound parameter. Equality is strict about
- * kinds (the text "1" is not the number 1), as in the memory store.
- */
-export function querySql(collection: string, query: Query): { sql: string; params: SQLInputValue[] } {
-  if (!FIELD_NAME.test(collection)) throw invalid('Nome de coleção inválido.');
+function planOf(collection: string, query: Query): Plan {
   const conditions = [`collection = '${collection}'`];
-  const params: SQLInputValue[] = [];
+  const params: Param[] = [];
   const equalFields = new Set<string>();
-  for (const { field, value } of query.where ?? []) {
+  (query.where ?? []).forEach(({ field, value }, i) => {
     equalFields.add(field);
     conditions.push(value === null ? `${valueSql(field)} IS NULL` : `${valueSql(field)} = ?`);
-    if (value !== null) params.push(sqlValueOf(value));
+    if (value !== null) params.push(whereValue(i));
     conditions.push(typeCondition(typeSql(field), value));
-  }
+  });
   if (query.arrayContains) {
     const { field, value } = query.arrayContains;
     conditions.push(
       `${typeSql(field)} = 'array' AND EXISTS (SELECT 1 FROM json_each(data, '$.${field}') AS item ` +
         `WHERE ${typeCondition('item.type', value)} AND item.value ${value === null ? 'IS NULL' : '= ?'})`,
     );
-    if (value !== null) params.push(sqlValueOf(value));
+    if (value !== null) params.push(arrayValue);
   }
   const field = query.orderBy;
   const ordered = field !== undefined && !equalFields.has(field);
   const index = indexFor(collection, [...equalFields], ordered ? field : undefined);
   const from = `SELECT id, data FROM documents${index ? ` INDEXED BY ${indexName(index)}` : ''}`;
   const limit = query.limit === undefined ? '' : ' LIMIT ?';
-  const limitParams: SQLInputValue[] = query.limit === undefined ? [] : [query.limit];
+  const limitParams: Param[] = query.limit === undefined ? [] : [limitValue];
   if (field) conditions.push(`${rankSql(field)} IS NOT NULL`);
 
   if (!field || !ordered) {
@@ -132,26 +145,59 @@ export function querySql(collection: string, query: Query): { sql: string; param
   }
   // After a cursor (rank R, value V, id I): the rest of V's ties, then larger values of rank R, then
   // higher ranks. Each part is one range of the index; UNION ALL yields them in this order.
-  const [after, afterId] = query.startAfter;
-  const r = rankOf(after);
-  const parts: { sql: string; params: SQLInputValue[] }[] = [];
-  if (afterId !== undefined) {
+  const [after, id] = query.startAfter;
+  const parts: { sql: string; params: Param[] }[] = [];
+  if (id !== undefined) {
     parts.push(
       after === null
-        ? { sql: `${where} AND ${rank} = ? AND ${val} IS NULL AND id > ? ORDER BY id`, params: [r, afterId] }
+        ? { sql: `${where} AND ${rank} = ? AND ${val} IS NULL AND id > ? ORDER BY id`, params: [afterRank, afterId] }
         : {
             sql: `${where} AND ${rank} = ? AND ${val} = ? AND id > ? ORDER BY id`,
-            params: [r, sqlValueOf(after), afterId],
+            params: [afterRank, afterValue, afterId],
           },
     );
   }
   if (after !== null) {
-    parts.push({ sql: `${where} AND ${rank} = ? AND ${val} > ? ORDER BY ${val}, id`, params: [r, sqlValueOf(after)] });
+    parts.push({ sql: `${where} AND ${rank} = ? AND ${val} > ? ORDER BY ${val}, id`, params: [afterRank, afterValue] });
   }
-  parts.push({ sql: `${where} AND ${rank} > ? ORDER BY ${rank}, ${val}, id`, params: [r] });
+  parts.push({ sql: `${where} AND ${rank} > ? ORDER BY ${rank}, ${val}, id`, params: [afterRank] });
   const sql = parts.map((part) => `SELECT * FROM (${from} WHERE ${part.sql}${limit})`).join(' UNION ALL ') + limit;
   return {
     sql,
     params: [...parts.flatMap((part) => [...params, ...part.params, ...limitParams]), ...limitParams],
   };
+}
+
+/** Query shapes are few (the app's screens ask the same few), so each is built once; a stray flood is bounded. */
+const MAX_PLANS = 500;
+const plans = new Map<string, Plan>();
+
+/** What the SQL text depends on: the fields, the kinds of values (not the values), the order and the cursor's form. */
+function shapeOf(collection: string, query: Query): string {
+  const kind = (value: unknown) => (value === null ? 'null' : jsonTypesOf(value)[0]);
+  return JSON.stringify([
+    collection,
+    query.where?.map((c) => [c.field, kind(c.value)]),
+    query.arrayContains && [query.arrayContains.field, kind(query.arrayContains.value)],
+    query.orderBy,
+    query.startAfter && [query.startAfter.length, kind(query.startAfter[0])],
+    query.limit === undefined,
+  ]);
+}
+
+/**
+ * The SQL of a query. The collection is inlined as a literal (it is checked by the caller) so that
+ * SQLite can pick the partial indexes; every value is a bound parameter. Equality is strict about
+ * kinds (the text "1" is not the number 1), as in the memory store.
+ */
+export function querySql(collection: string, query: Query): { sql: string; params: SQLInputValue[] } {
+  if (!FIELD_NAME.test(collection)) throw invalid('Nome de coleção inválido.');
+  const shape = shapeOf(collection, query);
+  let plan = plans.get(shape);
+  if (!plan) {
+    plan = planOf(collection, query);
+    if (plans.size >= MAX_PLANS) plans.clear();
+    plans.set(shape, plan);
+  }
+  return { sql: plan.sql, params: plan.params.map((param) => param(query)) };
 }
