@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { Accounts, type Account } from './auth.ts';
-import { openDatabase } from './database.ts';
+import { DATABASE_FILE, openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore } from './documents.ts';
 import { LIMITS } from '../src/core/limits.ts';
@@ -11,6 +13,7 @@ import { isPlainObject } from './fields.ts';
 import { Files, ownPictureCheck } from './files.ts';
 import { Links } from './links.ts';
 import { bufferedLog } from './log.ts';
+import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -61,6 +64,8 @@ export interface ServerOptions {
   readonly requestTimeoutMs?: number;
   /** Called when a batch starts executing (crash tests). */
   readonly onBatchStart?: (operations: number) => void;
+  /** Threads that run queries beside the one answering HTTP; 0 runs them on it (default: 1 where there are cores to spare). */
+  readonly readThreads?: number;
 }
 
 export interface RunningServer {
@@ -77,6 +82,12 @@ export interface RunningServer {
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** The largest JSON body of a write: a record as large as may be stored, and its wrapping. */
 export const MAX_JSON_BYTES = LIMITS.recordBytes + 64 * 1024;
+
+/**
+ * One reader beside the HTTP thread: each then spends about as long on a feed request as the other,
+ * and a second reader would cost more memory than the speed it adds.
+ */
+const defaultReadThreads = () => (availableParallelism() > 1 ? 1 : 0);
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
 
@@ -186,7 +197,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onFigure: (collection, id, figure, counter) => raise.run(figure, collection, id, counter),
     ownPicture: ownPictureCheck(isOwnOrigin),
   });
-  const store = new DocumentStore(db, rules, options.maxBatch);
+  const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());
+  const reads =
+    readThreads > 0
+      ? new ReadPool(join(options.dataDir, DATABASE_FILE), readThreads, (message) => log(`error ${message}`))
+      : null;
+  const store = new DocumentStore(db, rules, options.maxBatch, reads);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;
   const accounts = new Accounts(db, {
     freeSignInFailures: options.freeSignInFailures,
@@ -321,7 +337,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const close = () =>
     (closing ??= new Promise<void>((resolve) => {
       // Requests already running finish (every write is one transaction); then the database closes cleanly.
-      server.close(() => {
+      server.close(async () => {
+        // The main connection closes last, so it is the one that folds the write-ahead log back in.
+        await reads?.close();
         db.close();
         stdoutLog?.flush();
         resolve();

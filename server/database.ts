@@ -50,12 +50,15 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX files_owner ON files (owner) WHERE owner IS NOT NULL;`,
 ];
 
+/** The database's file in a data directory. */
+export const DATABASE_FILE = 'quorvi.sqlite';
+
 /** Opens (and creates or migrates) the database of a data directory; `:memory:` for a throwaway one. */
 export function openDatabase(dataDir: string | ':memory:'): DatabaseSync {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'quorvi.sqlite');
+    file = join(dataDir, DATABASE_FILE);
   }
   const db = new DatabaseSync(file);
   db.exec(

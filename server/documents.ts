@@ -4,7 +4,9 @@ import { LIMITS } from '../src/core/limits.ts';
 import { HttpError, invalid, tooLarge } from './errors.ts';
 import { applyUpdate, type BatchOperation, type DocumentData, type Query } from '../src/core/documents.ts';
 import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
+import { documentsJson, type StoredRow } from './documents-json.mjs';
 import { parseQuery, querySql } from './query.ts';
+import type { ReadPool } from './read-pool.ts';
 
 /** Who asks: an account, or nobody signed in. */
 export interface Caller {
@@ -86,8 +88,17 @@ export class DocumentStore implements Reader {
   /** Called with the number of operations when a batch starts (test hook for crash tests). */
   onBatchStart: (operations: number) => void = () => undefined;
 
-  constructor(db: DatabaseSync, policy: Policy, maxBatch: number = LIMITS.batchOperations) {
+  /** Where queries from outside run, when the database is a file; else on this thread's connection. */
+  private readonly reads: ReadPool | null;
+
+  constructor(
+    db: DatabaseSync,
+    policy: Policy,
+    maxBatch: number = LIMITS.batchOperations,
+    reads: ReadPool | null = null,
+  ) {
     this.db = db;
+    this.reads = reads;
     this.policy = policy;
     this.maxBatch = maxBatch;
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
@@ -146,30 +157,31 @@ export class DocumentStore implements Reader {
   }
 
   /**
-   * The same documents as a JSON list, each record's stored text passed as it is: a page of the feed
-   * is sent without parsing and writing again what SQLite already holds as JSON. The query is one
-   * `parseQuery` has checked.
+   * The same documents as the JSON text of a list, each record's stored text passed as it is: a page
+   * of the feed is sent without parsing and writing again what SQLite already holds as JSON. The
+   * query is one `parseQuery` has checked. With a read pool the statement runs on one of its threads.
    */
-  queryJson(caller: Caller, collection: string, query: Query): string {
-    const rows = this.queryRows(caller, collection, query);
-    let text = '[';
-    for (let i = 0; i < rows.length; i++) {
-      text += `${i ? ',' : ''}{"id":${JSON.stringify(rows[i].id)},"data":${rows[i].data}}`;
-    }
-    return `${text}]`;
+  async queryJson(caller: Caller, collection: string, query: Query): Promise<string> {
+    if (!this.reads) return documentsJson(this.queryRows(caller, collection, query));
+    const { sql, params } = this.checkedQuerySql(caller, collection, query);
+    return this.reads.documentsJson(sql, params);
   }
 
-  private queryRows(caller: Caller, collection: string, query: Query): { id: string; data: string }[] {
+  private checkedQuerySql(caller: Caller, collection: string, query: Query): ReturnType<typeof querySql> {
     this.policy.checkCollection(collection);
     this.policy.checkQuery(caller, collection, query);
-    const { sql, params } = querySql(collection, query);
+    return querySql(collection, query);
+  }
+
+  private queryRows(caller: Caller, collection: string, query: Query): StoredRow[] {
+    const { sql, params } = this.checkedQuerySql(caller, collection, query);
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, statement);
     }
-    return statement.all(...params) as { id: string; data: string }[];
+    return statement.all(...params) as unknown as StoredRow[];
   }
 
   /** Checks the shape of operations that arrived as JSON. */

@@ -1,7 +1,13 @@
 // The embedded backend: `node server/main.ts [--host H] [--port P] [--data-dir D] [--web-root W] [--public-url U]`.
 import { networkInterfaces } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
 import { startServer } from './app.ts';
 import { readSettings } from './settings.ts';
+
+// Under sustained load V8 would grow the young generation to 64 MiB semi-spaces and the old one to
+// several times what is live, tripling the server's memory for little speed: both grow in small steps.
+setFlagsFromString('--semi-space-growth-factor=1');
+setFlagsFromString('--heap-growing-percent=20');
 
 const settings = readSettings();
 const server = await startServer({

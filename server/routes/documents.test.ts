@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-server.ts';
 
-let server: TestServer;
-let token: string;
+// Queries run on a reader thread of their own, or on the main connection where there is none.
+describe.each([
+  ['on a reader thread', 1],
+  ['on the main connection', 0],
+])('a query answer %s', (_where, readThreads) => {
+  let server: TestServer;
+  let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ openCollections: true });
-  ({ token } = await server.signUp());
-});
-afterAll(() => server.stop());
+  beforeAll(async () => {
+    server = await startTestServer({ openCollections: true, readThreads });
+    ({ token } = await server.signUp());
+  });
+  afterAll(() => server.stop());
 
-describe('a query answer', () => {
   // Records whose text JSON writers could spell differently, and ids that need escaping themselves.
   const records: [string, Record<string, unknown>][] = [
     ['a"quote', { order: 1, text: 'aspas " e barra \\ e\nlinha', list: [1, { deep: null }] }],
@@ -54,5 +58,15 @@ describe('a query answer', () => {
     const bad = await ask({ where: [{ field: 'a b', value: 1 }] });
     expect(bad.status).toBe(400);
     expect((await bad.json()).code).toBe('invalid-argument');
+  });
+
+  it('holds every write acknowledged before it was asked', async () => {
+    for (let i = 0; i < 20; i++) {
+      const put = await server.call('PUT', `/api/documents/counters/c${i}`, { token, json: { data: { n: i } } });
+      expect(put.status).toBe(204);
+      const { body } = await server.call('POST', '/api/query/counters', { token, json: { query: {} } });
+      expect(body.documents.map((d: { id: string }) => d.id)).toContain(`c${i}`);
+      expect(body.documents).toHaveLength(i + 1);
+    }
   });
 });

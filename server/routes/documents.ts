@@ -56,7 +56,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
         // The limit the query ran with, also when the caller named none.
         return {
           status: 200,
-          jsonText: `{"documents":${store.queryJson(caller, params['collection'], query)},"limit":${query.limit}}`,
+          jsonText: `{"documents":${await store.queryJson(caller, params['collection'], query)},"limit":${query.limit}}`,
         };
       },
     },

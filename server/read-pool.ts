@@ -1,0 +1,111 @@
+import type { SQLInputValue } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
+
+/** What the reader (read-worker.mjs) is asked, and answers. */
+interface ReadRequest {
+  readonly id: number;
+  readonly sql: string;
+  readonly params: readonly SQLInputValue[];
+}
+
+type ReadReply = { readonly id: number; readonly text: string } | { readonly id: number; readonly error: string };
+
+const READER_YOUNG_MB = 4;
+
+interface Waiting {
+  resolve(text: string): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  readonly worker: Worker;
+  readonly waiting: Map<number, Waiting>;
+}
+
+/**
+ * Query statements run on a few threads, each with a connection of its own to the database file
+ * (WAL lets them read while the main connection writes; each statement sees every write committed
+ * before it started). The HTTP thread hands a statement over and answers other requests meanwhile.
+ */
+export class ReadPool {
+  private readonly file: string;
+  private readonly readers: (Reader | null)[];
+  private nextId = 1;
+  private closed = false;
+  private readonly onFailure: (message: string) => void;
+
+  constructor(file: string, size: number, onFailure: (message: string) => void) {
+    this.file = file;
+    this.onFailure = onFailure;
+    this.readers = Array.from({ length: size }, () => this.start());
+  }
+
+  /** The documents the statement finds, as the JSON text of a list of `{id, data}`. */
+  documentsJson(sql: string, params: readonly SQLInputValue[]): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('the read pool is closed'));
+    const reader = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      reader.waiting.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, sql, params } satisfies ReadRequest);
+    });
+  }
+
+  /** Stops the readers once they have answered what they were given; each closes its connection. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(
+      this.readers.map(
+        (reader) =>
+          reader &&
+          new Promise<void>((done) => {
+            reader.worker.once('exit', () => done());
+            reader.worker.postMessage(null);
+          }),
+      ),
+    );
+  }
+
+  private leastBusy(): Reader {
+    let best: Reader | null = null;
+    for (let i = 0; i < this.readers.length; i++) {
+      // A reader that stopped is replaced when next needed.
+      const reader = (this.readers[i] ??= this.start());
+      if (!best || reader.waiting.size < best.waiting.size) best = reader;
+    }
+    return best!;
+  }
+
+  private start(): Reader {
+    const worker = new Worker(new URL('./read-worker.mjs', import.meta.url), {
+      workerData: { file: this.file },
+      // A reader's garbage is one statement's rows and answer at a time: a small young generation does.
+      // Its old generation is left as large as the main thread's, as a page of large records needs it.
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+    });
+    // Idle readers do not keep the process alive; a request waiting on one keeps its socket open anyway.
+    worker.unref();
+    const reader: Reader = { worker, waiting: new Map() };
+    worker.on('message', (reply: ReadReply) => {
+      const waiting = reader.waiting.get(reply.id);
+      if (!waiting) return;
+      reader.waiting.delete(reply.id);
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else waiting.resolve(reply.text);
+    });
+    let gone = false;
+    const stopped = (error: Error) => {
+      // An error is followed by the exit: the reader is let go once.
+      if (gone) return;
+      gone = true;
+      const index = this.readers.indexOf(reader);
+      if (index >= 0) this.readers[index] = null;
+      for (const waiting of reader.waiting.values()) waiting.reject(error);
+      reader.waiting.clear();
+      if (!this.closed) this.onFailure(`a reader stopped: ${error.message}`);
+    };
+    worker.on('error', stopped);
+    worker.on('exit', (code) => stopped(new Error(`the reader exited (${code})`)));
+    return reader;
+  }
+}
