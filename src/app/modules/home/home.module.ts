@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+// The parts every signed-in screen shares, in a few files (see screen-kit.ts).
+import '../../shared/screen-kit';
 import { RouterModule, Routes } from '@angular/router';
 import { HomeComponent } from './home.component';
 import { TabComponent } from './tabs/tab.component';
