@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, WritableSignal, inject } from '@angular/core';
+import { Directive, OnDestroy, OnInit, WritableSignal, inject } from '@angular/core';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,7 +26,7 @@ const REFRESHER_CLOSE_MS = 500;
  * toast of a failed load.
  */
 @Directive()
-export abstract class BrowsingScreen<C extends BrowsingConfig> implements ViewWillEnter, OnDestroy {
+export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit, ViewWillEnter, OnDestroy {
   protected readonly route = inject(ActivatedRoute);
   protected readonly navController = inject(NavController);
   protected readonly buildingService = inject(BuildingService);
@@ -39,6 +39,9 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements ViewWi
   protected abstract readonly promptScreen: PromptScreen;
   private paramsSubscription?: Subscription;
   private readonly buildingReads = new LoadSequencer();
+  private entered = false;
+  /** The first entry began at creation: Ionic's first ionViewWillEnter announces that same entry. */
+  private viewEnterAnnouncesFirstEntry = false;
 
   /** Empties the screen's lists and state, dropping every load under way. */
   protected abstract reset(): void;
@@ -55,8 +58,19 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements ViewWi
     this.patchBuilding(undefined);
   }
 
-  ionViewWillEnter(): void {
+  /**
+   * The first entry starts as the screen is created: Ionic announces it only once every component
+   * of the page has drawn, and the reads (a round trip each) would wait for all that work.
+   */
+  ngOnInit(): void {
+    if (this.entered) return;
     this.enter();
+    this.viewEnterAnnouncesFirstEntry = true;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.viewEnterAnnouncesFirstEntry) this.viewEnterAnnouncesFirstEntry = false;
+    else this.enter();
   }
 
   ngOnDestroy(): void {
@@ -66,6 +80,7 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements ViewWi
   }
 
   protected enter(): void {
+    this.entered = true;
     this.reset();
     this.paramsSubscription?.unsubscribe();
     this.paramsSubscription = this.route.paramMap.subscribe((params) => this.applyParams(params));

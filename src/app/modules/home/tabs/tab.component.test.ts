@@ -154,6 +154,25 @@ describe('TabComponent', () => {
     expect(bannerCalls).toEqual(['food', undefined]);
   });
 
+  it('starts the first entry’s reads as it is created; Ionic’s first announcement of it reads nothing again', async () => {
+    let productReads = 0;
+    listProducts = async () => {
+      productReads++;
+      return [];
+    };
+    const fixture = TestBed.createComponent(TabComponent);
+    const tab = fixture.componentInstance as unknown as TabOperations;
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(tab.screenConfig().slideItens).toHaveLength(1));
+    tab.ionViewWillEnter();
+    await fixture.whenStable();
+    expect({ productReads, bannerCalls }).toEqual({ productReads: 1, bannerCalls: ['food', undefined] });
+    // Coming back to the tab reads it again.
+    tab.ionViewWillEnter();
+    await vi.waitFor(() => expect(bannerCalls).toHaveLength(4));
+    expect(productReads).toBe(2);
+  });
+
   it('sends the resident to choose again when the selected building no longer exists', async () => {
     building = undefined;
     enter();
