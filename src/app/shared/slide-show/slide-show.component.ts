@@ -35,6 +35,16 @@ function firstPictureLoaded(container: HTMLElement): Promise<void> {
 }
 
 /**
+ * Starts loading a picture a slide show will show first, as soon as its address is known: the
+ * slide's own <img> then finds it loaded, instead of asking for it only once the screen has drawn.
+ */
+export function loadFirstSlidePicture(url: string): void {
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = url;
+}
+
+/**
  * A slide show of any items, each drawn by the `<ng-template>` given as content:
  *
  *   <app-slide-show [slides]="banners" label="Destaques">

@@ -19,7 +19,7 @@ import {
   StoreGridComponent,
 } from '../../../shared/offer-card/offer-lists.component';
 import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
-import { SlideShowComponent } from '../../../shared/slide-show/slide-show.component';
+import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
 import { bannerTarget } from '../banner-link';
 import { BrowseHeaderComponent } from '../browse-header.component';
@@ -176,7 +176,10 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
       const type = this.screenConfig().productType;
       let banners = await this.bannerService.listHomeBanners(type);
       if (banners.length === 0 && isCurrent()) banners = await this.bannerService.listHomeBanners();
-      if (isCurrent()) this.patchConfig({ slideItens: banners, bannersRead: true });
+      if (!isCurrent()) return;
+      // The first banner is the largest thing on the feed: its picture loads while the cards draw.
+      if (banners[0]?.imageUrl) loadFirstSlidePicture(banners[0].imageUrl);
+      this.patchConfig({ slideItens: banners, bannersRead: true });
     } catch (error) {
       console.log('Erro ao carregar banners', error);
       if (isCurrent()) this.patchConfig({ bannersRead: true });
