@@ -1,5 +1,6 @@
 import { CanMatchFn, Routes } from '@angular/router';
 import { AuthGuard, BuildingGuard } from './guards';
+import { nextTask } from './next-task';
 
 const signedIn = { canActivate: [AuthGuard], canActivateChild: [AuthGuard] };
 /** AuthGuard first: when both refuse, its redirect to "login" is the one taken. */
@@ -17,7 +18,11 @@ const innerPathNeeded: CanMatchFn = (_route, segments) => segments.length > 1;
 /** The navigation map: every group loads on its first visit. */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('../modules/login/login.module').then((m) => m.LoginModule) },
+  {
+    path: 'login',
+    // Shown in a task of its own, apart from the one that ran its freshly loaded code.
+    loadChildren: () => import('../modules/login/login.module').then(async (m) => (await nextTask(), m.LoginModule)),
+  },
   {
     path: 'selectBuilding',
     ...signedIn,

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { DEVICE } from '../../platform/device';
@@ -21,6 +21,11 @@ interface LoginScreenConfig {
   /** Not the installed app: any web browser, phone or desktop. */
   isDevelopment: boolean;
   loginClicked: boolean;
+}
+
+interface Overlays {
+  alerts: AlertController;
+  loading: LoadingController;
 }
 
 const signInEvents: Record<SignInMethod, { start: string; failure: string }> = {
@@ -41,8 +46,8 @@ export class LoginComponent implements ViewWillEnter {
   private readonly ga = inject(AnalyticsService);
   private readonly device = inject(DEVICE);
   private readonly navController = inject(NavController);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private overlays?: Promise<Overlays>;
 
   protected readonly screenConfig = signal<LoginScreenConfig>({
     isAndroid: this.device.isAndroid(),
@@ -94,25 +99,56 @@ export class LoginComponent implements ViewWillEnter {
     if (this.screenConfig().loginClicked) return;
     this.setLoginClicked(true);
     this.ga.trackEvent('criar_nova_conta');
+    void this.prepareOverlays().catch(() => undefined);
     try {
       await this.signingOut;
       await this.loginService.createAccount(this.displayName(), this.username(), this.password());
       this.goHome();
     } catch (error) {
       this.ga.trackEvent('erro_criar_nova_conta', failureEventData(error));
-      void this.showErrorAlert(errorText(error));
+      // The buttons come back with the alert on its way, not before its code is here.
+      await this.prepareOverlays().catch(() => undefined);
+      this.reportFailure(errorText(error));
     } finally {
       this.setLoginClicked(false);
     }
   }
 
+  /**
+   * The alert and the indicator are fetched once the resident reaches for the screen (or an attempt starts),
+   * not with it: the screen shows sooner, and they are there long before a typed sign-in needs them.
+   */
+  prepareOverlays(): Promise<Overlays> {
+    if (!this.overlays) {
+      const loading = Promise.all([
+        import('@ionic/angular/alert-controller'),
+        import('@ionic/angular/loading-controller'),
+      ]).then(([alert, indicator]) => ({
+        alerts: this.injector.get(alert.AlertController),
+        loading: this.injector.get(indicator.LoadingController),
+      }));
+      // A failed download is tried again at the next need.
+      loading.catch(() => {
+        if (this.overlays === loading) this.overlays = undefined;
+      });
+      this.overlays = loading;
+    }
+    return this.overlays;
+  }
+
   async showErrorAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.prepareOverlays()
+    ).alerts.create({
       header: 'Erro ao efetuar login',
       message,
       buttons: ['Entendi'],
     });
     await alert.present();
+  }
+
+  private reportFailure(message: string): void {
+    this.showErrorAlert(message).catch((error: unknown) => console.log('Erro ao mostrar o alerta', error));
   }
 
   private async signIn(method: SignInMethod, call: () => Promise<unknown>): Promise<void> {
@@ -123,14 +159,14 @@ export class LoginComponent implements ViewWillEnter {
     // Made inside the try: an indicator that fails to open must not leave every button dead.
     let loading: HTMLIonLoadingElement | undefined;
     try {
-      loading = await this.loadingController.create(LOADING_OPTIONS);
+      loading = await (await this.prepareOverlays()).loading.create(LOADING_OPTIONS);
       await loading.present();
       await this.signingOut;
       await call();
       this.goHome();
     } catch (error) {
       this.ga.trackEvent(events.failure, failureEventData(error));
-      void this.showErrorAlert(signInFailureText(method, error));
+      this.reportFailure(signInFailureText(method, error));
     } finally {
       this.setLoginClicked(false);
       void loading?.dismiss().catch(() => undefined);
