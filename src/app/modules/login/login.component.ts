@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal 
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -36,7 +35,7 @@ const signInEvents: Record<SignInMethod, { start: string; failure: string }> = {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
