@@ -1,4 +1,4 @@
-import { ConfigError, loadAppConfig, parseAppConfig, showStartupError } from './app-config-loader';
+import { ConfigError, configFetcher, loadAppConfig, parseAppConfig, showStartupError } from './app-config-loader';
 
 const valid = { production: false, backend: 'local', baseUrlPath: 'https://quorvi.app' };
 const firebase = {
@@ -43,6 +43,18 @@ describe('runtime configuration', () => {
     ['a network failure', (async () => Promise.reject(new Error('offline'))) as unknown as typeof fetch, 'offline'],
   ])('turns %s into a readable error', async (_label, fetcher, reason) => {
     await expect(loadAppConfig(fetcher)).rejects.toThrow(reason);
+  });
+
+  it('reads the answer index.html asked for early, its failure included, instead of asking again', async () => {
+    const asked = vi.spyOn(globalThis, 'fetch');
+    const early = Promise.resolve(new Response(JSON.stringify(valid)));
+    await expect(loadAppConfig(configFetcher({ quorviConfig: early }))).resolves.toEqual(valid);
+    const failed = Promise.reject(new Error('offline'));
+    failed.catch(() => undefined);
+    await expect(loadAppConfig(configFetcher({ quorviConfig: failed }))).rejects.toThrow('offline');
+    expect(asked).not.toHaveBeenCalled();
+    expect(configFetcher({})).toBe(fetch);
+    asked.mockRestore();
   });
 
   it('shows the reason on the page instead of a blank screen', () => {

@@ -32,6 +32,15 @@ export function parseAppConfig(raw: unknown): AppConfig {
   return config as unknown as AppConfig;
 }
 
+/**
+ * index.html asks for the configuration while the app's code downloads (`quorviConfig`); its answer, or
+ * its failure, is the one read. A page without that asks when the app starts.
+ */
+export function configFetcher(win: object = window): typeof fetch {
+  const early = (win as { quorviConfig?: Promise<Response> }).quorviConfig;
+  return early ? () => early : fetch;
+}
+
 /** Reads /config.json; any failure becomes a ConfigError with a readable reason. */
 export async function loadAppConfig(fetcher: typeof fetch = fetch, url = '/config.json'): Promise<AppConfig> {
   let response: Response;
