@@ -159,15 +159,15 @@ function sendJson(res: ServerResponse, status: number, body: unknown, close = fa
   sendJsonText(res, status, JSON.stringify(body), close);
 }
 
-function sendJsonText(res: ServerResponse, status: number, text: string, close = false): void {
+function sendJsonText(res: ServerResponse, status: number, text: string | Uint8Array, close = false): void {
   const headers: Record<string, string | number> = {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(text),
+    'content-length': typeof text === 'string' ? Buffer.byteLength(text) : text.byteLength,
   };
   if (close) headers['connection'] = 'close';
   res.writeHead(status, headers);
-  // Given as text, the answer leaves with its headers in one write, without a copy into a buffer first.
+  // Text leaves with its headers in one write, without a copy into a buffer first; bytes as they are.
   res.end(text);
 }
 

@@ -6,7 +6,9 @@ import { applyUpdate, type BatchOperation, type DocumentData, type Query } from 
 import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
 import { documentsJson, type StoredRow } from './documents-json.mjs';
 import { parseQuery, querySql } from './query.ts';
-import type { ReadPool } from './read-pool.ts';
+import type { Around, ReadPool } from './read-pool.ts';
+
+const NOTHING_AROUND: Around = { before: '', after: '' };
 
 /** Who asks: an account, or nobody signed in. */
 export interface Caller {
@@ -157,14 +159,21 @@ export class DocumentStore implements Reader {
   }
 
   /**
-   * The same documents as the JSON text of a list, each record's stored text passed as it is: a page
-   * of the feed is sent without parsing and writing again what SQLite already holds as JSON. The
-   * query is one `parseQuery` has checked. With a read pool the statement runs on one of its threads.
+   * The same documents as the JSON of a list, each record's stored text passed as it is: a page of
+   * the feed is sent without parsing and writing again what SQLite already holds as JSON. The query
+   * is one `parseQuery` has checked. With a read pool the statement runs on one of its threads, which
+   * answers with the UTF-8 bytes of the list inside `around`, ready to send.
    */
-  async queryJson(caller: Caller, collection: string, query: Query): Promise<string> {
-    if (!this.reads) return documentsJson(this.queryRows(caller, collection, query));
+  async queryJson(
+    caller: Caller,
+    collection: string,
+    query: Query,
+    around: Around = NOTHING_AROUND,
+  ): Promise<string | Uint8Array> {
+    if (!this.reads)
+      return `${around.before}${documentsJson(this.queryRows(caller, collection, query))}${around.after}`;
     const { sql, params } = this.checkedQuerySql(caller, collection, query);
-    return this.reads.documentsJson(sql, params);
+    return this.reads.documentsJson(sql, params, around);
   }
 
   private checkedQuerySql(caller: Caller, collection: string, query: Query): ReturnType<typeof querySql> {

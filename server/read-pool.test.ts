@@ -12,34 +12,36 @@ describe('the read pool', () => {
   const pool = new ReadPool(join(dir, DATABASE_FILE), 2, (message) => failures.push(message));
   const put = db.prepare("INSERT INTO documents (collection, id, data) VALUES ('notes', ?, ?)");
   const notes = "SELECT id, data FROM documents WHERE collection = 'notes' AND id >= ? ORDER BY id";
+  const list = async (sql: string, params: string[], around = { before: '', after: '' }) =>
+    new TextDecoder().decode(await pool.documentsJson(sql, params, around));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('answers with the stored records as a JSON list, each as it was written', async () => {
-    put.run('a"1', '{"text":"aspas \\" e açaí","n":1.50}');
-    expect(await pool.documentsJson(notes, ['a'])).toBe('[{"id":"a\\"1","data":{"text":"aspas \\" e açaí","n":1.50}}]');
-    expect(await pool.documentsJson(notes, ['z'])).toBe('[]');
+  it('answers with the stored records as a JSON list inside its answer, in UTF-8, each as it was written', async () => {
+    put.run('a"1', '{"text":"aspas \\" e açaí 🧀","n":1.50}');
+    expect(await list(notes, ['a'], { before: '{"documents":', after: ',"limit":20}' })).toBe(
+      '{"documents":[{"id":"a\\"1","data":{"text":"aspas \\" e açaí 🧀","n":1.50}}],"limit":20}',
+    );
+    expect(await list(notes, ['z'])).toBe('[]');
   });
 
   it('sees each write the main connection committed before it was asked, on every reader', async () => {
     for (let i = 0; i < 10; i++) {
       put.run(`b${i}`, JSON.stringify({ i }));
-      const answers = await Promise.all([1, 2, 3].map(() => pool.documentsJson(notes, ['b'])));
+      const answers = await Promise.all([1, 2, 3].map(() => list(notes, ['b'])));
       for (const text of answers) expect(JSON.parse(text)).toHaveLength(i + 1);
     }
   });
 
   it('never writes, and a statement that fails is a failure of that request alone', async () => {
-    await expect(pool.documentsJson("DELETE FROM documents WHERE collection = 'notes'", [])).rejects.toThrow(
-      /readonly|read-only/i,
-    );
-    await expect(pool.documentsJson('SELECT x FROM nowhere', [])).rejects.toThrow(/no such table/);
-    expect(JSON.parse(await pool.documentsJson(notes, ['b']))).toHaveLength(10);
+    await expect(list("DELETE FROM documents WHERE collection = 'notes'", [])).rejects.toThrow(/readonly|read-only/i);
+    await expect(list('SELECT x FROM nowhere', [])).rejects.toThrow(/no such table/);
+    expect(JSON.parse(await list(notes, ['b']))).toHaveLength(10);
     expect(failures).toEqual([]);
   });
 
   it('closes its readers, each with its connection, so the last to close folds the log back in', async () => {
     await pool.close();
-    await expect(pool.documentsJson(notes, ['a'])).rejects.toThrow(/closed/);
+    await expect(list(notes, ['a'])).rejects.toThrow(/closed/);
     db.close();
     expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false);
     expect(failures).toEqual([]);

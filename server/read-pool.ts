@@ -1,19 +1,25 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
+/** Text written before and after a list of documents (the answer it is part of). */
+export interface Around {
+  readonly before: string;
+  readonly after: string;
+}
+
 /** What the reader (read-worker.mjs) is asked, and answers. */
-interface ReadRequest {
+interface ReadRequest extends Around {
   readonly id: number;
   readonly sql: string;
   readonly params: readonly SQLInputValue[];
 }
 
-type ReadReply = { readonly id: number; readonly text: string } | { readonly id: number; readonly error: string };
+type ReadReply = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly error: string };
 
 const READER_YOUNG_MB = 4;
 
 interface Waiting {
-  resolve(text: string): void;
+  resolve(bytes: Uint8Array): void;
   reject(error: Error): void;
 }
 
@@ -40,14 +46,17 @@ export class ReadPool {
     this.readers = Array.from({ length: size }, () => this.start());
   }
 
-  /** The documents the statement finds, as the JSON text of a list of `{id, data}`. */
-  documentsJson(sql: string, params: readonly SQLInputValue[]): Promise<string> {
+  /**
+   * The documents the statement finds as a JSON list of `{id, data}` inside `around`, in UTF-8: the
+   * bytes move from the reader without a copy and go to the socket as they are.
+   */
+  documentsJson(sql: string, params: readonly SQLInputValue[], around: Around): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
-      reader.worker.postMessage({ id, sql, params } satisfies ReadRequest);
+      reader.worker.postMessage({ id, sql, params, before: around.before, after: around.after } satisfies ReadRequest);
     });
   }
 
@@ -91,7 +100,7 @@ export class ReadPool {
       if (!waiting) return;
       reader.waiting.delete(reply.id);
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.text);
+      else waiting.resolve(reply.bytes);
     });
     let gone = false;
     const stopped = (error: Error) => {

@@ -1,7 +1,8 @@
 // One reader of the read pool: runs query statements on a connection of its own and answers each
-// with the documents' JSON text, so the thread that answers HTTP never waits on SQLite for a list.
+// with the JSON of the answer it is part of, so the thread that answers HTTP never waits on SQLite for a list.
 // Plain JavaScript: a thread that loads TypeScript holds the compiler too.
-// Messages: `{id, sql, params}` → `{id, text}` or `{id, error}`; null closes the connection and ends the thread.
+// Messages: `{id, sql, params, before, after}` → `{id, bytes}` (the list inside `before` and `after`, in
+// UTF-8, handed over without a copy) or `{id, error}`; null closes the connection and ends the thread.
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
 import { documentsJson } from './documents-json.mjs';
@@ -13,6 +14,7 @@ const db = new DatabaseSync(workerData.file);
 // A reader never writes, whatever SQL reaches it; a write in progress is waited for, as on the main connection.
 db.exec('PRAGMA query_only = ON; PRAGMA busy_timeout = 5000;');
 const statements = new Map();
+const encoder = new TextEncoder();
 
 parentPort.on('message', (request) => {
   if (request === null) {
@@ -20,8 +22,9 @@ parentPort.on('message', (request) => {
     parentPort.close();
     return;
   }
-  const { id, sql, params } = request;
+  const { id, sql, params, before, after } = request;
   let reply;
+  let moved = [];
   try {
     let statement = statements.get(sql);
     if (!statement) {
@@ -29,9 +32,12 @@ parentPort.on('message', (request) => {
       if (statements.size >= MAX_STATEMENTS) statements.clear();
       statements.set(sql, statement);
     }
-    reply = { id, text: documentsJson(statement.all(...params)) };
+    // Encoded into a buffer of its own (not a slice of a shared pool), so it can be handed over.
+    const bytes = encoder.encode(`${before}${documentsJson(statement.all(...params))}${after}`);
+    reply = { id, bytes };
+    moved = [bytes.buffer];
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
-  parentPort.postMessage(reply);
+  parentPort.postMessage(reply, moved);
 });

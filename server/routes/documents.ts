@@ -54,10 +54,8 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
         const body = await json();
         const query = parseQuery(body['query']);
         // The limit the query ran with, also when the caller named none.
-        return {
-          status: 200,
-          jsonText: `{"documents":${await store.queryJson(caller, params['collection'], query)},"limit":${query.limit}}`,
-        };
+        const around = { before: '{"documents":', after: `,"limit":${query.limit}}` };
+        return { status: 200, jsonText: await store.queryJson(caller, params['collection'], query, around) };
       },
     },
     {

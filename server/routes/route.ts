@@ -27,8 +27,8 @@ export interface Answer {
   readonly status: number;
   /** Sent as JSON, never cached. */
   readonly json?: unknown;
-  /** JSON already written as text (stored records as they are), sent like `json`. */
-  readonly jsonText?: string;
+  /** JSON already written, as text or as its UTF-8 bytes (stored records as they are), sent like `json`. */
+  readonly jsonText?: string | Uint8Array;
   readonly headers?: Readonly<Record<string, string | number>>;
   /** Left out when answering HEAD. */
   readonly body?: string | Uint8Array;
