@@ -249,10 +249,14 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
 
   /** Covers the screen while a list loads; a failure closes it at once and says so. */
   private async withIndicator(context: string, load: () => Promise<LoadOutcome>): Promise<void> {
-    const indicator = this.loadingController.create(LOADING_OPTIONS).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    // Drawn in a task of its own: the first entry begins as the screen is created, and drawing the
+    // indicator there lengthened the screen's first long task (the page cannot answer a tap meanwhile).
+    const indicator = new Promise((drawn) => setTimeout(drawn))
+      .then(() => this.loadingController.create(LOADING_OPTIONS))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
     const outcome = await load();
     const close = () => void indicator.then((loading) => loading.dismiss());
     if (outcome.status === 'loaded') setTimeout(close, INDICATOR_LINGER_MS);
