@@ -23,7 +23,9 @@ import { caretDown, paperPlane, search } from 'ionicons/icons';
           @if (backButton()) {
             <ion-back-button defaultHref="/home" text="" />
           } @else {
-            <ion-menu-button />
+            <!-- Shown from the start: these screens are signed in, and a button appearing once the menu
+                 is enabled pushed the building's name aside. -->
+            <ion-menu-button [autoHide]="false" />
           }
         </ion-buttons>
         <ion-title>
