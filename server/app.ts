@@ -66,6 +66,8 @@ export interface ServerOptions {
   readonly onBatchStart?: (operations: number) => void;
   /** Threads that run queries beside the one answering HTTP; 0 runs them on it (default: 1 where there are cores to spare). */
   readonly readThreads?: number;
+  /** Queries in one second that start those threads (default 500); 0 starts them with the first. */
+  readonly queriesForReaders?: number;
 }
 
 export interface RunningServer {
@@ -200,7 +202,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());
   const reads =
     readThreads > 0
-      ? new ReadPool(join(options.dataDir, DATABASE_FILE), readThreads, (message) => log(`error ${message}`))
+      ? new ReadPool(join(options.dataDir, DATABASE_FILE), readThreads, (message) => log(`error ${message}`), {
+          queriesForReaders: options.queriesForReaders,
+        })
       : null;
   const store = new DocumentStore(db, rules, options.maxBatch, reads);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;

@@ -1,4 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { LIMITS } from '../src/core/limits.ts';
 import { HttpError, invalid, tooLarge } from './errors.ts';
@@ -170,10 +170,9 @@ export class DocumentStore implements Reader {
     query: Query,
     around: Around = NOTHING_AROUND,
   ): Promise<string | Uint8Array> {
-    if (!this.reads)
-      return `${around.before}${documentsJson(this.queryRows(caller, collection, query))}${around.after}`;
     const { sql, params } = this.checkedQuerySql(caller, collection, query);
-    return this.reads.documentsJson(sql, params, around);
+    if (this.reads?.take()) return this.reads.documentsJson(sql, params, around);
+    return `${around.before}${documentsJson(this.rows(sql, params))}${around.after}`;
   }
 
   private checkedQuerySql(caller: Caller, collection: string, query: Query): ReturnType<typeof querySql> {
@@ -184,6 +183,10 @@ export class DocumentStore implements Reader {
 
   private queryRows(caller: Caller, collection: string, query: Query): StoredRow[] {
     const { sql, params } = this.checkedQuerySql(caller, collection, query);
+    return this.rows(sql, params);
+  }
+
+  private rows(sql: string, params: readonly SQLInputValue[]): StoredRow[] {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);

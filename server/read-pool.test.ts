@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { ReadPool } from './read-pool.ts';
 
@@ -44,6 +44,43 @@ describe('the read pool', () => {
     await expect(list(notes, ['a'])).rejects.toThrow(/closed/);
     db.close();
     expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false);
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('when the read pool starts its readers', () => {
+  it('leaves a trickle of queries to the caller, takes a busy second, and lets go after a quiet stretch', async () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setInterval', 'clearInterval'] });
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-reads-'));
+    const db = openDatabase(dir);
+    const failures: string[] = [];
+    const pool = new ReadPool(join(dir, DATABASE_FILE), 1, (message) => failures.push(message), {
+      queriesForReaders: 5,
+    });
+    try {
+      const takes = (n: number) => Array.from({ length: n }, () => pool.take());
+      // Four a second, for three seconds: never enough.
+      for (let second = 0; second < 3; second++) {
+        expect(takes(4)).toEqual([false, false, false, false]);
+        vi.advanceTimersByTime(1000);
+      }
+      expect(takes(6)).toEqual([false, false, false, false, true, true]);
+      expect(
+        JSON.parse(
+          new TextDecoder().decode(
+            await pool.documentsJson('SELECT 1 AS id, 2 AS data', [], { before: '', after: '' }),
+          ),
+        ),
+      ).toEqual([{ id: 1, data: 2 }]);
+      // A quiet stretch: the reader goes, and the next queries run on the caller's thread again.
+      vi.advanceTimersByTime(10_000);
+      expect(takes(4)).toEqual([false, false, false, false]);
+    } finally {
+      vi.useRealTimers();
+      await pool.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
     expect(failures).toEqual([]);
   });
 });

@@ -17,6 +17,16 @@ interface ReadRequest extends Around {
 type ReadReply = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly error: string };
 
 const READER_YOUNG_MB = 4;
+/** Queries in a second that make the readers worth their memory (about 11 MB a thread). */
+export const QUERIES_FOR_READERS = 500;
+/** Readers that see fewer queries than this a second over a check let the HTTP thread run them again. */
+const QUIET_QUERIES = 50;
+const QUIET_CHECK_MS = 10_000;
+
+export interface ReadPoolOptions {
+  /** Queries in one second that start the readers; 0 starts them with the first. */
+  readonly queriesForReaders?: number;
+}
 
 interface Waiting {
   resolve(bytes: Uint8Array): void;
@@ -26,12 +36,16 @@ interface Waiting {
 interface Reader {
   readonly worker: Worker;
   readonly waiting: Map<number, Waiting>;
+  /** Let go while the pool goes on: its end is no failure. */
+  retired: boolean;
 }
 
 /**
  * Query statements run on a few threads, each with a connection of its own to the database file
  * (WAL lets them read while the main connection writes; each statement sees every write committed
  * before it started). The HTTP thread hands a statement over and answers other requests meanwhile.
+ * The threads start when queries come by the hundred a second and stop once they are few again: a
+ * quiet server runs its queries itself and keeps the threads' memory.
  */
 export class ReadPool {
   private readonly file: string;
@@ -39,11 +53,54 @@ export class ReadPool {
   private nextId = 1;
   private closed = false;
   private readonly onFailure: (message: string) => void;
+  private readonly queriesForReaders: number;
+  private running = false;
+  private second = 0;
+  private inSecond = 0;
+  private sinceCheck = 0;
+  private quietCheck: ReturnType<typeof setInterval> | null = null;
 
-  constructor(file: string, size: number, onFailure: (message: string) => void) {
+  constructor(file: string, size: number, onFailure: (message: string) => void, options: ReadPoolOptions = {}) {
     this.file = file;
     this.onFailure = onFailure;
-    this.readers = Array.from({ length: size }, () => this.start());
+    this.queriesForReaders = options.queriesForReaders ?? QUERIES_FOR_READERS;
+    this.readers = Array.from({ length: size }, () => null);
+  }
+
+  /** Counts a query; true when it is to run on a reader, false when the caller's thread runs it. */
+  take(): boolean {
+    if (this.closed) return false;
+    if (this.running) {
+      this.sinceCheck++;
+      return true;
+    }
+    const now = performance.now();
+    if (now - this.second >= 1000) {
+      this.second = now;
+      this.inSecond = 0;
+    }
+    if (++this.inSecond < this.queriesForReaders) return false;
+    this.running = true;
+    this.sinceCheck = 0;
+    this.quietCheck = setInterval(() => {
+      if (this.sinceCheck < (QUIET_QUERIES * QUIET_CHECK_MS) / 1000) this.retire();
+      this.sinceCheck = 0;
+    }, QUIET_CHECK_MS).unref();
+    return true;
+  }
+
+  /** Lets the readers go once they have answered what they were given; the next busy second starts others. */
+  private retire(): void {
+    this.running = false;
+    if (this.quietCheck) clearInterval(this.quietCheck);
+    this.quietCheck = null;
+    for (let i = 0; i < this.readers.length; i++) {
+      const reader = this.readers[i];
+      if (!reader) continue;
+      reader.retired = true;
+      this.readers[i] = null;
+      reader.worker.postMessage(null);
+    }
   }
 
   /**
@@ -63,6 +120,7 @@ export class ReadPool {
   /** Stops the readers once they have answered what they were given; each closes its connection. */
   async close(): Promise<void> {
     this.closed = true;
+    if (this.quietCheck) clearInterval(this.quietCheck);
     await Promise.all(
       this.readers.map(
         (reader) =>
@@ -94,7 +152,7 @@ export class ReadPool {
     });
     // Idle readers do not keep the process alive; a request waiting on one keeps its socket open anyway.
     worker.unref();
-    const reader: Reader = { worker, waiting: new Map() };
+    const reader: Reader = { worker, waiting: new Map(), retired: false };
     worker.on('message', (reply: ReadReply) => {
       const waiting = reader.waiting.get(reply.id);
       if (!waiting) return;
@@ -111,7 +169,7 @@ export class ReadPool {
       if (index >= 0) this.readers[index] = null;
       for (const waiting of reader.waiting.values()) waiting.reject(error);
       reader.waiting.clear();
-      if (!this.closed) this.onFailure(`a reader stopped: ${error.message}`);
+      if (!this.closed && !reader.retired) this.onFailure(`a reader stopped: ${error.message}`);
     };
     worker.on('error', stopped);
     worker.on('exit', (code) => stopped(new Error(`the reader exited (${code})`)));

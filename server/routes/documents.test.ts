@@ -10,7 +10,7 @@ describe.each([
   let token: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ openCollections: true, readThreads });
+    server = await startTestServer({ openCollections: true, readThreads, queriesForReaders: 0 });
     ({ token } = await server.signUp());
   });
   afterAll(() => server.stop());
