@@ -1,7 +1,4 @@
-/** Rows as SQLite holds them: the record's JSON text beside its id. */
-export interface StoredRow {
-  readonly id: string;
-  readonly data: string;
-}
+/** A row as SQLite holds it, from a statement that returns arrays: the id, and the record's JSON text. */
+export type StoredRow = readonly [id: string, data: string];
 
 export function documentsJson(rows: readonly StoredRow[]): string;

@@ -152,9 +152,9 @@ export class DocumentStore implements Reader {
 
   query(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: DocumentData }[] {
     this.policy.checkCollection(collection);
-    return this.queryRows(caller, collection, parseQuery(rawQuery)).map((row) => ({
-      id: row.id,
-      data: JSON.parse(row.data) as DocumentData,
+    return this.queryRows(caller, collection, parseQuery(rawQuery)).map(([id, data]) => ({
+      id,
+      data: JSON.parse(data) as DocumentData,
     }));
   }
 
@@ -190,6 +190,7 @@ export class DocumentStore implements Reader {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
+      statement.setReturnArrays(true);
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, statement);
     }

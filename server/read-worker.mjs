@@ -29,6 +29,7 @@ parentPort.on('message', (request) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
+      statement.setReturnArrays(true);
       if (statements.size >= MAX_STATEMENTS) statements.clear();
       statements.set(sql, statement);
     }
