@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -82,5 +83,31 @@ describe('when the read pool starts its readers', () => {
       rmSync(dir, { recursive: true, force: true });
     }
     expect(failures).toEqual([]);
+  });
+});
+
+describe('closing the read pool', () => {
+  it('settles in a process that has nothing else to wait for, so the main connection still closes after it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-reads-'));
+    const script = join(dir, 'close.mjs');
+    writeFileSync(
+      script,
+      `import { join } from 'node:path';
+      import { DATABASE_FILE, openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'database.ts'))};
+      import { ReadPool } from ${JSON.stringify(join(import.meta.dirname, 'read-pool.ts'))};
+      const db = openDatabase(${JSON.stringify(dir)});
+      const pool = new ReadPool(join(${JSON.stringify(dir)}, DATABASE_FILE), 1, () => undefined, { queriesForReaders: 0 });
+      pool.take();
+      await pool.documentsJson('SELECT 1 AS id, 2 AS data', [], { before: '', after: '' });
+      await pool.close();
+      db.close();
+      console.log('closed');`,
+    );
+    try {
+      const run = spawnSync(process.execPath, [script], { encoding: 'utf8' });
+      expect({ status: run.status, stdout: run.stdout.trim() }, run.stderr).toEqual({ status: 0, stdout: 'closed' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

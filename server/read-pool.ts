@@ -126,6 +126,9 @@ export class ReadPool {
         (reader) =>
           reader &&
           new Promise<void>((done) => {
+            // Held until it has gone: otherwise a process with nothing else to do ends before the
+            // main connection closes after it.
+            reader.worker.ref();
             reader.worker.once('exit', () => done());
             reader.worker.postMessage(null);
           }),
