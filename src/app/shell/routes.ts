@@ -31,7 +31,8 @@ export const routes: Routes = [
   {
     path: 'home',
     ...signedInWithBuilding,
-    loadChildren: () => import('../modules/home/home.module').then((m) => m.HomePageModule),
+    // As the sign-in: the feed is drawn in a task apart from the one that ran its freshly loaded code.
+    loadChildren: () => import('../modules/home/home.module').then(async (m) => (await nextTask(), m.HomePageModule)),
   },
   {
     path: 'catalog',
