@@ -33,4 +33,21 @@ test.describe('sign-in failures', () => {
     await close();
     await expect(loginButton(page, 'Entrar')).toBeEnabled();
   });
+
+  test('when the alert’s code cannot be fetched, the failure shows on the screen itself', async ({ page }) => {
+    await page.goto('/login');
+    await expect(loginButton(page, 'Entrar')).toBeVisible();
+    // The screen is here; the alert and the indicator are still to be fetched, and the connection drops.
+    await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
+    await fillLoginForm(page, { email: 'ninguem@example.com', password: 'qualquer' });
+    await loginButton(page, 'Entrar').click();
+    await expect(page.locator('app-login [role="alert"]')).toHaveText('Algo deu errado. Tente novamente.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Back online, the next attempt clears it and the alert says what went wrong.
+    await page.unroute('**/chunk-*.js');
+    await loginButton(page, 'Entrar').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('E-mail ou senha incorretos.');
+    await expect(page.locator('app-login [role="alert"]')).toHaveCount(0);
+  });
 });

@@ -16,6 +16,7 @@ import { AnalyticsService } from './analytics.service';
 import { IncomingLinkService } from './incoming-link.service';
 import { SideMenuComponent } from './side-menu.component';
 import { UserDeviceService } from './user-device.service';
+import { rememberSignedIn } from './route-preload';
 
 interface ShellScreenConfig {
   /** The signed-in account; the menu is disabled while there is none. */
@@ -74,6 +75,7 @@ export class AppComponent {
     // comes (no push service answering), must not leave the menu disabled.
     this.loginService.getAuthState().subscribe((user) => {
       this.screenConfig.set({ user });
+      rememberSignedIn(user !== null);
       if (user) this.gaService.setUserId(user.uid);
     });
     this.userDeviceService.syncPushToken();

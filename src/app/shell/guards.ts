@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { BuildingService } from '../services/building.service';
 import { LoginService } from '../services/login.service';
 
 /** A signed-in account is needed; waits for the first authentication state at start. */
-export const AuthGuard: CanActivateFn = async () => {
+export const AuthGuard: CanActivateFn & CanMatchFn = async () => {
   const router = inject(Router);
   const user = await firstValueFrom(inject(LoginService).getAuthState());
   return user ? true : router.parseUrl('/login');

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { preloadRouteOf } from './route-preload';
+import { AuthGuard } from './guards';
+import { preloadRouteOf, rememberSignedIn, wasSignedIn } from './route-preload';
 
 function table() {
   const loaded: string[] = [];
@@ -10,7 +11,8 @@ function table() {
   const routes: Routes = [
     { path: '', redirectTo: 'home', pathMatch: 'full' },
     { path: 'login', loadChildren: loader('login') },
-    { path: 'home', loadChildren: loader('home') },
+    { path: 'home', canActivate: [AuthGuard], loadChildren: loader('home') },
+    { path: 'open', loadChildren: loader('open') },
     { path: 'broken', loadChildren: () => Promise.reject(new Error('offline')) },
     {
       path: 'throws',
@@ -24,21 +26,65 @@ function table() {
 
 describe('preloading the screen an address opens', () => {
   it.each([
-    ['/login', ['login']],
-    ['/home/food', ['home']],
-    ['/', ['home']],
-    ['', ['home']],
-    ['/unknown', []],
-  ])('%s starts the download of %j', (path, expected) => {
+    ['/login', true, ['login']],
+    ['/home/food', true, ['home']],
+    ['/', true, ['home']],
+    ['', true, ['home']],
+    ['/unknown', true, []],
+    // Signed out: the guard will send the visitor to the sign-in screen, so that code is the one worth fetching.
+    ['/', false, ['login']],
+    ['/home/food', false, ['login']],
+    ['/login', false, ['login']],
+    ['/open', false, ['open']],
+    ['/unknown', false, []],
+  ])('%s, signed in %s, starts the download of %j', (path, signedIn, expected) => {
     const { routes, loaded } = table();
-    preloadRouteOf(routes, path);
+    preloadRouteOf(routes, path, signedIn);
     expect(loaded).toEqual(expected);
   });
 
   // The test run fails on an unhandled rejection, so settling quietly is checked too.
   it.each(['/broken', '/throws'])('a loader that fails at %s is left for the router to report', async (path) => {
     const { routes } = table();
-    expect(() => preloadRouteOf(routes, path)).not.toThrow();
+    expect(() => preloadRouteOf(routes, path, true)).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve));
+  });
+});
+
+describe('remembering the sign-in for the next start', () => {
+  function memory() {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+
+  it('reads back what the last start saw, and a first visit as signed out', () => {
+    const storage = memory();
+    expect(wasSignedIn(storage)).toBe(false);
+    rememberSignedIn(true, storage);
+    expect(wasSignedIn(storage)).toBe(true);
+    rememberSignedIn(false, storage);
+    expect(wasSignedIn(storage)).toBe(false);
+  });
+
+  it('treats storage the browser refuses as signed out, without failing the start', () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(() => rememberSignedIn(true, refusing)).not.toThrow();
+    expect(() => rememberSignedIn(false, refusing)).not.toThrow();
+    expect(wasSignedIn(refusing)).toBe(false);
+    expect(wasSignedIn(undefined)).toBe(false);
   });
 });

@@ -2,9 +2,14 @@ import { CanMatchFn, Routes } from '@angular/router';
 import { AuthGuard, BuildingGuard } from './guards';
 import { nextTask } from './next-task';
 
-const signedIn = { canActivate: [AuthGuard], canActivateChild: [AuthGuard] };
+/**
+ * AuthGuard is also asked before a group's code is fetched: a visitor who is not signed in (one who opens a
+ * shared link, say) goes to "login" without first downloading a screen that he cannot see.
+ */
+const signedIn = { canMatch: [AuthGuard], canActivate: [AuthGuard], canActivateChild: [AuthGuard] };
 /** AuthGuard first: when both refuse, its redirect to "login" is the one taken. */
 const signedInWithBuilding = {
+  canMatch: [AuthGuard],
   canActivate: [AuthGuard, BuildingGuard],
   canActivateChild: [AuthGuard, BuildingGuard],
 };
@@ -36,26 +41,26 @@ export const routes: Routes = [
   },
   {
     path: 'catalog',
-    canMatch: [innerPathNeeded],
     ...signedInWithBuilding,
+    canMatch: [innerPathNeeded, AuthGuard],
     loadChildren: () => import('../modules/catalog/catalog.module').then((m) => m.CatalogModule),
   },
   {
     path: 'store',
-    canMatch: [innerPathNeeded],
     ...signedInWithBuilding,
+    canMatch: [innerPathNeeded, AuthGuard],
     loadChildren: () => import('../modules/store/store.module').then((m) => m.StoreModule),
   },
   {
     path: 'help',
-    canMatch: [innerPathNeeded],
     ...signedInWithBuilding,
+    canMatch: [innerPathNeeded, AuthGuard],
     loadChildren: () => import('../modules/help/help.module').then((m) => m.HelpModule),
   },
   {
     path: 'product',
-    canMatch: [innerPathNeeded],
     ...signedInWithBuilding,
+    canMatch: [innerPathNeeded, AuthGuard],
     loadChildren: () => import('../modules/products/products.module').then((m) => m.ProductsModule),
   },
   {

@@ -82,6 +82,7 @@ function setup(where: Where = { installed: false }) {
     ga,
     events,
     alerts,
+    alertController,
     loading,
     loadingController,
     navigate,
@@ -233,6 +234,30 @@ describe('LoginComponent', () => {
 
       await t.screen.loginWithGoogle();
       expect(t.loginService.loginWithGoogle).toHaveBeenCalledTimes(1);
+      expect(t.navigate).toHaveBeenCalledWith('/');
+    });
+
+    // Their code arrives as a download of its own; a failure must still reach the resident.
+    it.each([
+      ['the alert cannot be shown', 'alert'],
+      ["the alert's and indicator's code cannot be fetched", 'download'],
+    ] as const)('when %s, the failure shows on the screen until the next attempt', async (_case, broken) => {
+      const t = setup();
+      const offline = new TypeError('Failed to fetch dynamically imported module');
+      // Wrong credentials when the alert alone fails; without the indicator's code the attempt ends before its call.
+      if (broken === 'alert') {
+        t.alertController.create.mockRejectedValueOnce(offline);
+        t.loginService.login.mockRejectedValueOnce(new AppError('wrong-credentials', 'bad'));
+      }
+      const download = broken === 'download' ? vi.spyOn(t.screen, 'prepareOverlays').mockRejectedValue(offline) : null;
+      await t.screen.login();
+      const failure = () => (t.fixture.detectChanges(), t.texts('[role="alert"]'));
+      const text = broken === 'alert' ? 'E-mail ou senha incorretos.' : 'Algo deu errado. Tente novamente.';
+      await vi.waitFor(() => expect(failure()).toEqual([text]));
+
+      download?.mockRestore();
+      await t.screen.login();
+      expect(failure()).toEqual([]);
       expect(t.navigate).toHaveBeenCalledWith('/');
     });
 

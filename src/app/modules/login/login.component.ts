@@ -58,6 +58,8 @@ export class LoginComponent implements ViewWillEnter {
   protected readonly displayName = signal('');
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /** A failure's text on the screen itself, for when the alert's code cannot be fetched to say it. */
+  protected readonly failureText = signal('');
 
   /** Which controls the screen offers; the form is the fallback so no platform is left without one. */
   protected readonly controls = computed<'form' | 'android' | 'ios'>(() => {
@@ -147,7 +149,10 @@ export class LoginComponent implements ViewWillEnter {
   }
 
   private reportFailure(message: string): void {
-    this.showErrorAlert(message).catch((error: unknown) => console.log('Erro ao mostrar o alerta', error));
+    this.showErrorAlert(message).catch((error: unknown) => {
+      console.log('Erro ao mostrar o alerta', error);
+      this.failureText.set(message);
+    });
   }
 
   private async signIn(method: SignInMethod, call: () => Promise<unknown>): Promise<void> {
@@ -178,6 +183,7 @@ export class LoginComponent implements ViewWillEnter {
   }
 
   private setLoginClicked(loginClicked: boolean): void {
+    if (loginClicked) this.failureText.set('');
     this.screenConfig.update((config) => ({ ...config, loginClicked }));
   }
 
