@@ -57,4 +57,15 @@ export class HomeTabsComponent extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  private toldTabBar?: IonTabBar;
+
+  // The tab bar may be drawn after the first tab has entered (see FirstDraw): it then learns here
+  // which tab is shown, as Ionic tells it on a change of tab.
+  override ngAfterContentChecked(): void {
+    super.ngAfterContentChecked();
+    if (!this.tabBar || this.tabBar === this.toldTabBar) return;
+    this.toldTabBar = this.tabBar;
+    const selected = this.outlet?.getActiveStackId();
+    if (selected) this.tabBar.selectedTab = selected;
+  }
 }

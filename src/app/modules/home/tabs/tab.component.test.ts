@@ -15,6 +15,7 @@ import { ToastService } from '../../../shell/toast.service';
 import { BannerService } from '../banner.service';
 import { LOAD_FAILED_TEXT } from '../browsing';
 import { SelectionPrompts } from '../selection-prompts';
+import { FirstDraw } from '../../../shared/first-draw';
 import { TabComponent } from './tab.component';
 
 /** The screen's operations, as its template calls them. */
@@ -172,6 +173,45 @@ describe('TabComponent', () => {
     await vi.waitFor(() => expect(bannerCalls).toHaveLength(4));
     expect(productReads).toBe(2);
   });
+
+  it.each([
+    { name: 'before', announceFirst: true },
+    { name: 'after', announceFirst: false },
+  ])(
+    'on the home screen’s first draw, reads once in a task after creation (Ionic announcing the entry $name), and shows the indicator only once the screen shows',
+    async ({ announceFirst }) => {
+      const draw = new FirstDraw();
+      const shownAtIndicator: boolean[] = [];
+      let productReads = 0;
+      listProducts = async () => {
+        productReads++;
+        return [];
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: FirstDraw, useValue: draw },
+          {
+            provide: LoadingController,
+            useValue: {
+              create: async () => {
+                shownAtIndicator.push(draw.shown());
+                return { present: async () => undefined, dismiss: async () => undefined };
+              },
+            },
+          },
+        ],
+      });
+      const fixture = TestBed.createComponent(TabComponent);
+      const tab = fixture.componentInstance as unknown as TabOperations;
+      fixture.detectChanges();
+      if (announceFirst) tab.ionViewWillEnter();
+      expect(productReads).toBe(announceFirst ? 1 : 0);
+      await vi.waitFor(() => expect(shownAtIndicator).toEqual([true]));
+      if (!announceFirst) tab.ionViewWillEnter();
+      await fixture.whenStable();
+      expect({ productReads, bannerCalls }).toEqual({ productReads: 1, bannerCalls: ['food', undefined] });
+    },
+  );
 
   it('sends the resident to choose again when the selected building no longer exists', async () => {
     building = undefined;

@@ -18,6 +18,7 @@ import {
   LoadMoreComponent,
   StoreGridComponent,
 } from '../../../shared/offer-card/offer-lists.component';
+import { FirstDraw } from '../../../shared/first-draw';
 import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
 import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
@@ -81,6 +82,14 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   private readonly bannerService = inject(BannerService);
   private readonly device = inject(DEVICE);
   private readonly config = inject(APP_CONFIG);
+  private readonly firstDraw = inject(FirstDraw, { optional: true });
+
+  /**
+   * On the home screen's first draw the header is drawn in a task of its own before the screen
+   * shows, the feed's frame (empty until the reads answer) in another once it shows.
+   */
+  protected readonly headerTurn = this.firstDraw?.part() ?? computed(() => true);
+  protected readonly feedTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
 
   protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'home';
@@ -115,6 +124,15 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly showLoadMore = computed(
     () => !this.isStoreTab() && this.contentReady() && this.products.state().hideLoadMore === false,
   );
+
+  /**
+   * On the home screen's first draw the feed's reads go out in a task of their own: issuing them
+   * (several requests) made a good part of the long task that creates the screen.
+   */
+  override ngOnInit(): void {
+    if (this.firstDraw && !this.firstDraw.shown()) setTimeout(() => super.ngOnInit());
+    else super.ngOnInit();
+  }
 
   /** Orders the reads beside the lists (banners, the filter's name): a late one is dropped. */
   private readonly paramReads = new LoadSequencer();
@@ -251,7 +269,10 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   private async withIndicator(context: string, load: () => Promise<LoadOutcome>): Promise<void> {
     // Drawn in a task of its own: the first entry begins as the screen is created, and drawing the
     // indicator there lengthened the screen's first long task (the page cannot answer a tap meanwhile).
-    const indicator = new Promise((drawn) => setTimeout(drawn))
+    // On the first draw it waits for the screen to show: over a blank page it said nothing.
+    const shown = this.firstDraw && !this.firstDraw.shown() ? this.firstDraw.whenShown() : Promise.resolve();
+    const indicator = shown
+      .then(() => new Promise((drawn) => setTimeout(drawn)))
       .then(() => this.loadingController.create(LOADING_OPTIONS))
       .then(async (loading) => {
         await loading.present();
