@@ -34,6 +34,15 @@ function firstPictureLoaded(container: HTMLElement): Promise<void> {
   });
 }
 
+/** Resolves after the next frame has been painted. */
+function nextFrame(): Promise<void> {
+  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done));
+}
+
 /**
  * Starts loading a picture a slide show will show first, as soon as its address is known: the
  * slide's own <img> then finds it loaded, instead of asking for it only once the screen has drawn.
@@ -111,7 +120,12 @@ export class SlideShowComponent<T> implements OnDestroy {
 
   private async start(container: HTMLElement, count: number, dots: HTMLElement | null): Promise<void> {
     await firstPictureLoaded(container);
+    // Until Swiper starts, the first slide shows as a still picture in the same place. Swiper's code
+    // runs once that picture is painted, and its setup in a task apart from the loading of its code:
+    // together they were one long task while the feed was still drawing.
+    await nextFrame();
     const { createSlideShow } = await import('./swiper-setup');
+    await nextTask();
     // The list may have changed, or the screen gone, while Swiper was loading.
     if (this.destroyed || container !== this.container) return;
     this.swiper = createSlideShow(container, count, dots);

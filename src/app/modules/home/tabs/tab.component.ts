@@ -90,6 +90,8 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
    */
   protected readonly headerTurn = this.firstDraw?.part() ?? computed(() => true);
   protected readonly feedTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
+  /** The pull-to-refresh control, hidden until pulled, after the feed's frame. */
+  protected readonly refresherTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
 
   protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'home';
