@@ -89,6 +89,8 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
    * shows, the feed's frame (empty until the reads answer) in another once it shows.
    */
   protected readonly headerTurn = this.firstDraw?.part() ?? computed(() => true);
+  /** The header's filter bar, in the task after the header's own. */
+  private readonly filterBarTurn = this.firstDraw?.part() ?? computed(() => true);
   protected readonly feedTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
   /** The pull-to-refresh control, hidden until pulled, after the feed's frame. */
   protected readonly refresherTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
@@ -105,9 +107,10 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly noItemToShow = computed(
     () => this.list().finishedLoading && this.list().noItemToShow && this.screenConfig().bannersRead,
   );
-  protected readonly filterLabel = computed(() =>
-    this.isStoreTab() ? 'Filtrar lojas' : `Filtrar ${this.screenConfig().productTypeName}`,
-  );
+  protected readonly filterLabel = computed(() => {
+    if (!this.filterBarTurn()) return undefined;
+    return this.isStoreTab() ? 'Filtrar lojas' : `Filtrar ${this.screenConfig().productTypeName}`;
+  });
   protected readonly filterName = computed(() =>
     this.screenConfig().filterCategory?.categoryName.toLocaleUpperCase('pt-BR'),
   );
