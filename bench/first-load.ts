@@ -1,7 +1,8 @@
 // The app's first load beside a minimal Ionic app (../shared/reference/ionic-minimal, or QUORVI_MINIMAL_APP),
 // both built with this project's Angular CLI and served by the embedded server in the same run, so a busy
 // machine changes both alike. Reports the main chunk (gzip -9), the JavaScript /login fetches, a repeat
-// visit's download, Lighthouse mobile medians of 3 (/login, /home/food with demo data, the minimal app),
+// visit's download, Lighthouse mobile medians of 3 (/login, /home/food with demo data, the minimal app, taking
+// turns; each page against the minimal app of its own round),
 // and the axe-core findings of /login, /selectBuilding and the home feed.
 // Run: node bench/first-load.ts [--record] [--no-build] [--runs N]
 import { execFileSync } from 'node:child_process';
@@ -236,18 +237,36 @@ try {
     );
   }
 
-  // Lighthouse, mobile, medians of `runs`: the minimal app, /login signed out, the food tab signed in.
-  const runAll = async (url: string, before: () => Promise<void>, keepStorage: boolean) => {
-    const list: LighthouseFigures[] = [];
-    for (let i = 0; i < runs; i++) {
-      await before();
-      list.push(await lighthouseRun(url, debugPort, keepStorage));
+  // Lighthouse, mobile, medians of `runs`: the food tab signed in, the minimal app, /login signed out. The three
+  // take turns, so a busy spell of the shared machine falls on all of them rather than on one page's runs.
+  const pages = [
+    {
+      url: `${ours.url}/home/food`,
+      // The sign-in screen signs its visitor out, so each round signs a resident in again; the page then
+      // leaves the app, so it does nothing while Lighthouse measures.
+      before: async () => {
+        await signUpWithDemoAddress(page, ours.url);
+        await page.goto('about:blank');
+        await clearOrigin(context!, page, ours.url, true);
+      },
+      keepStorage: true,
+    },
+    { url: `${base.url}/`, before: async () => undefined, keepStorage: false },
+    { url: `${ours.url}/login`, before: async () => undefined, keepStorage: false },
+  ];
+  const rounds: LighthouseFigures[][] = [];
+  for (let i = 0; i < runs; i++) {
+    const round: LighthouseFigures[] = [];
+    for (const target of pages) {
+      await target.before();
+      round.push(await lighthouseRun(target.url, debugPort, target.keepStorage));
     }
-    return medians(list);
-  };
-  const home = await runAll(`${ours.url}/home/food`, () => clearOrigin(context!, page, ours.url, true), true);
-  const minimalLh = await runAll(`${base.url}/`, async () => undefined, false);
-  const loginLh = await runAll(`${ours.url}/login`, async () => undefined, false);
+    rounds.push(round);
+  }
+  const [home, minimalLh, loginLh] = pages.map((_, i) => medians(rounds.map((round) => round[i])));
+  /** Median over the rounds of one page's figure against the minimal app's in the same round. */
+  const perRound = (i: number, of: (ours: LighthouseFigures, minimal: LighthouseFigures) => number) =>
+    median(rounds.map((round) => of(round[i], round[1])));
   const row = (label: string, f: LighthouseFigures) =>
     `${label}: performance ${f.performance.toFixed(2)}, accessibility ${f.accessibility.toFixed(2)}, ` +
     `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, LCP ${Math.round(f.lcp)} ms`;
@@ -255,10 +274,11 @@ try {
   say(row('  minimal app /', minimalLh));
   say(row('  /login', loginLh));
   say(row('  /home/food', home));
+  const versus = (label: string, i: number) =>
+    `${label} vs minimal: performance ${perRound(i, (o, m) => o.performance - m.performance).toFixed(2)}, ` +
+    `TBT ${perRound(i, (o, m) => o.tbt / Math.max(m.tbt, 1)).toFixed(2)}×`;
   say(
-    `  /login vs minimal: performance ${(loginLh.performance - minimalLh.performance).toFixed(2)}, TBT ` +
-      `${(loginLh.tbt / Math.max(minimalLh.tbt, 1)).toFixed(2)}×; /home/food vs minimal: performance ` +
-      `${(home.performance - minimalLh.performance).toFixed(2)}, TBT ${(home.tbt / Math.max(minimalLh.tbt, 1)).toFixed(2)}× ` +
+    `  round by round, medians: ${versus('/login', 2)}; ${versus('/home/food', 0)} ` +
       `(goals: performance ≥ minimal, TBT ≤ minimal, CLS ≤ 0.02, accessibility ≥ 0.95)`,
   );
 } finally {
