@@ -4,7 +4,7 @@ import { LIMITS } from '../src/core/limits.ts';
 import { HttpError, invalid, tooLarge } from './errors.ts';
 import { applyUpdate, type BatchOperation, type DocumentData, type Query } from '../src/core/documents.ts';
 import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
-import { documentsJson, type StoredRow } from './documents-json.mjs';
+import { cachedStatement, documentsJson, type StoredRow } from './documents-json.mjs';
 import { parseQuery, querySql } from './query.ts';
 import type { Around, ReadPool } from './read-pool.ts';
 
@@ -187,14 +187,7 @@ export class DocumentStore implements Reader {
   }
 
   private rows(sql: string, params: readonly SQLInputValue[]): StoredRow[] {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      statement.setReturnArrays(true);
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, statement);
-    }
-    return statement.all(...params) as unknown as StoredRow[];
+    return cachedStatement(this.db, this.statements, sql).all(...params) as unknown as StoredRow[];
   }
 
   /** Checks the shape of operations that arrived as JSON. */

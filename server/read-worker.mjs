@@ -5,10 +5,7 @@
 // UTF-8, handed over without a copy) or `{id, error}`; null closes the connection and ends the thread.
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
-import { documentsJson } from './documents-json.mjs';
-
-/** As many as the store's own cache: the shapes are the app's few queries. */
-const MAX_STATEMENTS = 500;
+import { cachedStatement, documentsJson } from './documents-json.mjs';
 
 const db = new DatabaseSync(workerData.file);
 // A reader never writes, whatever SQL reaches it; a write in progress is waited for, as on the main connection.
@@ -26,13 +23,7 @@ parentPort.on('message', (request) => {
   let reply;
   let moved = [];
   try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statement.setReturnArrays(true);
-      if (statements.size >= MAX_STATEMENTS) statements.clear();
-      statements.set(sql, statement);
-    }
+    const statement = cachedStatement(db, statements, sql);
     // Encoded into a buffer of its own (not a slice of a shared pool), so it can be handed over.
     const bytes = encoder.encode(`${before}${documentsJson(statement.all(...params))}${after}`);
     reply = { id, bytes };

@@ -1,6 +1,7 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
 
-const ALWAYS = computed(() => true);
+/** The turn of a part drawn at once: outside a first draw, or after it. */
+export const ALWAYS = computed(() => true);
 
 /**
  * Draws a screen's parts in short tasks of their own, one after another, the first time the screen

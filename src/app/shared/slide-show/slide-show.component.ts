@@ -12,6 +12,7 @@ import {
   input,
   viewChildren,
 } from '@angular/core';
+import { nextTask } from '../../shell/next-task';
 import type Swiper from 'swiper';
 
 /** What a slide's template receives: the item as `$implicit`, and its position. */
@@ -37,10 +38,6 @@ function firstPictureLoaded(container: HTMLElement): Promise<void> {
 /** Resolves after the next frame has been painted. */
 function nextFrame(): Promise<void> {
   return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done));
 }
 
 /**

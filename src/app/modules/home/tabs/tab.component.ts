@@ -18,7 +18,7 @@ import {
   LoadMoreComponent,
   StoreGridComponent,
 } from '../../../shared/offer-card/offer-lists.component';
-import { FirstDraw } from '../../../shared/first-draw';
+import { ALWAYS, FirstDraw } from '../../../shared/first-draw';
 import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
 import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
@@ -88,12 +88,12 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
    * On the home screen's first draw the header is drawn in a task of its own before the screen
    * shows, the feed's frame (empty until the reads answer) in another once it shows.
    */
-  protected readonly headerTurn = this.firstDraw?.part() ?? computed(() => true);
+  protected readonly headerTurn = this.firstDraw?.part() ?? ALWAYS;
   /** The header's filter bar, in the task after the header's own. */
-  private readonly filterBarTurn = this.firstDraw?.part() ?? computed(() => true);
-  protected readonly feedTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
+  private readonly filterBarTurn = this.firstDraw?.part() ?? ALWAYS;
+  protected readonly feedTurn = this.firstDraw?.partAfterShown() ?? ALWAYS;
   /** The pull-to-refresh control, hidden until pulled, after the feed's frame. */
-  protected readonly refresherTurn = this.firstDraw?.partAfterShown() ?? computed(() => true);
+  protected readonly refresherTurn = this.firstDraw?.partAfterShown() ?? ALWAYS;
 
   protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'home';
