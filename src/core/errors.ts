@@ -31,6 +31,8 @@ export const ERROR_CODES = [
   'picture/unreadable',
   /** The cart already holds as many listings as it may. */
   'cart/full',
+  /** The building's join code does not match. */
+  'membership/wrong-code',
   /** A cap of the backend was hit: a text too long, a body too large, the resident's picture space. */
   'limit-exceeded',
   'unknown',

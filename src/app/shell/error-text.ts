@@ -23,6 +23,7 @@ export const ERROR_TEXTS = {
   'failed-precondition': 'Não é mais possível fazer isso. Atualize a tela e tente novamente.',
   'picture/unreadable': 'Não foi possível usar esta imagem.',
   'cart/full': 'Seu carrinho já tem 50 anúncios, o máximo. Ajuste a quantidade de um deles em vez de adicionar outro.',
+  'membership/wrong-code': 'Código incorreto. Confira com a portaria ou peça acesso.',
   'limit-exceeded': 'Passou do limite permitido (tamanho de um texto, de uma foto ou o espaço das suas fotos).',
   unknown: 'Algo deu errado. Tente novamente.',
 } as const satisfies Record<ErrorCode, string>;
