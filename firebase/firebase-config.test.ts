@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { QUERY_SHAPES, variantsOf } from '../src/core/query-shapes.ts';
 
 // Offline checks of the Firebase configuration: what the emulator or a deployment would only
 // reveal later (a collection without rules, a query without its index, a rewrite to nowhere).
@@ -128,44 +129,13 @@ interface AppQuery {
   order?: string;
 }
 
-function subsets<T>(items: T[]): T[][] {
-  return items.reduce<T[][]>((all, item) => [...all, ...all.map((s) => [...s, item])], [[]]);
-}
-
-const publishedListings: AppQuery[] = subsets(['type', 'mainCategory', 'storeId']).flatMap((extra) =>
-  [undefined, 'subCategories'].map((contains) => ({
-    collection: 'products',
-    eq: ['status', 'buildingId', ...extra],
-    contains,
-    order: 'orderByField',
-  })),
-);
-
-const APP_QUERIES: AppQuery[] = [
-  ...publishedListings,
-  { collection: 'products', eq: ['userId'], order: 'name' },
-  { collection: 'products', eq: ['userId', 'status'], order: 'name' },
-  { collection: 'products', eq: ['userId', 'status', 'type'], order: 'name' },
-  { collection: 'products', eq: ['userId', 'type'], order: 'name' },
-  { collection: 'products', eq: ['userId', 'status'] },
-  { collection: 'stores', eq: ['status', 'buildingId'], order: 'orderByField' },
-  { collection: 'stores', eq: ['status', 'buildingId', 'productType'], order: 'orderByField' },
-  { collection: 'stores', eq: ['userId'] },
-  { collection: 'stores', eq: ['userId', 'productType'] },
-  { collection: 'buildings', eq: [], order: 'commonName' },
-  { collection: 'mainCategories', eq: ['productType'], order: 'categoryName' },
-  { collection: 'mainCategories', eq: ['categoryName'] },
-  { collection: 'subCategories', eq: ['mainCategoryName'], order: 'categoryName' },
-  { collection: 'subCategories', eq: ['mainCategoryName', 'categoryName'] },
-  { collection: 'buildingCategories', eq: ['buildingId', 'productType'], order: 'mainCategoryName' },
-  {
-    collection: 'buildingCategories',
-    eq: ['buildingId', 'productType', 'mainCategoryId', 'mainCategoryName'],
-  },
-  { collection: 'homeBanners', eq: ['buildingId'] },
-  { collection: 'homeBanners', eq: ['buildingId', 'productType'] },
-  { collection: 'questions', eq: ['userId'] },
-];
+/** Every combination of conditions that the app's query shapes allow. */
+const APP_QUERIES: AppQuery[] = QUERY_SHAPES.flatMap(variantsOf).map((v) => ({
+  collection: v.collection,
+  eq: [...v.equal],
+  contains: v.contains,
+  order: v.order,
+}));
 
 function fieldsOf(q: AppQuery): Set<string> {
   return new Set([...q.eq, ...(q.contains ? [q.contains] : []), ...(q.order ? [q.order] : [])]);

@@ -7,7 +7,10 @@ export interface IndexSpec {
   readonly order?: string;
 }
 
-/** Every query the app runs, one index each. */
+/**
+ * Indexes for every query shape of `QUERY_SHAPES` that names a condition or an order; one index
+ * serves several shapes whose extra conditions are few enough to filter.
+ */
 export const INDEXES: readonly IndexSpec[] = [
   { collection: 'products', equal: ['status', 'buildingId'], order: 'orderByField' },
   { collection: 'products', equal: ['status', 'buildingId', 'type'], order: 'orderByField' },
@@ -18,10 +21,12 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'products', equal: ['userId', 'status'], order: 'name' },
   { collection: 'products', equal: ['userId', 'status', 'type'], order: 'name' },
   { collection: 'products', equal: ['userId', 'status'] },
+  { collection: 'products', equal: ['buildingId'] },
   { collection: 'stores', equal: ['status', 'buildingId'], order: 'orderByField' },
   { collection: 'stores', equal: ['status', 'buildingId', 'productType'], order: 'orderByField' },
   { collection: 'stores', equal: ['userId'] },
   { collection: 'stores', equal: ['userId', 'productType'] },
+  { collection: 'stores', equal: ['buildingId'] },
   { collection: 'buildings', equal: [], order: 'commonName' },
   { collection: 'mainCategories', equal: ['productType'], order: 'categoryName' },
   { collection: 'mainCategories', equal: ['categoryName'] },

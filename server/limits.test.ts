@@ -118,6 +118,7 @@ describe('queries', () => {
       { field: 'status', value: 'PUBLISHED' },
       { field: 'buildingId', value: 'b1' },
     ],
+    orderBy: 'orderByField',
   };
 
   it.each([
@@ -136,7 +137,8 @@ describe('queries', () => {
 
   it('a query without a limit gets at most the cap, and the answer says which', async () => {
     for (let i = 0; i < LIMITS.queryResults + 5; i++) {
-      server.store.put('products', `q${i}`, { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED' });
+      const listing = { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED', orderByField: `999_${i}` };
+      server.store.put('products', `q${i}`, listing);
     }
     const reply = await query(feed);
     expect(reply.status).toBe(200);

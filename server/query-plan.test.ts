@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import type { Query as DocumentQuery } from '../src/core/documents.ts';
+import { QUERY_SHAPES, variantsOf } from '../src/core/query-shapes.ts';
 import { querySql } from './query.ts';
 
 const eq = (field: string, value: unknown = 'x') => ({ field, value });
 
-/** Every query the app runs, with the index that must serve it. */
+/** A query of each combination each shape of the table allows, but those that name nothing to look up. */
+const fromTable: [string, string, DocumentQuery][] = QUERY_SHAPES.flatMap(variantsOf)
+  .filter((v) => v.equal.length > 0 || v.contains || v.order)
+  .map((v) => [
+    `${v.collection}: ${[...v.equal, ...(v.contains ? [`${v.contains} contains`] : [])].join(', ')}${v.order ? ` by ${v.order}` : ''}`,
+    v.collection,
+    {
+      where: v.equal.map((field) => eq(field)),
+      ...(v.contains && { arrayContains: eq(v.contains) }),
+      ...(v.order && { orderBy: v.order }),
+      limit: 20,
+    },
+  ]);
+
+/** Cursors and values whose SQL differs from a first page's. */
 const shapes: [string, string, DocumentQuery][] = [
-  ['feed page', 'products', { where: [eq('status'), eq('buildingId')], orderBy: 'orderByField', limit: 20 }],
+  ...fromTable,
   [
     'feed of a type, next page',
     'products',
@@ -28,65 +43,8 @@ const shapes: [string, string, DocumentQuery][] = [
       limit: 20,
     },
   ],
-  [
-    'feed of a category',
-    'products',
-    { where: [eq('status'), eq('buildingId'), eq('type'), eq('mainCategory')], orderBy: 'orderByField', limit: 20 },
-  ],
-  [
-    'feed of a store',
-    'products',
-    { where: [eq('status'), eq('buildingId'), eq('storeId')], orderBy: 'orderByField', limit: 20 },
-  ],
-  [
-    'feed of a store and type',
-    'products',
-    { where: [eq('status'), eq('buildingId'), eq('type'), eq('storeId')], orderBy: 'orderByField', limit: 20 },
-  ],
-  [
-    'feed with a sub-category',
-    'products',
-    {
-      where: [eq('status'), eq('buildingId'), eq('type')],
-      arrayContains: eq('subCategories'),
-      orderBy: 'orderByField',
-    },
-  ],
-  ['own listings by name', 'products', { where: [eq('userId')], orderBy: 'name' }],
-  ['own listings of a status', 'products', { where: [eq('userId'), eq('status')], orderBy: 'name' }],
-  [
-    'own listings of a status and type',
-    'products',
-    { where: [eq('userId'), eq('status'), eq('type')], orderBy: 'name' },
-  ],
-  ['own drafts', 'products', { where: [eq('userId'), eq('status', 'DRAFT')] }],
-  ['published stores', 'stores', { where: [eq('status'), eq('buildingId')], orderBy: 'orderByField' }],
-  [
-    'published stores of a segment',
-    'stores',
-    { where: [eq('status'), eq('buildingId'), eq('productType')], orderBy: 'orderByField' },
-  ],
-  ['own stores', 'stores', { where: [eq('userId')] }],
-  ['own stores of a segment', 'stores', { where: [eq('userId'), eq('productType')] }],
-  ['buildings by name', 'buildings', { orderBy: 'commonName' }],
-  ['main categories of a type', 'mainCategories', { where: [eq('productType')], orderBy: 'categoryName' }],
-  ['main category by name', 'mainCategories', { where: [eq('categoryName')], limit: 1 }],
+  ['own drafts, no limit', 'products', { where: [eq('userId'), eq('status', 'DRAFT')] }],
   ['main category by name, ordered', 'mainCategories', { where: [eq('categoryName')], orderBy: 'categoryName' }],
-  ['sub-categories of a main one', 'subCategories', { where: [eq('mainCategoryName')], orderBy: 'categoryName' }],
-  ['sub-category by name', 'subCategories', { where: [eq('mainCategoryName'), eq('categoryName')], limit: 1 }],
-  [
-    'building categories',
-    'buildingCategories',
-    { where: [eq('buildingId'), eq('productType')], orderBy: 'mainCategoryName' },
-  ],
-  [
-    'building category lookup',
-    'buildingCategories',
-    { where: [eq('buildingId'), eq('productType'), eq('mainCategoryId'), eq('mainCategoryName')] },
-  ],
-  ['banners of a building', 'homeBanners', { where: [eq('buildingId')] }],
-  ['banners of a tab', 'homeBanners', { where: [eq('buildingId'), eq('productType')] }],
-  ['own questions', 'questions', { where: [eq('userId')] }],
   [
     'feed with a null condition and a null cursor',
     'products',

@@ -5,6 +5,7 @@ import type { DocumentData, Query as DocumentQuery } from '../src/core/documents
 import { GENERATED_ID, LIMITS } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { orderKey } from '../src/core/order-key.ts';
+import { queryShapeOf } from '../src/core/query-shapes.ts';
 import { FIELD_NAME } from './sql-values.ts';
 import {
   checkRecord,
@@ -407,6 +408,14 @@ export class AccessRules implements Policy {
 
   checkQuery(caller: Caller, collection: string, query: DocumentQuery): void {
     if (this.isOpen(collection)) return;
+    this.checkQueryAccess(caller, collection, query);
+    // Only the app's own queries run: each has its index, any other could scan a whole collection.
+    if (!queryShapeOf(collection, query, isOperator(caller))) {
+      throw invalid('Consulta que o app não faz: nenhum índice a atende.');
+    }
+  }
+
+  private checkQueryAccess(caller: Caller, collection: string, query: DocumentQuery): void {
     const uid = signedIn(caller);
     switch (collection) {
       case 'products':

@@ -797,7 +797,14 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('categories: read a secondary one', (db) => db.get('subCategories', 'sc1'), RESIDENTS),
   rule(
     'categories: the ones of a building',
-    (db) => db.query('buildingCategories', { where: [{ field: 'buildingId', value: 'b1' }] }),
+    (db) =>
+      db.query('buildingCategories', {
+        where: [
+          { field: 'buildingId', value: 'b1' },
+          { field: 'productType', value: 'food' },
+        ],
+        orderBy: 'mainCategoryName',
+      }),
     RESIDENTS,
   ),
   rule(
@@ -880,20 +887,8 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule(
     'stores: the owner’s stores, drafts included',
-    (db, c) => db.query('stores', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
+    (db, c) => db.query('stores', { where: [{ field: 'userId', value: c.owner }] }),
     OWNER_OR_OPERATOR,
-  ),
-  rule(
-    'stores: the owner’s published stores',
-    (db, c) =>
-      db.query('stores', {
-        where: [
-          { field: 'userId', value: c.owner },
-          { field: 'status', value: 'PUBLISHED' },
-        ],
-        orderBy: 'name',
-      }),
-    RESIDENTS,
   ),
   rule(
     'stores: one’s own stores',
