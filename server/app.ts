@@ -12,6 +12,7 @@ import { HttpError, invalid, tooLarge } from './errors.ts';
 import { isPlainObject } from './fields.ts';
 import { Files, ownPictureCheck } from './files.ts';
 import { Links } from './links.ts';
+import { clientAddress, trustedProxies } from './client-address.ts';
 import { bufferedLog } from './log.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   readonly pictureQuotaBytes?: number;
   /** Sign-ups allowed per address in ten minutes (default 20). */
   readonly signUpsPerAddress?: number;
+  /** Reverse proxies (addresses or ranges) whose `Forwarded` / `X-Forwarded-For` name the client. */
+  readonly trustProxy?: readonly string[];
   readonly log?: (line: string) => void;
   /** Time for a whole request, body included (default 30 s). */
   readonly requestTimeoutMs?: number;
@@ -228,6 +231,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...linkRoutes(links, store, isOwnOrigin),
   ];
   const route = router(routes);
+  const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : null;
 
   /** What no route answers: the API's preflight and unknown addresses, then the web app. */
   const fallback = (req: IncomingMessage, res: ServerResponse, method: string, api: boolean): Promise<void> | void => {
@@ -259,11 +263,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const started = performance.now();
     const method = req.method ?? 'GET';
     const rawPath = (req.url ?? '/').split('?')[0];
+    const from = clientAddress(req, proxies);
     let failure = '';
     // Paths name records and pictures, never secrets: tokens travel in headers, passwords in bodies.
     res.on('finish', () =>
       log(
-        `${method} ${rawPath.slice(0, 200)} ${res.statusCode}${failure} ${Math.round(performance.now() - started)}ms`,
+        `${method} ${rawPath.slice(0, 200)} ${res.statusCode}${failure} ${Math.round(performance.now() - started)}ms ${from}`,
       ),
     );
     try {
@@ -304,6 +309,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params: match.params,
         caller: { uid: account?.uid ?? null, operator: account?.operator ?? false, account, token },
         baseUrl,
+        address: from,
         json: () => readJson(req, limit),
         bytes: (into) => readBody(req, limit, into),
       });

@@ -10,6 +10,8 @@ export interface Settings {
   readonly demo: boolean;
   /** Sign-ups allowed per address in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** Reverse proxies whose forwarding headers name the client. */
+  readonly trustProxy: readonly string[];
 }
 
 /** Settings from the command line, then the environment, then the defaults. */
@@ -24,6 +26,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'public-url': { type: 'string' },
       'no-demo': { type: 'boolean' },
       'sign-ups-per-address': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
     allowPositionals: false,
   });
@@ -39,6 +42,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     publicUrl: publicUrl || undefined,
     demo: !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off'),
     signUpsPerAddress: positive(values['sign-ups-per-address'] ?? env['QUORVI_SIGN_UPS_PER_ADDRESS']),
+    trustProxy: list(values['trust-proxy'] ?? env['QUORVI_TRUST_PROXY']),
   };
 }
 
@@ -47,4 +51,12 @@ function positive(text: string | undefined): number | undefined {
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < 1) throw new Error(`Not a positive whole number: ${text}`);
   return value;
+}
+
+/** "a, b,c" as its entries; checked where they are used. */
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }

@@ -15,9 +15,8 @@ export function accountRoutes(accounts: Accounts): Route[] {
       path: '/api/auth/signup',
       bodyLimit: SMALL_BODY,
       anyToken: true,
-      async handle({ req, json }) {
+      async handle({ address, json }) {
         const body = await json();
-        const address = req.socket.remoteAddress ?? 'unknown';
         const { account, token } = await accounts.signUp(body['email'], body['password'], address);
         return ok({ token, user: userJson(account) });
       },
@@ -27,9 +26,8 @@ export function accountRoutes(accounts: Accounts): Route[] {
       path: '/api/auth/signin',
       bodyLimit: SMALL_BODY,
       anyToken: true,
-      async handle({ req, json }) {
+      async handle({ address, json }) {
         const body = await json();
-        const address = req.socket.remoteAddress ?? 'unknown';
         const { account, token } = await accounts.signIn(body['email'], body['password'], address);
         return ok({ token, user: userJson(account) });
       },

@@ -12,6 +12,8 @@ export interface RouteRequest {
   readonly caller: Caller & { readonly account: Account | null; readonly token: string | null };
   /** The address phones open: the public address, or the one this request was sent to. */
   readonly baseUrl: string;
+  /** Who sent the request: the connecting address, or the client a trusted proxy names (throttles count it). */
+  readonly address: string;
   /** The body as a JSON object, read up to the route's `bodyLimit`. */
   json(): Promise<Record<string, unknown>>;
   /**
