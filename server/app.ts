@@ -27,7 +27,7 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
 
 /*
  * The HTTP API (JSON bodies, `Authorization: Bearer <token>`, failures as `{code, message}`):
- *   GET  /api/health
+ *   GET  /api/health → {ok, version, database}  (503 when the database does not answer)
  *   POST /api/auth/signup | signin {email, password} → {token, user};  POST /api/auth/signout
  *   GET  /api/auth/me → {user};  POST /api/auth/profile {displayName};  POST /api/auth/social (refused)
  *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
@@ -224,7 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const routes = [
-    ...webRoutes(),
+    ...webRoutes(db),
     ...accountRoutes(accounts),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),

@@ -185,7 +185,7 @@ describe('the web app', () => {
   });
 
   it('answers the health check', async () => {
-    expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/api/health`)).json()).toMatchObject({ ok: true });
   });
 
   describe('caching', () => {

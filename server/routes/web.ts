@@ -1,11 +1,30 @@
 import { createHash } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { VERSION } from '../version.ts';
 import { appCsp, matchesTag } from '../web.ts';
-import { ok, type Route } from './route.ts';
+import type { Answer, Route } from './route.ts';
+
+/**
+ * Health as load balancers and monitors probe it, often and under load: the version, and whether the
+ * database answers a question that reads no more than its header.
+ */
+export function healthCheck(db: DatabaseSync): () => Answer {
+  let probe: StatementSync | null = null;
+  return () => {
+    let answers = true;
+    try {
+      (probe ??= db.prepare('PRAGMA user_version')).get();
+    } catch {
+      answers = false;
+    }
+    return { status: answers ? 200 : 503, json: { ok: answers, version: VERSION, database: answers } };
+  };
+}
 
 /** The server's own answers: its health, and the configuration the web app starts with. */
-export function webRoutes(): Route[] {
+export function webRoutes(db: DatabaseSync): Route[] {
   return [
-    { method: 'GET', path: '/api/health', bodyLimit: 0, head: true, handle: () => ok({ ok: true }) },
+    { method: 'GET', path: '/api/health', bodyLimit: 0, head: true, handle: healthCheck(db) },
     {
       method: 'GET',
       path: '/config.json',
