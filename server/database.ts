@@ -50,6 +50,9 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX files_owner ON files (owner) WHERE owner IS NOT NULL;`,
 ];
 
+/** The schema version this server writes; it opens no data directory of a later one. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** The database's file in a data directory. */
 export const DATABASE_FILE = 'quorvi.sqlite';
 

@@ -91,3 +91,39 @@ export const draftListing = (userId: string, id = 'p1') => ({
   searchCount: 0,
   viewCount: 0,
 });
+
+/**
+ * Writes one building after another on `loops` requests at once until stopped (or until the server
+ * stops answering), keeping the ids of the writes acknowledged, in the order they were.
+ */
+export function writeStorm(url: string, token: string, loops = 16) {
+  const acknowledged: string[] = [];
+  let stopped = false;
+  let sent = 0;
+  const loop = async () => {
+    while (!stopped) {
+      const id = `storm${++sent}`;
+      try {
+        const reply = await fetch(`${url}/api/documents/buildings/${id}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ data: { id, commonName: `Prédio ${id}`, city: 'Recife', state: 'PE' } }),
+        });
+        await reply.arrayBuffer();
+        if (reply.ok) acknowledged.push(id);
+      } catch {
+        return; // the server is gone: what it did not answer was never acknowledged
+      }
+    }
+  };
+  const done = Promise.all(Array.from({ length: loops }, loop)).then(() => undefined);
+  return {
+    acknowledged,
+    /** Resolves once every loop has ended. */
+    done,
+    async stop() {
+      stopped = true;
+      await done;
+    },
+  };
+}
