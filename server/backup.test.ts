@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MANIFEST_FILE, type Manifest } from './backup.ts';
+import { backupName, MANIFEST_FILE, readManifest, scheduleBackups, type Manifest } from './backup.ts';
 import { runBackupCommand, USAGE } from './backup-command.ts';
 import { DATABASE_FILE } from './database.ts';
 import { startServer } from './app.ts';
@@ -204,5 +204,67 @@ describe('a restore', () => {
     truncateSync(database(dir), PAGE);
     expect((await command('restore', dir, '--data-dir', refused)).code).toBe(1);
     expect(readdirSync(refused)).toEqual([]);
+  });
+});
+
+const until = async (ready: () => boolean) => {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+describe('backups the server takes itself', () => {
+  const HOUR = 3_600_000;
+
+  it('takes them into folders of their own, keeps the newest and clears what a stopped run left', async () => {
+    const dir = folder('scheduled');
+    const leftover = join(dir, `${backupName(new Date(Date.UTC(2020, 0, 1)))}.partial`);
+    mkdirSync(leftover, { recursive: true });
+    const lines: string[] = [];
+    const schedule = scheduleBackups(server.dataDir, { dir, everyMs: 1, keep: 2 }, (line) => lines.push(line));
+    await until(() => lines.length >= 3);
+    await schedule.stop();
+    expect(lines.slice(0, 3)).toEqual(Array(3).fill(expect.stringMatching(/^backup \S+: [\d.]+ MB in [\d.]+ s$/)));
+    const kept = readdirSync(dir).sort();
+    expect(kept).toEqual([expect.stringMatching(/^quorvi-\d{8}T\d{9}Z$/), expect.stringMatching(/^quorvi-/)]);
+    expect(lines.at(-1)).toContain(kept[1]);
+    for (const name of kept) expect(readManifest(join(dir, name)).collections).toEqual({ products: 1, buildings: 1 });
+    expect((await command('restore', join(dir, kept[1]), '--data-dir', folder('from-scheduled'))).code).toBe(0);
+  });
+
+  it('is due one period after the newest backup there, so a server that restarts often still takes them', async () => {
+    const dir = folder('due');
+    const newest = Date.now() - 1000;
+    for (const at of [newest - HOUR, newest]) mkdirSync(join(dir, backupName(new Date(at))), { recursive: true });
+    const schedule = scheduleBackups(server.dataDir, { dir, everyMs: HOUR, keep: 2 }, () => undefined);
+    expect(schedule.due).toBe(newest + HOUR);
+    await schedule.stop();
+    const none = scheduleBackups(server.dataDir, { dir: folder('first'), everyMs: HOUR, keep: 2 }, () => undefined);
+    expect(none.due).toBeLessThanOrEqual(Date.now());
+    await none.stop();
+  });
+
+  // Stand-ins for the backup process: one that never ends, one that fails.
+  const hanging = ['-e', 'require("node:fs").mkdirSync(process.argv[1]); setInterval(() => {}, 1000);'];
+  const failing = ['-e', 'require("node:fs").mkdirSync(process.argv[1]); console.log("disco cheio"); process.exit(1);'];
+
+  it('a stop while a backup is under way ends it and removes its folder', async () => {
+    const dir = folder('stopped');
+    const lines: string[] = [];
+    const schedule = scheduleBackups(server.dataDir, { dir, everyMs: HOUR, keep: 2 }, (l) => lines.push(l), hanging);
+    await until(() => existsSync(dir) && readdirSync(dir).length > 0);
+    await schedule.stop();
+    expect(readdirSync(dir)).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('a failed backup is logged with its reason, leaves no folder, and the next is due a period later', async () => {
+    const dir = folder('failed');
+    const lines: string[] = [];
+    const began = Date.now();
+    const schedule = scheduleBackups(server.dataDir, { dir, everyMs: HOUR, keep: 2 }, (l) => lines.push(l), failing);
+    await until(() => lines.length > 0);
+    expect(lines).toEqual(['backup failed: disco cheio']);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(schedule.due).toBeGreaterThanOrEqual(began + HOUR);
+    await schedule.stop();
   });
 });

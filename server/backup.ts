@@ -1,6 +1,7 @@
 // Backups of a data directory: a copy of its database taken while the server runs, beside a manifest of
 // what it holds, and the checks a restore makes before it puts a copy in place. Pictures live in the
 // database, so its one file is the whole of a building's data.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   closeSync,
@@ -21,6 +22,7 @@ import { backup, DatabaseSync } from 'node:sqlite';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DATABASE_FILE, SCHEMA_VERSION } from './database.ts';
+import type { BackupSchedule } from './settings.ts';
 import { VERSION } from './version.ts';
 
 export const MANIFEST_FILE = 'manifest.json';
@@ -264,4 +266,115 @@ function syncFile(path: string): void {
   } finally {
     closeSync(fd);
   }
+}
+
+/** A backup the server took: "quorvi-" and the time it began, e.g. quorvi-20261226T035000123Z. */
+const BACKUP_NAME = /^quorvi-(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z$/;
+const PARTIAL = '.partial';
+const DAY_MS = 86_400_000;
+
+export const backupName = (at: Date) => `quorvi-${at.toISOString().replace(/[-:.]/g, '')}`;
+
+/** The finished backups the server took in `dir`, oldest first, with the time each began. */
+export function takenBackups(dir: string): { name: string; time: number }[] {
+  return readdirSync(dir)
+    .map((name) => ({ name, found: BACKUP_NAME.exec(name) }))
+    .filter(({ found }) => found)
+    .map(({ name, found }) => {
+      const [year, month, day, hour, minute, second, ms] = found!.slice(1).map(Number);
+      return { name, time: Date.UTC(year, month - 1, day, hour, minute, second, ms) };
+    })
+    .sort((a, b) => a.time - b.time);
+}
+
+export interface ScheduledBackups {
+  /** When the next backup begins (ms since the epoch). */
+  readonly due: number;
+  /** Ends the schedule; a backup under way is stopped and its folder removed. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Takes a backup of `dataDir` every `everyMs` into a folder of its own in `dir` and keeps the newest
+ * `keep`. Each runs as `npm run backup` in a process of its own, so counting and checking the copy
+ * never holds up the HTTP thread. The first is due one period after the newest one already there
+ * (at once when there is none), so a server that restarts often still takes them.
+ */
+export function scheduleBackups(
+  dataDir: string,
+  schedule: BackupSchedule,
+  log: (line: string) => void,
+  /** What the process runs before its folder and data directory (tests stand in their own). */
+  command: readonly string[] = [join(import.meta.dirname, 'backup-command.ts'), 'backup'],
+): ScheduledBackups {
+  const { dir, everyMs, keep } = schedule;
+  mkdirSync(dir, { recursive: true });
+  const newest = takenBackups(dir).at(-1);
+  let due = newest ? newest.time + everyMs : Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let child: ChildProcess | null = null;
+  let stopped = false;
+  let running: Promise<void> = Promise.resolve();
+
+  const takeOne = async () => {
+    const began = new Date();
+    const name = backupName(began);
+    const partial = join(dir, `${name}${PARTIAL}`);
+    // What a stopped or crashed run left behind.
+    for (const entry of readdirSync(dir)) {
+      if (entry.endsWith(PARTIAL) && BACKUP_NAME.test(entry.slice(0, -PARTIAL.length))) {
+        rmSync(join(dir, entry), { recursive: true, force: true });
+      }
+    }
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const args = [...command, partial, '--data-dir', dataDir];
+        const proc = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ...args], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        child = proc;
+        let output = '';
+        proc.stdout.on('data', (chunk) => (output += chunk));
+        proc.stderr.on('data', (chunk) => (output += chunk));
+        proc.on('error', reject);
+        proc.on('close', (code, signal) =>
+          code === 0 ? resolve() : reject(new Error(output.trim() || `ended by ${signal ?? `exit ${code}`}`)),
+        );
+      });
+      renameSync(partial, join(dir, name));
+      for (const old of takenBackups(dir).slice(0, -keep))
+        rmSync(join(dir, old.name), { recursive: true, force: true });
+      const { bytes } = readManifest(join(dir, name));
+      log(
+        `backup ${join(dir, name)}: ${(bytes / 1024 / 1024).toFixed(1)} MB in ${((Date.now() - began.getTime()) / 1000).toFixed(1)} s`,
+      );
+    } catch (error) {
+      rmSync(partial, { recursive: true, force: true });
+      if (!stopped) log(`backup failed: ${(error as Error).message}`);
+    } finally {
+      child = null;
+    }
+    due = began.getTime() + everyMs;
+  };
+
+  // Timers wait at most a day at a time: a longer wait would overflow them.
+  const wait = () => {
+    if (!stopped) timer = setTimeout(tick, Math.max(0, Math.min(due - Date.now(), DAY_MS)));
+  };
+  const tick = () => {
+    if (Date.now() < due) return wait();
+    running = takeOne().then(wait);
+  };
+  wait();
+  return {
+    get due() {
+      return due;
+    },
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      child?.kill('SIGKILL');
+      await running;
+    },
+  };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
+import { writeStorm } from './test-server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -92,45 +93,68 @@ describe('a crash in the middle of a batch', () => {
   });
 });
 
+/** The server as `npm run server` runs it, on the test's data directory. */
+async function startMain() {
+  const proc = spawn(
+    process.execPath,
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--no-demo',
+    ],
+    { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', resolve));
+  const lines = createInterface({ input: proc.stdout! });
+  const url = await new Promise<string>((resolve) =>
+    lines.on('line', (line) => {
+      const found = line.match(/open (http:\/\/[^/]+)\//);
+      if (found) resolve(found[1]);
+    }),
+  );
+  const { token } = (await (
+    await fetch(`${url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `stop.${Date.now()}.${Math.random()}@teste.com`, password: 'segredo1' }),
+    })
+  ).json()) as { token: string };
+  return { proc, exited, url, token };
+}
+
 describe('a graceful stop', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the server cleanly with what was written kept', async (signal) => {
-    const proc = spawn(
-      process.execPath,
-      [
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'server/main.ts',
-        '--port',
-        '0',
-        '--data-dir',
-        dataDir,
-        '--no-demo',
-      ],
-      { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const lines = createInterface({ input: proc.stdout! });
-    const url = await new Promise<string>((resolve) =>
-      lines.on('line', (line) => {
-        const found = line.match(/open (http:\/\/[^/]+)\//);
-        if (found) resolve(found[1]);
-      }),
-    );
+    const { proc, exited, url, token } = await startMain();
     const before = count();
-    const { token } = (await (
-      await fetch(`${url}/api/auth/signup`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: `stop.${signal}@teste.com`, password: 'segredo1' }),
-      })
-    ).json()) as { token: string };
     const id = `stop${signal}`;
     await fetch(`${url}/api/documents/buildings/${id}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ data: { id, commonName: 'Parada', city: 'Recife', state: 'PE' } }),
     });
-    const exited = new Promise<number | null>((resolve) => proc.on('exit', resolve));
     proc.kill(signal);
     expect(await exited).toBe(0);
     expect(count()).toBe(before + 1);
+  });
+
+  it('SIGTERM in a write storm loses no acknowledged write and exits 0', async () => {
+    const { proc, exited, url, token } = await startMain();
+    const storm = writeStorm(url, token, 32);
+    while (storm.acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 10));
+    proc.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await storm.done;
+    const db = openDatabase(dataDir);
+    const stored = new Set(
+      (db.prepare("SELECT id FROM documents WHERE collection = 'buildings'").all() as { id: string }[]).map(
+        (r) => r.id,
+      ),
+    );
+    db.close();
+    expect(storm.acknowledged.filter((id) => !stored.has(id))).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-// The embedded backend: `node server/main.ts [--host H] [--port P] [--data-dir D] [--web-root W] [--public-url U]`.
+// The embedded backend: `node server/main.ts [--host H] [--port P] [--data-dir D] [--web-root W] [--public-url U]
+// [--backup-dir B [--backup-every 1d] [--backup-keep 7]]` (the rest of the settings in settings.ts).
 import { networkInterfaces } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
 import { startServer } from './app.ts';
+import { scheduleBackups } from './backup.ts';
 import { readSettings } from './settings.ts';
 
 // Under sustained load V8 would grow the young generation to 64 MiB semi-spaces and the old one to
@@ -16,6 +18,9 @@ const server = await startServer({
   onBatchStart: process.env['QUORVI_LOG_BATCHES'] ? (n) => console.log(`batch-start ${n}`) : undefined,
 });
 console.log(`Quorvi is running: open ${addresses().join('/ or ')}/ (data in ${settings.dataDir})`);
+const backups = settings.backups
+  ? scheduleBackups(settings.dataDir, settings.backups, (line) => console.log(line))
+  : null;
 
 /** Where phones reach the server: the public address, or each network address when listening on all of them. */
 function addresses(): string[] {
@@ -34,6 +39,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    server.close().then(() => process.exit(0));
+    Promise.all([backups?.stop(), server.close()]).then(() => process.exit(0));
   });
 }

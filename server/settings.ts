@@ -12,6 +12,16 @@ export interface Settings {
   readonly signUpsPerAddress?: number;
   /** Reverse proxies whose forwarding headers name the client. */
   readonly trustProxy: readonly string[];
+  /** Backups the server takes itself. */
+  readonly backups?: BackupSchedule;
+}
+
+export interface BackupSchedule {
+  /** The folder that holds them, one folder each. */
+  readonly dir: string;
+  readonly everyMs: number;
+  /** How many of the newest are kept. */
+  readonly keep: number;
 }
 
 /** Settings from the command line, then the environment, then the defaults. */
@@ -27,6 +37,9 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'no-demo': { type: 'boolean' },
       'sign-ups-per-address': { type: 'string' },
       'trust-proxy': { type: 'string' },
+      'backup-dir': { type: 'string' },
+      'backup-every': { type: 'string' },
+      'backup-keep': { type: 'string' },
     },
     allowPositionals: false,
   });
@@ -43,7 +56,30 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     demo: !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off'),
     signUpsPerAddress: positive(values['sign-ups-per-address'] ?? env['QUORVI_SIGN_UPS_PER_ADDRESS']),
     trustProxy: list(values['trust-proxy'] ?? env['QUORVI_TRUST_PROXY']),
+    backups: backupSchedule(
+      values['backup-dir'] ?? env['QUORVI_BACKUP_DIR'],
+      values['backup-every'] ?? env['QUORVI_BACKUP_EVERY'],
+      values['backup-keep'] ?? env['QUORVI_BACKUP_KEEP'],
+    ),
   };
+}
+
+function backupSchedule(dir?: string, every?: string, keep?: string): BackupSchedule | undefined {
+  if (!dir) {
+    if (every !== undefined || keep !== undefined)
+      throw new Error('--backup-every and --backup-keep need --backup-dir');
+    return undefined;
+  }
+  return { dir: resolve(dir), everyMs: duration(every ?? '1d'), keep: positive(keep) ?? 7 };
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "90s", "30m", "6h", "1d" in milliseconds. */
+function duration(text: string): number {
+  const found = /^(\d+)([smhd])$/.exec(text.trim());
+  if (!found || Number(found[1]) < 1) throw new Error(`Not a duration such as 30m, 6h or 1d: ${text}`);
+  return Number(found[1]) * UNIT_MS[found[2]];
 }
 
 function positive(text: string | undefined): number | undefined {
