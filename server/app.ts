@@ -13,6 +13,7 @@ import { isPlainObject } from './fields.ts';
 import { Files, ownPictureCheck } from './files.ts';
 import { Links } from './links.ts';
 import { clientAddress, trustedProxies } from './client-address.ts';
+import { BODY_CAPS, JsonCaps, type BodyCaps } from './json-caps.ts';
 import { bufferedLog } from './log.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -104,7 +105,16 @@ const bodyTooLarge = (limit: number) =>
 /** Bytes of a refused body read and thrown away, so the client gets to read the answer. */
 const DISCARDED_BODY = 64 * 1024;
 
-function readBody(req: IncomingMessage, limit: number, into?: Buffer): Promise<Buffer> {
+/**
+ * Reads a body up to `limit` bytes; `check` sees each chunk as it arrives and may refuse the body
+ * by throwing, so the rest is never read.
+ */
+function readBody(
+  req: IncomingMessage,
+  limit: number,
+  into?: Buffer,
+  check?: (chunk: Buffer) => void,
+): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) return Promise.reject(bodyTooLarge(limit));
   return new Promise((resolve, reject) => {
@@ -114,6 +124,15 @@ function readBody(req: IncomingMessage, limit: number, into?: Buffer): Promise<B
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
+      if (check) {
+        try {
+          check(chunk);
+        } catch (error) {
+          req.off('data', onData);
+          chunks.length = 0;
+          return reject(error);
+        }
+      }
       if (size + chunk.length <= room) {
         if (whole) whole.set(chunk, size);
         else chunks.push(chunk);
@@ -146,10 +165,11 @@ function discardBody(req: IncomingMessage): void {
   req.resume();
 }
 
-async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+async function readJson(req: IncomingMessage, limit: number, caps: BodyCaps): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
   if (!type.startsWith('application/json')) throw invalid('Envie JSON (Content-Type: application/json).');
-  const body = await readBody(req, limit);
+  const scan = new JsonCaps(caps);
+  const body = await readBody(req, limit, undefined, (chunk) => scan.feed(chunk));
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -189,6 +209,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? stdoutLog!.log;
   // A body holds one record at most (or a batch of small changes), and a little wrapping.
   const maxJson = options.maxJsonBytes ?? MAX_JSON_BYTES;
+  // A batch's list holds its operations, however many a test server allows.
+  const bodyCaps = { ...BODY_CAPS, listEntries: Math.max(BODY_CAPS.listEntries, options.maxBatch ?? 0) };
   const db = openDatabase(options.dataDir);
   // A figure counts the neighbours' visits: the owner's own count nothing.
   const raise = db.prepare(
@@ -310,7 +332,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         caller: { uid: account?.uid ?? null, operator: account?.operator ?? false, account, token },
         baseUrl,
         address: from,
-        json: () => readJson(req, limit),
+        json: () => readJson(req, limit, bodyCaps),
         bytes: (into) => readBody(req, limit, into),
       });
       send(res, method, answer);

@@ -26,6 +26,11 @@ export interface Reader {
 export interface Policy {
   /** Throws when the collection is not one the app uses. */
   checkCollection(collection: string): void;
+  /**
+   * Throws when the caller may write nothing in the collection (in a batch when none is named):
+   * told before a body is read.
+   */
+  checkWriter(caller: Caller, collection?: string): void;
   checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void;
   checkQuery(caller: Caller, collection: string, query: Query): void;
   /** Throws when the write is not allowed; returns the record to store. */
@@ -140,6 +145,16 @@ export class DocumentStore implements Reader {
       this.db.exec('ROLLBACK');
       throw error;
     }
+  }
+
+  /**
+   * What a write's address alone tells: the collection, the id, whether the caller may write there
+   * (for a batch, whether he may write anything).
+   */
+  checkWriteTarget(caller: Caller, collection?: string, id?: string): void {
+    if (collection !== undefined) this.policy.checkCollection(collection);
+    if (id !== undefined) checkId(id);
+    this.policy.checkWriter(caller, collection);
   }
 
   read(caller: Caller, collection: string, id: string): DocumentData | undefined {

@@ -381,6 +381,12 @@ export class AccessRules implements Policy {
     }
   }
 
+  checkWriter(caller: Caller, collection?: string): void {
+    if (collection === undefined ? this.openCollections : this.isOpen(collection)) return;
+    // Only a phone's device record is written before its owner signs in, and never in a batch.
+    if (collection !== 'devices') signedIn(caller);
+  }
+
   checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void {
     if (this.isOpen(collection)) return;
     const uid = signedIn(caller);

@@ -1,5 +1,4 @@
 import { checkId, type DocumentStore } from '../documents.ts';
-import { checkDocument, checkUpdate } from '../fields.ts';
 import { parseQuery } from '../query.ts';
 import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
@@ -12,6 +11,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       path: '/api/documents/:collection',
       bodyLimit: maxJsonBytes,
       async handle({ caller, params, json }) {
+        store.checkWriteTarget(caller, params['collection']);
         const body = await json();
         return ok({ id: store.add(caller, params['collection'], body['data']) });
       },
@@ -38,11 +38,11 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       path: doc,
       bodyLimit: maxJsonBytes,
       async handle({ caller, params, json }) {
-        const id = checkId(params['id']);
+        const { collection, id } = params;
+        store.checkWriteTarget(caller, collection, id);
         const body = await json();
-        const data = method === 'PUT' ? checkDocument(body['data']) : checkUpdate(body['data']);
         const kind = method === 'PUT' ? 'set' : 'update';
-        store.write(caller, store.parseBatch([{ kind, collection: params['collection'], id, data }]));
+        store.write(caller, store.parseBatch([{ kind, collection, id, data: body['data'] }]));
         return NO_CONTENT;
       },
     })),
@@ -63,6 +63,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       path: '/api/batch',
       bodyLimit: maxJsonBytes,
       async handle({ caller, json }) {
+        store.checkWriteTarget(caller);
         const body = await json();
         store.write(caller, store.parseBatch(body['operations']));
         return NO_CONTENT;
