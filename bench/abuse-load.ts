@@ -10,11 +10,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { LIMITS } from '../src/core/limits.ts';
 import { draftListing } from '../server/test-server.ts';
+import { percentile, startHealthProbe } from './health-probe.ts';
 import { startServerProcess } from './server-process.ts';
 
 const BURST = 2000;
@@ -27,11 +27,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-abuse-load-'));
 
 const residentMemory = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 
 /** A JPEG as far as the server's check goes: its first bytes, then filler. */
 const jpeg = (bytes: number) => {
@@ -119,34 +114,7 @@ try {
   const sampler = setInterval(() => (peakMemory = Math.max(peakMemory, residentMemory(server.pid))), 50);
   let running = true;
 
-  // Health, asked one after another for as long as the burst lasts, from a thread of its own so
-  // the load this process sends never delays the asking.
-  const healthThread = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     let running = true;
-     const latencies = [];
-     let failures = 0;
-     parentPort.on('message', () => (running = false));
-     (async () => {
-       while (running) {
-         const started = performance.now();
-         try {
-           const reply = await fetch(workerData + '/api/health');
-           await reply.text();
-           if (reply.status !== 200) failures++;
-         } catch {
-           failures++;
-         }
-         latencies.push(performance.now() - started);
-         await new Promise((resolve) => setTimeout(resolve, 10));
-       }
-       parentPort.postMessage({ latencies, failures });
-     })();`,
-    { eval: true, workerData: server.url },
-  );
-  const healthDone = new Promise<{ latencies: number[]; failures: number }>((resolve) =>
-    healthThread.once('message', resolve),
-  );
+  const healthProbe = startHealthProbe(server.url);
 
   // The hostile resident, in rounds until the burst ends.
   const hostileOutcomes = new Map<string, Map<number, number>>();
@@ -276,9 +244,7 @@ try {
   await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(w)));
   const burstSeconds = (performance.now() - burstStarted) / 1000;
   running = false;
-  healthThread.postMessage('stop');
-  const { latencies: health, failures: healthFailures } = await healthDone;
-  await healthThread.terminate();
+  const { latencies: health, failures: healthFailures } = await healthProbe.stop();
   await hostileLoop;
   clearInterval(sampler);
   await server.stop();
