@@ -5,17 +5,17 @@ import { cardSubtitles, loaded, moveIn, neighbour, newBuilding, publishListing, 
 const MIRANTE = 'Edifício Mirante do Sol';
 const OFFER: Record<string, [string, string][]> = {
   COMIDAS: [
-    ['Bolo de fubá', 'R$ 28.00'],
-    ['Marmita fit', 'R$ 25.00'],
+    ['Bolo de fubá', 'R$\u00a028,00'],
+    ['Marmita fit', 'R$\u00a025,00'],
   ],
   PRODUTOS: [
-    ['Capinha de celular', 'R$ 25.00'],
-    ['Jaqueta jeans', 'R$ 110.00'],
-    ['Mesa de centro', 'R$ 200.00'],
+    ['Capinha de celular', 'R$\u00a025,00'],
+    ['Jaqueta jeans', 'R$\u00a0110,00'],
+    ['Mesa de centro', 'R$\u00a0200,00'],
   ],
   SERVIÇOS: [
-    ['Reforço de matemática', 'R$ 55.00'],
-    ['Corte de cabelo', 'R$ 40.00'],
+    ['Reforço de matemática', 'R$\u00a055,00'],
+    ['Corte de cabelo', 'R$\u00a040,00'],
   ],
 };
 

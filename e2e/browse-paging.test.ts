@@ -35,7 +35,7 @@ test.describe('paging', () => {
     await expect(cardTitles(feed)).toHaveCount(21);
     const prices = await cardTitles(feed).allInnerTexts();
     expect(new Set(prices).size).toBe(21);
-    expect(prices.toSorted()).toEqual(Array.from({ length: 21 }, (_, i) => `R$ ${i + 1}.00`).toSorted());
+    expect(prices.toSorted()).toEqual(Array.from({ length: 21 }, (_, i) => `R$\u00a0${i + 1},00`).toSorted());
     await expect(loadMore(feed)).toHaveCount(0);
   });
 

@@ -80,7 +80,7 @@ test.describe('stores', () => {
     await expect(detail.locator('.store-name')).toHaveText('Doces da Lia');
     await expect(detail.locator('.store-description')).toHaveText('Bolos e tortas por encomenda.');
     await expect(cardSubtitles(detail)).toHaveText(['Bolo de milho', 'Torta de maçã']);
-    await expect(cardTitles(detail)).toHaveText(['R$ 25.00', 'R$ 40.00']);
+    await expect(cardTitles(detail)).toHaveText(['R$ 25,00', 'R$ 40,00']);
     await expect(detail.locator('ion-button', { hasText: 'Carregar mais' })).toHaveCount(0);
   });
 

@@ -45,7 +45,7 @@ test.describe('a neighbour opens a listing', () => {
       );
     await neighbour.goto(`/product/${id}`);
     const screen = detail(neighbour);
-    await expect(screen.locator('.price')).toHaveText('R$ 350.00');
+    await expect(screen.locator('.price')).toHaveText('R$ 350,00');
     await expect(screen.locator('.name')).toHaveText(name);
     await expect(screen.locator('.condition')).toHaveText('Condição do produto: USADO');
     await expect(screen.locator('.swiper-slide img')).toHaveCount(2);
@@ -59,7 +59,7 @@ test.describe('a neighbour opens a listing', () => {
     const address = new URL((await contact.locator('a').getAttribute('href'))!);
     expect(`${address.origin}${address.pathname}`).toBe('https://wa.me/5521987654321');
     expect(address.searchParams.get('text')).toBe(
-      `Olá!\r\nVi o anúncio: ${name} no *Quorvi* por R$ 350.00 e estou interessado.`,
+      `Olá!\r\nVi o anúncio: ${name} no *Quorvi* por R$\u00a0350,00 e estou interessado.`,
     );
     const [chat] = await Promise.all([neighbour.waitForEvent('popup'), contact.click()]);
     await expect(chat).toHaveURL(address.href);
@@ -111,7 +111,7 @@ test.describe('a neighbour opens a listing', () => {
     await expect.poll(async () => (await shares(page)).length).toBe(1);
     const [first] = await shares(page);
     expect(first).toEqual({
-      title: 'Olha só o que encontrei no *Quorvi*!\r\nEmpadinhas de palmito por R$ 30.00',
+      title: 'Olha só o que encontrei no *Quorvi*!\r\nEmpadinhas de palmito por R$\u00a030,00',
       text: 'Dúzia, feitas na hora.',
       url: expect.stringContaining('/l/'),
     });

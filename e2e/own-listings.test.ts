@@ -50,7 +50,7 @@ test.describe('my listings', () => {
       'Rascunho de bolo',
     ]);
     const cucaCard = cards.filter({ hasText: 'Cuca de banana' });
-    await expect(cucaCard.locator('ion-card-title')).toHaveText('R$ 18.50');
+    await expect(cucaCard.locator('ion-card-title')).toHaveText('R$ 18,50');
     await expect(cucaCard.locator('.figures')).toContainText('Produto visualizado: 0 vezes');
     await expect(cucaCard.locator('.figures')).toContainText('Apareceu: 0 vezes nas pesquisas');
 

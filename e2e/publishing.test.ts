@@ -16,7 +16,7 @@ import {
 } from './helpers/sell';
 
 test.describe('publishing a listing', () => {
-  test('food goes through steps 0, 1, 2, 3 and 5 and publishes, its price 12.5 stored and shown as 12.50', async ({
+  test('food goes through steps 0, 1, 2, 3 and 5 and publishes, its price 12.5 stored as 12.50 and shown as R$ 12,50', async ({
     page,
   }) => {
     await residentAtHome(page);
@@ -32,7 +32,7 @@ test.describe('publishing a listing', () => {
       shareLink: expect.stringContaining('/l/'),
     });
     await page.goto(`/product/${id}`);
-    await expect(shown(page, 'app-product-detail').locator('.price')).toHaveText('R$ 12.50');
+    await expect(shown(page, 'app-product-detail').locator('.price')).toHaveText('R$ 12,50');
   });
 
   test('a product goes on from step 5 to its condition at step 6, whose "ANUNCIAR" opens a step still lacking its piece', async ({
@@ -124,26 +124,42 @@ test.describe('publishing a listing', () => {
     await expect((await atStep(page, 0)).locator('ion-input.contact-input input')).toHaveValue('(11) 9876-5432');
   });
 
-  test('the contact mask for 9, 10 and 11 digits, with the button’s state', async ({ page }) => {
+  test('a pasted "+55 11 98765-4321" is kept as its digits and opens that chat; "(00) 91234-5678" and "11 1234" are refused', async ({
+    page,
+  }) => {
     await residentAtHome(page);
     await newListing(page, 'SERVIÇOS');
     const step = await atStep(page, 0);
     const input = step.locator('ion-input.contact-input input');
+    const note = step.locator('app-field-note .message');
     const button = await continueButton(page);
-    for (const [typed, shownText, enabled] of [
-      ['119876543', '(11) 987-6543', false],
-      ['1198765432', '(11) 9876-5432', true],
-      ['11987654321', '(11) 98765-4321', true],
-    ] as const) {
+    for (const wrong of ['(00) 91234-5678', '11 1234']) {
       await input.fill('');
-      await input.pressSequentially(typed);
-      await expect(input).toHaveValue(shownText);
-      if (enabled) await expect(button).not.toHaveAttribute('disabled');
-      else await expect(button).toHaveAttribute('disabled', /.*/);
+      await input.focus();
+      await page.keyboard.insertText(wrong);
+      await input.blur();
+      await expect(note).toHaveText('Número inválido. Use DDD + número, por exemplo (11) 98765-4321.');
+      await expect(button).toHaveAttribute('disabled', /.*/);
     }
-    // A twelfth digit does not fit.
-    await input.press('9');
-    await expect(input).toHaveValue('(11) 98765-4321');
+    await page.screenshot({ path: 'test-results/contact-refused.png' });
+    // Typed digit by digit, the number is shown as Brazilians write it once it is one.
+    await input.fill('');
+    await input.pressSequentially('1198765432');
+    await expect(input).toHaveValue('(11) 9876-5432');
+    await expect(note).toHaveCount(0);
+    await expect(button).not.toHaveAttribute('disabled');
+
+    const id = await publishThroughForm(page, {
+      caption: 'SERVIÇOS',
+      name: 'Aula de violão',
+      contact: '+55 11 98765-4321',
+    });
+    expect((await storedListing(page, id))['contactNumber']).toBe('11987654321');
+    await page.goto(`/sell/service/${id}/0`);
+    await expect((await atStep(page, 0)).locator('ion-input.contact-input input')).toHaveValue('(11) 98765-4321');
+    await page.goto(`/product/${id}`);
+    const contact = shown(page, 'app-product-detail').locator('ion-button.contact-button a');
+    expect(new URL((await contact.getAttribute('href'))!).pathname).toBe('/5511987654321');
   });
 
   test('a resident with a store of the listing’s type is asked whether to show the listing in it', async ({ page }) => {

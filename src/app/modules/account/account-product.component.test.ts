@@ -33,7 +33,7 @@ describe('AccountProductComponent', () => {
     expect(labels('Bolo')).toEqual(['EDITAR ANÚNCIO', 'PARAR ANÚNCIO']);
     expect(labels('Pão')).toEqual(['EDITAR ANÚNCIO', 'RETOMAR ANÚNCIO']);
     expect(labels('Rascunho')).toEqual(['EDITAR ANÚNCIO']);
-    expect(card('Bolo').querySelector('ion-card-title')!.textContent!.trim()).toBe('R$ 12.00');
+    expect(card('Bolo').querySelector('ion-card-title')!.textContent!.trim()).toBe('R$\u00a012,00');
     expect(card('Bolo').querySelector('.figures')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Produto visualizado: 2 vezes Apareceu: 4 vezes nas pesquisas',
     );

@@ -7,6 +7,7 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { add } from 'ionicons/icons';
+import { formatPrice } from '../../../core/money.ts';
 import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductStatus } from '../../services/records/product';
@@ -45,6 +46,7 @@ export class AccountProductComponent implements ViewWillEnter {
 
   protected readonly addIcon = add;
   protected readonly cardPicture = cardPicture;
+  protected readonly formatPrice = formatPrice;
   protected readonly screenConfig = signal<AccountProductScreenConfig>({
     finishedLoading: false,
     clickChangeProductStatus: false,

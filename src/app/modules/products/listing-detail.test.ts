@@ -8,7 +8,7 @@ describe('WhatsApp link', () => {
     const link = new URL(whatsAppLink(bolo)!);
     expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/5511987654321');
     expect(link.searchParams.get('text')).toBe(
-      'Olá!\r\nVi o anúncio: Bolo de cenoura & café no *Quorvi* por R$ 12.50 e estou interessado.',
+      'Olá!\r\nVi o anúncio: Bolo de cenoura & café no *Quorvi* por R$\u00a012,50 e estou interessado.',
     );
   });
 
@@ -23,6 +23,7 @@ describe('WhatsApp link', () => {
     ['ten digits', '1198765432', 'https://wa.me/551198765432'],
     ['eleven digits with the mask left in', '(11) 98765-4321', 'https://wa.me/5511987654321'],
     ['twelve digits', '119876543210', undefined],
+    ['an area code that reaches no telephone', '0098765432', undefined],
     ['no number', undefined, undefined],
   ])('%s', (_, contactNumber, start) => {
     const link = whatsAppLink({ ...bolo, contactNumber });
@@ -33,7 +34,9 @@ describe('WhatsApp link', () => {
 
 describe('detail helpers', () => {
   it('puts the line break between the greeting of the share subject and the listing', () => {
-    expect(shareSubject(bolo)).toBe('Olha só o que encontrei no *Quorvi*!\r\nBolo de cenoura & café por R$ 12.50');
+    expect(shareSubject({ ...bolo, price: '1234.56' })).toBe(
+      'Olha só o que encontrei no *Quorvi*!\r\nBolo de cenoura & café por R$\u00a01.234,56',
+    );
   });
 
   it('shows the main picture first, then the additional ones in order', () => {

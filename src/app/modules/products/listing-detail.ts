@@ -1,3 +1,5 @@
+import { formatPrice } from '../../../core/money.ts';
+import { parsePhone } from '../../../core/phone.ts';
 import { ProductFilter } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 
@@ -5,18 +7,18 @@ const WHATSAPP_CHAT = 'https://wa.me/';
 
 /**
  * The seller's WhatsApp chat with the prefilled message, or undefined when the stored number is no
- * Brazilian phone number (area code and 8 or 9 digits): a wrong number would open someone else's chat.
+ * Brazilian phone number: a wrong number would open someone else's chat.
  */
 export function whatsAppLink(product: Pick<Product, 'name' | 'price' | 'contactNumber'>): string | undefined {
-  const digits = (product.contactNumber ?? '').replace(/\D/g, '');
-  if (digits.length < 10 || digits.length > 11) return undefined;
-  const message = `Olá!\r\nVi o anúncio: ${product.name ?? ''} no *Quorvi* por R$ ${product.price ?? ''} e estou interessado.`;
+  const digits = parsePhone(product.contactNumber ?? '');
+  if (!digits) return undefined;
+  const message = `Olá!\r\nVi o anúncio: ${product.name ?? ''} no *Quorvi* por ${formatPrice(product.price)} e estou interessado.`;
   return `${WHATSAPP_CHAT}55${digits}?text=${encodeURIComponent(message)}`;
 }
 
 /** The subject handed to the share sheet with the listing's link. */
 export function shareSubject(product: Pick<Product, 'name' | 'price'>): string {
-  return `Olha só o que encontrei no *Quorvi*!\r\n${product.name ?? ''} por R$ ${product.price ?? ''}`;
+  return `Olha só o que encontrei no *Quorvi*!\r\n${product.name ?? ''} por ${formatPrice(product.price)}`;
 }
 
 /** The slide show's pictures: the main one first, then the additional ones in order. */

@@ -75,7 +75,7 @@ describe('ProductDetailComponent sharing', () => {
     await detail.share();
     expect(shared).toEqual([
       {
-        title: 'Olha só o que encontrei no *Quorvi*!\r\nBolo por R$ 12.50',
+        title: 'Olha só o que encontrei no *Quorvi*!\r\nBolo por R$\u00a012,50',
         text: 'De cenoura',
         url: 'https://q.test/l/abc',
       },

@@ -21,7 +21,8 @@ import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { ProductService } from '../../services/product.service';
-import { OfferCardComponent, priceLabel } from '../../shared/offer-card/offer-card.component';
+import { formatPrice } from '../../../core/money.ts';
+import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
 import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
 import { SlideShowComponent } from '../../shared/slide-show/slide-show.component';
 import { Product } from '../../services/records/product';
@@ -83,7 +84,7 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   protected readonly product = signal<Product | undefined>(undefined);
   protected readonly productImages = signal<string[]>([]);
   protected readonly suggestedProducts = signal<Product[]>([]);
-  protected readonly priceLabel = priceLabel;
+  protected readonly formatPrice = formatPrice;
 
   private paramsSubscription?: Subscription;
   /** A load overtaken by a newer entry drops what it read. */

@@ -1,12 +1,5 @@
 import { Product } from '../../services/records/product';
-import {
-  contactMask,
-  firstMissingStep,
-  nextStepAddress,
-  publishedListing,
-  stepReady,
-  withDraftStatus,
-} from './listing-form';
+import { firstMissingStep, nextStepAddress, publishedListing, stepReady, withDraftStatus } from './listing-form';
 
 const picture = { storagePath: 'https://f/p.jpg', storageRef: '/images/products/p1/p.jpg' };
 
@@ -38,35 +31,19 @@ const complete = listing({
   price: 12.5,
 });
 
-describe('contact mask', () => {
-  it.each([
-    ['', '', ''],
-    ['1', '1', '1'],
-    ['11', '11', '11'],
-    ['119', '119', '(11) 9'],
-    ['119876', '119876', '(11) 9876'],
-    ['1198765', '1198765', '(11) 9-8765'],
-    ['119876543', '119876543', '(11) 987-6543'],
-    ['1198765432', '1198765432', '(11) 9876-5432'],
-    ['11987654321', '11987654321', '(11) 98765-4321'],
-    ['(11) 98765-43210', '11987654321', '(11) 98765-4321'],
-    ['11 a9b8-7', '11987', '(11) 987'],
-  ])('%j gives the digits %j shown as %j', (typed, digits, shown) => {
-    expect(contactMask(typed)).toEqual({ digits, shown });
-  });
-
-  it('shows eleven digits in the 15 characters the input holds', () => {
-    expect(contactMask('11987654321').shown).toHaveLength(15);
-  });
-});
-
 describe('step conditions', () => {
   it.each([
     [0, { contactNumber: '119876543' }, false],
     [0, { contactNumber: '1198765432' }, true],
+    [0, { contactNumber: '0098765432' }, false],
     [1, { name: 'Bolo', description: '' }, false],
     [1, { name: '  ', description: 'x' }, false],
+    [1, { name: 'Bolo', description: ' \n ' }, false],
     [1, { name: 'Bolo', description: 'x' }, true],
+    [1, { name: 'B'.repeat(120), description: 'x'.repeat(2000) }, true],
+    [1, { name: 'B'.repeat(121), description: 'x' }, false],
+    [1, { name: 'Bolo', description: 'x'.repeat(2001) }, false],
+    [1, { name: 'Bolo\u202e', description: 'x' }, false],
     [2, { thumbnails: [picture] }, false],
     [2, { previewImage: picture }, true],
     [3, {}, false],
@@ -76,6 +53,8 @@ describe('step conditions', () => {
     [5, { price: 0 }, true],
     [5, { price: -1 }, false],
     [5, { price: '12.50' }, true],
+    [5, { price: 1_000_000 }, true],
+    [5, { price: 1_000_000.01 }, false],
     [6, {}, false],
     [6, { classification: 'USED' }, true],
     [7, complete, false],

@@ -1,35 +1,33 @@
+import { MAX_PRICE, type PriceRefusal, formatPrice } from '../../../core/money.ts';
+import { parsePhone } from '../../../core/phone.ts';
 import { orderKey } from '../../services/order-key';
 import { Product, ProductEditableField } from '../../services/records/product';
+import { DESCRIPTION, LISTING_NAME, isTextReady } from '../../shared/field-note/text-limit';
 
-/** A Brazilian number without the country code: area code and 8 or 9 digits. */
-const MAX_CONTACT_DIGITS = 11;
-const MIN_CONTACT_DIGITS = 10;
+export const CONTACT_INVALID = 'Número inválido. Use DDD + número, por exemplo (11) 98765-4321.';
 
-/**
- * The contact input's mask: the digits alone (what is stored) and the text shown, "(dd) " before
- * the rest from three digits on and a hyphen before the last four from five digits after it.
- * Digits past the eleventh do not fit, as in the input of 15 characters.
- */
-export function contactMask(text: string): { digits: string; shown: string } {
-  const digits = text.replace(/\D/g, '').slice(0, MAX_CONTACT_DIGITS);
-  let shown = digits;
-  if (digits.length >= 3) shown = `(${digits.slice(0, 2)}) ${digits.slice(2)}`;
-  return { digits, shown: shown.replace(/(\d)(\d{4})$/, '$1-$2') };
-}
+/** What the price field says of a typed price it refuses; an empty field says nothing. */
+export const PRICE_MESSAGES: Record<PriceRefusal, string> = {
+  empty: '',
+  format: 'Digite só o valor, por exemplo 12,50.',
+  negative: 'O preço não pode ser negativo.',
+  decimals: 'Use no máximo dois dígitos depois da vírgula, por exemplo 12,50.',
+  'too-large': `O preço pode ser de até ${formatPrice(MAX_PRICE)}.`,
+};
 
 function hasPrice(price: Product['price']): boolean {
   if (price === undefined || price === null || price === '') return false;
   const value = Number(price);
-  return Number.isFinite(value) && value >= 0;
+  return Number.isFinite(value) && value >= 0 && value <= MAX_PRICE;
 }
 
 /** Whether a step's own condition is met, so its button may go on. */
 export function stepReady(step: number, product: Product): boolean {
   switch (step) {
     case 0:
-      return (product.contactNumber ?? '').replace(/\D/g, '').length >= MIN_CONTACT_DIGITS;
+      return parsePhone(product.contactNumber ?? '') !== null;
     case 1:
-      return !!product.name?.trim() && !!product.description?.trim();
+      return isTextReady(product.name, LISTING_NAME) && isTextReady(product.description, DESCRIPTION);
     case 2:
       return !!product.previewImage;
     case 3:

@@ -84,10 +84,14 @@ async function formAt(step: number, stored: Product) {
   // The template's reads, for the test.
   const view = form as unknown as {
     product(): Product | undefined;
-    screenConfig(): { step?: number; continueClicked?: boolean };
+    screenConfig(): { step?: number; continueClicked?: boolean; contactNumber?: string; priceText?: string };
     canGoOn(): boolean;
     onTextInput(field: 'name' | 'description', text: string): void;
     onPriceInput(text: string): void;
+    onContactInput(input: { value?: string | number | null }, text: string): void;
+    onContactLeft(): void;
+    contactMessage(): string;
+    nameNote(): { message: string; counter: string };
   };
   return { form, view, productService, categoryService, navController, toasts };
 }
@@ -109,6 +113,55 @@ describe('SellProductFormComponent', () => {
         'm9',
       ]),
     );
+  });
+
+  it('reads the price as Brazilians type it, and a refused one is no price, with its message', async () => {
+    const { form, view, productService } = await formAt(5, listing({ type: 'product', price: 1234.56 }));
+    expect(view.screenConfig().priceText).toBe('1.234,56');
+    for (const [typed, message] of [
+      ['-5', 'O preço não pode ser negativo.'],
+      ['abc', 'Digite só o valor, por exemplo 12,50.'],
+      ['2000000', 'O preço pode ser de até R$\u00a01.000.000,00.'],
+    ]) {
+      view.onPriceInput(typed);
+      expect(view.product()!.price).toBeUndefined();
+      expect((view.screenConfig() as { priceMessage?: string }).priceMessage).toBe(message);
+      expect(view.canGoOn()).toBe(false);
+    }
+    await form.goOn();
+    expect(productService.updateProductFields).not.toHaveBeenCalled();
+    view.onPriceInput('12,50');
+    expect(view.product()!.price).toBe(12.5);
+    expect(view.canGoOn()).toBe(true);
+  });
+
+  it('keeps a pasted number’s digits and shows it back; a wrong one holds the step once the field is left', async () => {
+    const { view } = await formAt(0, listing({ contactNumber: '1134567890' }));
+    expect(view.screenConfig().contactNumber).toBe('(11) 3456-7890');
+    const input: { value?: string | number | null } = {};
+    view.onContactInput(input, '+55 11 98765-4321');
+    expect(view.product()!.contactNumber).toBe('11987654321');
+    expect(input.value).toBe('(11) 98765-4321');
+
+    view.onContactInput(input, '(00) 91234-5678');
+    expect(view.canGoOn()).toBe(false);
+    expect(view.contactMessage()).toBe('');
+    view.onContactLeft();
+    expect(view.contactMessage()).toBe('Número inválido. Use DDD + número, por exemplo (11) 98765-4321.');
+    expect(view.product()!.contactNumber).toBe('11987654321');
+
+    view.onContactInput(input, '');
+    expect(view.canGoOn()).toBe(true);
+  });
+
+  it('names a title over its cap under the field, with the counter, and holds the step', async () => {
+    const { view } = await formAt(1, listing());
+    view.onTextInput('name', 'B'.repeat(100));
+    expect(view.nameNote()).toEqual({ message: '', counter: '100 / 120' });
+    expect(view.canGoOn()).toBe(true);
+    view.onTextInput('name', 'B'.repeat(121));
+    expect(view.nameNote()).toEqual({ message: 'O título pode ter até 120 caracteres.', counter: '121 / 120' });
+    expect(view.canGoOn()).toBe(false);
   });
 
   it('"Continuar" stores only the step’s fields with the status, and goes on', async () => {

@@ -37,8 +37,13 @@ import { StoreService } from '../../services/store.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
+import { formatPrice, parsePrice } from '../../../core/money.ts';
+import { formatPhone, parsePhone } from '../../../core/phone.ts';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { DESCRIPTION, LISTING_NAME, textNote } from '../../shared/field-note/text-limit';
 import {
-  contactMask,
+  CONTACT_INVALID,
+  PRICE_MESSAGES,
   fieldsOfPublishing,
   fieldsOfStep,
   firstMissingStep,
@@ -57,8 +62,15 @@ interface SellFormScreenConfig {
   showContinue?: boolean;
   showPublish?: boolean;
   showDescription?: boolean;
-  /** The contact number as the input shows it, with its mask. */
+  /** The contact number as the input shows it: as typed, or as Brazilians write it once it is a number. */
   contactNumber?: string;
+  /** The typed contact is no number; the stored one stays, and the step cannot go on. */
+  contactInvalid?: boolean;
+  /** The contact field was left once: from then on a wrong number is said under it. */
+  contactLeft?: boolean;
+  /** The price as the input shows it, and what is wrong with it. */
+  priceText?: string;
+  priceMessage?: string;
   userStores: Store[];
   mainCategories: MainCategory[];
   subCategories: SubCategory[];
@@ -79,6 +91,12 @@ function withChosen(categories: MainCategory[], product: Product): MainCategory[
   const { mainCategory: id, mainCategoryName: name } = product;
   if (!id || categories.some((category) => category.id === id)) return categories;
   return [...categories, { id, productType: product.type, categoryName: name ?? '' }];
+}
+
+/** A stored contact as the input shows it: as Brazilians write it when it is a number, else as stored. */
+function shownContact(stored: string): string {
+  const digits = parsePhone(stored);
+  return digits ? formatPhone(digits) : stored;
 }
 
 function emptyConfig(): SellFormScreenConfig {
@@ -109,6 +127,7 @@ function emptyConfig(): SellFormScreenConfig {
     IonRadioGroup,
     IonSpinner,
     IonTextarea,
+    FieldNoteComponent,
   ],
   templateUrl: './sell-product-form.component.html',
   styleUrl: './sell-product-form.component.scss',
@@ -134,8 +153,20 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
   protected readonly canGoOn = computed(() => {
     const product = this.product();
     const config = this.screenConfig();
-    return !!product && config.step !== undefined && !config.continueClicked && stepReady(this.currentStep(), product);
+    return (
+      !!product &&
+      config.step !== undefined &&
+      !config.continueClicked &&
+      !config.contactInvalid &&
+      stepReady(this.currentStep(), product)
+    );
   });
+  protected readonly contactMessage = computed(() => {
+    const { contactInvalid, contactLeft } = this.screenConfig();
+    return contactInvalid && contactLeft ? CONTACT_INVALID : '';
+  });
+  protected readonly nameNote = computed(() => textNote(this.product()?.name, LISTING_NAME));
+  protected readonly descriptionNote = computed(() => textNote(this.product()?.description, DESCRIPTION));
   protected readonly previousStep = computed(() => {
     const product = this.product();
     const step = this.currentStep();
@@ -197,7 +228,8 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     this.screenConfig.set({
       ...emptyConfig(),
       step: known ? current : -1,
-      contactNumber: contactMask(product.contactNumber ?? '').shown,
+      contactNumber: shownContact(product.contactNumber ?? ''),
+      priceText: formatPrice(product.price, { symbol: false }),
       showPublish: last,
       showContinue: !last,
       showDescription: true,
@@ -222,12 +254,19 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
 
   protected onContactInput(input: { value?: string | number | null }, text: string | null | undefined): void {
     const typed = text ?? '';
-    if (!typed) return; // an emptied input keeps the stored number
-    const { digits, shown } = contactMask(typed);
+    // An emptied input keeps the stored number.
+    if (!typed.trim()) return this.patchConfig({ contactNumber: typed, contactInvalid: false });
+    const digits = parsePhone(typed);
+    if (!digits) return this.patchConfig({ contactNumber: typed, contactInvalid: true });
+    const shown = formatPhone(digits);
     this.edit({ contactNumber: digits });
-    this.patchConfig({ contactNumber: shown });
-    // The mask is written back even when the shown text did not change (a letter typed, say).
+    this.patchConfig({ contactNumber: shown, contactInvalid: false });
+    // Written back at once, so a pasted "+55 11 98765-4321" shows as the number that is kept.
     input.value = shown;
+  }
+
+  protected onContactLeft(): void {
+    this.patchConfig({ contactLeft: true });
   }
 
   protected onStoreChange(storeId: string): void {
@@ -251,8 +290,10 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
   }
 
   protected onPriceInput(text: string | null | undefined): void {
-    const price = text === null || text === undefined || text === '' ? undefined : Number(text);
-    this.edit({ price: price !== undefined && Number.isFinite(price) ? price : undefined });
+    const parsed = parsePrice(text ?? '');
+    // A refused price is no price: the step waits, and nothing of it is stored.
+    this.edit({ price: parsed.ok ? parsed.value : undefined });
+    this.patchConfig({ priceText: text ?? '', priceMessage: parsed.ok ? '' : PRICE_MESSAGES[parsed.refusal] });
   }
 
   protected onClassificationChange(classification: Classification): void {

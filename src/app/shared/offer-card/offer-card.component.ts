@@ -35,8 +35,3 @@ export class OfferCardComponent {
 
   protected readonly picture = computed(() => cardPicture(this.image()));
 }
-
-/** A listing card's title: the price as stored (its two-decimal text), after "R$ ". */
-export function priceLabel(price: number | string | null | undefined): string {
-  return price === undefined || price === null || price === '' ? '' : `R$ ${price}`;
-}

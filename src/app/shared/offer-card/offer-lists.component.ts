@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
-import { OfferCardComponent, priceLabel } from './offer-card.component';
+import { formatPrice } from '../../../core/money.ts';
+import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
 /** Listings as the building's offer shows them: the price over the name. */
@@ -14,7 +15,7 @@ import { OfferGridComponent } from './offer-grid.component';
       @for (product of products(); track product.id) {
         <app-offer-card
           [image]="product.previewImage"
-          [title]="priceLabel(product.price)"
+          [title]="formatPrice(product.price)"
           [subtitle]="product.name"
           (open)="open.emit(product)"
         />
@@ -31,7 +32,7 @@ import { OfferGridComponent } from './offer-grid.component';
 export class ListingGridComponent {
   readonly products = input.required<readonly Product[]>();
   readonly open = output<Product>();
-  protected readonly priceLabel = priceLabel;
+  protected readonly formatPrice = formatPrice;
 }
 
 /** Stores as the building's offer shows them: picture and name. */
