@@ -1,4 +1,5 @@
-import { MAX_PRICE, type PriceRefusal, formatPrice } from '../../../core/money.ts';
+import { MAX_PRICE, formatPrice } from '../../../core/money.ts';
+import type { PriceRefusal } from '../../../core/price-parser.ts';
 import { parsePhone } from '../../../core/phone.ts';
 import { orderKey } from '../../services/order-key';
 import { Product, ProductEditableField } from '../../services/records/product';
