@@ -1,4 +1,4 @@
-// Where the main thread's time goes in a cold load of the food tab with demo data: a signed-in resident,
+// Where the main thread's time goes in a cold load of the food tab on a full page of listings: a signed-in resident,
 // the browser cache and service worker cleared, the CPU slowed 4× as Lighthouse's mobile run does.
 // Prints the long tasks and the functions with the most self time (grouped by script).
 // Run: node bench/home-profile.ts [--no-build]
@@ -11,15 +11,11 @@ import { startServer } from '../server/app.ts';
 import { precompress } from '../server/web.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { signUpWithDemoAddress } from './resident.ts';
+import { FULL_PAGE, fillFoodPage, selectedBuildingId } from './full-feed.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
-if (!process.argv.includes('--no-build'))
-  execFileSync(join(root, 'node_modules/.bin/node'), [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env });
 const webRoot = join(root, 'dist/quorvi/browser');
 const scratch = mkdtempSync(join(tmpdir(), 'quorvi-home-profile-'));
 await precompress(webRoot);
@@ -29,6 +25,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await signUpWithDemoAddress(page, server.url);
+  fillFoodPage(server, await selectedBuildingId(page));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'cache_storage,service_workers' });
@@ -46,7 +43,10 @@ try {
   });
   await cdp.send('Profiler.start');
   await page.goto(`${server.url}/home/food`);
-  await page.locator('app-offer-card').first().waitFor();
+  await page
+    .locator('app-offer-card')
+    .nth(FULL_PAGE - 1)
+    .waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   const { profile } = (await cdp.send('Profiler.stop')) as {
