@@ -21,16 +21,38 @@ export function cachedStatement(db, statements, sql) {
   return statement;
 }
 
+/** What one answer may hold of records, in bytes: twenty at once could otherwise hold hundreds of mebibytes. */
+export const ANSWER_BYTES = 1024 * 1024;
+
 /**
- * Rows as a JSON list of `{id, data}`, each record's stored text passed as it is, never parsed and written again.
- * Rows come as `[id, data]` (statements set to return arrays): no object is made for a row only to be read once.
- * @param {readonly (readonly [string, string])[]} rows
+ * The answer to a query, `{"documents":[{id, data}, …],"limit":N,"more":B}`, each record's stored
+ * text passed as it is, never parsed and written again. Rows come as `[id, data]` (statements set to
+ * return arrays), read one at a time: at most `limit`, and no more than `maxBytes` of records (one at
+ * least, whatever its size). The statement asks for one row more than the limit, so `more` tells
+ * whether any record matched after the last one held.
+ * @param {Iterable<readonly [string, string]>} rows
+ * @param {number} limit
+ * @param {number} [maxBytes]
  * @returns {string}
  */
-export function documentsJson(rows) {
-  let text = '[';
-  for (let i = 0; i < rows.length; i++) {
-    text += `${i ? ',' : ''}{"id":${JSON.stringify(rows[i][0])},"data":${rows[i][1]}}`;
+export function answerJson(rows, limit, maxBytes = ANSWER_BYTES) {
+  let text = '{"documents":[';
+  let count = 0;
+  let bytes = 0;
+  let more = false;
+  for (const [id, data] of rows) {
+    if (count === limit) {
+      more = true;
+      break;
+    }
+    const size = Buffer.byteLength(String(data));
+    if (count > 0 && bytes + size > maxBytes) {
+      more = true;
+      break;
+    }
+    text += `${count ? ',' : ''}{"id":${JSON.stringify(id)},"data":${data}}`;
+    bytes += size;
+    count++;
   }
-  return `${text}]`;
+  return `${text}],"limit":${limit},"more":${more}}`;
 }

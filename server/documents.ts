@@ -4,11 +4,9 @@ import { LIMITS } from '../src/core/limits.ts';
 import { HttpError, invalid, tooLarge } from './errors.ts';
 import { applyUpdate, type BatchOperation, type DocumentData, type Query } from '../src/core/documents.ts';
 import { checkDocument, checkUpdate, isPlainObject } from './fields.ts';
-import { cachedStatement, documentsJson, type StoredRow } from './documents-json.mjs';
+import { answerJson, cachedStatement, type StoredRow } from './documents-json.mjs';
 import { parseQuery, querySql } from './query.ts';
-import type { Around, ReadPool } from './read-pool.ts';
-
-const NOTHING_AROUND: Around = { before: '', after: '' };
+import type { ReadPool } from './read-pool.ts';
 
 /** Who asks: an account, or nobody signed in. */
 export interface Caller {
@@ -44,15 +42,20 @@ export interface Policy {
   ): DocumentData | undefined;
   /** Fields the backend keeps itself: a whole-record write of a stored document keeps them as stored. */
   serverOwned(collection: string): readonly string[];
-  /** Runs inside the write's transaction, after the write. */
+  /** Runs inside the write's transaction, after the write; answers how many other records it changed. */
   afterWrite(
     caller: Caller,
     collection: string,
     id: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
-  ): void;
+  ): number | void;
 }
+
+/** What an operation costs a batch beside the bytes it moves: its statements and its checks. */
+export const OPERATION_COST = 1024;
+/** What each other record a write changes costs (a figure raised): read, changed and stored again, its indexes too. */
+export const CHANGED_RECORD_COST = 4 * 1024;
 
 export const MAX_ID_LENGTH = 1500;
 
@@ -167,38 +170,30 @@ export class DocumentStore implements Reader {
 
   query(caller: Caller, collection: string, rawQuery: unknown): { id: string; data: DocumentData }[] {
     this.policy.checkCollection(collection);
-    return this.queryRows(caller, collection, parseQuery(rawQuery)).map(([id, data]) => ({
-      id,
-      data: JSON.parse(data) as DocumentData,
-    }));
+    const query = parseQuery(rawQuery);
+    const { sql, params } = this.checkedQuerySql(caller, collection, query);
+    return this.rows(sql, params)
+      .slice(0, query.limit)
+      .map(([id, data]) => ({ id, data: JSON.parse(data) as DocumentData }));
   }
 
   /**
-   * The same documents as the JSON of a list, each record's stored text passed as it is: a page of
-   * the feed is sent without parsing and writing again what SQLite already holds as JSON. The query
-   * is one `parseQuery` has checked. With a read pool the statement runs on one of its threads, which
-   * answers with the UTF-8 bytes of the list inside `around`, ready to send.
+   * The answer to a query as JSON (`answerJson`: its documents, its limit, whether more exist), each
+   * record's stored text passed as it is: a page of the feed is sent without parsing and writing
+   * again what SQLite already holds as JSON. The query is one `parseQuery` has checked. With a read
+   * pool the statement runs on one of its threads, which answers with the UTF-8 bytes, ready to send.
    */
-  async queryJson(
-    caller: Caller,
-    collection: string,
-    query: Query,
-    around: Around = NOTHING_AROUND,
-  ): Promise<string | Uint8Array> {
+  async queryJson(caller: Caller, collection: string, query: Query): Promise<string | Uint8Array> {
     const { sql, params } = this.checkedQuerySql(caller, collection, query);
-    if (this.reads?.take()) return this.reads.documentsJson(sql, params, around);
-    return `${around.before}${documentsJson(this.rows(sql, params))}${around.after}`;
+    const limit = query.limit ?? LIMITS.queryResults;
+    if (this.reads?.take()) return this.reads.answerJson(sql, params, limit);
+    return answerJson(cachedStatement(this.db, this.statements, sql).iterate(...params) as Iterable<StoredRow>, limit);
   }
 
   private checkedQuerySql(caller: Caller, collection: string, query: Query): ReturnType<typeof querySql> {
     this.policy.checkCollection(collection);
     this.policy.checkQuery(caller, collection, query);
     return querySql(collection, query);
-  }
-
-  private queryRows(caller: Caller, collection: string, query: Query): StoredRow[] {
-    const { sql, params } = this.checkedQuerySql(caller, collection, query);
-    return this.rows(sql, params);
   }
 
   private rows(sql: string, params: readonly SQLInputValue[]): StoredRow[] {
@@ -229,23 +224,31 @@ export class DocumentStore implements Reader {
   }
 
   /**
-   * Runs the operations in order in one transaction: all are stored, or none. The bytes a batch
-   * reads and writes are capped, so no batch holds the database for more than a moment.
+   * Runs the operations in order in one transaction: all are stored, or none. What a batch costs is
+   * capped (each operation, its id and the bytes of the records it reads and writes, each record a
+   * counting record raises), so no batch holds the database for more than a moment.
    */
   write(caller: Caller, operations: readonly BatchOperation[]): void {
     this.onBatchStart(operations.length);
-    let work = 0;
+    let cost = 0;
+    let first = true;
     const count = (bytes: number) => {
-      work += bytes;
-      if (work > LIMITS.batchBytes) {
-        throw tooLarge(`Um lote pode ler e gravar no máximo ${LIMITS.batchBytes / 1024 / 1024} MiB de registros.`);
+      cost += bytes;
+      // One operation costs what the same write sent alone would: its record's cap holds it.
+      if (cost > LIMITS.batchCost && !first) {
+        throw tooLarge(
+          `Um lote pode custar no máximo ${LIMITS.batchCost / 1024} KiB: cada operação conta ${OPERATION_COST / 1024} KiB, ` +
+            `mais os registros que lê e grava e ${CHANGED_RECORD_COST / 1024} KiB por registro contado.`,
+        );
       }
     };
     this.db.exec('BEGIN IMMEDIATE');
     try {
       for (const op of operations) {
         const stored = this.getText(op.collection, op.id);
-        count(stored === undefined ? 0 : Buffer.byteLength(stored));
+        count(
+          OPERATION_COST + op.collection.length + op.id.length + (stored === undefined ? 0 : Buffer.byteLength(stored)),
+        );
         const before = stored === undefined ? undefined : (JSON.parse(stored) as DocumentData);
         let after: DocumentData | undefined;
         // The caller's copy of a server-owned field may be older than a count made since it was read.
@@ -265,7 +268,8 @@ export class DocumentStore implements Reader {
           count(bytes);
           this.putStatement.run(op.collection, op.id, text);
         } else this.deleteStatement.run(op.collection, op.id);
-        this.policy.afterWrite(caller, op.collection, op.id, before, after);
+        count(CHANGED_RECORD_COST * (this.policy.afterWrite(caller, op.collection, op.id, before, after) ?? 0));
+        first = false;
       }
       this.db.exec('COMMIT');
     } catch (error) {

@@ -89,6 +89,45 @@ describe('the size of records and batches', () => {
   });
 });
 
+describe('the cost of a batch', () => {
+  const listings = Array.from({ length: 40 }, (_, i) => `pb${i}`);
+  beforeEach(() => {
+    for (const listing of listings) {
+      server.store.put('products', listing, { ...draftListing(B.uid, listing), status: 'PUBLISHED' });
+    }
+  });
+  const counting = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      kind: 'set',
+      collection: 'productShowCount',
+      id: id(`c${i}`),
+      data: { id: id(`c${i}`), productIds: listings.slice(i % 20, (i % 20) + 20) },
+    }));
+
+  it('500 appearance records of 20 listings each are refused whole, counting nothing', async () => {
+    const reply = await server.call('POST', '/api/batch', { token: A.token, json: { operations: counting(500) } });
+    expect(reply.status).toBe(413);
+    expect(reply.body.message).toMatch(/lote/);
+    expect(figures('products', 'pb0')?.['searchCount']).toBe(0);
+    expect(server.store.get('productShowCount', id('c0'))).toBeUndefined();
+  });
+
+  it('a few of them pass, as do 500 small changes', async () => {
+    const few = await server.call('POST', '/api/batch', { token: A.token, json: { operations: counting(10) } });
+    expect(few.status).toBe(204);
+    expect(figures('products', 'pb19')?.['searchCount']).toBe(10);
+    const changes = Array.from({ length: 500 }, (_, i) => ({
+      kind: 'update',
+      collection: 'products',
+      id: listings[i % listings.length],
+      data: { name: `Bolo ${i}` },
+    }));
+    expect((await server.call('POST', '/api/batch', { token: B.token, json: { operations: changes } })).status).toBe(
+      204,
+    );
+  });
+});
+
 describe('field names', () => {
   const listing = () => ({ ...draftListing(A.uid, id('new')) });
   it.each(['isPrototypeOf', 'valueOf', 'hasOwnProperty', 'constructor', 'toString', '__proto__'])(

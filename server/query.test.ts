@@ -75,8 +75,8 @@ describe('queries of one shape with values of other kinds', () => {
       expect(ids({ orderBy: 'order', startAfter }, 'ties'), JSON.stringify(startAfter)).toEqual(expected);
   });
 
-  it('runs with the limit asked, or with none', () => {
-    expect(ids({ orderBy: 'order', limit: 2 })).toEqual(['absent', 'list']);
+  it('reads one row past the limit asked (the answer tells whether more exist), or runs with none', () => {
+    expect(ids({ orderBy: 'order', limit: 2 })).toEqual(['absent', 'list', 'map']);
     expect(ids({ orderBy: 'order' })).toHaveLength(8);
   });
 });

@@ -82,7 +82,8 @@ const arrayValue: Param = (q) => sqlValueOf(q.arrayContains!.value);
 const afterValue: Param = (q) => sqlValueOf(q.startAfter![0]);
 const afterRank: Param = (q) => rankOf(q.startAfter![0]);
 const afterId: Param = (q) => q.startAfter![1]!;
-const limitValue: Param = (q) => q.limit!;
+// One row more than asked: whether it comes tells the answer that more records exist.
+const limitValue: Param = (q) => q.limit! + 1;
 
 /** "Strictly after the cursor" as one filter (for the rare queries whose order no index gives). */
 function afterCondition(

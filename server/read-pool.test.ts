@@ -13,14 +13,15 @@ describe('the read pool', () => {
   const pool = new ReadPool(join(dir, DATABASE_FILE), 2, (message) => failures.push(message));
   const put = db.prepare("INSERT INTO documents (collection, id, data) VALUES ('notes', ?, ?)");
   const notes = "SELECT id, data FROM documents WHERE collection = 'notes' AND id >= ? ORDER BY id";
-  const list = async (sql: string, params: string[], around = { before: '', after: '' }) =>
-    new TextDecoder().decode(await pool.documentsJson(sql, params, around));
+  const answer = async (sql: string, params: string[], limit = 20) =>
+    new TextDecoder().decode(await pool.answerJson(sql, params, limit));
+  const list = async (sql: string, params: string[]) => JSON.stringify(JSON.parse(await answer(sql, params)).documents);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('answers with the stored records as a JSON list inside its answer, in UTF-8, each as it was written', async () => {
     put.run('a"1', '{"text":"aspas \\" e açaí 🧀","n":1.50}');
-    expect(await list(notes, ['a'], { before: '{"documents":', after: ',"limit":20}' })).toBe(
-      '{"documents":[{"id":"a\\"1","data":{"text":"aspas \\" e açaí 🧀","n":1.50}}],"limit":20}',
+    expect(await answer(notes, ['a'])).toBe(
+      '{"documents":[{"id":"a\\"1","data":{"text":"aspas \\" e açaí 🧀","n":1.50}}],"limit":20,"more":false}',
     );
     expect(await list(notes, ['z'])).toBe('[]');
   });
@@ -67,11 +68,7 @@ describe('when the read pool starts its readers', () => {
       }
       expect(takes(6)).toEqual([false, false, false, false, true, true]);
       expect(
-        JSON.parse(
-          new TextDecoder().decode(
-            await pool.documentsJson('SELECT 1 AS id, 2 AS data', [], { before: '', after: '' }),
-          ),
-        ),
+        JSON.parse(new TextDecoder().decode(await pool.answerJson('SELECT 1 AS id, 2 AS data', [], 20))).documents,
       ).toEqual([{ id: 1, data: 2 }]);
       // A quiet stretch: the reader goes, and the next queries run on the caller's thread again.
       vi.advanceTimersByTime(10_000);
@@ -98,7 +95,7 @@ describe('closing the read pool', () => {
       const db = openDatabase(${JSON.stringify(dir)});
       const pool = new ReadPool(join(${JSON.stringify(dir)}, DATABASE_FILE), 1, () => undefined, { queriesForReaders: 0 });
       pool.take();
-      await pool.documentsJson('SELECT 1 AS id, 2 AS data', [], { before: '', after: '' });
+      await pool.answerJson('SELECT 1 AS id, 2 AS data', [], 20);
       await pool.close();
       db.close();
       console.log('closed');`,

@@ -1,17 +1,13 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
-/** Text written before and after a list of documents (the answer it is part of). */
-export interface Around {
-  readonly before: string;
-  readonly after: string;
-}
-
 /** What the reader (read-worker.mjs) is asked, and answers. */
-interface ReadRequest extends Around {
+interface ReadRequest {
   readonly id: number;
   readonly sql: string;
   readonly params: readonly SQLInputValue[];
+  /** The query's limit; the statement asks for one row more. */
+  readonly limit: number;
 }
 
 type ReadReply = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly error: string };
@@ -104,16 +100,16 @@ export class ReadPool {
   }
 
   /**
-   * The documents the statement finds as a JSON list of `{id, data}` inside `around`, in UTF-8: the
-   * bytes move from the reader without a copy and go to the socket as they are.
+   * The answer of the documents the statement finds (`answerJson`), in UTF-8: the bytes move from
+   * the reader without a copy and go to the socket as they are.
    */
-  documentsJson(sql: string, params: readonly SQLInputValue[], around: Around): Promise<Uint8Array> {
+  answerJson(sql: string, params: readonly SQLInputValue[], limit: number): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
     const reader = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
-      reader.worker.postMessage({ id, sql, params, before: around.before, after: around.after } satisfies ReadRequest);
+      reader.worker.postMessage({ id, sql, params, limit } satisfies ReadRequest);
     });
   }
 

@@ -573,12 +573,12 @@ export class AccessRules implements Policy {
     id: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
-  ): void {
-    if (before || !after || !Object.hasOwn(COUNTING, collection) || caller.uid === null) return;
+  ): number {
+    if (before || !after || !Object.hasOwn(COUNTING, collection) || caller.uid === null) return 0;
     const spec = COUNTING[collection as keyof typeof COUNTING];
     const named = after[spec.field];
-    for (const target of spec.list ? (named as string[]) : [named as string]) {
-      this.onFigure(spec.target, target, spec.figure, caller.uid);
-    }
+    const targets = spec.list ? (named as string[]) : [named as string];
+    for (const target of targets) this.onFigure(spec.target, target, spec.figure, caller.uid);
+    return targets.length;
   }
 }

@@ -36,7 +36,11 @@ describe.each([
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const text = await response.text();
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
-    expect(JSON.parse(text)).toEqual({ documents: records.map(([id, data]) => ({ id, data })), limit: 500 });
+    expect(JSON.parse(text)).toEqual({
+      documents: records.map(([id, data]) => ({ id, data })),
+      limit: 500,
+      more: false,
+    });
     expect(JSON.parse(text).documents).toEqual(server.store.query({ uid: null }, 'notes', { orderBy: 'order' }));
     for (const [id] of records) {
       const stored = server.db.prepare("SELECT data FROM documents WHERE collection = 'notes' AND id = ?").get(id) as {
@@ -54,10 +58,41 @@ describe.each([
         body: JSON.stringify({ query }),
       });
     const none = await ask({ where: [{ field: 'order', value: 99 }] });
-    expect(await none.json()).toEqual({ documents: [], limit: 500 });
+    expect(await none.json()).toEqual({ documents: [], limit: 500, more: false });
     const bad = await ask({ where: [{ field: 'a b', value: 1 }] });
     expect(bad.status).toBe(400);
     expect((await bad.json()).code).toBe('invalid-argument');
+  });
+
+  it('holds at most a mebibyte of records and says that more exist, so paging goes on', async () => {
+    // 100 KB records: ten fit in an answer whatever its limit.
+    for (let i = 0; i < 25; i++) server.store.put('big', `r${i}`.padStart(3, '0'), { n: i, text: 'x'.repeat(100_000) });
+    const pages: { ids: string[]; more: boolean }[] = [];
+    let after: unknown[] | undefined;
+    for (let more = true; more;) {
+      const { body } = await server.call('POST', '/api/query/big', {
+        token,
+        json: { query: { orderBy: 'n', limit: 20, ...(after && { startAfter: after }) } },
+      });
+      pages.push({ ids: body.documents.map((d: { id: string }) => d.id), more: body.more });
+      more = body.more;
+      const last = body.documents.at(-1);
+      after = [last.data.n, last.id];
+    }
+    expect(pages.map((page) => [page.ids.length, page.more])).toEqual([
+      [10, true],
+      [10, true],
+      [5, false],
+    ]);
+    expect(new Set(pages.flatMap((page) => page.ids)).size).toBe(25);
+  });
+
+  it('says that more exist when the limit leaves some out, and only then', async () => {
+    const more = async (limit: number) =>
+      (await server.call('POST', '/api/query/big', { token, json: { query: { orderBy: 'n', limit } } })).body.more;
+    server.db.exec("DELETE FROM documents WHERE collection = 'big'");
+    for (let i = 0; i < 3; i++) server.store.put('big', `s${i}`, { n: i });
+    expect([await more(2), await more(3), await more(4)]).toEqual([true, false, false]);
   });
 
   it('holds every write acknowledged before it was asked', async () => {

@@ -53,9 +53,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       async handle({ caller, params, json }) {
         const body = await json();
         const query = parseQuery(body['query']);
-        // The limit the query ran with, also when the caller named none.
-        const around = { before: '{"documents":', after: `,"limit":${query.limit}}` };
-        return { status: 200, jsonText: await store.queryJson(caller, params['collection'], query, around) };
+        return { status: 200, jsonText: await store.queryJson(caller, params['collection'], query) };
       },
     },
     {

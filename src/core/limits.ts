@@ -35,8 +35,12 @@ export const LIMITS = {
   recordBytes: 1024 * 1024,
   /** Operations of one batch (Firestore's own cap). */
   batchOperations: 500,
-  /** What one batch may read and write in all, in bytes of its records as JSON. */
-  batchBytes: 4 * 1024 * 1024,
+  /**
+   * What one batch may cost the embedded server, in bytes: the records it reads and writes as JSON,
+   * and a fixed charge per operation and per record a counting record raises. A batch of one
+   * operation is held by the record's own cap instead.
+   */
+  batchCost: 1024 * 1024,
   /** Entries of any one list in a record (the longest the app writes are the 100 answers of a question). */
   listItems: 1000,
 } as const;
