@@ -15,11 +15,13 @@ import { Links } from './links.ts';
 import { clientAddress, trustedProxies } from './client-address.ts';
 import { BODY_CAPS, JsonCaps, type BodyCaps } from './json-caps.ts';
 import { bufferedLog } from './log.ts';
+import { Memberships, ruleEffects } from './memberships.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
 import { linkRoutes } from './routes/links.ts';
+import { membershipRoutes } from './routes/memberships.ts';
 import { router, type Answer, type Route, type RouteMatch } from './routes/route.ts';
 import { webRoutes } from './routes/web.ts';
 import { ownOrigins } from './origins.ts';
@@ -35,6 +37,8 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
  *   PUT|DELETE /api/files/images/{products|stores|banners}/{id}/{name}  (the picture's bytes; Content-Type, X-Cache-Control)
  *   POST /api/links {link, title, description, imageUrl} → {shortLink};  GET /api/links/{code} → {link} (public)
+ *   POST /api/memberships/join {buildingId, buildingNumber, apartmentNumber, code} → {membership}
+ *   POST /api/memberships/request {buildingId, buildingNumber, apartmentNumber} → {membership}
  * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
  * Each area's routes (method, path, body limit, handler) are in routes/; this file parses the
  * request, checks the token, answers CORS and turns failures into answers.
@@ -63,6 +67,8 @@ export interface ServerOptions {
   readonly signUpsPerAddress?: number;
   /** Reverse proxies (addresses or ranges) whose `Forwarded` / `X-Forwarded-For` name the client. */
   readonly trustProxy?: readonly string[];
+  /** Wrong join codes allowed per address in an hour (default 60). */
+  readonly joinsPerAddress?: number;
   readonly log?: (line: string) => void;
   /** Time for a whole request, body included (default 30 s). */
   readonly requestTimeoutMs?: number;
@@ -212,16 +218,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // A batch's list holds its operations, however many a test server allows.
   const bodyCaps = { ...BODY_CAPS, listEntries: Math.max(BODY_CAPS.listEntries, options.maxBatch ?? 0) };
   const db = openDatabase(options.dataDir);
-  // A figure counts the neighbours' visits: the owner's own count nothing.
-  const raise = db.prepare(
-    "UPDATE documents SET data = json_set(data, '$.' || ?1, coalesce(json_extract(data, '$.' || ?1), 0) + 1) " +
-      "WHERE collection = ?2 AND id = ?3 AND json_extract(data, '$.userId') IS NOT ?4",
-  );
   let listening = 0;
   const isOwnOrigin = ownOrigins(options.publicUrl, () => listening);
   const rules = new AccessRules({
     openCollections: options.openCollections,
-    onFigure: (collection, id, figure, counter) => raise.run(figure, collection, id, counter),
+    effects: ruleEffects(db, (): DocumentStore => store),
     ownPicture: ownPictureCheck(isOwnOrigin),
   });
   const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());
@@ -231,7 +232,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           queriesForReaders: options.queriesForReaders,
         })
       : null;
-  const store = new DocumentStore(db, rules, options.maxBatch, reads);
+  const store: DocumentStore = new DocumentStore(db, rules, options.maxBatch, reads);
   if (options.onBatchStart) store.onBatchStart = options.onBatchStart;
   const accounts = new Accounts(db, {
     freeSignInFailures: options.freeSignInFailures,
@@ -239,6 +240,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const files = new Files(db, store, options.pictureQuotaBytes);
   const links = new Links(db);
+  const memberships = new Memberships(store, { joinsPerAddress: options.joinsPerAddress });
   const web = options.webRoot ? new WebApp(options.webRoot) : null;
   if (options.demo ?? true) seedDemoData(db, store, files, accounts);
   if (options.webRoot) {
@@ -251,6 +253,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin),
+    ...membershipRoutes(memberships),
   ];
   const route = router(routes);
   const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : null;

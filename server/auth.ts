@@ -151,6 +151,12 @@ export class AttemptLimit {
     if (this.attempts.size > 100_000) this.attempts.delete(this.attempts.keys().next().value as string);
     return ++entry.count <= this.max;
   }
+
+  /** Whether the key has had its `max` in this window, without counting an attempt. */
+  full(key: string): boolean {
+    const entry = this.attempts.get(key);
+    return !!entry && this.now() - entry.since <= this.windowMs && entry.count >= this.max;
+  }
 }
 
 export interface AccountLimits {

@@ -2,9 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { INDEXES, indexSql } from './indexes.ts';
+import { grantExistingMemberships } from './memberships.ts';
 
-/** Each entry moves the schema one version up; `PRAGMA user_version` remembers how far a data directory is. */
-const MIGRATIONS: readonly string[] = [
+/**
+ * Each entry moves the schema one version up, in SQL or by a change of the stored records; `PRAGMA
+ * user_version` remembers how far a data directory is.
+ */
+const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   `CREATE TABLE documents (
      collection TEXT NOT NULL,
      id TEXT NOT NULL,
@@ -48,6 +52,8 @@ const MIGRATIONS: readonly string[] = [
   // Who uploaded each picture, so a resident's pictures are capped in all; older pictures count for no one.
   `ALTER TABLE files ADD COLUMN owner TEXT;
    CREATE INDEX files_owner ON files (owner) WHERE owner IS NOT NULL;`,
+  // Memberships: the addresses stored until then become memberships once, and buildings get their codes.
+  grantExistingMemberships,
 ];
 
 /** The schema version this server writes; it opens no data directory of a later one. */
@@ -78,7 +84,11 @@ function migrate(db: DatabaseSync): void {
   }
   db.exec('BEGIN IMMEDIATE');
   try {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
     // Indexes follow the app's queries; creating the missing ones at every start keeps them in step.
     for (const spec of INDEXES) db.exec(indexSql(spec));

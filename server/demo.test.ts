@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
+import { DEMO_BUILDING_CODES } from './demo.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -104,5 +105,20 @@ describe('demo data', () => {
     rmSync(dataDir, { recursive: true, force: true });
     expect(n).toBe(before);
     server = await startTestServer({ demo: true });
+  });
+});
+
+describe('demo memberships', () => {
+  it('every demo resident is an active member of each building he sells in, and each building has its fixed code', () => {
+    const names = new Map(all('buildings').map(({ id, data }) => [id, data['commonName'] as string]));
+    const codes = all('buildingCodes').map(({ id, data }) => [names.get(id), data['code']]);
+    expect(Object.fromEntries(codes)).toEqual(DEMO_BUILDING_CODES);
+    const active = new Set(
+      all('memberships')
+        .filter(({ data }) => data['status'] === 'ACTIVE')
+        .map(({ id }) => id),
+    );
+    const sellers = [...all('products'), ...all('stores')].map(({ data }) => `${data['buildingId']}_${data['userId']}`);
+    expect(sellers.filter((key) => !active.has(key))).toEqual([]);
   });
 });

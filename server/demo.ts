@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
+import { existingMembership, membershipKey } from '../src/core/memberships.ts';
 import { cardFileEnding } from '../src/core/pictures.ts';
 import type { Accounts } from './auth.ts';
 import type { DocumentStore } from './documents.ts';
@@ -25,6 +26,13 @@ const BUILDINGS = [
   },
   { commonName: 'Edifício Mirante do Sol', city: 'Belo Horizonte', state: 'MG', street: 'Rua da Bahia', number: '845' },
 ];
+
+/** The demo buildings' join codes, by name: fixed, so the README and the journeys can name them. */
+export const DEMO_BUILDING_CODES: Readonly<Record<string, string>> = {
+  'Residencial Jardim das Flores': 'JDFLRS27',
+  'Condomínio Parque das Águas': 'PQAGUA38',
+  'Edifício Mirante do Sol': 'MRNTSL49',
+};
 
 const CATEGORIES: Record<Type, Record<string, string[]>> = {
   food: { Doces: ['Bolos', 'Brigadeiros', 'Tortas'], Salgados: ['Coxinhas', 'Empadas'], Marmitas: ['Caseira', 'Fit'] },
@@ -190,13 +198,15 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
     const buildings = BUILDINGS.map((b) => {
       const id = generateId();
       store.put('buildings', id, { id, ...b });
+      store.put('buildingCodes', id, { buildingId: id, code: DEMO_BUILDING_CODES[b.commonName] });
       return id;
     });
     const residents = RESIDENTS.map((r, i) => {
       const uid = generateId(28);
       accounts.createWithoutPassword(uid, r.email, r.name);
       const now = Date.now();
-      const addresses = [buildings[i % 3], buildings[(i + 1) % 3]].map((buildingId, k) => ({
+      // Every demo resident sells in every demo building, so he lives in all three.
+      const addresses = [0, 1, 2].map((k) => buildings[(i + k) % 3]).map((buildingId, k) => ({
         userBuildingId: generateId(),
         buildingId,
         buildingNumber: k + 1,
@@ -210,6 +220,10 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
         email: r.email,
         buildings: addresses,
       });
+      for (const address of addresses) {
+        const membership = existingMembership(uid, r.name, address, now);
+        store.put('memberships', membershipKey(address.buildingId, uid), { ...membership });
+      }
       return { uid, name: r.name };
     });
     const main = new Map<string, string>();

@@ -29,8 +29,8 @@ export interface Policy {
    * told before a body is read.
    */
   checkWriter(caller: Caller, collection?: string): void;
-  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void;
-  checkQuery(caller: Caller, collection: string, query: Query): void;
+  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined, reader: Reader): void;
+  checkQuery(caller: Caller, collection: string, query: Query, reader: Reader): void;
   /** Throws when the write is not allowed; returns the record to store. */
   checkWrite(
     caller: Caller,
@@ -49,6 +49,7 @@ export interface Policy {
     id: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
+    reader: Reader,
   ): number | void;
 }
 
@@ -164,7 +165,7 @@ export class DocumentStore implements Reader {
     this.policy.checkCollection(collection);
     checkId(id);
     const doc = this.get(collection, id);
-    this.policy.checkRead(caller, collection, id, doc);
+    this.policy.checkRead(caller, collection, id, doc, this);
     return doc;
   }
 
@@ -192,7 +193,7 @@ export class DocumentStore implements Reader {
 
   private checkedQuerySql(caller: Caller, collection: string, query: Query): ReturnType<typeof querySql> {
     this.policy.checkCollection(collection);
-    this.policy.checkQuery(caller, collection, query);
+    this.policy.checkQuery(caller, collection, query, this);
     return querySql(collection, query);
   }
 
@@ -268,7 +269,7 @@ export class DocumentStore implements Reader {
           count(bytes);
           this.putStatement.run(op.collection, op.id, text);
         } else this.deleteStatement.run(op.collection, op.id);
-        count(CHANGED_RECORD_COST * (this.policy.afterWrite(caller, op.collection, op.id, before, after) ?? 0));
+        count(CHANGED_RECORD_COST * (this.policy.afterWrite(caller, op.collection, op.id, before, after, this) ?? 0));
         first = false;
       }
       this.db.exec('COMMIT');

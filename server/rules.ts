@@ -4,6 +4,7 @@ import { denied, invalid } from './errors.ts';
 import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
 import { GENERATED_ID, LIMITS } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
+import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
 import { orderKey } from '../src/core/order-key.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import { FIELD_NAME } from './sql-values.ts';
@@ -26,6 +27,9 @@ import {
 const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
+const MEMBERSHIP_STATUSES = ['PENDING', 'ACTIVE', 'REFUSED'] as const;
+/** A pause of a listing or store, and an operator's decision on a membership. */
+const LOGGED_ACTIONS = ['STOPPED', 'APPROVED', 'REFUSED'] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
 /** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
 export const MAX_ADDRESSES = 10;
@@ -149,8 +153,8 @@ const FIELDS: Record<string, Record<string, Check>> = {
     operatorId: text,
     operatorName: nameText,
     creationDate: number,
-    action: oneOf('STOPPED'),
-    collection: oneOf('products', 'stores'),
+    action: oneOf(...LOGGED_ACTIONS),
+    collection: oneOf('products', 'stores', 'memberships'),
     targetId: text,
     targetName: nameText,
     buildingId: text,
@@ -172,6 +176,19 @@ const FIELDS: Record<string, Record<string, Check>> = {
       LIMITS.answers,
     ),
   },
+  memberships: {
+    buildingId: ref,
+    userId: ref,
+    userName: nameText,
+    status: oneOf(...MEMBERSHIP_STATUSES),
+    grantedBy: oneOf('code', 'operator', 'existing'),
+    buildingNumber: either(number, textOf(LIMITS.contactNumber)),
+    apartmentNumber: either(number, textOf(LIMITS.contactNumber)),
+    creationDate: number,
+    decisionDate: number,
+    decidedBy: ref,
+  },
+  buildingCodes: { buildingId: ref, code: textOf(JOIN_CODE_LENGTH) },
   productDetailCount: { id: ref, productId: ref },
   productShowCount: { id: ref, productIds: distinct(listOf(listedId, LIMITS.countedIds)) },
   storeDetailCount: { id: ref, storeId: ref },
@@ -345,25 +362,296 @@ function onlyFields(after: DocumentData, fields: readonly string[]): void {
   for (const field of Object.keys(after)) require(fields.includes(field), `o campo "${field}" não é aceito aqui.`);
 }
 
-/** Who may do what, collection by collection; anything not named here is refused. */
+/**
+ * What one check knows: who asks, the record before and after (a read's record is `before`), the
+ * query, and the caller's membership of a building, read by id when a rule asks for it.
+ */
+export interface RuleContext {
+  readonly caller: Caller;
+  /** The caller's uid (signed in: only `signedOut` rules see a caller without one, in `caller`). */
+  readonly uid: string;
+  readonly operator: boolean;
+  readonly collection: string;
+  readonly id: string;
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+  readonly query: DocumentQuery;
+  readonly reader: Reader;
+  /** Whether the caller is an ACTIVE member of the building: one read of his membership by id. */
+  member(buildingId: unknown): boolean;
+  /** Whether the query asks for `field == value`. */
+  asks(field: string, value: unknown): boolean;
+}
+
+/** What the backend does itself after a write, in the same transaction. */
+export interface RuleEffects {
+  /** Raises the figure of a record, unless `counter` (who counted) is its owner. */
+  raiseFigure(collection: string, id: string, figure: string, counter: string): void;
+  /** A building a resident added: it gets its join code, and he is its first member. */
+  buildingCreated(buildingId: string, founder: string): void;
+  /**
+   * A membership an operator refused: the resident's published records of the building are paused,
+   * each logged. Returns how many records it wrote.
+   */
+  membershipRefused(membership: DocumentData, operator: string): number;
+}
+
+/**
+ * One collection's rules. A missing `read`, `query` or `write` refuses that operation to everyone;
+ * a rule that returns refuses nothing, a refusal throws.
+ */
+interface CollectionRules {
+  /** Signed-out callers reach the rule (else they are refused before it runs). */
+  readonly signedOut?: boolean;
+  /** Written by operators only: refused to others before the record is looked at. */
+  readonly operatorsWrite?: boolean;
+  readonly deletable?: boolean;
+  read?(c: RuleContext): void;
+  query?(c: RuleContext): void;
+  /** The record to store (`after`, or what the rule makes of it). */
+  write?(c: RuleContext): DocumentData | undefined;
+  /** Returns how many other records it changed (each costs the batch). */
+  afterWrite?(c: RuleContext, effects: RuleEffects): number | void;
+}
+
+const allowed = () => undefined;
+const operatorsOnly = (c: RuleContext) => require(c.operator, 'só operadores consultam estes registros.');
+/** A record that must not be deleted is written as `after`. */
+const kept = (c: RuleContext): DocumentData => {
+  require(!!c.after, 'este registro não pode ser apagado.');
+  return c.after as DocumentData;
+};
+const sameId = (record: DocumentData, id: string) =>
+  require(record['id'] === id, '"id" deve ser o identificador do documento.');
+
+/** Listings and stores: every field but the status of another's record stays the owner's to write. */
+function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
+  const next = kept(c);
+  // An operator pausing another's record; anything else he does there is what any resident may.
+  if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
+    checkPause(c.before, next);
+    return next;
+  }
+  return c.collection === 'products'
+    ? checkProductWrite(c.uid, c.id, c.before, next, c.reader, ownPicture)
+    : checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
+}
+
+/** Lists hold published records, or the caller's own: drafts and paused ones stay his. Operators look after every building's records. */
+function listingQuery(c: RuleContext): void {
+  if (c.operator) return;
+  require(c.asks('status', 'PUBLISHED') ||
+    c.asks('userId', c.uid), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');
+}
+
+/** A membership is its resident's to read (also before it exists) and the operators'. */
+function membershipRead(c: RuleContext): void {
+  if (c.operator) return;
+  require(c.before
+    ? c.before['userId'] === c.uid
+    : c.id.endsWith(`_${c.uid}`), 'só o próprio morador lê a sua adesão.');
+}
+
+const DECISION_FIELDS = ['status', 'grantedBy', 'decidedBy', 'decisionDate'];
+
+/** An operator's decision on a membership, in his own name; the resident's own record stays as he asked. */
+function membershipDecision(c: RuleContext): DocumentData {
+  require(c.operator, 'só operadores decidem sobre a adesão.');
+  require(!!c.before, 'a adesão é criada pelo servidor.');
+  const next = kept(c);
+  require(changedFields(c.before!, next).every((field) =>
+    DECISION_FIELDS.includes(field),
+  ), 'o operador muda só a decisão.');
+  require(next['status'] === 'ACTIVE' ||
+    next['status'] === 'REFUSED', 'a decisão aprova ("ACTIVE") ou recusa ("REFUSED").');
+  require(next['status'] !== 'ACTIVE' || next['grantedBy'] === 'operator', 'a aprovação leva "grantedBy": "operator".');
+  require(next['decidedBy'] === c.uid, '"decidedBy" deve ser o seu.');
+  require(typeof next['decisionDate'] === 'number', 'a decisão leva a sua data.');
+  return next;
+}
+
+function logEntry(c: RuleContext): DocumentData {
+  const next = kept(c);
+  require(!c.before, 'o registro de operações não é alterado.');
+  sameId(next, c.id);
+  require(next['operatorId'] === c.uid, '"operatorId" deve ser o seu.');
+  for (const field of ['creationDate', 'action', 'collection', 'targetId', 'reason'])
+    require(field in next, `o registro precisa de "${field}".`);
+  const decision = next['action'] !== 'STOPPED';
+  require(decision === (next['collection'] === 'memberships'), 'pausas são de anúncios e lojas; decisões, de adesões.');
+  // A pause needs its reason; an approval or refusal may go without one.
+  require(decision || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
+  return next;
+}
+
+function countingWrite(c: RuleContext): DocumentData {
+  const spec = COUNTING[c.collection as keyof typeof COUNTING];
+  const next = kept(c);
+  require(!c.before, 'registros de contagem não são alterados.');
+  onlyFields(next, ['id', spec.field]);
+  require(next['id'] === c.id && Object.hasOwn(next, spec.field), `o registro leva "id" e "${spec.field}".`);
+  return next;
+}
+
+/**
+ * A new counting record raises the figure of every listing or store it names, in the same
+ * transaction; a resident's own records are not counted.
+ */
+function countingAfterWrite(c: RuleContext, effects: RuleEffects): number {
+  if (c.before || !c.after) return 0;
+  const spec = COUNTING[c.collection as keyof typeof COUNTING];
+  const named = c.after[spec.field];
+  const targets = spec.list ? (named as string[]) : [named as string];
+  for (const target of targets) effects.raiseFigure(spec.target, target, spec.figure, c.uid);
+  return targets.length;
+}
+
+const categoryWrite = (c: RuleContext): DocumentData => {
+  const next = kept(c);
+  require(!c.before, 'categorias não são alteradas.');
+  if (c.collection !== 'buildingCategories') sameId(next, c.id);
+  return next;
+};
+const openRead = { read: allowed, query: allowed };
+
+/** Who may do what, collection by collection; a collection or operation not named here is refused. */
+function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRules> {
+  const counting: CollectionRules = { write: countingWrite, afterWrite: countingAfterWrite };
+  return {
+    users: {
+      read: (c) => require(c.id === c.uid || c.operator, 'só o próprio morador lê este registro.'),
+      // Operators count the residents of each building.
+      query: operatorsOnly,
+      write(c) {
+        const next = kept(c);
+        require(c.id === c.uid, 'só o próprio morador altera o seu registro.');
+        if (!c.before) {
+          onlyFields(next, ['id', 'creationDate', 'lastModified', 'name', 'email']);
+          require(next['id'] === c.uid, '"id" deve ser o seu.');
+        } else {
+          const changed = changedFields(c.before, next);
+          require(changed.every((field) => field === 'buildings'), 'só os endereços ("buildings") podem mudar.');
+        }
+        return next;
+      },
+    },
+    buildings: {
+      ...openRead,
+      write(c) {
+        const next = kept(c);
+        if (c.before && c.operator) {
+          require(changedFields(c.before, next).every((field) =>
+            BUILDING_FIELDS.includes(field),
+          ), 'o operador muda só nome, cidade, estado, rua e número.');
+          return next;
+        }
+        require(!c.before, 'prédios não são alterados pelo app.');
+        onlyFields(next, ['id', 'commonName', 'city', 'state']);
+        sameId(next, c.id);
+        return next;
+      },
+      afterWrite(c, effects) {
+        if (c.before || !c.after) return 0;
+        effects.buildingCreated(c.id, c.uid);
+        return 2;
+      },
+    },
+    buildingCodes: {
+      // The building's own residents pass the code on; the backend alone writes it.
+      read: (c) => require(c.operator || c.member(c.id), 'só moradores do prédio leem o seu código.'),
+      query: operatorsOnly,
+    },
+    memberships: {
+      read: membershipRead,
+      query: (c) => require(c.operator || c.asks('userId', c.uid), 'consulte só as suas adesões (userId).'),
+      write: membershipDecision,
+      afterWrite(c, effects) {
+        if (c.after?.['status'] !== 'REFUSED' || c.before?.['status'] === 'REFUSED') return 0;
+        return effects.membershipRefused(c.after, c.uid);
+      },
+    },
+    devices: {
+      // One record per push token, written signed out too; never read by the app.
+      signedOut: true,
+      write(c) {
+        const next = kept(c);
+        onlyFields(next, ['token', 'userId']);
+        require(next['token'] === c.id, '"token" deve ser o identificador do documento.');
+        const owner = next['userId'];
+        require(owner === NOT_SIGNED_IN_DEVICE ||
+          (c.caller.uid !== null && owner === c.caller.uid), '"userId" deve ser o seu.');
+        return next;
+      },
+    },
+    products: { read: allowed, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
+    stores: { read: allowed, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
+    mainCategories: { ...openRead, write: categoryWrite },
+    subCategories: { ...openRead, write: categoryWrite },
+    buildingCategories: { ...openRead, write: categoryWrite },
+    homeBanners: {
+      ...openRead,
+      operatorsWrite: true,
+      deletable: true,
+      write(c) {
+        if (c.after) checkBanner(c.id, c.after);
+        return c.after;
+      },
+    },
+    operatorLog: {
+      read: (c) => require(c.operator, 'só operadores leem o registro de operações.'),
+      // Operators read their own log.
+      query: operatorsOnly,
+      operatorsWrite: true,
+      write: logEntry,
+    },
+    userCart: {
+      read: (c) => require(c.id === c.uid, 'só o próprio morador lê este registro.'),
+      deletable: true,
+      write(c) {
+        require(c.id === c.uid, 'só o próprio morador altera o carrinho.');
+        require(!c.after || c.after['userId'] === c.uid, '"userId" deve ser o seu.');
+        return c.after;
+      },
+    },
+    questions: {
+      read: (c) => require(!c.before || c.before['userId'] === c.uid || c.operator, 'só quem perguntou lê a pergunta.'),
+      // A query may only ask for what every result could be read: the caller's own questions.
+      query: (c) => require(c.operator || c.asks('userId', c.uid), 'consulte só as suas perguntas (userId).'),
+      write(c) {
+        const next = kept(c);
+        if (!c.before) {
+          require(next['userId'] === c.uid, '"userId" deve ser o seu.');
+          sameId(next, c.id);
+          require(next['status'] === 'WAITING_OPERATOR_ANSWER', 'uma pergunta nova espera o operador.');
+          require(Array.isArray(next['answers']) &&
+            (next['answers'] as unknown[]).length === 0, 'uma pergunta nova não tem respostas.');
+          return next;
+        }
+        if (c.before['userId'] !== c.uid && c.operator) checkOperatorAnswer(c.before, next);
+        else checkAnswer(c.uid, c.before, next);
+        return next;
+      },
+    },
+    ...Object.fromEntries(Object.keys(COUNTING).map((collection) => [collection, counting])),
+  };
+}
+
+const NO_QUERY: DocumentQuery = {};
+
+/** The access rules of the table above, plugged into the document store. */
 export class AccessRules implements Policy {
   private readonly openCollections: boolean;
-  private readonly onFigure: (collection: string, id: string, figure: string, counter: string) => void;
-  private readonly ownPicture: PictureCheck;
+  private readonly effects: RuleEffects;
+  private readonly rules: Record<string, CollectionRules>;
 
   /**
    * `openCollections`: collections the app does not use are let through without rules (the document
    * database contract runs on arbitrary ones). Tests only.
    */
-  constructor(options: {
-    openCollections?: boolean;
-    /** Raises the figure of a record, unless `counter` (who counted) is its owner. */
-    onFigure: (collection: string, id: string, figure: string, counter: string) => void;
-    ownPicture: PictureCheck;
-  }) {
+  constructor(options: { openCollections?: boolean; effects: RuleEffects; ownPicture: PictureCheck }) {
     this.openCollections = options.openCollections ?? false;
-    this.onFigure = options.onFigure;
-    this.ownPicture = options.ownPicture;
+    this.effects = options.effects;
+    this.rules = collectionRules(options.ownPicture);
   }
 
   serverOwned(collection: string): readonly string[] {
@@ -384,72 +672,59 @@ export class AccessRules implements Policy {
   checkWriter(caller: Caller, collection?: string): void {
     if (collection === undefined ? this.openCollections : this.isOpen(collection)) return;
     // Only a phone's device record is written before its owner signs in, and never in a batch.
-    if (collection !== 'devices') signedIn(caller);
+    if (collection === undefined || !this.rules[collection]?.signedOut) signedIn(caller);
   }
 
-  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined): void {
-    if (this.isOpen(collection)) return;
-    const uid = signedIn(caller);
-    switch (collection) {
-      case 'users':
-        return require(id === uid || isOperator(caller), 'só o próprio morador lê este registro.');
-      case 'userCart':
-        return require(id === uid, 'só o próprio morador lê este registro.');
-      case 'questions':
-        return require(!doc || doc['userId'] === uid || isOperator(caller), 'só quem perguntou lê a pergunta.');
-      case 'operatorLog':
-        return require(isOperator(caller), 'só operadores leem o registro de operações.');
-      case 'buildings':
-      case 'products':
-      case 'stores':
-      case 'mainCategories':
-      case 'subCategories':
-      case 'buildingCategories':
-      case 'homeBanners':
-        return;
-      default:
-        throw denied();
-    }
+  private context(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    reader: Reader,
+    query: DocumentQuery = NO_QUERY,
+  ): RuleContext {
+    const uid = caller.uid as string;
+    return {
+      caller,
+      uid,
+      operator: isOperator(caller),
+      collection,
+      id,
+      before,
+      after,
+      query,
+      reader,
+      member: (buildingId) =>
+        uid !== null &&
+        typeof buildingId === 'string' &&
+        reader.get('memberships', membershipKey(buildingId, uid))?.['status'] === 'ACTIVE',
+      asks: (field, value) => (query.where ?? []).some((c) => c.field === field && valuesEqual(c.value, value)),
+    };
   }
 
-  checkQuery(caller: Caller, collection: string, query: DocumentQuery): void {
+  private rulesOf(caller: Caller, collection: string): CollectionRules {
+    const rules = this.rules[collection];
+    if (!rules) throw denied();
+    if (!rules.signedOut) signedIn(caller);
+    return rules;
+  }
+
+  checkRead(caller: Caller, collection: string, id: string, doc: DocumentData | undefined, reader: Reader): void {
     if (this.isOpen(collection)) return;
-    this.checkQueryAccess(caller, collection, query);
+    const rules = this.rulesOf(caller, collection);
+    if (!rules.read) throw denied();
+    rules.read(this.context(caller, collection, id, doc, undefined, reader));
+  }
+
+  checkQuery(caller: Caller, collection: string, query: DocumentQuery, reader: Reader): void {
+    if (this.isOpen(collection)) return;
+    const rules = this.rulesOf(caller, collection);
+    if (!rules.query) throw denied();
+    rules.query(this.context(caller, collection, '', undefined, undefined, reader, query));
     // Only the app's own queries run: each has its index, any other could scan a whole collection.
     if (!queryShapeOf(collection, query, isOperator(caller))) {
       throw invalid('Consulta que o app não faz: nenhum índice a atende.');
-    }
-  }
-
-  private checkQueryAccess(caller: Caller, collection: string, query: DocumentQuery): void {
-    const uid = signedIn(caller);
-    switch (collection) {
-      case 'products':
-      case 'stores':
-        // Lists hold published records, or the caller's own: drafts and paused ones stay his.
-        // Operators look after every building's records.
-        if (isOperator(caller)) return;
-        return require((query.where ?? []).some(
-          (c) => (c.field === 'status' && c.value === 'PUBLISHED') || (c.field === 'userId' && c.value === uid),
-        ), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');
-      case 'buildings':
-      case 'mainCategories':
-      case 'subCategories':
-      case 'buildingCategories':
-      case 'homeBanners':
-        return;
-      case 'users':
-      case 'operatorLog':
-        // Operators count the residents of each building and read their own log.
-        return require(isOperator(caller), 'só operadores consultam estes registros.');
-      case 'questions':
-        if (isOperator(caller)) return;
-        // A query may only ask for what every result could be read: the caller's own questions.
-        return require((query.where ?? []).some(
-          (c) => c.field === 'userId' && c.value === uid,
-        ), 'consulte só as suas perguntas (userId).');
-      default:
-        throw denied();
     }
   }
 
@@ -462,7 +737,9 @@ export class AccessRules implements Policy {
     reader: Reader,
   ): DocumentData | undefined {
     if (this.isOpen(collection)) return after;
-    if (collection === 'homeBanners' || collection === 'operatorLog') {
+    const rules = this.rules[collection];
+    if (!rules?.write) throw denied();
+    if (rules.operatorsWrite) {
       require(isOperator(caller), collection === 'homeBanners'
         ? 'os banners são mantidos pelo operador.'
         : 'só operadores registram operações.');
@@ -471,114 +748,22 @@ export class AccessRules implements Policy {
     if (!before && after && GENERATED_IDS.has(collection)) {
       require(GENERATED_ID.test(id), 'o identificador de um registro novo tem 20 letras e dígitos.');
     }
-    if (collection === 'homeBanners') {
-      if (after) checkBanner(id, after);
-      return after;
-    }
-    if (collection === 'devices') {
-      require(!!after, 'registros de aparelho não são apagados.');
-      onlyFields(after!, ['token', 'userId']);
-      require(after!['token'] === id, '"token" deve ser o identificador do documento.');
-      const owner = after!['userId'];
-      require(owner === NOT_SIGNED_IN_DEVICE ||
-        (caller.uid !== null && owner === caller.uid), '"userId" deve ser o seu.');
-      return after;
-    }
-    const uid = signedIn(caller);
-    if (collection === 'userCart') {
-      require(id === uid, 'só o próprio morador altera o carrinho.');
-      require(!after || after['userId'] === uid, '"userId" deve ser o seu.');
-      return after;
-    }
-    require(!!after, 'este registro não pode ser apagado.');
-    const next = after as DocumentData;
-    switch (collection) {
-      case 'users':
-        require(id === uid, 'só o próprio morador altera o seu registro.');
-        if (!before) {
-          onlyFields(next, ['id', 'creationDate', 'lastModified', 'name', 'email']);
-          require(next['id'] === uid, '"id" deve ser o seu.');
-        } else {
-          const changed = changedFields(before, next);
-          require(changed.every((field) => field === 'buildings'), 'só os endereços ("buildings") podem mudar.');
-        }
-        return next;
-      case 'buildings':
-        if (before && isOperator(caller)) {
-          require(changedFields(before, next).every((field) =>
-            BUILDING_FIELDS.includes(field),
-          ), 'o operador muda só nome, cidade, estado, rua e número.');
-          return next;
-        }
-        require(!before, 'prédios não são alterados pelo app.');
-        onlyFields(next, ['id', 'commonName', 'city', 'state']);
-        require(next['id'] === id, '"id" deve ser o identificador do documento.');
-        return next;
-      case 'products':
-      case 'stores':
-        // An operator pausing another's record; anything else he does there is what any resident may.
-        if (before && before['userId'] !== uid && isOperator(caller) && before['status'] !== next['status']) {
-          checkPause(before, next);
-          return next;
-        }
-        return collection === 'products'
-          ? checkProductWrite(uid, id, before, next, reader, this.ownPicture)
-          : checkStoreWrite(uid, id, before, next, this.ownPicture);
-      case 'operatorLog':
-        require(!before, 'o registro de operações não é alterado.');
-        require(next['id'] === id, '"id" deve ser o identificador do documento.');
-        require(next['operatorId'] === uid, '"operatorId" deve ser o seu.');
-        for (const field of ['creationDate', 'action', 'collection', 'targetId', 'reason'])
-          require(field in next, `o registro precisa de "${field}".`);
-        require(String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
-        return next;
-      case 'mainCategories':
-      case 'subCategories':
-      case 'buildingCategories':
-        require(!before, 'categorias não são alteradas.');
-        if (collection !== 'buildingCategories')
-          require(next['id'] === id, '"id" deve ser o identificador do documento.');
-        return next;
-      case 'questions':
-        if (!before) {
-          require(next['userId'] === uid, '"userId" deve ser o seu.');
-          require(next['id'] === id, '"id" deve ser o identificador do documento.');
-          require(next['status'] === 'WAITING_OPERATOR_ANSWER', 'uma pergunta nova espera o operador.');
-          require(Array.isArray(next['answers']) &&
-            (next['answers'] as unknown[]).length === 0, 'uma pergunta nova não tem respostas.');
-          return next;
-        }
-        if (before['userId'] !== uid && isOperator(caller)) checkOperatorAnswer(before, next);
-        else checkAnswer(uid, before, next);
-        return next;
-      default:
-        if (Object.hasOwn(COUNTING, collection)) {
-          const spec = COUNTING[collection as keyof typeof COUNTING];
-          require(!before, 'registros de contagem não são alterados.');
-          onlyFields(next, ['id', spec.field]);
-          require(next['id'] === id && Object.hasOwn(next, spec.field), `o registro leva "id" e "${spec.field}".`);
-          return next;
-        }
-        throw denied();
-    }
+    if (!rules.signedOut) signedIn(caller);
+    if (!after && !rules.deletable) require(false, 'este registro não pode ser apagado.');
+    return rules.write(this.context(caller, collection, id, before, after, reader));
   }
 
-  /**
-   * A new counting record raises the figure of every listing or store it names, in the same
-   * transaction; a resident's own records are not counted.
-   */
+  /** Runs inside the write's transaction, after the write. */
   afterWrite(
     caller: Caller,
     collection: string,
     id: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
+    reader: Reader,
   ): number {
-    if (before || !after || !Object.hasOwn(COUNTING, collection) || caller.uid === null) return 0;
-    const spec = COUNTING[collection as keyof typeof COUNTING];
-    const named = after[spec.field];
-    const targets = spec.list ? (named as string[]) : [named as string];
-    for (const target of targets) this.onFigure(spec.target, target, spec.figure, caller.uid);
-    return targets.length;
+    if (this.isOpen(collection) || caller.uid === null) return 0;
+    const context = this.context(caller, collection, id, before, after, reader);
+    return this.rules[collection]?.afterWrite?.(context, this.effects) ?? 0;
   }
 }

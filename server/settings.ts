@@ -10,6 +10,8 @@ export interface Settings {
   readonly demo: boolean;
   /** Sign-ups allowed per address in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** Wrong join codes allowed per address in an hour. */
+  readonly joinsPerAddress?: number;
   /** Reverse proxies whose forwarding headers name the client. */
   readonly trustProxy: readonly string[];
   /** Backups the server takes itself. */
@@ -40,6 +42,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'backup-dir': { type: 'string' },
       'backup-every': { type: 'string' },
       'backup-keep': { type: 'string' },
+      'joins-per-address': { type: 'string' },
     },
     allowPositionals: false,
   });
@@ -61,6 +64,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       values['backup-every'] ?? env['QUORVI_BACKUP_EVERY'],
       values['backup-keep'] ?? env['QUORVI_BACKUP_KEEP'],
     ),
+    joinsPerAddress: positive(values['joins-per-address'] ?? env['QUORVI_JOINS_PER_ADDRESS']),
   };
 }
 

@@ -65,6 +65,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   },
   { collection: 'homeBanners', equal: ['buildingId'], optional: ['productType'], limit: ALL },
   { collection: 'questions', equal: ['userId'], limit: ALL },
+  // A resident's own memberships of buildings.
+  { collection: 'memberships', equal: ['userId'], limit: ALL },
   // The operators' console: the help desk, the buildings' figures and records, the log.
   { collection: 'questions', equal: [], limit: ALL, operator: true },
   { collection: 'users', equal: [], limit: ALL, operator: true },
@@ -73,6 +75,9 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'stores', equal: [], limit: ALL, operator: true },
   { collection: 'stores', equal: ['buildingId'], limit: ALL, operator: true },
   { collection: 'operatorLog', equal: [], limit: ALL, operator: true },
+  // The residents of the buildings: the requests waiting, a building's members.
+  { collection: 'memberships', equal: ['status'], limit: ALL, operator: true },
+  { collection: 'memberships', equal: ['buildingId'], optional: ['status'], limit: ALL, operator: true },
 ];
 
 /** One combination a shape allows, as an index serves it. */
