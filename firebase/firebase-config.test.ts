@@ -40,6 +40,8 @@ const APP_COLLECTIONS = [
   'userCart',
   'questions',
   'operatorLog',
+  'memberships',
+  'buildingCodes',
 ];
 
 /** Rules with their comments taken out, so a commented-out block does not count. */
@@ -66,6 +68,8 @@ describe('firestore.rules', () => {
     ['storeShowCount', ['create']],
     ['buildings', ['read', 'create', 'update']],
     ['userCart', ['read', 'delete', 'create', 'update']],
+    ['memberships', ['get', 'list', 'update']],
+    ['buildingCodes', ['get', 'list']],
   ])('%s allows only %j (besides reads where shown)', (collection, expected) => {
     const start = liveRules.indexOf(`match /${collection}/`);
     const end = liveRules.indexOf('match /', start + 1);

@@ -16,7 +16,13 @@ import { connected } from '../src/app/platform/adapters/firebase/testing/emulato
 // emulator tests alone.
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
 const projectId = 'demo-quorvi-rules';
-const UIDS: Record<Actor, string | null> = { owner: 'ana', neighbour: 'bia', operator: 'eva', signedOut: null };
+const UIDS: Record<Actor, string | null> = {
+  owner: 'ana',
+  neighbour: 'bia',
+  outsider: 'olga',
+  operator: 'eva',
+  signedOut: null,
+};
 
 describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   const [host, port] = (emulator ?? '127.0.0.1:8080').split(':');
@@ -54,6 +60,7 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
       residents: {
         owner: UIDS.owner!,
         neighbour: UIDS.neighbour!,
+        outsider: UIDS.outsider!,
         operator: UIDS.operator!,
         pictureUrl: (path) =>
           `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`,

@@ -17,6 +17,8 @@ const TESTS = [
   'firebase/firestore-rules.test.ts',
   'functions/src/count.test.ts',
   'functions/src/share-link.test.ts',
+  'functions/src/memberships.test.ts',
+  'firebase/grant-existing-memberships.test.ts',
 ];
 
 const jar = JARS.find((path) => existsSync(path));

@@ -206,12 +206,14 @@ export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: File
       accounts.createWithoutPassword(uid, r.email, r.name);
       const now = Date.now();
       // Every demo resident sells in every demo building, so he lives in all three.
-      const addresses = [0, 1, 2].map((k) => buildings[(i + k) % 3]).map((buildingId, k) => ({
-        userBuildingId: generateId(),
-        buildingId,
-        buildingNumber: k + 1,
-        apartmentNumber: 101 + i * 10 + k,
-      }));
+      const addresses = [0, 1, 2]
+        .map((k) => buildings[(i + k) % 3])
+        .map((buildingId, k) => ({
+          userBuildingId: generateId(),
+          buildingId,
+          buildingNumber: k + 1,
+          apartmentNumber: 101 + i * 10 + k,
+        }));
       store.put('users', uid, {
         id: uid,
         creationDate: now,

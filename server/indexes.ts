@@ -37,6 +37,10 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'homeBanners', equal: ['buildingId'] },
   { collection: 'homeBanners', equal: ['buildingId', 'productType'] },
   { collection: 'questions', equal: ['userId'] },
+  { collection: 'memberships', equal: ['userId'] },
+  { collection: 'memberships', equal: ['status'] },
+  { collection: 'memberships', equal: ['buildingId'] },
+  { collection: 'memberships', equal: ['buildingId', 'status'] },
 ];
 
 export function indexName(spec: IndexSpec): string {

@@ -1,14 +1,20 @@
-// The deployed functions: thin wiring of the logic in figures.ts and short-links.ts to Firebase.
+// The deployed functions: thin wiring of the logic in figures.ts, memberships.ts and short-links.ts to Firebase.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { error as logError } from 'firebase-functions/logger';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import {
+  onDocumentCreated,
+  onDocumentCreatedWithAuthContext,
+  onDocumentUpdated,
+} from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
+import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
+import { membershipsIn, type MembershipCaller } from './memberships.js';
 import { storeShareLinkIn } from './share-link.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
@@ -22,6 +28,8 @@ const db = getFirestore();
 const APP_BASE_URL = defineString('APP_BASE_URL');
 /** Where short links are served (Hosting rewrites /l/** here); empty means APP_BASE_URL + "/l". */
 const SHORT_LINK_PREFIX = defineString('SHORT_LINK_PREFIX', { default: '' });
+/** Wrong join codes allowed per connecting address in an hour (loose: a condominium shares one connection). */
+const JOINS_PER_ADDRESS = defineInt('JOINS_PER_ADDRESS', { default: DEFAULT_JOINS_PER_ADDRESS });
 
 // Only these functions touch it; firestore.rules leaves it closed to the app.
 const links = db.collection('shortLinks');
@@ -75,3 +83,33 @@ export const countProductDetail = counter('productDetailCount');
 export const countProductShow = counter('productShowCount');
 export const countStoreDetail = counter('storeDetailCount');
 export const countStoreShow = counter('storeShowCount');
+
+let memberships: ReturnType<typeof membershipsIn> | undefined;
+const membershipService = () => (memberships ??= membershipsIn(db, { joinsPerAddress: JOINS_PER_ADDRESS.value() }));
+
+function membershipCaller(request: CallableRequest): MembershipCaller {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in before joining a building');
+  return { uid: request.auth.uid, address: request.rawRequest.ip ?? 'unknown' };
+}
+
+// Joining a building: with its code, or by asking the operators. The app calls them through the Functions SDK.
+export const joinBuilding = onCall((request) => membershipService().join(membershipCaller(request), request.data));
+export const requestBuildingAccess = onCall((request) =>
+  membershipService().requestAccess(membershipCaller(request), request.data),
+);
+
+/** Principals that are no resident: the Admin SDK's service accounts and Google's own. */
+const NOT_A_RESIDENT = new Set(['service_account', 'api_key', 'system']);
+
+// A building a resident adds gets its join code, and he is its first member.
+export const codeNewBuilding = onDocumentCreatedWithAuthContext('buildings/{buildingId}', (event) =>
+  membershipService().buildingCreated(
+    event.params.buildingId,
+    NOT_A_RESIDENT.has(event.authType) ? undefined : event.authId,
+  ),
+);
+
+// A refused membership pauses the resident's published listings and stores of that building.
+export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}', (event) =>
+  membershipService().membershipChanged(event.data?.before.data(), event.data?.after.data()),
+);

@@ -10,17 +10,19 @@ import { MAX_CART_LINES } from '../services/records/cart';
  */
 
 /**
- * The resident who holds the fixture's records, another resident of the building, an account
- * granted the operator role (a resident otherwise), nobody signed in.
+ * The resident who holds the fixture's records, another active member of the building, a
+ * signed-in account that is no active member of it (his request waits for the operators), an
+ * account granted the operator role (a resident otherwise), nobody signed in.
  */
-export type Actor = 'owner' | 'neighbour' | 'operator' | 'signedOut';
+export type Actor = 'owner' | 'neighbour' | 'outsider' | 'operator' | 'signedOut';
 
-export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'operator', 'signedOut'];
+export const ACTORS: readonly Actor[] = ['owner', 'neighbour', 'outsider', 'operator', 'signedOut'];
 
-/** The accounts of the two residents and the operator (the backend decides their uids), and where its pictures live. */
+/** The accounts of the three residents and the operator (the backend decides their uids), and where its pictures live. */
 export interface Residents {
   readonly owner: string;
   readonly neighbour: string;
+  readonly outsider: string;
   readonly operator: string;
   /** The download address this backend gives the file at a path ("images/products/p1/1.jpg"). */
   readonly pictureUrl: (path: string) => string;
@@ -40,12 +42,15 @@ export interface AccessRule {
   readonly allowed: Allowed;
 }
 
-const ONLY_OWNER: Allowed = { owner: true, neighbour: false, operator: false, signedOut: false };
-const OWNER_OR_OPERATOR: Allowed = { owner: true, neighbour: false, operator: true, signedOut: false };
-const ONLY_OPERATOR: Allowed = { owner: false, neighbour: false, operator: true, signedOut: false };
-const RESIDENTS: Allowed = { owner: true, neighbour: true, operator: true, signedOut: false };
-const ANYONE: Allowed = { owner: true, neighbour: true, operator: true, signedOut: true };
-const NO_ONE: Allowed = { owner: false, neighbour: false, operator: false, signedOut: false };
+const ONLY_OWNER: Allowed = { owner: true, neighbour: false, outsider: false, operator: false, signedOut: false };
+const OWNER_OR_OPERATOR: Allowed = { owner: true, neighbour: false, outsider: false, operator: true, signedOut: false };
+const ONLY_OPERATOR: Allowed = { owner: false, neighbour: false, outsider: false, operator: true, signedOut: false };
+/** The building's active members, and operators. */
+const MEMBERS: Allowed = { owner: true, neighbour: true, outsider: false, operator: true, signedOut: false };
+/** Every signed-in account. */
+const RESIDENTS: Allowed = { owner: true, neighbour: true, outsider: true, operator: true, signedOut: false };
+const ANYONE: Allowed = { owner: true, neighbour: true, outsider: true, operator: true, signedOut: true };
+const NO_ONE: Allowed = { owner: false, neighbour: false, outsider: false, operator: false, signedOut: false };
 
 /** The caller's own uid, or one nobody has when he is signed out. */
 const mine = (c: Caller) => c.me ?? 'signed-out';
@@ -128,6 +133,25 @@ const logEntry = (operatorId: string, id = 'l9', fields: DocumentData = {}) => (
   reason: 'Venda proibida no condomínio',
   ...fields,
 });
+const membership = (userId: string, status: string, fields: DocumentData = {}) => ({
+  buildingId: 'b1',
+  userId,
+  userName: 'Ana',
+  status,
+  ...(status === 'ACTIVE' && { grantedBy: 'code', decisionDate: 1, decidedBy: 'code' }),
+  buildingNumber: 1,
+  apartmentNumber: 101,
+  creationDate: 1,
+  ...fields,
+});
+/** An operator's decision on the outsider's request, as the console writes it. */
+const decision = (c: Caller, status: 'ACTIVE' | 'REFUSED', fields: DocumentData = {}) => ({
+  status,
+  ...(status === 'ACTIVE' && { grantedBy: 'operator' }),
+  decidedBy: mine(c),
+  decisionDate: 5,
+  ...fields,
+});
 const operatorReply = { answer: 'Pode sim.', creationDate: 4, userName: 'Suporte' };
 const banner = (id: string, fields: DocumentData = {}) => ({
   id,
@@ -182,6 +206,11 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     'questions/q1': question(r),
     'questions/q2': question(r, 'q2', 'FINISHED'),
     'operatorLog/l1': logEntry(r.operator, 'l1'),
+    [`memberships/b1_${r.owner}`]: membership(r.owner, 'ACTIVE'),
+    [`memberships/b1_${r.neighbour}`]: membership(r.neighbour, 'ACTIVE', { grantedBy: 'existing' }),
+    [`memberships/b1_${r.outsider}`]: membership(r.outsider, 'PENDING'),
+    'buildingCodes/b1': { buildingId: 'b1', code: 'JDFLRS27' },
+    'buildingCodes/b2': { buildingId: 'b2', code: 'PQAGUA38' },
   };
 }
 
@@ -238,6 +267,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('users: a new resident creates his record', (db, c) => db.set('users', mine(c), newUser(c)), {
     owner: false, // his record exists: a whole write would drop his addresses
     neighbour: true,
+    outsider: true,
     operator: true,
     signedOut: false,
   }),
@@ -1242,6 +1272,111 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule('operator log: change an entry', (db) => db.update('operatorLog', 'l1', { reason: 'Nada' }), NO_ONE),
   rule('operator log: delete an entry', (db) => db.delete('operatorLog', 'l1'), NO_ONE),
+
+  // memberships: written by the backend and by operators' decisions; each resident reads his own
+  rule(
+    'memberships: read one’s own, also before it exists',
+    (db, c) => db.get('memberships', `b1_${mine(c)}`),
+    RESIDENTS,
+  ),
+  rule('memberships: read the owner’s', (db, c) => db.get('memberships', `b1_${c.owner}`), OWNER_OR_OPERATOR),
+  rule(
+    'memberships: list one’s own',
+    (db, c) => db.query('memberships', { where: [{ field: 'userId', value: mine(c) }] }),
+    RESIDENTS,
+  ),
+  rule(
+    'memberships: list the owner’s',
+    (db, c) => db.query('memberships', { where: [{ field: 'userId', value: c.owner }] }),
+    OWNER_OR_OPERATOR,
+  ),
+  rule(
+    'memberships: the requests waiting',
+    (db) => db.query('memberships', { where: [{ field: 'status', value: 'PENDING' }] }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'memberships: a building’s',
+    (db) => db.query('memberships', { where: [{ field: 'buildingId', value: 'b1' }] }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'memberships: approve a request, with its entry in the operator log',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'memberships', id: `b1_${c.outsider}`, data: decision(c, 'ACTIVE') },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', {
+            action: 'APPROVED',
+            collection: 'memberships',
+            targetId: `b1_${c.outsider}`,
+            reason: '',
+          }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'memberships: refuse a member',
+    (db, c) => db.update('memberships', `b1_${c.neighbour}`, decision(c, 'REFUSED')),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'memberships: approve without the operator’s grant',
+    (db, c) => db.update('memberships', `b1_${c.outsider}`, decision(c, 'ACTIVE', { grantedBy: 'code' })),
+    NO_ONE,
+  ),
+  rule(
+    'memberships: a decision in another’s name',
+    (db, c) => db.update('memberships', `b1_${c.outsider}`, decision(c, 'ACTIVE', { decidedBy: other(c) })),
+    NO_ONE,
+  ),
+  rule(
+    'memberships: a decision that leaves it waiting',
+    (db, c) => db.update('memberships', `b1_${c.outsider}`, decision(c, 'ACTIVE', { status: 'PENDING' })),
+    NO_ONE,
+  ),
+  rule(
+    'memberships: a decision that moves the apartment',
+    (db, c) => db.update('memberships', `b1_${c.outsider}`, { ...decision(c, 'ACTIVE'), apartmentNumber: 999 }),
+    NO_ONE,
+  ),
+  rule(
+    'memberships: a resident makes himself a member',
+    (db, c) => db.set('memberships', `b1_${mine(c)}`, membership(mine(c), 'ACTIVE')),
+    NO_ONE,
+  ),
+  rule('memberships: delete one', (db, c) => db.delete('memberships', `b1_${c.outsider}`), NO_ONE),
+
+  // building codes: written by the backend; the building's members pass them on
+  rule('building codes: read the building’s', (db) => db.get('buildingCodes', 'b1'), MEMBERS),
+  rule('building codes: read another building’s', (db) => db.get('buildingCodes', 'b2'), ONLY_OPERATOR),
+  rule('building codes: list them', (db) => db.query('buildingCodes'), ONLY_OPERATOR),
+  rule(
+    'building codes: change one',
+    (db) => db.set('buildingCodes', 'b1', { buildingId: 'b1', code: 'AAAAAAAA' }),
+    NO_ONE,
+  ),
+
+  // the operator log: decisions on memberships are logged like pauses, the reason optional
+  rule(
+    'operator log: a pause entry without a reason',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { reason: '' })),
+    NO_ONE,
+  ),
+  rule(
+    'operator log: a refusal of a listing',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { action: 'REFUSED' })),
+    NO_ONE,
+  ),
+  rule(
+    'operator log: a pause of a membership',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { collection: 'memberships' })),
+    NO_ONE,
+  ),
 
   // anything else
   rule('a collection the app does not have', (db) => db.set('admins', 'x', { uid: 'x' }), NO_ONE),

@@ -2,17 +2,22 @@ import { Provider } from '@angular/core';
 import { FirebaseOptions, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
 import { initializeFirestore } from 'firebase/firestore';
+import { getFunctions, httpsCallable } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import { AppConfig } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
 import { FILE_STORE } from '../../file-store';
+import { MEMBERSHIPS } from '../../memberships';
 import { SHORT_LINKS } from '../../short-links';
 import { withAppErrors } from '../backend-failures';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
+import { FirebaseMemberships } from './firebase-memberships';
 import { FirebaseShortLinks } from './firebase-short-links';
 import { FIGURES, FirestoreDocumentDatabase } from './firestore-document-database';
+
+export const FUNCTIONS_REGION = 'southamerica-east1';
 
 /** The project settings the SDK takes; `functionsUrl` is ours and stays out. */
 export function firebaseOptions(config: AppConfig): FirebaseOptions {
@@ -45,6 +50,8 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
   // No popup/redirect resolver: sign-in by Google or Facebook uses the phone's access token.
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
   const storage = getStorage(app);
+  // Where the functions run: beside the database (see setGlobalOptions in functions/).
+  const functions = getFunctions(app, FUNCTIONS_REGION);
   const shortLinks = new FirebaseShortLinks(
     shortLinkBase(config, globalThis.location?.origin ?? ''),
     async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
@@ -57,5 +64,9 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
     { provide: AUTH_BACKEND, useValue: withAppErrors(new FirebaseAuthBackend(auth)) },
     { provide: FILE_STORE, useValue: withAppErrors(new FirebaseFileStore(storage)) },
     { provide: SHORT_LINKS, useValue: shortLinks },
+    {
+      provide: MEMBERSHIPS,
+      useValue: new FirebaseMemberships(async (name, data) => (await httpsCallable(functions, name)(data)).data),
+    },
   ];
 }

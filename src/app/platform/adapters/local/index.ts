@@ -9,9 +9,11 @@ import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
+import { LocalMemberships } from './local-memberships';
 import { LocalShortLinks } from './local-short-links';
+import { MEMBERSHIPS } from '../../memberships';
 
-export { LocalAuthBackend, LocalDocumentDatabase, LocalFileStore, LocalHttp, LocalShortLinks };
+export { LocalAuthBackend, LocalDocumentDatabase, LocalFileStore, LocalHttp, LocalMemberships, LocalShortLinks };
 
 /** The browser's storage, for a build in which no platform storage is provided. */
 const browserStorage: KeyValueStorage = {
@@ -37,5 +39,6 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
     },
     { provide: FILE_STORE, useFactory: () => new LocalFileStore(http) },
     { provide: SHORT_LINKS, useFactory: () => new LocalShortLinks(http, config.baseUrlPath) },
+    { provide: MEMBERSHIPS, useFactory: () => new LocalMemberships(http) },
   ];
 }

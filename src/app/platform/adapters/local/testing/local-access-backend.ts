@@ -8,7 +8,7 @@ import { LocalHttp } from '../local-http';
 type Account = { readonly uid: string; readonly token: string };
 export type Accounts = Readonly<Record<Exclude<Actor, 'signedOut'>, Account>>;
 
-const NAMES: Record<keyof Accounts, string> = { owner: 'Ana', neighbour: 'Bia', operator: 'Suporte' };
+const NAMES: Record<keyof Accounts, string> = { owner: 'Ana', neighbour: 'Bia', outsider: 'Olga', operator: 'Suporte' };
 
 /** One account for each caller of the access-rules table, the operator's granted his role. */
 export async function signUpActors(server: TestServer): Promise<Accounts> {
