@@ -69,7 +69,7 @@ describe('firestore.rules', () => {
     ['buildings', ['read', 'create', 'update']],
     ['userCart', ['read', 'delete', 'create', 'update']],
     ['memberships', ['get', 'list', 'update']],
-    ['buildingCodes', ['get', 'list']],
+    ['buildingCodes', ['get']],
   ])('%s allows only %j (besides reads where shown)', (collection, expected) => {
     const start = liveRules.indexOf(`match /${collection}/`);
     const end = liveRules.indexOf('match /', start + 1);

@@ -559,7 +559,6 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
     buildingCodes: {
       // The building's own residents pass the code on; the backend alone writes it.
       read: (c) => require(c.operator || c.member(c.id), 'só moradores do prédio leem o seu código.'),
-      query: operatorsOnly,
     },
     memberships: {
       read: membershipRead,

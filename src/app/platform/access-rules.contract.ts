@@ -1354,7 +1354,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   // building codes: written by the backend; the building's members pass them on
   rule('building codes: read the building’s', (db) => db.get('buildingCodes', 'b1'), MEMBERS),
   rule('building codes: read another building’s', (db) => db.get('buildingCodes', 'b2'), ONLY_OPERATOR),
-  rule('building codes: list them', (db) => db.query('buildingCodes'), ONLY_OPERATOR),
+  rule('building codes: list them', (db) => db.query('buildingCodes'), NO_ONE),
   rule(
     'building codes: change one',
     (db) => db.set('buildingCodes', 'b1', { buildingId: 'b1', code: 'AAAAAAAA' }),
