@@ -53,8 +53,13 @@ export async function runBackupCommand(
     }
     return 0;
   } catch (error) {
-    if (!(error instanceof BackupRefused)) throw error;
-    out(action === 'backup' ? `A cópia não foi feita: ${error.message}` : `Cópia recusada: ${error.message}`);
+    // A refusal says why; anything else (a full disk, a folder it may not write) says what failed.
+    const reason = (error as Error).message;
+    out(
+      action === 'restore' && error instanceof BackupRefused
+        ? `Cópia recusada: ${reason}`
+        : `A ${action === 'backup' ? 'cópia' : 'restauração'} não foi feita: ${reason}`,
+    );
     return 1;
   }
 }

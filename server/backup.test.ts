@@ -108,6 +108,20 @@ describe('a backup of a running server', () => {
   });
 });
 
+describe('a backup that fails', () => {
+  it('says why and leaves nothing that could pass for a copy', async () => {
+    const dataDir = folder('garbage');
+    mkdirSync(dataDir);
+    writeFileSync(join(dataDir, DATABASE_FILE), 'isto não é um banco de dados'.repeat(500));
+    const dir = folder('not-taken');
+    expect(await command('backup', dir, '--data-dir', dataDir)).toEqual({
+      code: 1,
+      out: 'A cópia não foi feita: file is not a database',
+    });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
+
 /** Rewrites the manifest of a backup as if it had been taken of the database as it now is. */
 function reseal(dir: string, change: (manifest: Manifest) => Manifest = (m) => m): void {
   const bytes = readFileSync(join(dir, DATABASE_FILE));

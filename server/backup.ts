@@ -55,6 +55,11 @@ const refuse = (message: string): never => {
   throw new BackupRefused(message);
 };
 
+/** A database file and what SQLite may keep beside it. */
+const removeDatabase = (file: string) => {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
+};
+
 const isEmptyOrMissing = (dir: string) => !existsSync(dir) || readdirSync(dir).length === 0;
 
 /**
@@ -68,6 +73,17 @@ export async function takeBackup(dataDir: string, dir: string): Promise<Manifest
   if (!existsSync(source)) refuse(`Não há banco de dados em ${dataDir}.`);
   if (!isEmptyOrMissing(dir)) refuse(`A pasta ${dir} já existe e não está vazia: escolha uma pasta nova para a cópia.`);
   mkdirSync(dir, { recursive: true });
+  try {
+    return await copyInto(source, dir);
+  } catch (error) {
+    // Nothing half-written is left to be taken for a copy: only what this run wrote goes.
+    removeDatabase(join(dir, DATABASE_FILE));
+    rmSync(join(dir, `${MANIFEST_FILE}.tmp`), { force: true });
+    throw error;
+  }
+}
+
+async function copyInto(source: string, dir: string): Promise<Manifest> {
   const copy = join(dir, DATABASE_FILE);
   const db = new DatabaseSync(source);
   let taken: string;
@@ -154,7 +170,7 @@ export async function restoreBackup(dir: string, dataDir: string): Promise<Manif
     syncFile(dataDir);
     return manifest;
   } catch (error) {
-    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${staged}${suffix}`, { force: true });
+    removeDatabase(staged);
     if (created) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -320,13 +336,14 @@ export function scheduleBackups(
     const began = new Date();
     const name = backupName(began);
     const partial = join(dir, `${name}${PARTIAL}`);
-    // What a stopped or crashed run left behind.
-    for (const entry of readdirSync(dir)) {
-      if (entry.endsWith(PARTIAL) && BACKUP_NAME.test(entry.slice(0, -PARTIAL.length))) {
-        rmSync(join(dir, entry), { recursive: true, force: true });
-      }
-    }
     try {
+      // The folder may have been removed since; and what a stopped or crashed run left goes.
+      mkdirSync(dir, { recursive: true });
+      for (const entry of readdirSync(dir)) {
+        if (entry.endsWith(PARTIAL) && BACKUP_NAME.test(entry.slice(0, -PARTIAL.length))) {
+          rmSync(join(dir, entry), { recursive: true, force: true });
+        }
+      }
       await new Promise<void>((resolve, reject) => {
         const args = [...command, partial, '--data-dir', dataDir];
         const proc = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ...args], {
