@@ -1,5 +1,6 @@
 // `npm run backup -- <folder> [--data-dir D]`: a copy of the data directory, taken while the server runs.
 // `npm run restore -- <folder> [--data-dir D]`: puts a copy back into an empty data directory, once it passes its checks.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BackupRefused, restoreBackup, takeBackup, type Manifest } from './backup.ts';
 import { readSettings } from './settings.ts';
@@ -37,11 +38,12 @@ export async function runBackupCommand(
     out(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  const [action, dir, ...extra] = parsed.positionals;
-  if (!['backup', 'restore'].includes(action ?? '') || !dir || extra.length > 0) {
+  const [action, folder, ...extra] = parsed.positionals;
+  if (!['backup', 'restore'].includes(action ?? '') || !folder || extra.length > 0) {
     out(USAGE);
     return 2;
   }
+  const dir = resolve(folder);
   const { dataDir } = readSettings(parsed.values['data-dir'] ? ['--data-dir', parsed.values['data-dir']] : [], env);
   try {
     if (action === 'backup') {
