@@ -39,9 +39,7 @@ test.describe('paging', () => {
     await expect(loadMore(feed)).toHaveCount(0);
   });
 
-  test('exactly 20 in the catalog: "Carregar mais" stays, the next page is empty and the button goes', async ({
-    page,
-  }) => {
+  test('exactly 20 in the catalog: no "Carregar mais", as the answer says that nothing follows', async ({ page }) => {
     await page.goto('/login');
     const seller = await neighbour(page, 'Téo');
     const building = `Edifício Vinte ${Date.now().toString(36)}`;
@@ -54,10 +52,8 @@ test.describe('paging', () => {
     await page.goto('/catalog/product');
     const catalog = shownPage(page, 'app-product-catalog');
     await expect(cardTitles(catalog)).toHaveCount(20);
-    await expect(loadMore(catalog)).toBeEnabled();
-    await loadMore(catalog).click();
+    await loaded(page);
     await expect(loadMore(catalog)).toHaveCount(0);
-    await expect(cardTitles(catalog)).toHaveCount(20);
     await expect(catalog.locator('app-empty-offer')).toHaveCount(0);
   });
 

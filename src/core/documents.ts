@@ -57,6 +57,15 @@ export interface Query {
   readonly limit?: number;
 }
 
+/**
+ * One page of a query's answer: its documents, and whether more match after the last of them
+ * (left out by the limit, or by the size one answer may have). A short page may still have more.
+ */
+export interface QueryPage<T = DocumentData> {
+  readonly documents: StoredDocument<T>[];
+  readonly more: boolean;
+}
+
 export type BatchOperation =
   | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: DocumentData }
   | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly data: UpdateData }
@@ -74,6 +83,8 @@ export interface DocumentDatabase {
   add(collection: string, data: DocumentData): Promise<string>;
   delete(collection: string, id: string): Promise<void>;
   query<T = DocumentData>(collection: string, query?: Query): Promise<StoredDocument<T>[]>;
+  /** The same query as a page that says whether more documents follow: what paged lists read. */
+  queryPage<T = DocumentData>(collection: string, query?: Query): Promise<QueryPage<T>>;
   /** All operations commit together, in order, or none does. */
   batch(operations: readonly BatchOperation[]): Promise<void>;
 }

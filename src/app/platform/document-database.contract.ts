@@ -146,6 +146,14 @@ export function runDocumentDatabaseContract(
         expect(await db.query(c)).toEqual([{ id: 'a', data: { n: 1 } }]);
       });
 
+      it('a page says whether more documents follow it', async () => {
+        await seed({ a: { k: 1 }, b: { k: 2 }, c: { k: 3 } });
+        const page = await db.queryPage(c, { orderBy: 'k', limit: 2 });
+        expect([page.documents.map((d) => d.id), page.more]).toEqual([['a', 'b'], true]);
+        const rest = await db.queryPage(c, { orderBy: 'k', startAfter: [2, 'b'], limit: 2 });
+        expect([rest.documents.map((d) => d.id), rest.more]).toEqual([['c'], false]);
+      });
+
       it('a collection nothing was written to answers with no documents', async () => {
         expect(await db.query(`${c}empty`, { orderBy: 'x', limit: 5 })).toEqual([]);
       });

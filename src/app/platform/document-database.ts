@@ -14,6 +14,7 @@ export {
   type Equality,
   type FieldOperation,
   type Query,
+  type QueryPage,
   type StoredDocument,
   type UpdateData,
 } from '../../core/documents.ts';

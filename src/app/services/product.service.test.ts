@@ -190,6 +190,11 @@ describe('ProductService', () => {
       ]);
     });
 
+    it('says as a page whether more listings follow it', async () => {
+      const more = async (limit: number) => (await service.listPublishedProductPage({ type: 'food' }, { limit })).more;
+      expect([await more(1), await more(20)]).toEqual([true, false]);
+    });
+
     it('writes an empty appearance record for an empty result', async () => {
       expect(await service.listPublishedProducts({ type: 'service' })).toEqual([]);
       await settle();
@@ -197,7 +202,7 @@ describe('ProductService', () => {
     });
 
     it('fails when the query fails, writing no appearance record', async () => {
-      vi.spyOn(backend.db, 'query').mockRejectedValueOnce(new Error('index missing'));
+      vi.spyOn(backend.db, 'queryPage').mockRejectedValueOnce(new Error('index missing'));
       await expect(service.listPublishedProducts()).rejects.toThrow('index missing');
       await settle();
       expect(await all(backend.db, 'productShowCount')).toEqual([]);

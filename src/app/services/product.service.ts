@@ -93,8 +93,16 @@ export class ProductService {
    * run of listings sharing one key is neither skipped nor repeated across pages.
    */
   async listPublishedProducts(filter: ProductFilter = {}, page: ProductPage = {}): Promise<Product[]> {
+    return (await this.listPublishedProductPage(filter, page)).items;
+  }
+
+  /** The same listings as a page that says whether more follow it (a short page may have more). */
+  async listPublishedProductPage(
+    filter: ProductFilter = {},
+    page: ProductPage = {},
+  ): Promise<{ items: Product[]; more: boolean }> {
     const buildingId = this.loginService.getSelectedBuildingId();
-    if (!buildingId) return [];
+    if (!buildingId) return { items: [], more: false };
     const where: Equality[] = [
       { field: 'status', value: 'PUBLISHED' satisfies ProductStatus },
       { field: 'buildingId', value: buildingId },
@@ -109,9 +117,10 @@ export class ProductService {
       ...(page.after && { startAfter: [page.after.orderByField, page.after.id] as const }),
       ...(given(page.limit) && { limit: page.limit }),
     };
-    const products = (await this.db.query(PRODUCTS, query)).map((doc) => withId<Product>(doc));
+    const { documents, more } = await this.db.queryPage(PRODUCTS, query);
+    const products = documents.map((doc) => withId<Product>(doc));
     this.productDidShowCount(products);
-    return products;
+    return { items: products, more };
   }
 
   /** The signed-in resident's listings of every building, by name; listings without a name are left out. */

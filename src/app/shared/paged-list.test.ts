@@ -1,4 +1,4 @@
-import { LoadSequencer, PAGE_SIZE, PageCursor, PagedList, cursorAfter } from './paged-list';
+import { LoadSequencer, PAGE_SIZE, Page, PageCursor, PagedList, cursorAfter } from './paged-list';
 
 interface Row {
   id: string;
@@ -8,11 +8,14 @@ interface Row {
 const rows = (prefix: string, count: number, key = (i: number) => `999_${prefix}${String(i).padStart(2, '0')}`) =>
   Array.from({ length: count }, (_, i): Row => ({ id: `${prefix}${i}`, orderByField: key(i) }));
 
+/** A page as the port reads it: a full one may have more after it. */
+const page = (items: Row[], more = items.length === PAGE_SIZE): Page<Row> => ({ items, more });
+
 /** A fetch whose answers the test hands out, in any order. */
 function controlledFetch() {
   const calls: { after: PageCursor | null; resolve: (rows: Row[]) => void; reject: (error: unknown) => void }[] = [];
   const fetch = (after: PageCursor | null) =>
-    new Promise<Row[]>((resolve, reject) => calls.push({ after, resolve, reject }));
+    new Promise<Page<Row>>((resolve, reject) => calls.push({ after, resolve: (rows) => resolve(page(rows)), reject }));
   return { fetch, calls };
 }
 
@@ -29,7 +32,7 @@ describe('LoadSequencer', () => {
 });
 
 describe('PagedList', () => {
-  it('pages after the last record’s key and id, and hides "more" once a page is short', async () => {
+  it('pages after the last record’s key and id, and hides "more" once a page says none follows', async () => {
     const list = new PagedList<Row>();
     // A run of equal keys across the page boundary: only the id tells them apart.
     const all = rows('a', PAGE_SIZE + 1, (i) => (i < 15 ? `999_A${String(i).padStart(2, '0')}` : '999_Same'));
@@ -37,7 +40,7 @@ describe('PagedList', () => {
     const fetch = async (after: PageCursor | null, limit: number) => {
       afters.push(after);
       const start = after ? all.findIndex((row) => row.id === after.id) + 1 : 0;
-      return all.slice(start, start + limit);
+      return page(all.slice(start, start + limit), start + limit < all.length);
     };
 
     expect(await list.load(fetch)).toEqual({ status: 'loaded' });
@@ -57,7 +60,7 @@ describe('PagedList', () => {
   it('hides "more" after an empty page that follows a full one, appending nothing', async () => {
     const list = new PagedList<Row>();
     const pages = [rows('a', PAGE_SIZE), []];
-    const fetch = async () => pages.shift() ?? [];
+    const fetch = async () => page(pages.shift() ?? []);
     await list.load(fetch);
     expect(list.state().hideLoadMore).toBe(false);
     await list.load(fetch, true);
@@ -135,9 +138,20 @@ describe('PagedList', () => {
     expect(list.state()).toMatchObject({ items: [], finishedLoading: true, noItemToShow: true });
   });
 
+  it('goes on after a short page that says more follow, and stops after a full one that says none do', async () => {
+    const list = new PagedList<Row>();
+    const pages = [page(rows('a', 3), true), page(rows('b', PAGE_SIZE), false)];
+    const fetch = async () => pages.shift()!;
+    await list.load(fetch);
+    expect(list.state().hideLoadMore).toBe(false);
+    await list.load(fetch, true);
+    expect(list.state().items).toHaveLength(3 + PAGE_SIZE);
+    expect(list.state().hideLoadMore).toBe(true);
+  });
+
   it('reads an unpaged list whole, with never a next page', async () => {
     const list = new PagedList<Row>({ paged: false });
-    await list.load(async () => rows('s', PAGE_SIZE));
+    await list.load(async () => page(rows('s', PAGE_SIZE), true));
     expect(list.state().hideLoadMore).toBe(true);
   });
 });

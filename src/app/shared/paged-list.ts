@@ -43,7 +43,7 @@ export interface PagedListState<T> {
   items: readonly T[];
   /** The latest load has ended with its result shown. */
   finishedLoading: boolean;
-  /** No further page: the last one held fewer than a full page. Undefined until a first load ends. */
+  /** No further page: the last one said none follows. Undefined until a first load ends. */
   hideLoadMore: boolean | undefined;
   /** The latest load ended with nothing to show. */
   noItemToShow: boolean;
@@ -54,8 +54,23 @@ export interface PagedListState<T> {
 /** What became of a load: shown, overtaken by a later one (or not started), or failed. */
 export type LoadOutcome = { status: 'loaded' } | { status: 'dropped' } | { status: 'failed'; error: unknown };
 
+/**
+ * One page read, and whether more records follow it. A page may be short and still have more
+ * (the embedded server caps an answer's size), so only `more` ends the paging.
+ */
+export interface Page<T> {
+  readonly items: readonly T[];
+  readonly more: boolean;
+}
+
 /** Reads one page: the records after `after` (from the start without one), at most `limit`. */
-export type PageFetch<T> = (after: PageCursor | null, limit: number) => Promise<T[]>;
+export type PageFetch<T> = (after: PageCursor | null, limit: number) => Promise<Page<T>>;
+
+/** A list read whole as one page: nothing follows it. */
+export const wholeList = async <T>(items: Promise<readonly T[]>): Promise<Page<T>> => ({
+  items: await items,
+  more: false,
+});
 
 function emptyState<T>(): PagedListState<T> {
   return { items: [], finishedLoading: false, hideLoadMore: undefined, noItemToShow: false, loading: false };
@@ -97,7 +112,7 @@ export class PagedList<T extends Pageable> {
       finishedLoading: false,
       loading: true,
     }));
-    let page: T[];
+    let page: Page<T>;
     try {
       page = await fetch(after, PAGE_SIZE);
     } catch (error) {
@@ -107,11 +122,11 @@ export class PagedList<T extends Pageable> {
     }
     if (!isCurrent()) return { status: 'dropped' };
     this.current.update((state) => {
-      const items = more ? [...state.items, ...page] : page;
+      const items = more ? [...state.items, ...page.items] : page.items;
       return {
         items,
         finishedLoading: true,
-        hideLoadMore: !this.options.paged || page.length < PAGE_SIZE,
+        hideLoadMore: !this.options.paged || !page.more,
         noItemToShow: items.length === 0,
         loading: false,
       };

@@ -91,7 +91,7 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
     const { productType: type, categoryId } = this.screenConfig();
     const mainCategoryId = filterValue(categoryId);
     const outcome = await this.products.load(
-      (after, limit) => this.productService.listPublishedProducts({ type, mainCategoryId }, { after, limit }),
+      (after, limit) => this.productService.listPublishedProductPage({ type, mainCategoryId }, { after, limit }),
       more,
     );
     this.reportLoad('Erro ao carregar anúncios', outcome);

@@ -12,7 +12,7 @@ import {
   LoadMoreComponent,
   StoreGridComponent,
 } from '../../shared/offer-card/offer-lists.component';
-import { LoadSequencer, PagedList } from '../../shared/paged-list';
+import { LoadSequencer, PagedList, wholeList } from '../../shared/paged-list';
 import { BrowseHeaderComponent } from '../home/browse-header.component';
 import { LOAD_FAILED_TEXT, segmentValue } from '../home/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../home/browsing-screen';
@@ -100,7 +100,7 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
     const segment = segmentValue(this.screenConfig().productType);
     this.reportLoad(
       'Erro ao carregar lojas',
-      await this.stores.load(() => this.storeService.listPublishedStores(segment)),
+      await this.stores.load(() => wholeList(this.storeService.listPublishedStores(segment))),
     );
   }
 
@@ -111,7 +111,7 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
     this.reportLoad(
       'Erro ao carregar anúncios da loja',
       await this.products.load(
-        (after, limit) => this.productService.listPublishedProducts({ storeId }, { after, limit }),
+        (after, limit) => this.productService.listPublishedProductPage({ storeId }, { after, limit }),
         more,
       ),
     );

@@ -86,7 +86,10 @@ describe('TabComponent', () => {
             removeSelectedBuilding: async () => void removed++,
           },
         },
-        { provide: ProductService, useValue: { listPublishedProducts: () => listProducts() } },
+        {
+          provide: ProductService,
+          useValue: { listPublishedProductPage: async () => ({ items: await listProducts(), more: false }) },
+        },
         { provide: StoreService, useValue: { listPublishedStores: async () => [] } },
         { provide: CategoryService, useValue: { getMainCategoryById: async () => undefined } },
         {

@@ -19,7 +19,7 @@ import {
   StoreGridComponent,
 } from '../../../shared/offer-card/offer-lists.component';
 import { ALWAYS, FirstDraw } from '../../../shared/first-draw';
-import { LoadOutcome, LoadSequencer, PagedList } from '../../../shared/paged-list';
+import { LoadOutcome, LoadSequencer, PagedList, wholeList } from '../../../shared/paged-list';
 import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
 import { bannerTarget } from '../banner-link';
@@ -180,7 +180,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
     const mainCategoryId = filterValue(this.screenConfig().categoryId);
     await this.withIndicator('Erro ao carregar anúncios', () =>
       this.products.load(
-        (after, limit) => this.productService.listPublishedProducts({ type, mainCategoryId }, { after, limit }),
+        (after, limit) => this.productService.listPublishedProductPage({ type, mainCategoryId }, { after, limit }),
         more,
       ),
     );
@@ -189,7 +189,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   async listPublishedStores(): Promise<void> {
     const segment = segmentValue(this.screenConfig().categoryId);
     await this.withIndicator('Erro ao carregar lojas', () =>
-      this.stores.load(() => this.storeService.listPublishedStores(segment)),
+      this.stores.load(() => wholeList(this.storeService.listPublishedStores(segment))),
     );
   }
 

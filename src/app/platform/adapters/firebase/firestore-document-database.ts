@@ -26,6 +26,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type Query,
+  type QueryPage,
   type StoredDocument,
   type UpdateData,
   isFieldOperation,
@@ -122,10 +123,16 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   async query<T = DocumentData>(collectionName: string, q: Query = {}): Promise<StoredDocument<T>[]> {
+    return (await this.queryPage<T>(collectionName, q)).documents;
+  }
+
+  async queryPage<T = DocumentData>(collectionName: string, q: Query = {}): Promise<QueryPage<T>> {
     // Firestore refuses a limit of 0; the answer is known anyway.
-    if (q.limit !== undefined && q.limit <= 0) return [];
+    if (q.limit !== undefined && q.limit <= 0) return { documents: [], more: false };
     const snapshot = await getDocs(firestoreQuery(collection(this.firestore, collectionName), ...toConstraints(q)));
-    return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as T }));
+    const documents = snapshot.docs.map((d) => ({ id: d.id, data: d.data() as T }));
+    // Firestore's answers have no size cap short of the limit: a full page may have more after it.
+    return { documents, more: documents.length === (q.limit ?? LIMITS.queryResults) };
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<void> {

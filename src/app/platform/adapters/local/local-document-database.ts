@@ -3,6 +3,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type Query,
+  type QueryPage,
   type StoredDocument,
   type UpdateData,
 } from '../../../../core/documents.ts';
@@ -45,14 +46,18 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   async query<T = DocumentData>(collection: string, query: Query = {}): Promise<StoredDocument<T>[]> {
+    return (await this.queryPage<T>(collection, query)).documents;
+  }
+
+  async queryPage<T = DocumentData>(collection: string, query: Query = {}): Promise<QueryPage<T>> {
     // The server takes limits from 1; the answer to 0 is known anyway.
-    if (query.limit !== undefined && query.limit <= 0) return [];
-    const { documents } = await this.http.request<{ documents: StoredDocument<T>[] }>(
+    if (query.limit !== undefined && query.limit <= 0) return { documents: [], more: false };
+    const { documents, more } = await this.http.request<QueryPage<T>>(
       'POST',
       `/api/query${LocalHttp.encodePath(collection)}`,
       { json: { query } },
     );
-    return documents;
+    return { documents, more };
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<void> {

@@ -5,6 +5,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type Query,
+  type QueryPage,
   type StoredDocument,
   type UpdateData,
 } from '../../../../core/documents.ts';
@@ -89,7 +90,13 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
   }
 
   async query<T = DocumentData>(collection: string, query?: Query): Promise<StoredDocument<T>[]> {
-    return runQuery(this.collections.get(collection) ?? [], query) as StoredDocument<T>[];
+    return (await this.queryPage<T>(collection, query)).documents;
+  }
+
+  async queryPage<T = DocumentData>(collection: string, query: Query = {}): Promise<QueryPage<T>> {
+    const limit = query.limit ?? LIMITS.queryResults;
+    const found = runQuery(this.collections.get(collection) ?? [], { ...query, limit: limit + 1 });
+    return { documents: found.slice(0, limit) as StoredDocument<T>[], more: found.length > limit };
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<void> {
