@@ -2,7 +2,7 @@ import { valuesEqual } from '../src/core/values.ts';
 import type { Caller, Policy, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
 import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
-import { GENERATED_ID, LIMITS } from '../src/core/limits.ts';
+import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
 import { orderKey } from '../src/core/order-key.ts';
@@ -63,6 +63,7 @@ const imageRef = either(
   ]),
 );
 const nameText = orNull(name);
+const addressNumber: Check = (v) => (isAddressNumber(v) ? null : `um número inteiro de 1 a ${MAX_ADDRESS_NUMBER}`);
 /** An id in a list; the Firestore rules check such lists whole with NUL as separator, so an id holds none. */
 const listedId: Check = (v) => ref(v) ?? (String(v).includes('\u0000') ? 'um texto sem o caractere NUL' : null);
 
@@ -78,8 +79,8 @@ const FIELDS: Record<string, Record<string, Check>> = {
         {
           userBuildingId: ref,
           buildingId: ref,
-          buildingNumber: either(number, textOf(LIMITS.contactNumber)),
-          apartmentNumber: either(number, textOf(LIMITS.contactNumber)),
+          buildingNumber: addressNumber,
+          apartmentNumber: addressNumber,
         },
         ['userBuildingId', 'buildingId'],
       ),

@@ -45,6 +45,18 @@ export const LIMITS = {
   listItems: 1000,
 } as const;
 
+/** Tower and apartment numbers of an address: whole numbers from 1 to 9999. */
+export const MAX_ADDRESS_NUMBER = 9999;
+
+/**
+ * Whether a stored tower or apartment is one: the app writes a number, and records of its older
+ * versions hold the number's digits as text, which stay as they are.
+ */
+export function isAddressNumber(value: unknown): boolean {
+  if (typeof value === 'string') return /^[1-9]\d{0,3}$/.test(value);
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_ADDRESS_NUMBER;
+}
+
 /** The identifiers the app generates for new records: 20 letters and digits. */
 export const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
 

@@ -298,10 +298,34 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule(
-    'users: an address with tower and apartment as typed text',
+    'users: an address in tower 1, apartment 9999',
     (db, c) =>
-      db.update('users', c.owner, { buildings: [{ ...address(1), buildingNumber: '2', apartmentNumber: '101A' }] }),
+      db.update('users', c.owner, { buildings: [{ ...address(1), buildingNumber: 1, apartmentNumber: 9999 }] }),
     ONLY_OWNER,
+  ),
+  rule(
+    'users: an address with tower and apartment as the digits older versions stored',
+    (db, c) =>
+      db.update('users', c.owner, { buildings: [{ ...address(1), buildingNumber: '2', apartmentNumber: '104' }] }),
+    ONLY_OWNER,
+  ),
+  ...(
+    [
+      ['text that is no whole number', '101A'],
+      ['the text 0', '0'],
+      ['0', 0],
+      ['negative', -5],
+      ['10000', 10_000],
+      ['with decimals', 2.5],
+    ] as const
+  ).flatMap(([label, value]) =>
+    (['buildingNumber', 'apartmentNumber'] as const).map((field) =>
+      rule(
+        `users: an address whose ${field === 'buildingNumber' ? 'tower' : 'apartment'} is ${label}`,
+        (db, c) => db.update('users', c.owner, { buildings: [{ ...address(1), [field]: value }] }),
+        NO_ONE,
+      ),
+    ),
   ),
   rule(
     'users: an address without its building',

@@ -12,7 +12,9 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { HelpService } from './help.service';
 import { Question } from './question';
-import { STATUS_DESCRIPTIONS, hasText } from './question-status';
+import { STATUS_DESCRIPTIONS } from './question-status';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { QUESTION, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
 
@@ -38,7 +40,7 @@ function emptyConfig(): QuestionListScreenConfig {
 /** The resident's questions to the help desk, and the form of a new one. */
 @Component({
   selector: 'app-account-question',
-  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonTextarea, IonSpinner],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonTextarea, IonSpinner, FieldNoteComponent],
   templateUrl: './account-question.component.html',
   styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,7 +55,8 @@ export class AccountQuestionComponent implements ViewWillEnter {
   protected readonly screenConfig = signal<QuestionListScreenConfig>(emptyConfig());
   protected readonly questions = signal<Question[]>([]);
   protected readonly newQuestion = signal('');
-  protected readonly canSave = computed(() => hasText(this.newQuestion()) && !this.screenConfig().saving);
+  protected readonly canSave = computed(() => isTextReady(this.newQuestion(), QUESTION) && !this.screenConfig().saving);
+  protected readonly questionNote = computed(() => textNote(this.newQuestion(), QUESTION));
 
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
@@ -79,7 +82,7 @@ export class AccountQuestionComponent implements ViewWillEnter {
 
   /** The text stays in the field until it is stored, so a failed send loses nothing. */
   async saveNewQuestion(text: string): Promise<void> {
-    if (!hasText(text) || this.screenConfig().saving) return;
+    if (!isTextReady(text, QUESTION) || this.screenConfig().saving) return;
     this.ga.trackEvent('click_ajuda_salvar_nova_ajuda');
     this.patch({ saving: true });
     try {

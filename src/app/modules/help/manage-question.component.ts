@@ -24,7 +24,9 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { HelpService } from './help.service';
 import { Question, QuestionAnswer } from './question';
-import { hasText, inTimeOrder, isOperatorAnswer } from './question-status';
+import { inTimeOrder, isOperatorAnswer } from './question-status';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { LoadSequencer } from '../../shared/paged-list';
 
 interface ConversationScreenConfig {
@@ -63,6 +65,7 @@ export const CONVERSATION_TEXTS = {
     IonTextarea,
     IonButton,
     IonSpinner,
+    FieldNoteComponent,
   ],
   templateUrl: './manage-question.component.html',
   styleUrl: './help.scss',
@@ -85,7 +88,8 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
     const question = this.question();
     return !!question && question.status !== 'FINISHED';
   });
-  protected readonly canSend = computed(() => hasText(this.newAnswer()) && !this.screenConfig().sending);
+  protected readonly canSend = computed(() => isTextReady(this.newAnswer(), ANSWER) && !this.screenConfig().sending);
+  protected readonly answerNote = computed(() => textNote(this.newAnswer(), ANSWER));
   protected readonly isOperatorAnswer = isOperatorAnswer;
 
   private paramsSubscription?: Subscription;
@@ -140,7 +144,7 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
   /** The text stays in the field until it is stored, so a failed send loses nothing. */
   async saveNewAnswer(text: string): Promise<void> {
     const question = this.question();
-    if (!question || !hasText(text) || this.screenConfig().sending) return;
+    if (!question || !isTextReady(text, ANSWER) || this.screenConfig().sending) return;
     this.screenConfig.update((config) => ({ ...config, sending: true }));
     try {
       await this.helpService.addNewAnswer(question.id, text);

@@ -284,6 +284,20 @@ describe('LoginComponent', () => {
   });
 
   describe('Criar conta', () => {
+    it.each([
+      ['no name', '', 'Informe seu nome para criar a conta.'],
+      ['a name of spaces', '   ', 'O nome não pode ficar em branco.'],
+      ['a name past its cap', 'A'.repeat(121), 'O nome pode ter até 120 caracteres.'],
+    ])('with %s says so and makes no account', async (_, name, message) => {
+      const t = setup();
+      t.screen['displayName'].set(name);
+      t.screen['username'].set('ana@example.com');
+      t.screen['password'].set('segredo');
+      await t.screen.createAccount();
+      expect(t.loginService.createAccount).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(t.alerts.map((alert) => alert.message)).toEqual([message]));
+    });
+
     it('creates the account from the three inputs without an indicator and goes to "/"', async () => {
       const t = setup();
       t.screen['displayName'].set('Ana');
@@ -298,6 +312,7 @@ describe('LoginComponent', () => {
 
     it('reports a failure under its own event and shows the table’s text for it', async () => {
       const t = setup();
+      t.screen['displayName'].set('Ana');
       const error = new AppError('email-in-use', 'E-mail already in use');
       t.loginService.createAccount.mockRejectedValueOnce(error);
       await t.screen.createAccount();

@@ -13,6 +13,10 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { errorText } from '../../shell/error-text';
 import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { RESIDENT_NAME, textNote } from '../../shared/field-note/text-limit';
+
+const NAME_MISSING = 'Informe seu nome para criar a conta.';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -35,7 +39,7 @@ const signInEvents: Record<SignInMethod, { start: string; failure: string }> = {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, FieldNoteComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,6 +60,7 @@ export class LoginComponent implements ViewWillEnter {
   });
 
   protected readonly displayName = signal('');
+  protected readonly nameNote = computed(() => textNote(this.displayName(), RESIDENT_NAME));
   protected readonly username = signal('');
   protected readonly password = signal('');
   /** A failure's text on the screen itself, for when the alert's code cannot be fetched to say it. */
@@ -98,6 +103,9 @@ export class LoginComponent implements ViewWillEnter {
 
   async createAccount(): Promise<void> {
     if (this.screenConfig().loginClicked) return;
+    // A name the backend would refuse, or none, is said before an account is made without it.
+    const nameProblem = this.nameNote().message || (this.displayName().trim() ? '' : NAME_MISSING);
+    if (nameProblem) return this.reportFailure(nameProblem);
     this.setLoginClicked(true);
     this.ga.trackEvent('criar_nova_conta');
     void this.prepareOverlays().catch(() => undefined);

@@ -1,3 +1,5 @@
+import { MAX_ADDRESS_NUMBER, isAddressNumber } from '../../../core/limits.ts';
+
 /** The address as the form holds it while it is being filled in. */
 export interface AddressForm {
   userBuildingId?: string;
@@ -9,19 +11,29 @@ export interface AddressForm {
 /** The building choice that stands for "a building not in the list"; never stored. */
 export const OTHER_BUILDING = 'OTHER';
 
-/** A numeric input's text as a number; none when empty or not a number. */
+export const ADDRESS_NUMBER_INVALID = `Use um número inteiro de 1 a ${MAX_ADDRESS_NUMBER}.`;
+
+/** A tower's or apartment's text as its number; none when empty or no whole number from 1 to 9999. */
 export function toNumber(text: string | number | null | undefined): number | undefined {
-  if (text === null || text === undefined || text === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
+  if (text === null || text === undefined) return undefined;
+  const typed = String(text).trim();
+  if (!/^\d+$/.test(typed)) return undefined;
+  const value = Number(typed);
+  return isAddressNumber(value) ? value : undefined;
 }
 
-/** A complete address: a real building (not "OTHER"), and a tower and apartment other than 0. */
+/** What the field says of its text: nothing while empty or right. */
+export function addressNumberNote(text: string | number | null | undefined): string {
+  const typed = String(text ?? '').trim();
+  return typed && toNumber(typed) === undefined ? ADDRESS_NUMBER_INVALID : '';
+}
+
+/** A complete address: a real building (not "OTHER"), and a tower and apartment from 1 to 9999. */
 export function isAddressComplete(address: AddressForm): boolean {
   return (
     !!address.buildingId &&
     address.buildingId !== OTHER_BUILDING &&
-    !!address.buildingNumber &&
-    !!address.apartmentNumber
+    isAddressNumber(address.buildingNumber) &&
+    isAddressNumber(address.apartmentNumber)
   );
 }

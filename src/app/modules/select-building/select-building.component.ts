@@ -25,7 +25,8 @@ import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
-import { AddressForm, OTHER_BUILDING, isAddressComplete, toNumber } from './address-form';
+import { AddressForm, OTHER_BUILDING, addressNumberNote, isAddressComplete, toNumber } from './address-form';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 
 interface SelectBuildingScreenConfig {
@@ -66,6 +67,7 @@ const TITLES = {
     IonSelectOption,
     IonInput,
     IonButton,
+    FieldNoteComponent,
   ],
   templateUrl: './select-building.component.html',
   styleUrl: './select-building.component.scss',
@@ -85,6 +87,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
   protected readonly userBuilding = signal<AddressForm>({});
   protected readonly buildings = signal<Building[]>([]);
+  /** What the tower and apartment fields say of their texts. */
+  protected readonly numberNotes = signal<Partial<Record<'buildingNumber' | 'apartmentNumber', string>>>({});
 
   protected readonly otherBuilding = OTHER_BUILDING;
   protected readonly hasHeaderButton = computed(
@@ -138,6 +142,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       userBuildingId: mode === 'edit' ? (userBuildingId ?? undefined) : undefined,
     });
     this.userBuilding.set({});
+    this.numberNotes.set({});
 
     let addresses: UserBuilding[] | null = null;
     try {
@@ -186,6 +191,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   protected onNumberInput(field: 'buildingNumber' | 'apartmentNumber', text: string | null | undefined): void {
     this.userBuilding.update((address) => ({ ...address, [field]: toNumber(text) }));
+    this.numberNotes.update((notes) => ({ ...notes, [field]: addressNumberNote(text) }));
   }
 
   async checkOtherSelected(): Promise<void> {

@@ -39,6 +39,8 @@ import {
   storeFormStep,
   toggleSelected,
 } from './store-form';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
 
 interface ManageStoreScreenConfig {
   /** Null until the store of this step has been read (and on an address that names no step). */
@@ -109,6 +111,7 @@ function emptyConfig(): ManageStoreScreenConfig {
     IonCheckbox,
     IonButton,
     IonSpinner,
+    FieldNoteComponent,
   ],
   templateUrl: './manage-store.component.html',
   styleUrl: './manage-store.component.scss',
@@ -137,6 +140,8 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
     if (step === 4 && firstIncompleteStep(store)) return true;
     return isStepComplete(step, store, selectedProducts);
   });
+  protected readonly nameNote = computed(() => textNote(this.store()?.name, STORE_NAME));
+  protected readonly descriptionNote = computed(() => textNote(this.store()?.description, DESCRIPTION));
   protected readonly buttonDisabled = computed(
     () => !this.isContinueEnabled() || this.screenConfig().continueClicked || this.screenConfig().uploadingImage,
   );

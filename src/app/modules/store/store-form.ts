@@ -1,5 +1,6 @@
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
+import { DESCRIPTION, STORE_NAME, isTextReady } from '../../shared/field-note/text-limit';
 
 /** The store form's steps, numbered as in its addresses. */
 export type StoreFormStep = 1 | 2 | 3 | 4;
@@ -18,7 +19,7 @@ export function isStepComplete(step: StoreFormStep, store: Store, selectedProduc
     case 1:
       return !!store.productType;
     case 2:
-      return !!store.name && !!store.description;
+      return isTextReady(store.name, STORE_NAME) && isTextReady(store.description, DESCRIPTION);
     case 3:
       return !!store.previewImage;
     case 4:
