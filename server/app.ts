@@ -12,7 +12,8 @@ import { HttpError, invalid, tooLarge } from './errors.ts';
 import { isPlainObject } from './fields.ts';
 import { Files, ownPictureCheck } from './files.ts';
 import { Links } from './links.ts';
-import { clientAddress, trustedProxies } from './client-address.ts';
+import { clientAddress, isTrustedProxy, trustedProxies } from './client-address.ts';
+import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections.ts';
 import { BODY_CAPS, JsonCaps, type BodyCaps } from './json-caps.ts';
 import { bufferedLog } from './log.ts';
 import { Memberships, ruleEffects } from './memberships.ts';
@@ -67,6 +68,8 @@ export interface ServerOptions {
   readonly signUpsPerAddress?: number;
   /** Reverse proxies (addresses or ranges) whose `Forwarded` / `X-Forwarded-For` name the client. */
   readonly trustProxy?: readonly string[];
+  /** Caps on open connections and their idle time (defaults: `CONNECTION_LIMITS`). */
+  readonly connections?: Partial<ConnectionLimits>;
   /** Wrong join codes allowed per address in an hour (default 60). */
   readonly joinsPerAddress?: number;
   readonly log?: (line: string) => void;
@@ -356,7 +359,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       } else res.end();
     }
   });
-  server.keepAliveTimeout = 5000;
+  limitConnections(server, { ...CONNECTION_LIMITS, ...options.connections }, (address) =>
+    isTrustedProxy(proxies, address),
+  );
   const address = () => {
     const a = server.address() as AddressInfo;
     return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;

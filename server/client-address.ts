@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 
 /** An IPv4 address as IPv4 also when it arrived on an IPv6 socket ("::ffff:10.0.0.1"). */
-function plain(address: string): string {
+export function plainAddress(address: string): string {
   return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? address.slice(7) : address;
 }
 
@@ -25,6 +25,11 @@ export function trustedProxies(entries: readonly string[]): BlockList {
     else throw new Error(`Not an address or range: ${entry}`);
   }
   return list;
+}
+
+/** Whether an address (as `plainAddress` writes it) is one of the trusted proxies. */
+export function isTrustedProxy(trusted: BlockList | null, address: string): boolean {
+  return trusted !== null && isIP(address) !== 0 && trusted.check(address, family(address));
 }
 
 /** The addresses a `Forwarded` (RFC 7239) or `X-Forwarded-For` header lists, the client's first. */
@@ -50,13 +55,13 @@ function forwardedHops(req: IncomingMessage): string[] | null {
  * the proxies is believed no further than the first hop that is not a trusted proxy.
  */
 export function clientAddress(req: IncomingMessage, trusted: BlockList | null): string {
-  let address = plain(req.socket.remoteAddress ?? 'unknown');
+  let address = plainAddress(req.socket.remoteAddress ?? 'unknown');
   if (!trusted) return address;
   const hops = forwardedHops(req);
   if (!hops) return address;
   for (let i = hops.length - 1; i >= 0; i--) {
-    if (isIP(address) === 0 || !trusted.check(address, family(address))) break;
-    const hop = plain(hops[i]);
+    if (!isTrustedProxy(trusted, address)) break;
+    const hop = plainAddress(hops[i]);
     // A hop no proxy could have written (a name, "unknown", garbage): the last proxy's is the best known.
     if (isIP(hop) === 0) break;
     address = hop;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { ConnectionLimits } from './connections.ts';
 
 export interface Settings {
   readonly host: string;
@@ -16,6 +17,8 @@ export interface Settings {
   readonly trustProxy: readonly string[];
   /** Backups the server takes itself. */
   readonly backups?: BackupSchedule;
+  /** Caps on open connections; those not given keep their defaults. */
+  readonly connections: Partial<ConnectionLimits>;
 }
 
 export interface BackupSchedule {
@@ -43,6 +46,10 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'backup-every': { type: 'string' },
       'backup-keep': { type: 'string' },
       'joins-per-address': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'idle-timeout': { type: 'string' },
+      'max-requests-per-connection': { type: 'string' },
     },
     allowPositionals: false,
   });
@@ -65,6 +72,16 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       values['backup-keep'] ?? env['QUORVI_BACKUP_KEEP'],
     ),
     joinsPerAddress: positive(values['joins-per-address'] ?? env['QUORVI_JOINS_PER_ADDRESS']),
+    connections: defined({
+      maxConnections: positive(values['max-connections'] ?? env['QUORVI_MAX_CONNECTIONS']),
+      maxConnectionsPerAddress: positive(
+        values['max-connections-per-address'] ?? env['QUORVI_MAX_CONNECTIONS_PER_ADDRESS'],
+      ),
+      idleTimeoutMs: optionalDuration(values['idle-timeout'] ?? env['QUORVI_IDLE_TIMEOUT']),
+      maxRequestsPerConnection: positive(
+        values['max-requests-per-connection'] ?? env['QUORVI_MAX_REQUESTS_PER_CONNECTION'],
+      ),
+    }),
   };
 }
 
@@ -99,4 +116,13 @@ function list(text: string | undefined): string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+}
+
+function optionalDuration(text: string | undefined): number | undefined {
+  return text === undefined ? undefined : duration(text);
+}
+
+/** The entries that are set. */
+function defined<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

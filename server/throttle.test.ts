@@ -6,7 +6,8 @@ import { startTestServer, type TestServer } from './test-server.ts';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ signUpsPerAddress: 5 });
+  // One address sends 200 sign-ins at once below: more connections than an address may hold by default.
+  server = await startTestServer({ signUpsPerAddress: 5, connections: { maxConnectionsPerAddress: 1000 } });
 });
 afterAll(() => server.stop());
 
