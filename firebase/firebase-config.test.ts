@@ -42,6 +42,7 @@ const APP_COLLECTIONS = [
   'operatorLog',
   'memberships',
   'buildingCodes',
+  'reports',
 ];
 
 /** Rules with their comments taken out, so a commented-out block does not count. */
@@ -70,6 +71,7 @@ describe('firestore.rules', () => {
     ['userCart', ['read', 'delete', 'create', 'update']],
     ['memberships', ['get', 'list', 'update']],
     ['buildingCodes', ['get']],
+    ['reports', ['get', 'list', 'create', 'update']],
   ])('%s allows only %j (besides reads where shown)', (collection, expected) => {
     const start = liveRules.indexOf(`match /${collection}/`);
     const end = liveRules.indexOf('match /', start + 1);

@@ -41,6 +41,8 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'memberships', equal: ['status'] },
   { collection: 'memberships', equal: ['buildingId'] },
   { collection: 'memberships', equal: ['buildingId', 'status'] },
+  { collection: 'reports', equal: ['userId'] },
+  { collection: 'reports', equal: ['status'] },
 ];
 
 export function indexName(spec: IndexSpec): string {

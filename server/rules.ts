@@ -7,6 +7,14 @@ import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
 import { orderKey } from '../src/core/order-key.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
+import {
+  REPORTED_COLLECTIONS,
+  REPORT_REASONS,
+  REPORT_STATUSES,
+  REPORT_TEXT_MAX,
+  reportKey,
+  type ReportedCollection,
+} from '../src/core/reports.ts';
 import { FIELD_NAME } from './sql-values.ts';
 import {
   checkRecord,
@@ -28,8 +36,8 @@ const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
 const MEMBERSHIP_STATUSES = ['PENDING', 'ACTIVE', 'REFUSED'] as const;
-/** A pause of a listing or store, and an operator's decision on a membership. */
-const LOGGED_ACTIONS = ['STOPPED', 'APPROVED', 'REFUSED'] as const;
+/** A pause of a listing or store, reports of one dismissed, and an operator's decision on a membership. */
+const LOGGED_ACTIONS = ['STOPPED', 'DISMISSED', 'APPROVED', 'REFUSED'] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
 /** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
 export const MAX_ADDRESSES = 10;
@@ -190,6 +198,20 @@ const FIELDS: Record<string, Record<string, Check>> = {
     decidedBy: ref,
   },
   buildingCodes: { buildingId: ref, code: textOf(JOIN_CODE_LENGTH) },
+  reports: {
+    id: ref,
+    userId: ref,
+    userName: nameText,
+    collection: oneOf(...REPORTED_COLLECTIONS),
+    targetId: ref,
+    targetName: nameText,
+    buildingId: ref,
+    reason: oneOf(...REPORT_REASONS),
+    text: proseOf(REPORT_TEXT_MAX),
+    status: oneOf(...REPORT_STATUSES),
+    creationDate: number,
+    reviewDate: number,
+  },
   productDetailCount: { id: ref, productId: ref },
   productShowCount: { id: ref, productIds: distinct(listOf(listedId, LIMITS.countedIds)) },
   storeDetailCount: { id: ref, storeId: ref },
@@ -478,11 +500,41 @@ function logEntry(c: RuleContext): DocumentData {
   require(next['operatorId'] === c.uid, '"operatorId" deve ser o seu.');
   for (const field of ['creationDate', 'action', 'collection', 'targetId', 'reason'])
     require(field in next, `o registro precisa de "${field}".`);
-  const decision = next['action'] !== 'STOPPED';
+  const decision = next['action'] === 'APPROVED' || next['action'] === 'REFUSED';
   require(decision === (next['collection'] === 'memberships'), 'pausas são de anúncios e lojas; decisões, de adesões.');
-  // A pause needs its reason; an approval or refusal may go without one.
-  require(decision || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
+  // A pause needs its reason; a dismissal, an approval or a refusal may go without one.
+  require(next['action'] !== 'STOPPED' || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
   return next;
+}
+
+/**
+ * A report: by an active member of the reported record's building, in his own name, under the one id
+ * of reporter and record, about another resident's record.
+ */
+function newReport(c: RuleContext, next: DocumentData): void {
+  require(next['userId'] === c.uid, '"userId" deve ser o seu.');
+  const collection = next['collection'] as ReportedCollection;
+  require(typeof next['targetId'] === 'string' &&
+    c.id === reportKey(collection, next['targetId'], c.uid), 'o identificador é o do registro denunciado e o seu.');
+  sameId(next, c.id);
+  require(next['status'] === 'OPEN' && !('reviewDate' in next), 'uma denúncia nova está aberta ("OPEN").');
+  for (const field of ['buildingId', 'reason', 'creationDate'])
+    require(field in next, `a denúncia precisa de "${field}".`);
+  const target = c.reader.get(collection, next['targetId']);
+  require(!!target && target['buildingId'] === next['buildingId'], 'o registro denunciado é deste prédio.');
+  require(target!['userId'] !== c.uid, 'não se denuncia o próprio registro.');
+  require(c.member(next['buildingId']), 'só moradores do prédio denunciam.');
+}
+
+/** An operator closes a report once he paused its record or dismissed it; nothing else of it changes. */
+function reportReview(c: RuleContext, next: DocumentData): void {
+  require(c.operator, 'só operadores analisam denúncias.');
+  require(changedFields(c.before!, next).every(
+    (field) => field === 'status' || field === 'reviewDate',
+  ), 'o operador muda só o estado da denúncia.');
+  require(c.before!['status'] === 'OPEN' &&
+    next['status'] === 'REVIEWED' &&
+    typeof next['reviewDate'] === 'number', 'a denúncia aberta passa a "REVIEWED", com a data.');
 }
 
 function countingWrite(c: RuleContext): DocumentData {
@@ -629,6 +681,19 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         }
         if (c.before['userId'] !== c.uid && c.operator) checkOperatorAnswer(c.before, next);
         else checkAnswer(c.uid, c.before, next);
+        return next;
+      },
+    },
+    reports: {
+      // Its author's and the operators'; the author also before it exists (has he reported this?).
+      read: (c) =>
+        require(c.operator ||
+          (c.before ? c.before['userId'] === c.uid : c.id.endsWith(`_${c.uid}`)), 'só quem denunciou lê a denúncia.'),
+      query: (c) => require(c.operator || c.asks('userId', c.uid), 'consulte só as suas denúncias (userId).'),
+      write(c) {
+        const next = kept(c);
+        if (c.before) reportReview(c, next);
+        else newReport(c, next);
         return next;
       },
     },

@@ -67,6 +67,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'questions', equal: ['userId'], limit: ALL },
   // A resident's own memberships of buildings.
   { collection: 'memberships', equal: ['userId'], limit: ALL },
+  // A resident's own reports, in his help list.
+  { collection: 'reports', equal: ['userId'], limit: ALL },
   // The operators' console: the help desk, the buildings' figures and records, the log.
   { collection: 'questions', equal: [], limit: ALL, operator: true },
   { collection: 'users', equal: [], limit: ALL, operator: true },
@@ -78,6 +80,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   // The residents of the buildings: the requests waiting, a building's members.
   { collection: 'memberships', equal: ['status'], limit: ALL, operator: true },
   { collection: 'memberships', equal: ['buildingId'], optional: ['status'], limit: ALL, operator: true },
+  // The reports waiting for a decision.
+  { collection: 'reports', equal: ['status'], limit: ALL, operator: true },
 ];
 
 /** One combination a shape allows, as an index serves it. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField } from '../../core/documents';
+import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
 
 /**
@@ -152,6 +153,28 @@ const decision = (c: Caller, status: 'ACTIVE' | 'REFUSED', fields: DocumentData 
   decisionDate: 5,
   ...fields,
 });
+/** A report by the caller of the owner's listing p1, as the report form sends it. */
+const newReport = (c: Caller, fields: DocumentData = {}) => ({
+  id: reportKey('products', 'p1', mine(c)),
+  userId: mine(c),
+  userName: 'Bia',
+  collection: 'products',
+  targetId: 'p1',
+  targetName: 'Bolo',
+  buildingId: 'b1',
+  reason: 'FRAUD',
+  text: 'Pediu o pagamento adiantado e sumiu.',
+  status: 'OPEN',
+  creationDate: 6,
+  ...fields,
+});
+/** The neighbour's report of the owner's listing p2, waiting for the operators. */
+const storedReport = (r: Residents) => ({
+  ...newReport({ ...r, me: r.neighbour }),
+  id: reportKey('products', 'p2', r.neighbour),
+  targetId: 'p2',
+});
+const review = { status: 'REVIEWED', reviewDate: 7 };
 const operatorReply = { answer: 'Pode sim.', creationDate: 4, userName: 'Suporte' };
 const banner = (id: string, fields: DocumentData = {}) => ({
   id,
@@ -211,6 +234,7 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     [`memberships/b1_${r.outsider}`]: membership(r.outsider, 'PENDING'),
     'buildingCodes/b1': { buildingId: 'b1', code: 'JDFLRS27' },
     'buildingCodes/b2': { buildingId: 'b2', code: 'PQAGUA38' },
+    [`reports/${reportKey('products', 'p2', r.neighbour)}`]: storedReport(r),
   };
 }
 
@@ -1401,6 +1425,153 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { collection: 'memberships' })),
     NO_ONE,
   ),
+
+  // reports: by active members of the record's building, of another's record, each once; read by the author and operators
+  rule(
+    'reports: report the owner’s listing',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c)),
+    { owner: false, neighbour: true, outsider: false, operator: false, signedOut: false },
+  ),
+  rule(
+    'reports: report the neighbour’s store',
+    (db, c) =>
+      db.set(
+        'reports',
+        reportKey('stores', 's2', mine(c)),
+        newReport(c, { id: reportKey('stores', 's2', mine(c)), collection: 'stores', targetId: 's2' }),
+      ),
+    ONLY_OWNER,
+  ),
+  rule(
+    'reports: report a listing a second time',
+    (db, c) =>
+      db.set('reports', reportKey('products', 'p2', mine(c)), { ...storedReport(c), userId: mine(c), creationDate: 9 }),
+    NO_ONE,
+  ),
+  rule(
+    'reports: in another resident’s name',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { userId: other(c) })),
+    NO_ONE,
+  ),
+  rule(
+    'reports: under an id of its own choosing',
+    (db, c) => db.set('reports', 'r1', newReport(c, { id: 'r1' })),
+    NO_ONE,
+  ),
+  rule(
+    'reports: the record named in another building',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { buildingId: 'b2' })),
+    NO_ONE,
+  ),
+  rule(
+    'reports: a record that does not exist',
+    (db, c) =>
+      db.set(
+        'reports',
+        reportKey('products', 'p-none', mine(c)),
+        newReport(c, { id: reportKey('products', 'p-none', mine(c)), targetId: 'p-none' }),
+      ),
+    NO_ONE,
+  ),
+  rule(
+    'reports: already reviewed',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, review)),
+    NO_ONE,
+  ),
+  rule(
+    'reports: a reason not on the list',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { reason: 'SPAM' })),
+    NO_ONE,
+  ),
+  rule(
+    `reports: ${REPORT_TEXT_MAX} characters of text`,
+    (db, c) =>
+      db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { text: 'a'.repeat(REPORT_TEXT_MAX) })),
+    { owner: false, neighbour: true, outsider: false, operator: false, signedOut: false },
+  ),
+  rule(
+    `reports: more than ${REPORT_TEXT_MAX} characters of text`,
+    (db, c) =>
+      db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { text: 'a'.repeat(REPORT_TEXT_MAX + 1) })),
+    NO_ONE,
+  ),
+  rule(
+    'reports: a field of its own',
+    (db, c) => db.set('reports', reportKey('products', 'p1', mine(c)), newReport(c, { urgent: true })),
+    NO_ONE,
+  ),
+  rule('reports: read the neighbour’s', (db, c) => db.get('reports', reportKey('products', 'p2', c.neighbour)), {
+    owner: false,
+    neighbour: true,
+    outsider: false,
+    operator: true,
+    signedOut: false,
+  }),
+  rule(
+    'reports: read one’s own, also before it exists',
+    (db, c) => db.get('reports', reportKey('products', 'p1', mine(c))),
+    RESIDENTS,
+  ),
+  rule(
+    'reports: list one’s own',
+    (db, c) => db.query('reports', { where: [{ field: 'userId', value: mine(c) }] }),
+    RESIDENTS,
+  ),
+  rule(
+    'reports: list the neighbour’s',
+    (db, c) => db.query('reports', { where: [{ field: 'userId', value: c.neighbour }] }),
+    { owner: false, neighbour: true, outsider: false, operator: true, signedOut: false },
+  ),
+  rule(
+    'reports: the open ones',
+    (db) => db.query('reports', { where: [{ field: 'status', value: 'OPEN' }] }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'reports: mark reviewed',
+    (db, c) => db.update('reports', reportKey('products', 'p2', c.neighbour), review),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'reports: mark reviewed and change the reason',
+    (db, c) => db.update('reports', reportKey('products', 'p2', c.neighbour), { ...review, reason: 'OTHER' }),
+    NO_ONE,
+  ),
+  rule(
+    'reports: pause the record, the report reviewed and the pause logged',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'products', id: 'p2', data: { status: 'STOPPED' } },
+        { kind: 'update', collection: 'reports', id: reportKey('products', 'p2', c.neighbour), data: review },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { targetId: 'p2', reason: 'Denúncia: Golpe ou fraude' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'reports: dismiss them, logged',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'reports', id: reportKey('products', 'p2', c.neighbour), data: review },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { action: 'DISMISSED', targetId: 'p2', reason: '' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'operator log: a dismissal of a membership',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { action: 'DISMISSED', collection: 'memberships' })),
+    NO_ONE,
+  ),
+  rule('reports: delete one', (db, c) => db.delete('reports', reportKey('products', 'p2', c.neighbour)), NO_ONE),
 
   // anything else
   rule('a collection the app does not have', (db) => db.set('admins', 'x', { uid: 'x' }), NO_ONE),
