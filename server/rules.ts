@@ -514,13 +514,13 @@ function logEntry(c: RuleContext): DocumentData {
 function newReport(c: RuleContext, next: DocumentData): void {
   require(next['userId'] === c.uid, '"userId" deve ser o seu.');
   const collection = next['collection'] as ReportedCollection;
-  require(typeof next['targetId'] === 'string' &&
-    c.id === reportKey(collection, next['targetId'], c.uid), 'o identificador é o do registro denunciado e o seu.');
+  const targetId = String(next['targetId']);
+  require(c.id === reportKey(collection, targetId, c.uid), 'o identificador é o do registro denunciado e o seu.');
   sameId(next, c.id);
   require(next['status'] === 'OPEN' && !('reviewDate' in next), 'uma denúncia nova está aberta ("OPEN").');
   for (const field of ['buildingId', 'reason', 'creationDate'])
     require(field in next, `a denúncia precisa de "${field}".`);
-  const target = c.reader.get(collection, next['targetId']);
+  const target = c.reader.get(collection, targetId);
   require(!!target && target['buildingId'] === next['buildingId'], 'o registro denunciado é deste prédio.');
   require(target!['userId'] !== c.uid, 'não se denuncia o próprio registro.');
   require(c.member(next['buildingId']), 'só moradores do prédio denunciam.');
