@@ -294,11 +294,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const from = clientAddress(req, proxies);
     let failure = '';
     // Paths name records and pictures, never secrets: tokens travel in headers, passwords in bodies.
-    res.on('finish', () =>
+    // A client that went away before its answer was sent is logged as such.
+    res.on('close', () =>
       log(
-        `${method} ${rawPath.slice(0, 200)} ${res.statusCode}${failure} ${Math.round(performance.now() - started)}ms ${from}`,
+        `${method} ${rawPath.slice(0, 200)} ${res.writableFinished ? `${res.statusCode}${failure}` : 'aborted'} ` +
+          `${Math.round(performance.now() - started)}ms ${from}`,
       ),
     );
+    if (rawPath === '/api' || rawPath.startsWith('/api/')) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      // Every answer, refusals included: the installed app, calling from an origin of its own, must
+      // read a 401 as an ended session, not as a failed connection. Sessions travel as bearer tokens,
+      // never cookies, so another origin gains nothing a token does not already give.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+    }
     try {
       let segments: string[];
       try {
@@ -317,14 +326,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         throw new HttpError(401, 'auth/invalid-user-token', 'Cabeçalho Authorization inválido.');
       if (token && !match?.route.anyToken) account = accounts.authenticate(token);
       const host = req.headers['host'];
-      const baseUrl =
-        options.publicUrl ?? (typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : address());
-      if (api) {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        // The installed app calls from its own origin. Sessions travel as bearer tokens, never cookies,
-        // so another origin gains nothing a token does not already give.
-        res.setHeader('Access-Control-Allow-Origin', '*');
-      }
+      // The Host header is the client's to write: it names the address only when that is one of this server's.
+      const hostOrigin = typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : null;
+      const baseUrl = options.publicUrl ?? (hostOrigin && isOwnOrigin(hostOrigin) ? hostOrigin : address());
       if (!match) {
         await fallback(req, res, method, api);
         return;
@@ -343,6 +347,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       send(res, method, answer);
     } catch (error) {
+      // The client hung up mid-body: nobody to answer, nothing gone wrong here.
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' && req.destroyed) return;
       const known = error instanceof HttpError;
       if (!known) log(`error ${method} ${rawPath}: ${(error as Error).stack ?? String(error)}`);
       const status = known ? error.status : 500;

@@ -50,8 +50,8 @@ describe('share links', () => {
     expect(shareLinkOf('products', 'p1')).toBeUndefined();
   });
 
-  it('a link minted through a Host header naming another site is not stored', async () => {
-    const status = await new Promise<number>((resolve, reject) => {
+  it('a link minted through a Host header naming another site names this server, and is stored', async () => {
+    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const body = JSON.stringify({ link: '/product/p1', title: 'Bolo', description: '', imageUrl: '' });
       const req = request(new URL('/api/links', server.url), {
         method: 'POST',
@@ -61,12 +61,18 @@ describe('share links', () => {
           'content-type': 'application/json',
         },
       });
-      req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
       req.on('error', reject);
       req.end(body);
     });
-    expect(status).toBe(200);
-    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+    expect(reply.status).toBe(200);
+    const { shortLink } = JSON.parse(reply.text);
+    expect(shortLink.startsWith(`${server.url}/l/`)).toBe(true);
+    expect(shareLinkOf('products', 'p1')).toBe(shortLink);
   });
 
   it.each([

@@ -262,6 +262,17 @@ describe('AppComponent', () => {
       expect(menu()?.disabled).toBe(true);
     });
 
+    it.each([
+      { case: 'a session that ends under a screen opens the login screen', user: ANA, login: true },
+      { case: 'a start with nobody signed in opens nothing', user: null, login: false },
+    ])('$case', async ({ user, login }) => {
+      const app = setup({ onDevice: false, user });
+      await app.start();
+      app.authState.next(null);
+      await settle();
+      expect(app.navigations.includes('/login')).toBe(login);
+    });
+
     it('an entry sends "click_menu" with its option and opens its address, even when already shown', async () => {
       const app = setup({ onDevice: false, user: ANA });
       await app.start();

@@ -74,9 +74,12 @@ export class AppComponent {
     // The menu and analytics follow the sign-in at once: a token that is slow to come, or never
     // comes (no push service answering), must not leave the menu disabled.
     this.loginService.getAuthState().subscribe((user) => {
+      const wasSignedIn = this.screenConfig().user !== null;
       this.screenConfig.set({ user });
       rememberSignedIn(user !== null);
       if (user) this.gaService.setUserId(user.uid);
+      // A session the backend ended (its token refused) leaves the screen it was on for the login.
+      else if (wasSignedIn && !this.router.url.startsWith('/login')) void this.navController.navigateRoot('login');
     });
     this.userDeviceService.syncPushToken();
   }
