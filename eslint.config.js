@@ -24,6 +24,7 @@ module.exports = tseslint.config(
       'android/**',
       'ios/**',
       'functions/lib/**',
+      '.firebase-tools/**',
       'test-results/**',
     ],
   },

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { findChromium } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
+// `npm run test:firebase` serves the app on the emulators itself and runs the journeys tagged for it.
+const onFirebase = process.env['E2E_BACKEND'] === 'firebase';
 // Made once by the runner; the workers inherit it, so a journey can stand in for the operator side in the database.
 const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'quorvi-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  ...(onFirebase && { grep: /@firebase/ }),
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
@@ -47,12 +50,14 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `node e2e/serve.mjs ${port} ${dataDir}`,
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    // SIGTERM lets the server close its database and the launcher remove the temporary data directory.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
-  },
+  webServer: onFirebase
+    ? undefined
+    : {
+        command: `node e2e/serve.mjs ${port} ${dataDir}`,
+        url: `http://127.0.0.1:${port}/api/health`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        // SIGTERM lets the server close its database and the launcher remove the temporary data directory.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+      },
 });

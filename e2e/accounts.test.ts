@@ -17,7 +17,9 @@ import {
 } from './helpers/accounts';
 
 test.describe('accounts and residence', () => {
-  test('a new resident signs up, chooses a demo building and is remembered after a reload', async ({ page }) => {
+  test('a new resident signs up, chooses a demo building and is remembered after a reload @firebase', async ({
+    page,
+  }) => {
     const resident = freshResident();
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -143,7 +145,7 @@ test.describe('accounts and residence', () => {
     }
   });
 
-  test('a resident with an address signs in again straight to the home screen', async ({ page }) => {
+  test('a resident with an address signs in again straight to the home screen @firebase', async ({ page }) => {
     const resident = freshResident();
     await signUp(page, resident);
     await chooseDemoAddress(page);

@@ -18,7 +18,7 @@ async function recordShares(page: Page): Promise<void> {
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shares: ShareData[] }).shares);
 
 test.describe('a neighbour opens a listing', () => {
-  test('slide show, price, condition, the WhatsApp chat with the exact message, counting and suggestions', async ({
+  test('slide show, price, condition, the WhatsApp chat with the exact message, counting and suggestions @firebase', async ({
     browser,
   }) => {
     const seller = await browser.newPage();

@@ -1,6 +1,6 @@
 import { Browser, Locator, Page, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { openMenu } from './helpers/accounts';
+import { openMenu, signIn } from './helpers/accounts';
+import { grantOperator, onFirebase } from './helpers/backend';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
   SignedInResident,
@@ -14,18 +14,6 @@ import {
   seedListing,
   snap,
 } from './helpers/corner';
-
-/** Grants the role as an operator would: `npm run operator -- add <e-mail>` on the server's data directory. */
-function grantOperator(email: string): void {
-  execFileSync(process.execPath, [
-    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-    'server/operator-command.ts',
-    'add',
-    email,
-    '--data-dir',
-    process.env['E2E_DATA_DIR']!,
-  ]);
-}
 
 /** Picks the building in the console's building picker. */
 async function pickBuilding(scope: Locator, building: string): Promise<void> {
@@ -43,12 +31,19 @@ async function phone(browser: Browser): Promise<Page> {
 async function newOperator(page: Page, building: string): Promise<SignedInResident> {
   const eva = await newResident(page, building);
   grantOperator(eva.email);
-  await page.reload();
+  if (onFirebase) {
+    // Firebase's claim reaches the app with the account's next token: at its next sign-in.
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, eva);
+    await expect(page).toHaveURL(/\/home\/store$/);
+  } else {
+    await page.reload();
+  }
   return eva;
 }
 
 test.describe("the operator's console", () => {
-  test('help desk: a question asked from "Ajuda" comes first, is answered, waits for the resident, and is finished', async ({
+  test('help desk: a question asked from "Ajuda" comes first, is answered, waits for the resident, and is finished @firebase', async ({
     page,
     browser,
   }) => {

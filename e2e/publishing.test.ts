@@ -16,7 +16,7 @@ import {
 } from './helpers/sell';
 
 test.describe('publishing a listing', () => {
-  test('food goes through steps 0, 1, 2, 3 and 5 and publishes, its price 12.5 stored as 12.50 and shown as R$ 12,50', async ({
+  test('food goes through steps 0, 1, 2, 3 and 5 and publishes, its price 12.5 stored as 12.50 and shown as R$ 12,50 @firebase', async ({
     page,
   }) => {
     await residentAtHome(page);

@@ -25,6 +25,8 @@ for (const field of ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'mess
     fail(`${source}: "firebase.${field}" is not filled in`);
   }
 }
+if (config.firebaseEmulators !== undefined)
+  fail(`${source}: "firebaseEmulators" is for the journeys on the emulators only`);
 if (typeof config.baseUrlPath !== 'string' || config.baseUrlPath.endsWith('/')) {
   fail(`${source}: "baseUrlPath" must be the app's public address without a trailing slash`);
 }

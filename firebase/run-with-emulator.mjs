@@ -3,14 +3,7 @@
 // our rules, runs those tests against it, and stops it again. Where no emulator is installed it
 // says so and runs nothing; those tests then report themselves as skipped in the normal run.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-
-const JARS = [
-  process.env.FIRESTORE_EMULATOR_JAR,
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-].filter(Boolean);
+import { firestoreJar, freePort } from './emulator-tools.mjs';
 
 const TESTS = [
   'src/app/platform/adapters/firebase/firestore-document-database.server.test.ts',
@@ -21,21 +14,10 @@ const TESTS = [
   'firebase/grant-existing-memberships.test.ts',
 ];
 
-const jar = JARS.find((path) => existsSync(path));
+const jar = firestoreJar();
 if (!jar) {
   console.log('No Firestore emulator on this machine: the emulator checks are not run.');
   process.exit(0);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const port = await freePort();

@@ -182,7 +182,12 @@ function readPicture(file: string): Uint8Array {
 const PICTURE_CACHE = 'public,max-age=31536000';
 
 /** Fills an empty database with buildings, categories, banners, listings and stores; does nothing otherwise. */
-export function seedDemoData(db: DatabaseSync, store: DocumentStore, files: Files, accounts: Accounts): boolean {
+export function seedDemoData(
+  db: Pick<DatabaseSync, 'prepare' | 'exec'>,
+  store: Pick<DocumentStore, 'put'>,
+  files: Pick<Files, 'put'>,
+  accounts: Pick<Accounts, 'createWithoutPassword'>,
+): boolean {
   if (db.prepare('SELECT 1 FROM documents LIMIT 1').get()) return false;
   db.exec('BEGIN IMMEDIATE');
   try {

@@ -1,5 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { preparePhone } from './backend';
 
 export interface Resident {
   name: string;
@@ -29,6 +30,7 @@ export async function fillLoginForm(page: Page, resident: Partial<Resident>): Pr
 
 /** Opens the login screen and creates the resident's account; ends on the first-address form. */
 export async function signUp(page: Page, resident: Resident): Promise<void> {
+  await preparePhone(page);
   await page.goto('/login');
   await fillLoginForm(page, resident);
   await loginButton(page, 'Criar conta').click();
@@ -36,6 +38,7 @@ export async function signUp(page: Page, resident: Resident): Promise<void> {
 }
 
 export async function signIn(page: Page, resident: Resident): Promise<void> {
+  await preparePhone(page);
   await page.goto('/login');
   await fillLoginForm(page, { email: resident.email, password: resident.password });
   await loginButton(page, 'Entrar').click();

@@ -1,5 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { firebaseNeighbour, firebaseToken, onFirebase, putFirebaseRecord } from './backend';
 import { Resident, chooseBuilding, freshResident, selectButton, signUp, towerInput, apartmentInput } from './accounts';
 
 // The building's offer as the journeys of browsing need it: neighbours, buildings, listings and
@@ -39,6 +40,7 @@ export interface Neighbour {
 /** Another resident, signed up through the API only (the page must have the app's origin open). */
 export async function neighbour(page: Page, name: string): Promise<Neighbour> {
   const tag = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+  if (onFirebase) return firebaseNeighbour(name, `vizinho.${tag}@example.com`, `Senha-${tag}`);
   const signup = await api(page, 'POST', '/api/auth/signup', undefined, {
     email: `vizinho.${tag}@example.com`,
     password: `Senha-${tag}`,
@@ -55,6 +57,10 @@ export const docPath = (collection: string, id: string) => `/api/documents/${col
 /** A building of its own for one journey, so no other journey's listings show in it. */
 export async function newBuilding(page: Page, owner: Neighbour, commonName: string): Promise<string> {
   const id = newId();
+  if (onFirebase) {
+    await putFirebaseRecord('buildings', id, { id, commonName, city: 'Recife', state: 'PE' });
+    return id;
+  }
   const reply = await api(page, 'PUT', docPath('buildings', id), owner.token, {
     data: { id, commonName, city: 'Recife', state: 'PE' },
   });
@@ -155,6 +161,7 @@ export async function moveIn(
 
 /** The session token of the resident signed in on this page. */
 export async function sessionToken(page: Page): Promise<string> {
+  if (onFirebase) return firebaseToken(page);
   const token = await page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);

@@ -2,6 +2,7 @@ import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
+import { signedInUid } from './backend';
 import { api, docPath, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
 
 export { api, docPath, newId } from './browse';
@@ -28,9 +29,9 @@ export async function newResident(page: Page, building?: string): Promise<Signed
     await chooseDemoAddress(page);
   }
   const token = await sessionToken(page);
-  const me = await api(page, 'GET', '/api/auth/me', token);
+  const uid = await signedInUid(page, async () => (await api(page, 'GET', '/api/auth/me', token)).body.user.uid);
   const selection = await storedSelection(page);
-  return { ...resident, token, uid: me.body.user.uid, buildingId: String(selection?.['buildingId']) };
+  return { ...resident, token, uid, buildingId: String(selection?.['buildingId']) };
 }
 
 /** A building no other journey lists anything in; returns its name. */

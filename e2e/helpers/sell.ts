@@ -1,4 +1,5 @@
 import { Locator, Page, expect } from '@playwright/test';
+import { firebaseRecord, onFirebase } from './backend';
 import { chooseDemoAddress, freshResident, signUp, type Resident } from './accounts';
 
 /** A fresh resident signed up, with the first demo building as his address; ends on the home screen. */
@@ -185,6 +186,7 @@ export async function publishThroughForm(page: Page, listing: ListingInput): Pro
 
 /** A listing as stored, read through the API with the page's session. */
 export async function storedListing(page: Page, id: string): Promise<Record<string, unknown>> {
+  if (onFirebase) return firebaseRecord('products', id);
   const reply = await apiGet(page, `/api/documents/products/${id}`);
   return (reply.body as { data: Record<string, unknown> }).data;
 }

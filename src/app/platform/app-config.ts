@@ -18,6 +18,15 @@ export interface AppConfig {
   readonly baseUrlPath: string;
   /** Web client id that Google Sign-In issued for the project. */
   readonly googleWebClientId?: string;
+  /** Local emulators in place of the Firebase project's services: for the journeys only, never deployed. */
+  readonly firebaseEmulators?: FirebaseEmulators;
+}
+
+/** Addresses of the emulators ("http://127.0.0.1:9099"); pictures stay in the journeys' stand-in for Storage. */
+export interface FirebaseEmulators {
+  readonly auth: string;
+  readonly firestore: string;
+  readonly functions: string;
 }
 
 export interface FirebaseProjectConfig {

@@ -8,6 +8,11 @@ const firebase = {
   storageBucket: 'p.appspot.com',
   messagingSenderId: '123456789012',
 };
+const emulators = {
+  auth: 'http://127.0.0.1:9099',
+  firestore: 'http://127.0.0.1:8080',
+  functions: 'http://127.0.0.1:5001',
+};
 
 const respond = (body: string, status = 200) => (async () => new Response(body, { status })) as unknown as typeof fetch;
 
@@ -16,6 +21,7 @@ describe('runtime configuration', () => {
     ['the local backend', valid],
     ['the firebase backend with its group', { ...valid, backend: 'firebase', firebase }],
     ['a base address with a path', { ...valid, baseUrlPath: 'https://x.test/app' }],
+    ['firebase on the emulators', { ...valid, backend: 'firebase', firebase, firebaseEmulators: emulators }],
   ])('accepts %s', (_label, raw) => {
     expect(parseAppConfig(raw)).toEqual(raw);
   });
@@ -31,6 +37,16 @@ describe('runtime configuration', () => {
       'firebase missing one field',
       { ...valid, backend: 'firebase', firebase: { ...firebase, projectId: '' } },
       'projectId',
+    ],
+    [
+      'an emulator without its address',
+      { ...valid, backend: 'firebase', firebase, firebaseEmulators: { ...emulators, functions: undefined } },
+      'firebaseEmulators.functions',
+    ],
+    [
+      'an emulator address with a path',
+      { ...valid, backend: 'firebase', firebase, firebaseEmulators: { ...emulators, auth: 'http://127.0.0.1:9099/x' } },
+      'firebaseEmulators.auth',
     ],
   ])('refuses %s, naming the field', (_label, raw, named) => {
     expect(() => parseAppConfig(raw)).toThrow(ConfigError);

@@ -28,6 +28,13 @@ export function parseAppConfig(raw: unknown): AppConfig {
     for (const field of ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId']) {
       if (!group || !isText(group[field])) throw new ConfigError(`config.json: "firebase.${field}" is missing`);
     }
+    const emulators = config['firebaseEmulators'] as Record<string, unknown> | undefined;
+    for (const service of emulators === undefined ? [] : ['auth', 'firestore', 'functions']) {
+      const address = emulators?.[service];
+      if (typeof address !== 'string' || !/^http:\/\/[^/]+$/.test(address)) {
+        throw new ConfigError(`config.json: "firebaseEmulators.${service}" must be an http address without a path`);
+      }
+    }
   }
   return config as unknown as AppConfig;
 }

@@ -95,7 +95,8 @@ export class FirebaseAuthBackend implements AuthBackend {
   }
 
   async updateProfile(profile: { displayName: string | null }): Promise<void> {
-    await updateProfile(this.signedIn(), { displayName: profile.displayName, photoURL: null });
+    // Only the name: a null photo address is refused by the Auth emulator ("photoUrl must be string").
+    await updateProfile(this.signedIn(), { displayName: profile.displayName });
   }
 
   async reload(): Promise<AuthUser | null> {

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import { FirebaseOptions, initializeApp } from 'firebase/app';
-import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
-import { initializeFirestore } from 'firebase/firestore';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import { AppConfig } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
@@ -49,9 +49,23 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
   // No popup/redirect resolver: sign-in by Google or Facebook uses the phone's access token.
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
-  const storage = getStorage(app);
   // Where the functions run: beside the database (see setGlobalOptions in functions/).
   const functions = getFunctions(app, FUNCTIONS_REGION);
+  const emulators = config.firebaseEmulators;
+  if (emulators) {
+    // The SDK would otherwise print a warning banner over the screens.
+    connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+    const firestoreHost = new URL(emulators.firestore);
+    connectFirestoreEmulator(firestore, firestoreHost.hostname, Number(firestoreHost.port));
+    const functionsHost = new URL(emulators.functions);
+    connectFunctionsEmulator(functions, functionsHost.hostname, Number(functionsHost.port));
+  }
+  // Storage's emulator needs a rules runtime it downloads: the journeys keep pictures in a stand-in of their own.
+  const files = emulators
+    ? new (await import('./testing/production-address-file-store')).ProductionAddressFileStore(
+        firebaseOptions(config).storageBucket!,
+      )
+    : new FirebaseFileStore(getStorage(app));
   const shortLinks = new FirebaseShortLinks(
     shortLinkBase(config, globalThis.location?.origin ?? ''),
     async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
@@ -62,7 +76,7 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
   return [
     { provide: DOCUMENT_DATABASE, useValue: withAppErrors(new FirestoreDocumentDatabase(firestore, FIGURES)) },
     { provide: AUTH_BACKEND, useValue: withAppErrors(new FirebaseAuthBackend(auth)) },
-    { provide: FILE_STORE, useValue: withAppErrors(new FirebaseFileStore(storage)) },
+    { provide: FILE_STORE, useValue: withAppErrors(files) },
     { provide: SHORT_LINKS, useValue: shortLinks },
     {
       provide: MEMBERSHIPS,
