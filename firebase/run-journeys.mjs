@@ -114,7 +114,10 @@ execFileSync(join(root, 'node_modules/.bin/esbuild'), [...functionsBuild.slice(1
 });
 // The functions emulator reads the functions' settings from here (git-ignored); it would ask for any
 // setting left out, its default included, and wait for an answer for ever.
-writeFileSync(join(root, 'functions/.env.local'), `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\n`);
+writeFileSync(
+  join(root, 'functions/.env.local'),
+  `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\n`,
+);
 
 // The project's firebase.json, with the emulators on the ports found free and Hosting on the journeys'
 // port. It stays beside the original: Hosting ignores dot folders, and paths above the project's folder

@@ -228,6 +228,7 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     [`userCart/${r.owner}`]: { userId: r.owner, products: [{ productId: 'p1', amount: 1 }] },
     'questions/q1': question(r),
     'questions/q2': question(r, 'q2', 'FINISHED'),
+    'questions/q3': { ...question(r, 'q3', 'WAITING_OPERATOR_ANSWER'), answers: [] },
     'operatorLog/l1': logEntry(r.operator, 'l1'),
     [`memberships/b1_${r.owner}`]: membership(r.owner, 'ACTIVE'),
     [`memberships/b1_${r.neighbour}`]: membership(r.neighbour, 'ACTIVE', { grantedBy: 'existing' }),
@@ -1279,6 +1280,16 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     'questions: the operator’s answer',
     (db) => db.update('questions', 'q1', { answers: appendToList(operatorReply) }),
     ONLY_OPERATOR,
+  ),
+  rule(
+    'questions: the operator’s first answer',
+    (db) => db.update('questions', 'q3', { answers: appendToList(operatorReply), status: 'WAITING_USER_ANSWER' }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'questions: one’s own answer before any of the operator’s',
+    (db, c) => db.update('questions', 'q3', { answers: appendToList(ownAnswer(c)) }),
+    ONLY_OWNER,
   ),
   rule(
     'questions: the operator’s answer with the resident’s turn',
