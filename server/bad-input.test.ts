@@ -158,6 +158,32 @@ describe('bad input', () => {
       'invalid-argument',
     ],
     [
+      'a query body without "query"',
+      () => ({ method: 'POST', path: '/api/query/products', json: { where: [] } }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a condition with an operator',
+      () => ({
+        method: 'POST',
+        path: '/api/query/products',
+        json: { query: { where: [{ field: 'status', op: '!=', value: 'DRAFT' }] } },
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a membership condition with a field of its own',
+      () => ({
+        method: 'POST',
+        path: '/api/query/products',
+        json: { query: { arrayContains: { field: 'subCategories', value: 'a', any: true } } },
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
       'an update of a missing document',
       () => ({ method: 'PATCH', path: '/api/documents/products/ghost', json: { data: { name: 'x' } } }),
       404,

@@ -15,17 +15,24 @@ function checkField(field: unknown): string {
   return field;
 }
 
+/**
+ * A condition is an equality: "field" and "value", nothing else. Anything more (an operator such as
+ * "!=") is refused rather than read as equality, which would answer what was not asked.
+ */
 function checkEquality(raw: unknown): Equality {
   if (typeof raw !== 'object' || raw === null || !('field' in raw) || !('value' in raw)) {
     throw invalid('Cada condição precisa de "field" e "value".');
   }
+  const extra = Object.keys(raw).find((key) => key !== 'field' && key !== 'value');
+  if (extra !== undefined) {
+    throw invalid(`Uma condição leva só "field" e "value"; não se aceita "${extra.slice(0, 40)}".`);
+  }
   return { field: checkField(raw.field), value: cleanValue(raw.value, 1) };
 }
 
-/** Checks a query that arrived as JSON; the result only names plain fields. */
+/** Checks a query that arrived as JSON; the result only names plain fields, and always a limit. */
 export function parseQuery(raw: unknown): Query {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('A consulta deve ser um objeto.');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw invalid('A consulta deve ser um objeto.');
   const q = raw as Record<string, unknown>;
   for (const key of Object.keys(q)) {
     if (!['where', 'arrayContains', 'orderBy', 'startAfter', 'limit'].includes(key)) {
