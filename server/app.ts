@@ -81,6 +81,8 @@ export interface ServerOptions {
   readonly readThreads?: number;
   /** Queries in one second that start those threads (default 500); 0 starts them with the first. */
   readonly queriesForReaders?: number;
+  /** The time figures are counted at (tests). */
+  readonly clock?: () => number;
 }
 
 export interface RunningServer {
@@ -225,7 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const isOwnOrigin = ownOrigins(options.publicUrl, () => listening);
   const rules = new AccessRules({
     openCollections: options.openCollections,
-    effects: ruleEffects(db, (): DocumentStore => store),
+    effects: ruleEffects(db, (): DocumentStore => store, options.clock),
     ownPicture: ownPictureCheck(isOwnOrigin),
   });
   const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());

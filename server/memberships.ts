@@ -21,6 +21,7 @@ import type { DocumentData } from '../src/core/documents.ts';
 import type { DocumentStore } from './documents.ts';
 import { HttpError, denied, invalid, notFound } from './errors.ts';
 import type { RuleEffects } from './rules.ts';
+import { figureRaiser } from './figures.ts';
 
 export const wrongCode = () =>
   new HttpError(400, 'membership/wrong-code', 'Código incorreto. Confira com a portaria ou peça acesso.');
@@ -104,12 +105,7 @@ export class Memberships {
  * The backend's own reactions to writes that the access rules let through, inside their
  * transaction; `storeOf` gives the store those rules are plugged into.
  */
-export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore): RuleEffects {
-  // A figure counts the neighbours' visits: the owner's own count nothing.
-  const raise = db.prepare(
-    "UPDATE documents SET data = json_set(data, '$.' || ?1, coalesce(json_extract(data, '$.' || ?1), 0) + 1) " +
-      "WHERE collection = ?2 AND id = ?3 AND json_extract(data, '$.userId') IS NOT ?4",
-  );
+export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, clock?: () => number): RuleEffects {
   const published = db.prepare(
     'SELECT collection, id, data FROM documents WHERE collection IN (?, ?) ' +
       "AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.buildingId') = ? " +
@@ -120,7 +116,7 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore): Rul
     return typeof name === 'string' ? name : null;
   };
   return {
-    raiseFigure: (collection, id, figure, counter) => raise.run(figure, collection, id, counter),
+    raiseFigure: figureRaiser(db, clock),
     buildingCreated(buildingId, founder) {
       const store = storeOf();
       codeOf(store, buildingId);

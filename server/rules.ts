@@ -5,7 +5,7 @@ import type { DocumentData, Query as DocumentQuery } from '../src/core/documents
 import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
-import { orderKey } from '../src/core/order-key.ts';
+import { derivedOrderKey, orderKey } from '../src/core/order-key.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import {
   REPORTED_COLLECTIONS,
@@ -453,11 +453,25 @@ function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
   // An operator pausing another's record; anything else he does there is what any resident may.
   if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
     checkPause(c.before, next);
-    return next;
+  } else if (c.collection === 'products') {
+    checkProductWrite(c.uid, c.id, c.before, next, c.reader, ownPicture);
+  } else {
+    checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
   }
-  return c.collection === 'products'
-    ? checkProductWrite(c.uid, c.id, c.before, next, c.reader, ownPicture)
-    : checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
+  return withOrderKey(next);
+}
+
+/**
+ * The record as stored: with the order key its exposure and name give, whatever the write carried,
+ * so a new exposure or name reorders the lists at once.
+ */
+function withOrderKey(record: DocumentData): DocumentData {
+  const key = derivedOrderKey(record);
+  if (key === record['orderByField']) return record;
+  const out = { ...record };
+  if (key === undefined) delete out['orderByField'];
+  else out['orderByField'] = key;
+  return out;
 }
 
 /** Lists hold published records, or the caller's own: drafts and paused ones stay his. Operators look after every building's records. */

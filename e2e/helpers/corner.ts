@@ -122,6 +122,28 @@ export function editStoredDocument(
   }
 }
 
+/**
+ * How many counting records of the collection name the record: the app writes them, nobody may
+ * read them, so they are counted in the test server's database.
+ */
+export function countingRecords(collection: string, field: string, id: string): number {
+  const dataDir = process.env['E2E_DATA_DIR'];
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
+  const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'), { readOnly: true });
+  try {
+    db.exec('PRAGMA busy_timeout = 5000');
+    const row = db
+      .prepare(
+        'SELECT count(*) AS n FROM documents WHERE collection = ? AND (json_extract(data, ?) = ? OR ' +
+          'EXISTS (SELECT 1 FROM json_each(data, ?) WHERE value = ?))',
+      )
+      .get(collection, `$.${field}`, id, `$.${field}`, id) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
 /** A screenshot of the phone's screen, kept with the test's results. */
 export async function snap(page: Page, name: string): Promise<void> {
   // Page and menu transitions end first; spinners run for ever and are left out.

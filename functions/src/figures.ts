@@ -4,6 +4,9 @@ import { LIMITS } from '../../src/core/limits.ts';
  * The figures every listing and store shows: each counting record the app writes raises
  * `viewCount` (one opening) or `searchCount` (one appearance in a list) of the records it names.
  */
+/** A resident's openings of one listing or store within this time count as one view (as on the embedded server). */
+export const VIEW_WINDOW_MS = 60_000;
+
 export type CountingCollection = 'productDetailCount' | 'productShowCount' | 'storeDetailCount' | 'storeShowCount';
 
 export interface FigureIncrement {

@@ -6,15 +6,16 @@ import { error as logError } from 'firebase-functions/logger';
 import { defineInt, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import {
-  onDocumentCreated,
   onDocumentCreatedWithAuthContext,
   onDocumentUpdated,
+  onDocumentWritten,
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
 import { membershipsIn, type MembershipCaller } from './memberships.js';
+import { keepOrderKey, needsOrderKey } from './order-keys.js';
 import { storeShareLinkIn } from './share-link.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
@@ -74,8 +75,14 @@ export const shortlinks = onRequest({ invoker: 'public' }, async (request, respo
 });
 
 function counter(source: CountingCollection) {
-  return onDocumentCreated(`${source}/{recordId}`, (event) =>
-    countOnce(db, source, `${source}/${event.params.recordId}`),
+  // The writer's account, so a resident's own records and his repeated views count nothing.
+  return onDocumentCreatedWithAuthContext(`${source}/{recordId}`, (event) =>
+    countOnce(
+      db,
+      source,
+      `${source}/${event.params.recordId}`,
+      NOT_A_RESIDENT.has(event.authType) ? undefined : event.authId,
+    ),
   );
 }
 
@@ -113,3 +120,14 @@ export const codeNewBuilding = onDocumentCreatedWithAuthContext('buildings/{buil
 export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}', (event) =>
   membershipService().membershipChanged(event.data?.before.data(), event.data?.after.data()),
 );
+
+function orderKeeper(collection: 'products' | 'stores') {
+  return onDocumentWritten(`${collection}/{recordId}`, async (event) => {
+    // Its own write, and the figures' increments, come back here with nothing to do.
+    if (!needsOrderKey(event.data?.after.data())) return;
+    await keepOrderKey(db, `${collection}/${event.params.recordId}`);
+  });
+}
+
+export const keepProductOrderKey = orderKeeper('products');
+export const keepStoreOrderKey = orderKeeper('stores');

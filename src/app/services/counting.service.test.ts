@@ -53,8 +53,21 @@ describe.each(KINDS)('CountingService for $kind', ({ kind, opening, openedField,
     expect(await all(backend.db, appearance)).toEqual([{ id: expect.any(String), [shownField]: ids }]);
   });
 
+  it('a list longer than a record holds is split into records of 20 ids, written in one batch', async () => {
+    const shown = Array.from({ length: 45 }, (_, i) => theirs(`s${String(i).padStart(2, '0')}`));
+    const batch = vi.spyOn(backend.db, 'batch');
+    counting.countAppearances(kind, [mine('own'), ...shown]);
+    await settle();
+    expect(batch).toHaveBeenCalledTimes(1);
+    const records = await all(backend.db, appearance);
+    expect(records.map((record) => (record[shownField] as string[]).length).sort()).toEqual([20, 20, 5]);
+    expect(records.flatMap((record) => record[shownField] as string[]).sort()).toEqual(shown.map((s) => s.id));
+  });
+
   it('a refused write is only logged: the caller goes on and nothing is left unhandled', async () => {
-    vi.spyOn(backend.db, 'set').mockRejectedValue(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    const refusal = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    vi.spyOn(backend.db, 'set').mockRejectedValue(refusal);
+    vi.spyOn(backend.db, 'batch').mockRejectedValue(refusal);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => counting.countOpening(kind, theirs('x1'))).not.toThrow();
     expect(() => counting.countAppearances(kind, [theirs('x1')])).not.toThrow();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { generateId } from '../../core/ids.ts';
-import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { LIMITS } from '../../core/limits.ts';
+import { BatchOperation, DOCUMENT_DATABASE } from '../platform/document-database';
 import { LoginService } from './login.service';
 import { runOn } from './record-fields';
 import { ProductDetailCount, ProductShowCount, StoreDetailCount, StoreShowCount } from './records/counting';
@@ -58,12 +59,27 @@ export class CountingService {
     runOn(`Counting the opening of a ${label}`, this.db.set(opening.collection, record.id, { ...record }));
   }
 
-  /** Records one list as it was shown, also when it holds none of the other residents' records. */
+  /**
+   * Records one list as it was shown, also when it holds none of the other residents' records. A
+   * record names at most the backend's cap of ids, so a longer list (a building's stores) goes in
+   * several, written together.
+   */
   countAppearances(kind: CountedKind, shown: readonly Counted[]): void {
     const uid = this.loginService.getAuthUser()?.uid;
     const { appearance, label } = COUNTING[kind];
-    const ids = shown.filter((item) => item.userId !== uid).map((item) => item.id);
-    const record = appearance.record(generateId(), ids);
-    runOn(`Counting the appearance of ${label}s`, this.db.set(appearance.collection, record.id, { ...record }));
+    const ids = [...new Set(shown.filter((item) => item.userId !== uid).map((item) => item.id))];
+    const operations = chunks(ids, LIMITS.countedIds).map((part): BatchOperation => {
+      const record = appearance.record(generateId(), part);
+      return { kind: 'set', collection: appearance.collection, id: record.id, data: { ...record } };
+    });
+    runOn(`Counting the appearance of ${label}s`, this.db.batch(operations));
   }
+}
+
+/** The ids in runs of at most `size`; an empty list is one empty run, so an empty list is recorded too. */
+function chunks(ids: readonly string[], size: number): string[][] {
+  if (ids.length === 0) return [[]];
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += size) out.push(ids.slice(i, i + size));
+  return out;
 }

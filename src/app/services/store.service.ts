@@ -11,7 +11,7 @@ import { PicturePreparationService } from './picture-preparation';
 import { deletePicture, uploadPicture } from './picture-upload';
 import { fieldUpdate, runOn, withId } from './record-fields';
 import { FREE_EXPOSURE, ImageRef, ProductStatus, ProductType } from './records/product';
-import { STORE_EDITABLE_FIELDS, Store } from './records/store';
+import { STORE_EDITABLE_FIELDS, Store, StoreEditableField } from './records/store';
 import { requireBuilding, requireUser } from './signed-in';
 
 const STORES = 'stores';
@@ -83,6 +83,20 @@ export class StoreService {
    */
   updateStore(store: Store): Promise<void> {
     return this.db.update(STORES, store.id, fieldUpdate(store, STORE_EDITABLE_FIELDS));
+  }
+
+  /** Stores only the named fields, as pausing and resuming write the status alone. */
+  updateStoreFields(store: Store, fields: readonly StoreEditableField[]): Promise<void> {
+    return this.db.update(STORES, store.id, fieldUpdate(store, fields));
+  }
+
+  /**
+   * Takes the store's stored share link into `store`, as listings do: the backend stores the link
+   * it mints, the app never writes one. Without a stored link the copy's stays.
+   */
+  async updateStoreShareLink(store: Store): Promise<void> {
+    const stored = await this.db.get<Store>(STORES, store.id);
+    if (stored?.shareLink) store.shareLink = stored.shareLink;
   }
 
   /**

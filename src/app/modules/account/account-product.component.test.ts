@@ -73,6 +73,21 @@ describe('AccountProductComponent', () => {
   });
 
   it.each([
+    ['pause', 'PUBLISHED', 'STOPPED'],
+    ['resume', 'STOPPED', 'PUBLISHED'],
+  ] as const)('a %s writes the status alone: what another phone changed since stays', async (_c, from, to) => {
+    const { screen, backend } = await setup(listing('Bolo', { status: from }));
+    const loaded = (await backend.db.get('products', 'Bolo')) as unknown as Product;
+    await backend.db.update('products', 'Bolo', { name: 'Bolo de rolo', price: '15.00' });
+    await (from === 'PUBLISHED' ? screen.stopProduct(loaded) : screen.resumeProduct(loaded));
+    expect(await backend.db.get('products', 'Bolo')).toMatchObject({
+      name: 'Bolo de rolo',
+      price: '15.00',
+      status: to,
+    });
+  });
+
+  it.each([
     ['pause', 'PUBLISHED', 'PARAR ANÚNCIO', MY_LISTINGS_TEXTS.stopFailed],
     ['resume', 'STOPPED', 'RETOMAR ANÚNCIO', MY_LISTINGS_TEXTS.resumeFailed],
   ] as const)('a failed %s keeps the stored status, frees the buttons and says so', async (_c, status, label, text) => {

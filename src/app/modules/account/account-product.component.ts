@@ -100,7 +100,9 @@ export class AccountProductComponent implements ViewWillEnter {
     if (this.screenConfig().clickChangeProductStatus) return;
     this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: true }));
     try {
-      await storeStatus(this.products, product, status, (changed) => this.productService.updateProduct(changed));
+      await storeStatus(this.products, product, status, (changed) =>
+        this.productService.updateProductFields(changed, ['status']),
+      );
     } catch (error) {
       void this.toast.showError('Erro ao mudar o status do anúncio', error, failure);
     } finally {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -18,7 +18,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
@@ -28,6 +27,7 @@ import { inTimeOrder, isOperatorAnswer } from './question-status';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { LoadSequencer } from '../../shared/paged-list';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface ConversationScreenConfig {
   isIos: boolean;
@@ -71,7 +71,7 @@ export const CONVERSATION_TEXTS = {
   styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
+export class ManageQuestionComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly helpService = inject(HelpService);
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
@@ -92,23 +92,25 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
   protected readonly answerNote = computed(() => textNote(this.newAnswer(), ANSWER));
   protected readonly isOperatorAnswer = isOperatorAnswer;
 
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => {
+    this.ga.trackView('Gerenciar Ajuda');
+    void this.initialize(params);
+  });
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
   private questionId: string | null = null;
 
-  constructor() {
-    this.ga.trackView('Gerenciar Ajuda');
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
   }
 
   ionViewWillEnter(): void {
-    this.ga.trackView('Gerenciar Ajuda');
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.initialize(params));
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async initialize(params: ParamMap): Promise<void> {
@@ -154,7 +156,7 @@ export class ManageQuestionComponent implements ViewWillEnter, OnDestroy {
       return;
     }
     this.newAnswer.set('');
-    this.ionViewWillEnter();
+    this.entries.again();
   }
 
   private emptyConfig(): ConversationScreenConfig {

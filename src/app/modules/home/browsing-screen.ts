@@ -2,12 +2,12 @@ import { Directive, OnDestroy, OnInit, WritableSignal, inject } from '@angular/c
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { Building, BuildingService } from '../../services/building.service';
 import { ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { LOAD_FAILED_TEXT } from './browsing';
+import { ScreenEntries } from '../../shared/screen-entries';
 import { LoadOutcome, LoadSequencer } from '../../shared/paged-list';
 import { PromptFlags, PromptHost, PromptScreen, SelectionPrompts } from './selection-prompts';
 
@@ -21,7 +21,7 @@ const REFRESHER_CLOSE_MS = 500;
 
 /**
  * What the home feed, the catalog and the store catalog do alike: each entry (also after a
- * building switch and on pull-to-refresh) resets the screen, follows the route's parameters anew
+ * building switch and on pull-to-refresh) resets the screen, loads for the route's parameters
  * and reads the selected building again, the latest read winning; the three prompts; and the
  * toast of a failed load.
  */
@@ -37,11 +37,8 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
   protected abstract readonly screenConfig: WritableSignal<C>;
   /** Which screen's event names and routes the prompts use. */
   protected abstract readonly promptScreen: PromptScreen;
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => this.enterWith(params));
   private readonly buildingReads = new LoadSequencer();
-  private entered = false;
-  /** The first entry began at creation: Ionic's first ionViewWillEnter announces that same entry. */
-  private viewEnterAnnouncesFirstEntry = false;
 
   /** Empties the screen's lists and state, dropping every load under way. */
   protected abstract reset(): void;
@@ -58,32 +55,29 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
     this.patchBuilding(undefined);
   }
 
-  /**
-   * The first entry starts as the screen is created: Ionic announces it only once every component
-   * of the page has drawn, and the reads (a round trip each) would wait for all that work.
-   */
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
   ngOnInit(): void {
-    if (this.entered) return;
-    this.enter();
-    this.viewEnterAnnouncesFirstEntry = true;
+    this.entries.follow();
   }
 
   ionViewWillEnter(): void {
-    if (this.viewEnterAnnouncesFirstEntry) this.viewEnterAnnouncesFirstEntry = false;
-    else this.enter();
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
     this.buildingReads.cancel();
     this.reset();
   }
 
+  /** Enters again with the current parameters (pull-to-refresh, a building switch). */
   protected enter(): void {
-    this.entered = true;
+    this.entries.again();
+  }
+
+  private enterWith(params: ParamMap): void {
     this.reset();
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => this.applyParams(params));
+    this.applyParams(params);
     void this.readSelectedBuilding(this.buildingReads.start());
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { Question, QuestionStatus } from '../help/question';
@@ -19,6 +18,7 @@ import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
 import { whenText } from './when';
 import { OperatorService } from './operator.service';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface QuestionScreenConfig {
   question: Question | null;
@@ -45,7 +45,7 @@ interface QuestionScreenConfig {
   styleUrl: './operator.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
+export class OperatorQuestionComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly operatorService = inject(OperatorService);
   private readonly toast = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
@@ -62,22 +62,26 @@ export class OperatorQuestionComponent implements ViewWillEnter, OnDestroy {
   protected readonly statusText = DESK_STATUS;
   protected readonly isOperatorAnswer = isOperatorAnswer;
   protected readonly whenText = whenText;
-  private subscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => {
+    const id = params.get('questionId') ?? '';
+    if (id !== this.questionId) this.answer.set('');
+    this.questionId = id;
+    void this.load();
+  });
   private questionId = '';
   private readonly loads = new LoadSequencer();
 
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
+  }
+
   ionViewWillEnter(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = this.route.paramMap.subscribe((params) => {
-      const id = params.get('questionId') ?? '';
-      if (id !== this.questionId) this.answer.set('');
-      this.questionId = id;
-      void this.load();
-    });
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async load(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, shareSocial } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { ProductService } from '../../services/product.service';
@@ -30,6 +29,7 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
 import { LoadSequencer } from '../../shared/paged-list';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface DetailScreenConfig {
   /** The WhatsApp address of the contact button; absent while the number is unusable. */
@@ -70,7 +70,7 @@ function cancelledShare(error: unknown): boolean {
   styleUrl: './product-detail.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
+export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly productService = inject(ProductService);
   private readonly ga = inject(AnalyticsService);
   private readonly route = inject(ActivatedRoute);
@@ -86,7 +86,10 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
   protected readonly suggestedProducts = signal<Product[]>([]);
   protected readonly formatPrice = formatPrice;
 
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => {
+    this.ga.trackView('Detalhe do produto');
+    void this.load(params.get('id') ?? '');
+  });
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
@@ -94,14 +97,17 @@ export class ProductDetailComponent implements ViewWillEnter, OnDestroy {
     addIcons({ logoWhatsapp, shareSocial });
   }
 
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
+  }
+
   ionViewWillEnter(): void {
-    this.ga.trackView('Detalhe do produto');
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.load(params.get('id') ?? ''));
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async load(id: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 import { LoginService } from '../../services/login.service';
 import { ProductService } from '../../services/product.service';
 import { Exposure, FREE_EXPOSURE, Product } from '../../services/records/product';
@@ -21,6 +20,7 @@ import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
 import { LoadSequencer } from '../../shared/paged-list';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface UpgradeScreenConfig {
   /** The listing has been read and is the resident's own: the choices may be made. */
@@ -79,7 +79,7 @@ interface UpgradeScreenConfig {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
+export class UpgradeProductComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly productService = inject(ProductService);
   private readonly loginService = inject(LoginService);
   private readonly route = inject(ActivatedRoute);
@@ -92,17 +92,21 @@ export class UpgradeProductComponent implements ViewWillEnter, OnDestroy {
     EXPOSURE_CARDS.map((card) => ({ ...card, text: exposureButtonText(this.product().exposure, card.level) })),
   );
 
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => void this.load(params.get('productId') ?? ''));
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
+  }
+
   ionViewWillEnter(): void {
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.load(params.get('productId') ?? ''));
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async load(productId: string): Promise<void> {

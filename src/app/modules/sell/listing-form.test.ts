@@ -90,12 +90,11 @@ describe('moving on and publishing', () => {
     expect(withDraftStatus(published)).toBe(published);
   });
 
-  it('publishes with the link, the price as two-decimal text and the order key of its exposure and name', () => {
+  it('publishes with the link and the price as two-decimal text', () => {
     expect(publishedListing({ ...complete, exposure: 200 }, 'https://l/x')).toMatchObject({
       status: 'PUBLISHED',
       shareLink: 'https://l/x',
       price: '12.50',
-      orderByField: '200_Bolo',
     });
     expect(publishedListing({ ...complete, price: '12.50' }, 'x').price).toBe('12.50');
   });

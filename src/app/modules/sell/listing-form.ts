@@ -1,7 +1,6 @@
 import { MAX_PRICE, formatPrice } from '../../../core/money.ts';
 import type { PriceRefusal } from '../../../core/price-parser.ts';
 import { parsePhone } from '../../../core/phone.ts';
-import { orderKey } from '../../services/order-key';
 import { Product, ProductEditableField } from '../../services/records/product';
 import { DESCRIPTION, LISTING_NAME, isTextReady } from '../../shared/field-note/text-limit';
 
@@ -74,15 +73,12 @@ export function withDraftStatus(product: Product): Product {
   return complete ? product : { ...product, status: 'DRAFT' };
 }
 
-/** The listing as publishing stores it: published, its new link, the price as two-decimal text, its order key. */
+/**
+ * The listing as publishing stores it: published, its new link, the price as two-decimal text (the
+ * backend stored the link and derives the order key).
+ */
 export function publishedListing(product: Product, shareLink: string): Product {
-  return {
-    ...product,
-    shareLink,
-    status: 'PUBLISHED',
-    price: Number(product.price).toFixed(2),
-    orderByField: orderKey(product.exposure, product.name ?? ''),
-  };
+  return { ...product, shareLink, status: 'PUBLISHED', price: Number(product.price).toFixed(2) };
 }
 
 /** The fields each step edits, which its "Continuar" stores (with the status). */
@@ -101,7 +97,7 @@ export function fieldsOfStep(step: number): ProductEditableField[] {
   return [...(STEP_FIELDS[step] ?? []), 'status'];
 }
 
-/** What publishing stores: the step's own fields and those that publishing sets (the backend stored the link). */
+/** What publishing stores: the step's own fields and the price it sets. */
 export function fieldsOfPublishing(step: number): ProductEditableField[] {
-  return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'price', 'orderByField'])];
+  return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'price'])];
 }

@@ -198,7 +198,7 @@ describe('SellProductFormComponent', () => {
     expect(navController.navigateForward).toHaveBeenCalledWith('/sell/food/p1/2');
   });
 
-  it('publishes with the link, the two-decimal price and the order key, and attaches the category to the listing’s building', async () => {
+  it('publishes with the link and the two-decimal price, and attaches the category to the listing’s building', async () => {
     const { form, view, productService, categoryService, navController } = await formAt(
       5,
       listing({ buildingId: 'other' }),
@@ -209,11 +209,10 @@ describe('SellProductFormComponent', () => {
     expect(stored).toMatchObject({
       status: 'PUBLISHED',
       price: '12.50',
-      orderByField: '999_Bolo',
       shareLink: 'https://q.test/l/abc',
     });
-    // The backend stored the link when it minted it; the app never writes it.
-    expect(fields).toEqual(['price', 'status', 'orderByField']);
+    // The backend stored the link when it minted it and derives the order key; the app writes neither.
+    expect(fields).toEqual(['price', 'status']);
     expect(categoryService.addCategoryToBuilding).toHaveBeenCalledWith('other', 'm1', 'Doces', 'food');
     expect(navController.navigateRoot).toHaveBeenCalledWith('account/products');
   });

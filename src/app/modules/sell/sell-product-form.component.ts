@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -26,7 +26,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { image, images } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { CategoryService } from '../../services/category.service';
 import { LoginService } from '../../services/login.service';
 import { ProductService } from '../../services/product.service';
@@ -56,6 +55,7 @@ import {
   withDraftStatus,
 } from './listing-form';
 import { LoadSequencer } from '../../shared/paged-list';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface SellFormScreenConfig {
   /** The content shown: the step number once the listing has been read and may be edited here. */
@@ -134,7 +134,7 @@ function emptyConfig(): SellFormScreenConfig {
   styleUrl: './sell-product-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
+export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly productService = inject(ProductService);
   private readonly storeService = inject(StoreService);
   private readonly categoryService = inject(CategoryService);
@@ -175,7 +175,11 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     return stepAddress(product, step === 5 ? 3 : step - 1);
   });
 
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(
+    this.route,
+    (params) =>
+      void this.setUpStep(params.get('productType') ?? '', params.get('productId') ?? '', params.get('step') ?? ''),
+  );
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
@@ -183,16 +187,17 @@ export class SellProductFormComponent implements ViewWillEnter, OnDestroy {
     addIcons({ image, images });
   }
 
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
+  }
+
   ionViewWillEnter(): void {
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe(
-      (params) =>
-        void this.setUpStep(params.get('productType') ?? '', params.get('productId') ?? '', params.get('step') ?? ''),
-    );
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async setUpStep(productType: string, productId: string, step: string): Promise<void> {

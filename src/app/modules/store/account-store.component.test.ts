@@ -73,12 +73,14 @@ describe('AccountStoreComponent', () => {
   it.each([
     ['stop', 'PUBLISHED', 'STOPPED', 'RETOMAR LOJA'],
     ['resume', 'STOPPED', 'PUBLISHED', 'PARAR LOJA'],
-  ] as const)('%s stores the new status and shows its button', async (action, from, to, label) => {
+  ] as const)('%s stores the new status alone and shows its button', async (action, from, to, label) => {
     const { screen, render, backend, labels } = await setup(store('Loja', { status: from }));
     const record = (await backend.db.get('stores', 'Loja')) as unknown as Store;
+    // Renamed on another phone since the list was read: the status is written alone.
+    await backend.db.update('stores', 'Loja', { name: 'Loja Nova' });
     await (action === 'stop' ? screen.stopStore(record) : screen.resumeStore(record));
     await render();
-    expect((await backend.db.get('stores', 'Loja'))!['status']).toBe(to);
+    expect(await backend.db.get('stores', 'Loja')).toMatchObject({ status: to, name: 'Loja Nova' });
     expect(labels('Loja')).toEqual(['EDITAR LOJA', label]);
   });
 

@@ -108,7 +108,9 @@ export class AccountStoreComponent implements ViewWillEnter {
     if (this.screenConfig().clickChangeStoreStatus) return;
     this.patch({ clickChangeStoreStatus: true });
     try {
-      await storeStatus(this.stores, store, status, (changed) => this.storeService.updateStore(changed));
+      await storeStatus(this.stores, store, status, (changed) =>
+        this.storeService.updateStoreFields(changed, ['status']),
+      );
     } catch (error) {
       void this.toast.showError('Erro ao mudar o status da loja', error, failure);
     } finally {

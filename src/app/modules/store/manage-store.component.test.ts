@@ -68,9 +68,9 @@ describe('ManageStoreComponent', () => {
       pausado: 's1',
       alheio: 'absent',
     });
+    // The link is the one the backend stored as it minted it; the order key is the backend's too.
     expect(await backend.db.get('stores', 's1')).toMatchObject({
       status: 'PUBLISHED',
-      orderByField: '999_Doces da Vila',
       shareLink: expect.stringMatching(/^https?:\/\//),
     });
     expect(navigated).toEqual(['store/account']);

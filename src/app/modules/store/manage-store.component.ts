@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,9 +20,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { LoginService } from '../../services/login.service';
-import { orderKey } from '../../services/order-key';
 import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
@@ -41,6 +39,7 @@ import {
 } from './store-form';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
+import { ScreenEntries } from '../../shared/screen-entries';
 
 interface ManageStoreScreenConfig {
   /** Null until the store of this step has been read (and on an address that names no step). */
@@ -117,7 +116,7 @@ function emptyConfig(): ManageStoreScreenConfig {
   styleUrl: './manage-store.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
+export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly storeService = inject(StoreService);
   private readonly productService = inject(ProductService);
   private readonly loginService = inject(LoginService);
@@ -148,17 +147,21 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
 
   currentStep = 0;
   nextStep = '';
-  private paramsSubscription?: Subscription;
+  private readonly entries = new ScreenEntries(this.route, (params) => void this.enterStep(params));
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
+  /** The first entry starts as the screen is created, before Ionic announces it (see ScreenEntries). */
+  ngOnInit(): void {
+    this.entries.follow();
+  }
+
   ionViewWillEnter(): void {
-    this.paramsSubscription?.unsubscribe();
-    this.paramsSubscription = this.route.paramMap.subscribe((params) => void this.enterStep(params));
+    this.entries.viewWillEnter();
   }
 
   ngOnDestroy(): void {
-    this.paramsSubscription?.unsubscribe();
+    this.entries.stop();
   }
 
   async enterStep(params: ParamMap): Promise<void> {
@@ -287,13 +290,10 @@ export class ManageStoreComponent implements ViewWillEnter, OnDestroy {
     this.patch({ continueClicked: true });
     this.ga.trackEvent('publicar_loja', store);
     try {
-      const link = await this.storeService.createShareLink(store);
-      const published: Store = {
-        ...store,
-        shareLink: link.shortLink,
-        status: 'PUBLISHED',
-        orderByField: orderKey(store.exposure, store.name ?? ''),
-      };
+      // The backend stores the link it mints and the order key it derives; the store reads both back.
+      const published: Store = { ...store, shareLink: (await this.storeService.createShareLink(store)).shortLink };
+      await this.storeService.updateStoreShareLink(published);
+      published.status = 'PUBLISHED';
       const listings = await this.productService.listUserProducts('PUBLISHED');
       const detach = listingsToDetach(listings, store.id, selectedProducts);
       await this.productService.updateStoreIdProducts(store.id, selectedProducts, detach);

@@ -40,6 +40,7 @@ export interface Product {
   /** Kept up to date by the backend from the counting records. */
   viewCount: number;
   searchCount: number;
+  /** Derived by the backend from `exposure` and `name` at every write. */
   orderByField?: string;
   name?: string;
   description?: string;
@@ -57,12 +58,12 @@ export interface Product {
 
 /**
  * The fields a listing's owner changes after creation; the others are fixed or the backend's (the
- * figures, and `shareLink`, which the backend stores when it mints a short link).
+ * figures, `shareLink`, which the backend stores when it mints a short link, and the order key,
+ * which it derives).
  */
 export const PRODUCT_EDITABLE_FIELDS = [
   'status',
   'exposure',
-  'orderByField',
   'name',
   'description',
   'contactNumber',

@@ -16,13 +16,16 @@ export interface Store {
   name?: string;
   description?: string;
   previewImage?: ImageRef;
+  /** Stored by the backend when it mints the store's short link. */
   shareLink?: string;
+  /** Derived by the backend from `exposure` and `name` at every write. */
   orderByField?: string;
 }
 
 /**
  * The fields a store's owner changes after creation; the others are fixed or the backend's (the
- * figures, and `shareLink`, which the backend stores when it mints a short link).
+ * figures, `shareLink`, which the backend stores when it mints a short link, and the order key,
+ * which it derives).
  */
 export const STORE_EDITABLE_FIELDS = [
   'status',
@@ -30,6 +33,6 @@ export const STORE_EDITABLE_FIELDS = [
   'name',
   'description',
   'previewImage',
-  'shareLink',
-  'orderByField',
 ] as const satisfies readonly (keyof Store)[];
+
+export type StoreEditableField = (typeof STORE_EDITABLE_FIELDS)[number];

@@ -123,7 +123,6 @@ describe('the record services on the embedded server', () => {
       subCategories: [sub.id],
       price: '35.00',
       status: 'PUBLISHED',
-      orderByField: '999_Bolo de cenoura',
     });
     // The record writes after each upload run on; a late one would undo the update below.
     await landed(async () => {
@@ -144,7 +143,6 @@ describe('the record services on the embedded server', () => {
       name: 'Doces da Ana',
       description: 'Caseiros',
       status: 'PUBLISHED',
-      orderByField: '999_Doces da Ana',
     });
     await landed(async () => expect((await stores.getStore(store.id, true))?.previewImage).toBeDefined());
     await stores.updateStore(store);
@@ -200,5 +198,64 @@ describe('the record services on the embedded server', () => {
     });
     await expect(seller(HelpService).getQuestion(question.id)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await seller(UserCartService).listUserCart()).toBeUndefined();
+  });
+
+  it('writes change only what changed: a pause keeps another phone’s rename, an exposure reorders at once', async () => {
+    const stamp = Date.now().toString(36);
+    const first = phone();
+    await first(LoginService).createAccount('Caio', `caio.${stamp}@teste.com`, 'segredo1');
+    const building = { commonName: `Torre ${stamp}`, city: 'Natal', state: 'RN' } as never as { id: string };
+    await first(BuildingService).saveBuilding(building as never);
+    const address = { buildingId: building.id, buildingNumber: 1, apartmentNumber: 11 } as never;
+    await first(LoginService).addBuildingToAccount(address);
+    await first(BuildingService).changeBuilding(address);
+    const second = phone();
+    await second(LoginService).login(`caio.${stamp}@teste.com`, 'segredo1');
+    await second(BuildingService).changeBuilding(address);
+
+    const publish = async (name: string) => {
+      const listing = await first(ProductService).createNewProduct('food');
+      Object.assign(listing, { name, description: 'Caseiro', price: '9.00', status: 'PUBLISHED' });
+      await first(ProductService).updateProduct(listing);
+      return listing;
+    };
+    const bolo = await publish('Bolo');
+    const torta = await publish('Torta');
+    const feed = async () =>
+      (await second(ProductService).listPublishedProducts({ type: 'food' }, { limit: 20 })).map((p) => p.name);
+    expect(await feed()).toEqual(['Bolo', 'Torta']);
+
+    // "Exposição Máxima" writes the exposure alone; the order key follows at once.
+    await first(ProductService).updateProductFields({ ...torta, exposure: 100 }, ['exposure']);
+    expect(await feed()).toEqual(['Torta', 'Bolo']);
+    expect(await second(ProductService).getProduct(torta.id, true)).toMatchObject({ orderByField: '100_Torta' });
+
+    // The second phone renames; the first pauses and resumes from the copy it loaded before.
+    const renamed = (await second(ProductService).getProduct(bolo.id, true))!;
+    await second(ProductService).updateProduct({ ...renamed, name: 'Bolo de rolo', price: '12.00' });
+    await first(ProductService).updateProductFields({ ...bolo, status: 'STOPPED' }, ['status']);
+    expect(await feed()).toEqual(['Torta']);
+    await first(ProductService).updateProductFields({ ...bolo, status: 'PUBLISHED' }, ['status']);
+    expect(await second(ProductService).getProduct(bolo.id, true)).toMatchObject({
+      name: 'Bolo de rolo',
+      price: '12.00',
+      status: 'PUBLISHED',
+      orderByField: '999_Bolo de rolo',
+    });
+    expect(await feed()).toEqual(['Torta', 'Bolo de rolo']);
+
+    // A store publishes whatever link the copy holds: the backend alone stores links.
+    const store = await first(StoreService).createNewStore();
+    Object.assign(store, { productType: 'food', name: 'Doces do Caio', description: 'Caseiros' });
+    const published = { ...store, status: 'PUBLISHED' as const, shareLink: 'http://192.168.0.9:8100/l/abc123' };
+    await first(StoreService).updateStore(published);
+    const stored = await second(StoreService).getStore(store.id, true);
+    expect(stored).toMatchObject({ status: 'PUBLISHED', orderByField: '999_Doces do Caio' });
+    expect(stored?.shareLink).toBeUndefined();
+    await first(StoreService).updateStoreFields({ ...store, name: 'Velho', status: 'STOPPED' }, ['status']);
+    expect(await second(StoreService).getStore(store.id, true)).toMatchObject({
+      name: 'Doces do Caio',
+      status: 'STOPPED',
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { compareValues } from '../../core/values.ts';
-import { orderKey } from './order-key';
+import { compareValues } from './values.ts';
+import { derivedOrderKey, orderKey } from './order-key.ts';
 
 describe('orderKey', () => {
   it.each([
@@ -19,5 +19,17 @@ describe('orderKey', () => {
       orderKey(999, 'Ávila'),
     ];
     expect(keys.sort(compareValues)).toEqual(['100_Zeta', '200_Alpha', '999_Abacate', '999_abacate', '999_Ávila']);
+  });
+});
+
+describe('derivedOrderKey', () => {
+  it.each([
+    [{ exposure: 100, name: 'Bolo', orderByField: '999_Bolo' }, '100_Bolo'],
+    [{ exposure: 999, name: 'Torta', orderByField: '999_Bolo' }, '999_Torta'],
+    [{ exposure: 999, name: '' }, '999_'],
+    [{ exposure: 999, orderByField: '999_Bolo' }, undefined],
+    [{ name: 'Bolo' }, undefined],
+  ])('%j carries %j', (record, key) => {
+    expect(derivedOrderKey(record)).toBe(key);
   });
 });

@@ -1,1 +1,0 @@
-export { orderKey } from '../../core/order-key.ts';
