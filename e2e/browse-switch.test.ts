@@ -78,7 +78,9 @@ test.describe('building switch', () => {
 
     // The listing service records what a query returned as soon as its answer is in: once that
     // record of the late answer is sent and a frame has been drawn, the screen has handled it.
-    const lateAnswerHandled = page.waitForRequest((request) => request.url().includes('/productShowCount/'));
+    const lateAnswerHandled = page.waitForRequest(
+      (request) => request.url().endsWith('/api/batch') && (request.postData() ?? '').includes('productShowCount'),
+    );
     releaseSlow();
     await slowAnswered;
     await lateAnswerHandled;

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { countingRecords } from './helpers/corner';
 import { apiPatch, jpeg, publishThroughForm, residentAtHome, shown, storedListing, toast } from './helpers/sell';
 
 const detail = (page: Page) => shown(page, 'app-product-detail');
@@ -75,7 +76,8 @@ test.describe('a neighbour opens a listing', () => {
     await expect(detail(seller).locator('.name')).toHaveText(name);
     await neighbour.reload();
     await expect(detail(neighbour).locator('.name')).toHaveText(name);
-    await expect.poll(async () => (await storedListing(neighbour, id))['viewCount']).toBe(2);
+    // Each opening is recorded (the backend counts one neighbour's openings within a minute as one view).
+    await expect.poll(() => countingRecords('productDetailCount', 'productId', id)).toBe(2);
   });
 
   test('a listing with only a main picture shows it without dots; a short number leaves the contact button disabled', async ({
@@ -179,8 +181,8 @@ test.describe('the exposure screen', () => {
       await expect(page).toHaveURL(/\/account\/products$/);
       const listing = await storedListing(page, id);
       expect(listing['exposure']).toBe(stored);
-      // The order key keeps the level of the last publication.
-      expect(listing['orderByField']).toBe(`999_${name}`);
+      // The order key follows the level at once: the lists reorder without a new publication.
+      expect(listing['orderByField']).toBe(`${stored}_${name}`);
       await page.goto(`/product/upgrade/${id}`);
       await expect(buttons).toHaveText(texts);
     }
