@@ -71,8 +71,8 @@ describe('figures', () => {
       server.call('PUT', doc('productDetailCount', id), { token, json: { data: { id, productId } } });
     const C = await server.signUp('Caio');
 
-    // 500 openings in one batch, then two more within the minute: one view.
-    const flood = ids('flood', 500).map((id) => ({ id, productId: 'p1' }));
+    // 100 openings in one batch, then two more within the minute: one view.
+    const flood = ids('flood', 100).map((id) => ({ id, productId: 'p1' }));
     expect((await batch(B.token, 'productDetailCount', flood)).status).toBe(204);
     await open(B.token, 'again1'.padEnd(20, '0'));
     now += VIEW_WINDOW_MS - 1;
@@ -90,7 +90,7 @@ describe('figures', () => {
     // Every record is kept; the figure is what counts once.
     expect(
       server.db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'productDetailCount'").get(),
-    ).toEqual({ n: 505 });
+    ).toEqual({ n: 105 });
   });
 
   it('a list shown in several records counts each store once, and again when shown again', async () => {

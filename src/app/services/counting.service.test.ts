@@ -53,14 +53,17 @@ describe.each(KINDS)('CountingService for $kind', ({ kind, opening, openedField,
     expect(await all(backend.db, appearance)).toEqual([{ id: expect.any(String), [shownField]: ids }]);
   });
 
-  it('a list longer than a record holds is split into records of 20 ids, written in one batch', async () => {
-    const shown = Array.from({ length: 45 }, (_, i) => theirs(`s${String(i).padStart(2, '0')}`));
+  it.each([
+    { shown: 45, records: [20, 20, 5], batches: [3] },
+    { shown: 230, records: [...Array<number>(11).fill(20), 10], batches: [10, 2] },
+  ])('a list of $shown is split into records of 20 ids, in batches of 10 records', async (c) => {
+    const shown = Array.from({ length: c.shown }, (_, i) => theirs(`s${String(i).padStart(3, '0')}`));
     const batch = vi.spyOn(backend.db, 'batch');
     counting.countAppearances(kind, [mine('own'), ...shown]);
     await settle();
-    expect(batch).toHaveBeenCalledTimes(1);
+    expect(batch.mock.calls.map(([operations]) => operations.length)).toEqual(c.batches);
     const records = await all(backend.db, appearance);
-    expect(records.map((record) => (record[shownField] as string[]).length).sort()).toEqual([20, 20, 5]);
+    expect(records.map((record) => (record[shownField] as string[]).length).sort((a, b) => b - a)).toEqual(c.records);
     expect(records.flatMap((record) => record[shownField] as string[]).sort()).toEqual(shown.map((s) => s.id));
   });
 

@@ -62,7 +62,7 @@ export class CountingService {
   /**
    * Records one list as it was shown, also when it holds none of the other residents' records. A
    * record names at most the backend's cap of ids, so a longer list (a building's stores) goes in
-   * several, written together.
+   * several, written together in batches of a few.
    */
   countAppearances(kind: CountedKind, shown: readonly Counted[]): void {
     const uid = this.loginService.getAuthUser()?.uid;
@@ -72,14 +72,19 @@ export class CountingService {
       const record = appearance.record(generateId(), part);
       return { kind: 'set', collection: appearance.collection, id: record.id, data: { ...record } };
     });
-    runOn(`Counting the appearance of ${label}s`, this.db.batch(operations));
+    for (const batch of chunks(operations, RECORDS_PER_BATCH)) {
+      runOn(`Counting the appearance of ${label}s`, this.db.batch(batch));
+    }
   }
 }
 
-/** The ids in runs of at most `size`; an empty list is one empty run, so an empty list is recorded too. */
-function chunks(ids: readonly string[], size: number): string[][] {
-  if (ids.length === 0) return [[]];
-  const out: string[][] = [];
-  for (let i = 0; i < ids.length; i += size) out.push(ids.slice(i, i + size));
+/** Each id a record names costs a batch what raising its figure does: a few records a batch stay well in its cap. */
+const RECORDS_PER_BATCH = 10;
+
+/** Runs of at most `size`; an empty list is one empty run, so an empty list is recorded too. */
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  if (items.length === 0) return [[]];
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 }
