@@ -181,7 +181,12 @@ test.describe("the operator's console", () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator('.figures')).toHaveText('2 morador(es) · 2 anúncio(s)');
     await button(card, 'Editar').click();
-    await card.locator('ion-input[data-field=street] input:not(.cloned-input)').fill('Rua das Acácias');
+    const street = card.locator('ion-input[data-field=street] input:not(.cloned-input)');
+    await street.fill('R'.repeat(201));
+    await expect(card.locator('app-field-note .message')).toHaveText('A rua pode ter até 200 caracteres.');
+    await expect(button(card, 'Salvar')).toHaveAttribute('disabled', /.*/);
+    await snap(desk, 'operator-building-street-too-long');
+    await street.fill('Rua das Acácias');
     await card.locator('ion-input[data-field=number] input:not(.cloned-input)').fill('120');
     await button(card, 'Salvar').click();
     await expect(card).toContainText('Rua das Acácias, 120');

@@ -72,6 +72,21 @@ test.describe('text limits everyone sees', () => {
     await expect(step.locator('app-field-note .counter')).toHaveText(['121 / 120', '1.700 / 2.000']);
     await expect(step.locator('ion-button.continue-button')).toHaveAttribute('disabled', /.*/);
     await snap(page, 'listing-title-too-long');
+
+    // A category typed in the prompt is held to its cap of 80 before anything is created.
+    await page.goto(page.url().replace(/\/1$/, '/3'));
+    const categories = await atStep(page, 3);
+    const writes = watchWrites(page);
+    await categories.locator('ion-button.new-category').click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill('C'.repeat(81));
+    await prompt.locator('button', { hasText: 'Salvar' }).click();
+    await expect(prompt.locator('.alert-message')).toHaveText('O nome da categoria pode ter até 80 caracteres.');
+    await prompt.locator('input').fill('');
+    await prompt.locator('button', { hasText: 'Salvar' }).click();
+    await expect(prompt.locator('.alert-message')).toHaveText('Informe o nome da categoria.');
+    await snap(page, 'category-name-missing');
+    expect(writes).toEqual([]);
   });
 
   test('a help question over its cap shows the counter and the message, and nothing is sent', async ({ page }) => {
@@ -108,6 +123,21 @@ test.describe('text limits everyone sees', () => {
     await fillLoginForm(page, resident);
     await loginButton(page, 'Criar conta').click();
     await expect(pageTitle(page)).toHaveText('Selecione onde mora');
+
+    // A building typed in has a name within its cap; the prompt says so and keeps what was typed.
+    await chooseBuilding(page, 'OUTRO');
+    const prompt = page.locator('ion-alert').filter({ hasText: 'Nome do prédio' });
+    await prompt.locator('input[placeholder="Nome do prédio"]').fill('E'.repeat(121));
+    await prompt.locator('button', { hasText: 'Salvar' }).click();
+    await expect(prompt.locator('.alert-message')).toHaveText('O nome do prédio pode ter até 120 caracteres.');
+    await snap(page, 'building-name-too-long');
+    await prompt.locator('input[placeholder="Nome do prédio"]').fill('   ');
+    await prompt.locator('button', { hasText: 'Salvar' }).click();
+    await expect(prompt.locator('.alert-message')).toHaveText('O nome do prédio não pode ficar em branco.');
+    await prompt.locator('button', { hasText: 'Cancelar' }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(writes.filter((write) => write.includes('/buildings'))).toEqual([]);
+
     await chooseBuilding(page);
     const select = screen(page, 'app-select-building');
     for (const [tower, apartment] of [

@@ -285,7 +285,7 @@ describe('LoginComponent', () => {
 
   describe('Criar conta', () => {
     it.each([
-      ['no name', '', 'Informe seu nome para criar a conta.'],
+      ['no name', '', 'Informe o nome.'],
       ['a name of spaces', '   ', 'O nome não pode ficar em branco.'],
       ['a name past its cap', 'A'.repeat(121), 'O nome pode ter até 120 caracteres.'],
     ])('with %s says so and makes no account', async (_, name, message) => {

@@ -14,9 +14,7 @@ import { errorText } from '../../shell/error-text';
 import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
-import { RESIDENT_NAME, textNote } from '../../shared/field-note/text-limit';
-
-const NAME_MISSING = 'Informe seu nome para criar a conta.';
+import { RESIDENT_NAME, textNote, textRefusal } from '../../shared/field-note/text-limit';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -104,7 +102,7 @@ export class LoginComponent implements ViewWillEnter {
   async createAccount(): Promise<void> {
     if (this.screenConfig().loginClicked) return;
     // A name the backend would refuse, or none, is said before an account is made without it.
-    const nameProblem = this.nameNote().message || (this.displayName().trim() ? '' : NAME_MISSING);
+    const nameProblem = textRefusal(this.displayName(), RESIDENT_NAME);
     if (nameProblem) return this.reportFailure(nameProblem);
     this.setLoginClicked(true);
     this.ga.trackEvent('criar_nova_conta');

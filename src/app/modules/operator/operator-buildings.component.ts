@@ -11,7 +11,18 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastService } from '../../shell/toast.service';
-import { hasText } from '../help/question-status';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import {
+  BUILDING_NAME,
+  CITY,
+  FieldNote,
+  LimitedText,
+  STATE,
+  STREET,
+  STREET_NUMBER,
+  isTextReady,
+  textNote,
+} from '../../shared/field-note/text-limit';
 import { CONSOLE_TEXTS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
 import { BuildingFields, BuildingSummary, OperatorService } from './operator.service';
@@ -24,6 +35,15 @@ interface BuildingsScreenConfig {
 }
 
 const EDITED = ['commonName', 'city', 'state', 'street', 'number'] as const;
+/** A building keeps its name, city and state; street and number may be cleared. */
+const REQUIRED = ['commonName', 'city', 'state'] as const;
+const FIELD_LIMITS: Readonly<Record<(typeof EDITED)[number], LimitedText>> = {
+  commonName: BUILDING_NAME,
+  city: CITY,
+  state: STATE,
+  street: STREET,
+  number: STREET_NUMBER,
+};
 export const BUILDING_LABELS: Readonly<Record<(typeof EDITED)[number], string>> = {
   commonName: 'Nome',
   city: 'Cidade',
@@ -50,6 +70,7 @@ export function searchKey(text: string): string {
     IonCardSubtitle,
     IonCardContent,
     IonInput,
+    FieldNoteComponent,
     IonButton,
     IonSpinner,
   ],
@@ -76,8 +97,18 @@ export class OperatorBuildingsComponent implements ViewWillEnter {
     const all = this.screenConfig().buildings;
     return key ? all.filter((entry) => searchKey(entry.building.commonName ?? '').includes(key)) : all;
   });
+  protected readonly notes = computed(
+    () =>
+      Object.fromEntries(EDITED.map((field) => [field, textNote(this.form()[field], FIELD_LIMITS[field])])) as Record<
+        (typeof EDITED)[number],
+        FieldNote
+      >,
+  );
   protected readonly canSave = computed(
-    () => !this.screenConfig().busy && ['commonName', 'city', 'state'].every((f) => hasText(this.form()[f as 'city'])),
+    () =>
+      !this.screenConfig().busy &&
+      REQUIRED.every((field) => isTextReady(this.form()[field], FIELD_LIMITS[field])) &&
+      EDITED.every((field) => !this.notes()[field].message),
   );
 
   async ionViewWillEnter(): Promise<void> {

@@ -13,7 +13,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { Question, QuestionStatus } from '../help/question';
-import { hasText, inTimeOrder, isOperatorAnswer } from '../help/question-status';
+import { inTimeOrder, isOperatorAnswer } from '../help/question-status';
+import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
 import { whenText } from './when';
@@ -40,6 +42,7 @@ interface QuestionScreenConfig {
     IonTextarea,
     IonButton,
     IonSpinner,
+    FieldNoteComponent,
   ],
   templateUrl: './operator-question.component.html',
   styleUrl: './operator.scss',
@@ -58,7 +61,8 @@ export class OperatorQuestionComponent implements OnInit, ViewWillEnter, OnDestr
   });
   protected readonly answer = signal('');
   protected readonly answers = computed(() => inTimeOrder(this.screenConfig().question?.answers));
-  protected readonly canSend = computed(() => hasText(this.answer()) && !this.screenConfig().busy);
+  protected readonly canSend = computed(() => isTextReady(this.answer(), ANSWER) && !this.screenConfig().busy);
+  protected readonly answerNote = computed(() => textNote(this.answer(), ANSWER));
   protected readonly statusText = DESK_STATUS;
   protected readonly isOperatorAnswer = isOperatorAnswer;
   protected readonly whenText = whenText;

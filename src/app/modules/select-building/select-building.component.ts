@@ -27,6 +27,7 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { AddressForm, OTHER_BUILDING, addressNumberNote, isAddressComplete, toNumber } from './address-form';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { BUILDING_NAME, CITY, STATE, textNote, textRefusal } from '../../shared/field-note/text-limit';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 
 interface SelectBuildingScreenConfig {
@@ -238,7 +239,19 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel', handler: () => this.ga.trackEvent('click_cancelar_novo_predio') },
-        { text: 'Salvar', handler: (values: TypedBuilding) => void this.addNewBuilding(values) },
+        {
+          text: 'Salvar',
+          handler: (values: TypedBuilding) => {
+            // The prompt stays open and says what is wrong, with what was typed still in it.
+            alert.message =
+              textRefusal(values.commonName, BUILDING_NAME) ||
+              textNote(values.city, CITY).message ||
+              textNote(values.state, STATE).message;
+            if (alert.message) return false;
+            void this.addNewBuilding(values);
+            return true;
+          },
+        },
       ],
     });
     await alert.present();

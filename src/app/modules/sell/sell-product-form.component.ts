@@ -40,7 +40,7 @@ import { formatPrice } from '../../../core/money.ts';
 import { parsePrice } from '../../../core/price-parser.ts';
 import { formatPhone, parsePhone } from '../../../core/phone.ts';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
-import { DESCRIPTION, LISTING_NAME, textNote } from '../../shared/field-note/text-limit';
+import { CATEGORY_NAME, DESCRIPTION, LISTING_NAME, textNote, textRefusal } from '../../shared/field-note/text-limit';
 import {
   CONTACT_INVALID,
   PRICE_MESSAGES,
@@ -394,7 +394,14 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         },
         {
           text: 'Salvar',
-          handler: (values: { categoryName?: string }) => void this.saveCategory(kind, values?.categoryName ?? ''),
+          handler: (values: { categoryName?: string }) => {
+            const name = values?.categoryName ?? '';
+            // The prompt stays open and says what is wrong, with what was typed still in it.
+            alert.message = textRefusal(name, CATEGORY_NAME);
+            if (alert.message) return false;
+            void this.saveCategory(kind, name);
+            return true;
+          },
         },
       ],
     });

@@ -1,4 +1,4 @@
-import { DESCRIPTION, STORE_NAME, isTextReady, textNote } from './text-limit';
+import { CATEGORY_NAME, DESCRIPTION, STORE_NAME, isTextReady, textNote, textRefusal } from './text-limit';
 
 describe('textNote', () => {
   it.each([
@@ -28,6 +28,13 @@ describe('textNote', () => {
   ])('%s', (_, field, text, message, counter) => {
     expect(textNote(text, field)).toEqual({ message, counter });
     expect(isTextReady(text, field)).toBe(!!text.trim() && !message);
+  });
+
+  it('says that a required text is missing once it is asked for', () => {
+    expect(textRefusal('', CATEGORY_NAME)).toBe('Informe o nome da categoria.');
+    expect(textRefusal(' ', CATEGORY_NAME)).toBe('O nome da categoria não pode ficar em branco.');
+    expect(textRefusal('x'.repeat(81), CATEGORY_NAME)).toBe('O nome da categoria pode ter até 80 caracteres.');
+    expect(textRefusal('Doces', CATEGORY_NAME)).toBe('');
   });
 
   it('counts an emoji as the two units both backends count', () => {

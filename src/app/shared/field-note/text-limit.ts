@@ -20,6 +20,12 @@ export const DESCRIPTION: LimitedText = { subject: 'A descrição', limit: LIMIT
 export const QUESTION: LimitedText = { subject: 'A pergunta', limit: LIMITS.description, kind: 'text' };
 export const ANSWER: LimitedText = { subject: 'A resposta', limit: LIMITS.description, kind: 'text' };
 export const RESIDENT_NAME: LimitedText = { subject: 'O nome', limit: LIMITS.name, kind: 'name' };
+export const CATEGORY_NAME: LimitedText = { subject: 'O nome da categoria', limit: LIMITS.categoryName, kind: 'name' };
+export const BUILDING_NAME: LimitedText = { subject: 'O nome do prédio', limit: LIMITS.name, kind: 'name' };
+export const CITY: LimitedText = { subject: 'A cidade', limit: LIMITS.text, kind: 'name' };
+export const STATE: LimitedText = { subject: 'O estado', limit: LIMITS.text, kind: 'name' };
+export const STREET: LimitedText = { subject: 'A rua', limit: LIMITS.text, kind: 'name' };
+export const STREET_NUMBER: LimitedText = { subject: 'O número', limit: LIMITS.text, kind: 'name' };
 
 /** From this share of the cap on, the counter shows, so a long text meets it before the limit does. */
 const NEAR_LIMIT = 0.8;
@@ -44,5 +50,10 @@ export function textNote(text: string | null | undefined, field: LimitedText): F
 
 /** Whether the field holds a text the backend takes: not blank, within its cap, no forbidden characters. */
 export function isTextReady(text: string | null | undefined, field: LimitedText): boolean {
-  return !!text?.trim() && !textNote(text, field).message;
+  return !textRefusal(text, field);
+}
+
+/** Why a required field cannot be saved yet, as a prompt says it when its button is tapped; empty when it can. */
+export function textRefusal(text: string | null | undefined, field: LimitedText): string {
+  return textNote(text, field).message || (text?.trim() ? '' : `Informe ${field.subject.toLowerCase()}.`);
 }
