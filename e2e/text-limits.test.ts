@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import {
   apartmentInput,
   chooseBuilding,
+  chooseDemoAddress,
   fillLoginForm,
   freshResident,
   loginButton,
@@ -146,17 +147,16 @@ test.describe('text limits everyone sees', () => {
     ]) {
       await towerInput(page).fill(tower);
       await apartmentInput(page).fill(apartment);
-      await expect(select.locator('app-field-note .message')).toHaveText([
-        'Use um número inteiro de 1 a 9999.',
-        'Use um número inteiro de 1 a 9999.',
-      ]);
+      for (const note of ['.tower-note', '.apartment-note']) {
+        await expect(select.locator(`${note} .message`)).toHaveText('Use um número inteiro de 1 a 9999.');
+      }
       await expect(selectButton(page)).toHaveAttribute('disabled', /.*/);
     }
     await snap(page, 'address-numbers-refused');
     await towerInput(page).fill('1');
     await apartmentInput(page).fill('9999');
-    await expect(select.locator('app-field-note .message')).toHaveCount(0);
-    await selectButton(page).click();
-    await expect(page).toHaveURL(/\/home\/store$/);
+    await expect(select.locator('.tower-note .message, .apartment-note .message')).toHaveCount(0);
+    // The bounds themselves are an address like any other.
+    await chooseDemoAddress(page, 1, 9999);
   });
 });
