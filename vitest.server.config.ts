@@ -7,6 +7,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'src/**/*.server.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'functions/src/**/*.test.ts',
       'firebase/**/*.test.ts',
     ],

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist/quorvi/browser/index.html');
-const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'scripts/entry-preloads.ts',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package-lock.json',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -25,5 +33,14 @@ const changedAt = Math.max(...sources.map((s) => newest(join(root, s))));
 if (builtAt < changedAt) {
   console.log(builtAt ? 'The app changed since its last build: building it again...' : 'Building the app...');
   execFileSync(join(root, 'node_modules/.bin/ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      join(root, 'scripts/entry-preloads.ts'),
+      join(root, 'dist/quorvi'),
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
 }
 await import('./main.ts');

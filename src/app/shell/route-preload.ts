@@ -1,8 +1,6 @@
 import { Route, Routes } from '@angular/router';
+import { SIGNED_IN_KEY } from './entry-hint';
 import { AuthGuard } from './guards';
-
-/** Set while an account is signed in; read before the app starts, when the backend cannot be asked yet. */
-const SIGNED_IN_KEY = 'quorvi.signedIn';
 
 /** What the last start saw; a first visit, or storage the browser refuses, counts as signed out. */
 export function wasSignedIn(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {
