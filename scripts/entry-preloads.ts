@@ -18,7 +18,8 @@ export interface Metafile {
 /** Top-level route group → the sources of its first screen; the empty address opens "home". */
 export const ENTRY_SCREENS: Record<string, readonly string[]> = {
   login: ['src/app/modules/login/login.module.ts'],
-  home: ['src/app/modules/home/home.module.ts'],
+  // The home screen's first reads start from their own module, beside the screen's code.
+  home: ['src/app/modules/home/home.module.ts', 'src/app/modules/home/first-reads.ts'],
   product: ['src/app/modules/products/products.module.ts'],
 };
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DOCUMENT_DATABASE, Equality } from '../../platform/document-database';
+import { DOCUMENT_DATABASE, Equality, StoredDocument } from '../../platform/document-database';
 import { LoginService } from '../../services/login.service';
 import { Banner, BannerType } from '../../services/records/banner';
 
@@ -15,10 +15,14 @@ export class BannerService {
     if (!buildingId) return [];
     const where: Equality[] = [{ field: 'buildingId', value: buildingId }];
     if (type) where.push({ field: 'productType', value: type });
-    const banners = (await this.db.query(HOME_BANNERS, { where })).map((doc) => doc.data as unknown as Banner);
-    // A stable sort: banners without a place keep the database's order, after the placed ones.
-    return banners.sort((a, b) => (placeOf(a) === placeOf(b) ? 0 : placeOf(a) - placeOf(b)));
+    return inShowingOrder(await this.db.query(HOME_BANNERS, { where }));
   }
+}
+
+/** The banners of a query's answer in the order they show: a stable sort, unplaced ones after the placed. */
+export function inShowingOrder(docs: readonly StoredDocument[]): Banner[] {
+  const banners = docs.map((doc) => doc.data as unknown as Banner);
+  return banners.sort((a, b) => (placeOf(a) === placeOf(b) ? 0 : placeOf(a) - placeOf(b)));
 }
 
 const HOME_BANNERS = 'homeBanners';

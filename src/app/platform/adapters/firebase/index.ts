@@ -6,7 +6,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { getStorage } from 'firebase/storage';
 import { AppConfig } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
-import { DOCUMENT_DATABASE } from '../../document-database';
+import { provideDocumentDatabase } from '../../early-reads';
 import { FILE_STORE } from '../../file-store';
 import { MEMBERSHIPS } from '../../memberships';
 import { SHORT_LINKS } from '../../short-links';
@@ -74,7 +74,7 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
   );
   // The SDKs fail with their own codes and English messages; the app sees its own codes only.
   return [
-    { provide: DOCUMENT_DATABASE, useValue: withAppErrors(new FirestoreDocumentDatabase(firestore, FIGURES)) },
+    ...provideDocumentDatabase(() => withAppErrors(new FirestoreDocumentDatabase(firestore, FIGURES))),
     { provide: AUTH_BACKEND, useValue: withAppErrors(new FirebaseAuthBackend(auth)) },
     { provide: FILE_STORE, useValue: withAppErrors(files) },
     { provide: SHORT_LINKS, useValue: shortLinks },

@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { AppConfig } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
-import { DOCUMENT_DATABASE } from '../../document-database';
+import { provideDocumentDatabase } from '../../early-reads';
 import { FILE_STORE } from '../../file-store';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../../key-value-storage';
 import { SHORT_LINKS } from '../../short-links';
@@ -32,7 +32,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
   const http = new LocalHttp(localBaseUrl(config));
   return [
     { provide: LocalHttp, useValue: http },
-    { provide: DOCUMENT_DATABASE, useFactory: () => new LocalDocumentDatabase(http) },
+    ...provideDocumentDatabase(() => new LocalDocumentDatabase(http)),
     {
       provide: AUTH_BACKEND,
       useFactory: () => new LocalAuthBackend(http, inject(KEY_VALUE_STORAGE, { optional: true }) ?? browserStorage),
