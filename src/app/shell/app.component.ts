@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  ViewContainerRef,
+  computed,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 // Each piece from its own entry point: the package's index would pull every screen's components into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,7 +23,7 @@ import { ConnectionNoticeComponent } from '../pwa/connection-notice.component';
 import { LoginService } from '../services/login.service';
 import { AnalyticsService } from './analytics.service';
 import { IncomingLinkService } from './incoming-link.service';
-import { SideMenuComponent } from './side-menu.component';
+import type { AppPage } from './app-pages';
 import { UserDeviceService } from './user-device.service';
 import { rememberSignedIn } from './route-preload';
 
@@ -25,9 +34,8 @@ interface ShellScreenConfig {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, SideMenuComponent, IonRouterOutlet, ConnectionNoticeComponent],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, ConnectionNoticeComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -46,6 +54,8 @@ export class AppComponent {
   protected readonly greeting = computed(() => `Olá, ${this.screenConfig().user?.displayName ?? ''}`);
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private menu: Promise<void> | undefined;
 
   /** Settles when the start-up steps have run; tests wait for it. */
   readonly started: Promise<void>;
@@ -76,6 +86,7 @@ export class AppComponent {
     this.loginService.getAuthState().subscribe((user) => {
       const wasSignedIn = this.screenConfig().user !== null;
       this.screenConfig.set({ user });
+      if (user) this.menu ??= this.createMenu();
       rememberSignedIn(user !== null);
       if (user) this.gaService.setUserId(user.uid);
       // A session the backend ended (its token refused) leaves the screen it was on for the login.
@@ -90,6 +101,25 @@ export class AppComponent {
       void outlet.pop();
     } else {
       this.device.closeApp();
+    }
+  }
+
+  /** Before anybody signs in the menu is disabled: its code is fetched at the first sign-in. */
+  private async createMenu(): Promise<void> {
+    try {
+      const { SideMenuComponent } = await import('./side-menu.component');
+      this.menuSlot().createComponent(SideMenuComponent, {
+        bindings: [
+          inputBinding('greeting', this.greeting),
+          inputBinding('operator', () => this.screenConfig().user?.operator === true),
+          inputBinding('disabled', () => !this.screenConfig().user),
+          outputBinding<AppPage>('pageSelected', (page) => void this.goToPage(page.gaEventName, page.url)),
+        ],
+      });
+    } catch (error) {
+      // The next sign-in tries again.
+      console.log('Erro ao carregar o menu', error);
+      this.menu = undefined;
     }
   }
 

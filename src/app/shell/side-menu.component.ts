@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { APP_PAGES, AppPage, OPERATOR_PAGE } from './app-pages';
 
+defineIonMenu();
+
 /**
- * The side menu's greeting and entries. A component of its own so that the root screen can build it
- * late: its pieces and icons then stay out of the first load.
+ * The side menu, with its greeting and entries. The root screen imports it at the first sign-in and
+ * creates it beside the page area, so its pieces and icons stay out of the first load. Its element is
+ * Ionic's menu itself: the split pane and the menu find each other among the pane's own children.
  */
 @Component({
-  selector: 'app-side-menu',
-  imports: [IonList, IonListHeader, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  // eslint-disable-next-line @angular-eslint/component-selector -- the element must be Ionic's own ion-menu
+  selector: 'ion-menu[appSideMenu]',
+  imports: [IonContent, IonList, IonListHeader, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  host: { 'content-id': 'main-content', type: 'overlay' },
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,7 +29,15 @@ export class SideMenuComponent {
   readonly greeting = input.required<string>();
   /** The account holds the operator role: the console's entry shows. */
   readonly operator = input(false);
+  /** Nobody is signed in (any more). */
+  readonly disabled = input(false);
   readonly pageSelected = output<AppPage>();
 
   protected readonly appPages = computed(() => (this.operator() ? [...APP_PAGES, OPERATOR_PAGE] : APP_PAGES));
+
+  constructor() {
+    // Ionic's menu element takes it as a property; its Angular wrapper is not used on a created element.
+    const menu: { disabled: boolean } = inject(ElementRef).nativeElement;
+    effect(() => (menu.disabled = this.disabled()));
+  }
 }
