@@ -7,13 +7,23 @@ async function scriptsOfFirstVisit(browser: Browser, baseURL: string, address: s
   try {
     const page = await context.newPage();
     const scripts = new Set<string>();
+    let loading = 0;
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+      if (request.resourceType() !== 'script') return;
+      scripts.add(new URL(request.url()).pathname);
+      loading++;
     });
+    for (const end of ['requestfinished', 'requestfailed'] as const) {
+      page.on(end, (request) => void (request.resourceType() === 'script' && loading--));
+    }
     await page.goto(address);
     await expect(loginButton(page, 'Entrar')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await page.waitForLoadState('networkidle');
+    // Ionic's app fetches its keyboard helpers once the browser is idle, which may come after the network
+    // was quiet: the page's own idle turn comes after Ionic's, and then those fetches are under way.
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+    await expect.poll(() => loading).toBe(0);
     return [...scripts].sort();
   } finally {
     await context.close();
