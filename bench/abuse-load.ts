@@ -1,19 +1,29 @@
 // The server under a mixed burst of 2,000 ordinary requests (feed queries, listing writes, counting
 // records, uploads, sign-ins) while one hostile resident sends what once froze it: an appearance
 // record naming one listing 450,000 times, 500-operation batches over a large listing, absurd query
-// limits, a where value nested 5,000 levels, 100 parallel 10 MiB uploads and trickled bodies. The
-// server runs in a process of its own on loopback; the run ends with the burst.
-// Goals: health answers under 100 ms at p99 throughout, every acknowledged write is stored, and the
-// server's resident memory stays under 300 MB.
-// Run: node bench/abuse-load.ts [--record]
+// limits, a where value nested 5,000 levels, 100 parallel 10 MiB uploads and trickled bodies. Then
+// the hostile load: requests the server accepted as valid once (a mebibyte of tiny keys signed out,
+// 500 counting records of 20 ids, a query no index serves, 500 of one's own 50 KB listings twenty at
+// a time, a thousand idle connections), each alone and then all at once from 4 clients, each client
+// and the probes in processes of their own, beside a neighbour's feed page and the health check.
+// The server runs in a process of its own on loopback, under a limit of 1,024 open files, over
+// 100,000 listings.
+// Goals: health p99 under 100 ms in the burst; in the hostile load feed p99 under 100 ms and health
+// p99 under 50 ms; every acknowledged write is stored; resident memory under 300 MB.
+// Run: node bench/abuse-load.ts [--record] [--seconds N]
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { LIMITS } from '../src/core/limits.ts';
+import { founderMembership, membershipKey } from '../src/core/memberships.ts';
+import { openDatabase } from '../server/database.ts';
 import { draftListing } from '../server/test-server.ts';
+import type { Attack, HostileConfig } from './hostile-client.ts';
+import { fillListings } from './listings.ts';
 import { percentile, startHealthProbe } from './health-probe.ts';
 import { startServerProcess } from './server-process.ts';
 
@@ -35,26 +45,49 @@ const jpeg = (bytes: number) => {
   return data;
 };
 
+const PHASE_SECONDS = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 6;
+const FILE_LIMIT = 1024;
+
+{
+  // The listings a query no index serves would have to read.
+  const db = openDatabase(dataDir);
+  fillListings(db);
+  db.close();
+}
 // Every bench resident signs up from this one address.
-const server = await startServerProcess(dataDir, ['--sign-ups-per-address', '1000']);
-const call = async (method: string, path: string, token?: string, json?: unknown, body?: Uint8Array) => {
-  const headers: Record<string, string> = {};
-  if (token) headers['authorization'] = `Bearer ${token}`;
-  if (json !== undefined) headers['content-type'] = 'application/json';
-  if (body) headers['content-type'] = 'image/jpeg';
-  try {
-    const response = await fetch(`${server.url}${path}`, {
-      method,
-      headers,
-      body:
-        json !== undefined ? (typeof json === 'string' ? json : JSON.stringify(json)) : (body as BodyInit | undefined),
+const server = await startServerProcess(dataDir, ['--sign-ups-per-address', '1000'], FILE_LIMIT);
+const agents = new Map<string, Agent>();
+/** A call from a loopback address of the caller's choosing (the hostile resident's is not the neighbours'). */
+const call = (method: string, path: string, token?: string, json?: unknown, body?: Uint8Array, from = '127.0.0.1') =>
+  new Promise<{ status: number; body: Record<string, unknown> }>((resolve) => {
+    const headers: Record<string, string | number> = {};
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    const payload = json !== undefined ? (typeof json === 'string' ? json : JSON.stringify(json)) : body;
+    if (json !== undefined) headers['content-type'] = 'application/json';
+    if (body) headers['content-type'] = 'image/jpeg';
+    if (payload !== undefined) headers['content-length'] = Buffer.byteLength(payload);
+    let agent = agents.get(from);
+    if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 50 })));
+    const req = request(new URL(path, server.url), { method, headers, agent, localAddress: from }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        let parsed: Record<string, unknown> = {};
+        try {
+          parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+        } catch {
+          // not JSON
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed });
+      });
     });
-    const text = await response.text();
-    return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-  } catch {
-    return { status: 0, body: {} };
-  }
-};
+    req.on('error', () => resolve({ status: 0, body: {} }));
+    req.end(payload);
+  });
+const HOSTILE_ADDRESS = '127.0.0.2';
+const hostileCall = (method: string, path: string, token?: string, json?: unknown, body?: Uint8Array) =>
+  call(method, path, token, json, body, HOSTILE_ADDRESS);
 
 /** A new listing as the app creates it, in the bench's building. */
 const draftOf = (id: string, userId: string, type = 'food') => ({
@@ -62,6 +95,25 @@ const draftOf = (id: string, userId: string, type = 'food') => ({
   buildingId: BUILDING,
   type,
 });
+
+/** A bench script in a process of its own, its config in `variable`; `stop` sends SIGTERM and reads its JSON line. */
+function childProcess(script: string, variable: string, config: unknown): { stop(): Promise<unknown> } {
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(import.meta.dirname, script)],
+    { env: { ...process.env, [variable]: JSON.stringify(config) }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      return JSON.parse(out.trim().split('\n').at(-1) || '{}');
+    },
+  };
+}
 
 interface Resident {
   email: string;
@@ -95,6 +147,25 @@ try {
       resident.listings.push(id);
     }
     residents.push(resident);
+  }
+  // Each a member of the building, as a join code makes him; the hostile resident holds 500 listings of 50 KB.
+  {
+    const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'));
+    db.exec('PRAGMA busy_timeout = 5000');
+    const put = db.prepare('INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)');
+    db.exec('BEGIN');
+    for (const resident of residents) {
+      const membership = founderMembership(BUILDING, resident.uid, null, Date.now());
+      put.run('memberships', membershipKey(BUILDING, resident.uid), JSON.stringify(membership));
+    }
+    for (let i = 0; i < 500; i++) {
+      const id = `G${String(i).padStart(19, '0')}`;
+      const name = `Grande ${String(i).padStart(3, '0')}`;
+      const listing = { ...draftOf(id, residents[0].uid), name, description: 'x'.repeat(50_000) };
+      put.run('products', id, JSON.stringify(listing));
+    }
+    db.exec('COMMIT');
+    db.close();
   }
   const hostile = residents[0];
   const neighbours = residents.slice(1);
@@ -158,23 +229,23 @@ try {
       note(
         '450,000 repeated ids',
         (
-          await call('PUT', `/api/documents/productShowCount/${generateId()}`, hostile.token, {
+          await hostileCall('PUT', `/api/documents/productShowCount/${generateId()}`, hostile.token, {
             data: { ...repeated.data, id: generateId() },
           })
         ).status,
       );
-      note('500-operation batch', (await call('POST', '/api/batch', hostile.token, bigBatch)).status);
+      note('500-operation batch', (await hostileCall('POST', '/api/batch', hostile.token, bigBatch)).status);
       for (const limit of [1e308, 2 ** 63]) {
         note(
           `limit ${limit}`,
-          (await call('POST', '/api/query/products', hostile.token, { query: { ...feed.query, limit } })).status,
+          (await hostileCall('POST', '/api/query/products', hostile.token, { query: { ...feed.query, limit } })).status,
         );
       }
-      note('where nested 5,000 levels', (await call('POST', '/api/query/products', hostile.token, deep)).status);
+      note('where nested 5,000 levels', (await hostileCall('POST', '/api/query/products', hostile.token, deep)).status);
       const big = jpeg(10 * 1024 * 1024);
       const uploads = await Promise.all(
         Array.from({ length: 100 }, (_, i) =>
-          call(
+          hostileCall(
             'PUT',
             `/api/files/images/products/${hostile.listings[2]}/grande${i}.jpg`,
             hostile.token,
@@ -246,6 +317,69 @@ try {
   running = false;
   const { latencies: health, failures: healthFailures } = await healthProbe.stop();
   await hostileLoop;
+
+  const describe = (map: Map<string, Map<number, number>>) =>
+    [...map]
+      .map(
+        ([what, byStatus]) =>
+          `${what}: ${[...byStatus]
+            .sort()
+            .map(([s, c]) => `${c}× ${s || 'no answer'}`)
+            .join(', ')}`,
+      )
+      .join('; ');
+  // The hostile load: each attack alone, then all of them at once from 4 clients.
+  const phases: [string, Attack[], number][] = [
+    ['no attack', [], 0],
+    ['a mebibyte of 96,000 keys, signed out', ['keys'], 1],
+    ['500 counting records of 20 ids', ['counting'], 1],
+    ['a query no index serves, 2 at once', ['unindexed'], 1],
+    ['500 of one’s 50 KB listings, 20 at once', ['own-listings'], 1],
+    ['1,000 idle connections', ['idle-sockets'], 1],
+    ['all at once from 4 clients', ['keys', 'counting', 'unindexed', 'own-listings', 'idle-sockets'], 4],
+  ];
+  const phaseLines: string[] = [];
+  let hostileGoalsMet = true;
+  for (const [label, attacks, clients] of phases) {
+    const probe = childProcess('probe-client.ts', 'QUORVI_PROBE', {
+      url: server.url,
+      token: neighbours[1].token,
+      feed: feed,
+    });
+    const hostiles = Array.from({ length: clients }, (_, i) =>
+      childProcess('hostile-client.ts', 'QUORVI_HOSTILE', {
+        url: server.url,
+        from: `127.0.0.${10 + i}`,
+        token: hostile.token,
+        uid: hostile.uid,
+        attacks,
+        listings: neighbours.flatMap((n) => n.listings),
+      } satisfies HostileConfig),
+    );
+    await new Promise((resolve) => setTimeout(resolve, PHASE_SECONDS * 1000));
+    const measured = (await probe.stop()) as Record<'health' | 'feed', { latencies: number[]; failures: number }>;
+    const outcomes = (await Promise.all(hostiles.map((h) => h.stop()))) as Record<string, Record<string, number>>[];
+    const merged = new Map<string, Map<number, number>>();
+    for (const outcome of outcomes) {
+      for (const [what, byStatus] of Object.entries(outcome)) {
+        const into = merged.get(what) ?? new Map<number, number>();
+        for (const [status, count] of Object.entries(byStatus)) {
+          const key = Number(status) || (status as unknown as number);
+          into.set(key, (into.get(key) ?? 0) + count);
+        }
+        merged.set(what, into);
+      }
+    }
+    const feedP99 = percentile(measured.feed.latencies, 99);
+    const healthP99 = percentile(measured.health.latencies, 99);
+    const failed = measured.feed.failures + measured.health.failures;
+    if (feedP99 >= 100 || healthP99 >= 50 || failed > 0) hostileGoalsMet = false;
+    phaseLines.push(
+      `  ${label}: feed p99 ${feedP99.toFixed(1)} ms (${measured.feed.latencies.length} pages), ` +
+        `health p99 ${healthP99.toFixed(1)} ms, ${failed} failed` +
+        (merged.size ? `; ${describe(merged)}` : ''),
+    );
+  }
   clearInterval(sampler);
   await server.stop();
 
@@ -264,16 +398,6 @@ try {
   db.close();
   const total = acknowledged.listings.length + acknowledged.counts.length + acknowledged.files.length;
 
-  const describe = (map: Map<string, Map<number, number>>) =>
-    [...map]
-      .map(
-        ([what, byStatus]) =>
-          `${what}: ${[...byStatus]
-            .sort()
-            .map(([s, c]) => `${c}× ${s || 'no answer'}`)
-            .join(', ')}`,
-      )
-      .join('; ');
   const p99 = percentile(health, 99);
   const lines = [
     `Abuse load: ${BURST.toLocaleString('en')} ordinary requests, ${CONCURRENCY} at a time, beside one hostile resident; ` +
@@ -283,12 +407,15 @@ try {
     `health: ${health.length} checks, p50 ${percentile(health, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
       `max ${Math.max(...health).toFixed(1)} ms, ${healthFailures} failed (goal p99 < 100 ms)`,
     `acknowledged writes stored: ${total - missing.length} of ${total} (goal: all)`,
+    `hostile load, ${PHASE_SECONDS} s a phase, beside a neighbour's feed page and the health check ` +
+      `(goals: feed p99 < 100 ms, health p99 < 50 ms, none failed):`,
+    ...phaseLines,
     `server resident memory: ${idleMemory.toFixed(0)} MB before, ${peakMemory.toFixed(0)} MB at most (goal < 300 MB)`,
   ];
   console.log(lines.join('\n'));
   if (process.argv.includes('--record'))
     writeFileSync(join(import.meta.dirname, 'abuse-load.results.txt'), `${lines.join('\n')}\n`);
-  if (p99 >= 100 || missing.length > 0 || peakMemory >= 300) process.exitCode = 1;
+  if (p99 >= 100 || missing.length > 0 || peakMemory >= 300 || !hostileGoalsMet) process.exitCode = 1;
 } finally {
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });

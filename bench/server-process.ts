@@ -10,21 +10,29 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export function startServerProcess(dataDir: string, extraArgs: readonly string[] = []): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      join(import.meta.dirname, '../server/main.ts'),
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-      '--no-demo',
-      ...extraArgs,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** `fileLimit`: the open files the process may hold (`ulimit -n`), as a service manager would set it. */
+export function startServerProcess(
+  dataDir: string,
+  extraArgs: readonly string[] = [],
+  fileLimit?: number,
+): Promise<ServerProcess> {
+  const args = [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    join(import.meta.dirname, '../server/main.ts'),
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+    '--no-demo',
+    ...extraArgs,
+  ];
+  // Through a shell that sets the limit and then becomes the server, so the pid is the server's.
+  const child =
+    fileLimit === undefined
+      ? spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+      : spawn('sh', ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, process.execPath, ...args], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolve, reject) => {
     let out = '';

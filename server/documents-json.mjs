@@ -21,8 +21,11 @@ export function cachedStatement(db, statements, sql) {
   return statement;
 }
 
-/** What one answer may hold of records, in bytes: twenty at once could otherwise hold hundreds of mebibytes. */
-export const ANSWER_BYTES = 1024 * 1024;
+/**
+ * What one answer may hold of records, in bytes: a feed page of twenty large listings, while twenty
+ * answers of a resident's largest at once neither fill the memory nor hold the HTTP thread for long.
+ */
+export const ANSWER_BYTES = 256 * 1024;
 
 /**
  * The answer to a query, `{"documents":[{id, data}, …],"limit":N,"more":B}`, each record's stored

@@ -51,6 +51,8 @@ export interface Policy {
     after: DocumentData | undefined,
     reader: Reader,
   ): number | void;
+  /** How many other records the operation would change at most (the figures a counting record raises). */
+  changesOf?(operation: BatchOperation): number;
 }
 
 /** What an operation costs a batch beside the bytes it moves: its statements and its checks. */
@@ -231,17 +233,25 @@ export class DocumentStore implements Reader {
    */
   write(caller: Caller, operations: readonly BatchOperation[]): void {
     this.onBatchStart(operations.length);
+    const overCap = () =>
+      tooLarge(
+        `Um lote pode custar no máximo ${LIMITS.batchCost / 1024} KiB: cada operação conta ${OPERATION_COST / 1024} KiB, ` +
+          `mais os registros que lê e grava e ${CHANGED_RECORD_COST / 1024} KiB por registro contado.`,
+      );
+    // What the operations alone tell is charged before the transaction opens: a batch sure to cross
+    // the cap is refused untouched.
+    let known = 0;
+    for (const op of operations) {
+      known +=
+        OPERATION_COST + op.collection.length + op.id.length + CHANGED_RECORD_COST * (this.policy.changesOf?.(op) ?? 0);
+    }
+    if (operations.length > 1 && known > LIMITS.batchCost) throw overCap();
     let cost = 0;
     let first = true;
     const count = (bytes: number) => {
       cost += bytes;
       // One operation costs what the same write sent alone would: its record's cap holds it.
-      if (cost > LIMITS.batchCost && !first) {
-        throw tooLarge(
-          `Um lote pode custar no máximo ${LIMITS.batchCost / 1024} KiB: cada operação conta ${OPERATION_COST / 1024} KiB, ` +
-            `mais os registros que lê e grava e ${CHANGED_RECORD_COST / 1024} KiB por registro contado.`,
-        );
-      }
+      if (cost > LIMITS.batchCost && !first) throw overCap();
     };
     this.db.exec('BEGIN IMMEDIATE');
     try {

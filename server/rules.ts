@@ -1,7 +1,7 @@
 import { valuesEqual } from '../src/core/values.ts';
 import type { Caller, Policy, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
-import type { DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
+import type { BatchOperation, DocumentData, Query as DocumentQuery } from '../src/core/documents.ts';
 import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
@@ -830,6 +830,13 @@ export class AccessRules implements Policy {
     if (!rules.signedOut) signedIn(caller);
     if (!after && !rules.deletable) require(false, 'este registro não pode ser apagado.');
     return rules.write(this.context(caller, collection, id, before, after, reader));
+  }
+
+  changesOf(operation: BatchOperation): number {
+    if (operation.kind !== 'set' || !Object.hasOwn(COUNTING, operation.collection)) return 0;
+    const spec = COUNTING[operation.collection as keyof typeof COUNTING];
+    const named = operation.data[spec.field];
+    return spec.list ? (Array.isArray(named) ? named.length : 0) : 1;
   }
 
   /** Runs inside the write's transaction, after the write. */

@@ -64,9 +64,9 @@ describe.each([
     expect((await bad.json()).code).toBe('invalid-argument');
   });
 
-  it('holds at most a mebibyte of records and says that more exist, so paging goes on', async () => {
-    // 100 KB records: ten fit in an answer whatever its limit.
-    for (let i = 0; i < 25; i++) server.store.put('big', `r${i}`.padStart(3, '0'), { n: i, text: 'x'.repeat(100_000) });
+  it('holds at most 256 KiB of records and says that more exist, so paging goes on', async () => {
+    // 25 KB records: ten fit in an answer whatever its limit.
+    for (let i = 0; i < 25; i++) server.store.put('big', `r${i}`.padStart(3, '0'), { n: i, text: 'x'.repeat(25_000) });
     const pages: { ids: string[]; more: boolean }[] = [];
     let after: unknown[] | undefined;
     for (let more = true; more;) {
