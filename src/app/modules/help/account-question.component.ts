@@ -11,6 +11,8 @@ import { add } from 'ionicons/icons';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { HelpService } from './help.service';
+import { ReportService } from '../../services/report.service';
+import { REPORT_REASON_TEXT, Report } from '../../services/records/report';
 import { Question } from './question';
 import { STATUS_DESCRIPTIONS } from './question-status';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
@@ -27,6 +29,12 @@ interface QuestionListScreenConfig {
   /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
   loadFailed?: boolean;
 }
+
+/** A report reads in the help list as a question the operators answer by looking into it. */
+export const REPORT_STATUS_TEXT: Readonly<Record<Report['status'], string>> = {
+  OPEN: STATUS_DESCRIPTIONS.WAITING_OPERATOR_ANSWER,
+  REVIEWED: 'Sua denúncia foi analisada.',
+};
 
 export const HELP_LIST_TEXTS = {
   loadFailed: 'Não foi possível carregar seus pedidos de ajuda.',
@@ -47,6 +55,7 @@ function emptyConfig(): QuestionListScreenConfig {
 })
 export class AccountQuestionComponent implements ViewWillEnter {
   private readonly helpService = inject(HelpService);
+  private readonly reportService = inject(ReportService);
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -54,6 +63,10 @@ export class AccountQuestionComponent implements ViewWillEnter {
   protected readonly addIcon = add;
   protected readonly screenConfig = signal<QuestionListScreenConfig>(emptyConfig());
   protected readonly questions = signal<Question[]>([]);
+  /** The resident's reports of listings and stores, newest first, after his questions. */
+  protected readonly reports = signal<Report[]>([]);
+  protected readonly reasonText = REPORT_REASON_TEXT;
+  protected readonly reportStatusText = REPORT_STATUS_TEXT;
   protected readonly newQuestion = signal('');
   protected readonly canSave = computed(() => isTextReady(this.newQuestion(), QUESTION) && !this.screenConfig().saving);
   protected readonly questionNote = computed(() => textNote(this.newQuestion(), QUESTION));
@@ -65,6 +78,7 @@ export class AccountQuestionComponent implements ViewWillEnter {
     this.ga.trackView('Ajuda Usuario');
     this.screenConfig.set(emptyConfig());
     this.questions.set([]);
+    this.reports.set([]);
     this.newQuestion.set('');
     return this.load();
   }
@@ -103,9 +117,13 @@ export class AccountQuestionComponent implements ViewWillEnter {
   private async load(): Promise<void> {
     const isCurrent = this.loads.start();
     try {
-      const questions = await this.helpService.listUserQuestion();
+      const [questions, reports] = await Promise.all([
+        this.helpService.listUserQuestion(),
+        this.reportService.listOwnReports(),
+      ]);
       if (!isCurrent()) return;
       this.questions.set(questions);
+      this.reports.set(reports);
       this.patch({ finishedLoading: true });
     } catch (error) {
       if (!isCurrent()) return;

@@ -15,6 +15,7 @@ export const CONSOLE_TEXTS = {
   statusSet: 'Estado atualizado.',
   saved: 'Salvo.',
   paused: 'Pausado e registrado.',
+  dismissed: 'Denúncias arquivadas e registradas.',
   bannerRemoved: 'Banner removido.',
   pictureFailed: 'Não foi possível usar esta foto. Escolha outra.',
 } as const;

@@ -9,6 +9,7 @@ import { OperatorLogComponent } from './operator-log.component';
 import { OperatorQuestionComponent } from './operator-question.component';
 import { OperatorQuestionsComponent } from './operator-questions.component';
 import { OperatorRecordsComponent } from './operator-records.component';
+import { OperatorReportsComponent } from './operator-reports.component';
 
 const routes: Routes = [
   {
@@ -22,6 +23,7 @@ const routes: Routes = [
       { path: 'banners', component: OperatorBannersComponent },
       { path: 'buildings', component: OperatorBuildingsComponent },
       { path: 'records', component: OperatorRecordsComponent },
+      { path: 'reports', component: OperatorReportsComponent },
       { path: 'log', component: OperatorLogComponent },
     ],
   },

@@ -17,7 +17,7 @@ export interface OperatorLogEntry {
   operatorId: string;
   operatorName: string;
   creationDate: number;
-  action: 'STOPPED';
+  action: 'STOPPED' | 'DISMISSED';
   collection: 'products' | 'stores';
   targetId: string;
   targetName: string;

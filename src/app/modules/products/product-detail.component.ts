@@ -24,6 +24,8 @@ import { formatPrice } from '../../../core/money.ts';
 import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
 import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
 import { SlideShowComponent } from '../../shared/slide-show/slide-show.component';
+import { ReportComponent } from '../../shared/report/report.component';
+import { reportTargetOf } from '../../services/records/report';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
@@ -65,6 +67,7 @@ function cancelledShare(error: unknown): boolean {
     SlideShowComponent,
     OfferCardComponent,
     OfferGridComponent,
+    ReportComponent,
   ],
   templateUrl: './product-detail.component.html',
   styleUrl: './product-detail.component.scss',
@@ -85,6 +88,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
   protected readonly productImages = signal<string[]>([]);
   protected readonly suggestedProducts = signal<Product[]>([]);
   protected readonly formatPrice = formatPrice;
+  protected readonly reportTarget = (product: Product) => reportTargetOf('products', product);
 
   private readonly entries = new ScreenEntries(this.route, (params) => {
     this.ga.trackView('Detalhe do produto');

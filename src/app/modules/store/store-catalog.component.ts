@@ -6,6 +6,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ProductService } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
+import { reportTargetOf } from '../../services/records/report';
+import { ReportComponent } from '../../shared/report/report.component';
 import { StoreService } from '../../services/store.service';
 import {
   ListingGridComponent,
@@ -46,6 +48,7 @@ const emptyStore = (): Partial<Store> => ({});
     ListingGridComponent,
     LoadMoreComponent,
     StoreGridComponent,
+    ReportComponent,
   ],
   templateUrl: './store-catalog.component.html',
   styleUrl: './store-catalog.component.scss',
@@ -62,6 +65,7 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   protected readonly products = new PagedList<Product>();
   protected readonly isDetail = computed(() => this.screenConfig().storeId !== undefined);
   private readonly storeReads = new LoadSequencer();
+  protected readonly reportTarget = (store: Partial<Store>) => reportTargetOf('stores', store);
 
   /** Each entry starts afresh; the title stays until the building's new read arrives. */
   protected reset(): void {

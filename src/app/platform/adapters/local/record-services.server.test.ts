@@ -15,6 +15,10 @@ import { PicturePreparationService } from '../../../services/picture-preparation
 import { ProductService } from '../../../services/product.service';
 import { StoreService } from '../../../services/store.service';
 import { UserCartService } from '../../../services/user-cart.service';
+import { ReportService } from '../../../services/report.service';
+import { reportTargetOf } from '../../../services/records/report';
+import { MEMBERSHIPS } from '../../memberships';
+import { LocalMemberships } from './local-memberships';
 import { APP_CONFIG } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
@@ -53,6 +57,7 @@ const SERVICES = [
   HelpService,
   DynamicLinkService,
   CountingService,
+  ReportService,
 ];
 
 /** One phone running the app's services. */
@@ -65,6 +70,7 @@ function phone() {
       { provide: AUTH_BACKEND, useValue: new LocalAuthBackend(http, storage) },
       { provide: FILE_STORE, useValue: new LocalFileStore(http) },
       { provide: SHORT_LINKS, useValue: new LocalShortLinks(http) },
+      { provide: MEMBERSHIPS, useValue: new LocalMemberships(http) },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: SOCIAL_SIGN_IN, useValue: {} },
       { provide: APP_CONFIG, useValue: { production: false, backend: 'local', baseUrlPath: server.url } },
@@ -256,6 +262,43 @@ describe('the record services on the embedded server', () => {
     expect(await second(StoreService).getStore(store.id, true)).toMatchObject({
       name: 'Doces do Caio',
       status: 'STOPPED',
+    });
+  });
+
+  it('a member reports a neighbour’s listing once; a second report is told apart; a non-member cannot report', async () => {
+    const stamp = Date.now().toString(36);
+    const seller = phone();
+    await seller(LoginService).createAccount('Caio Vendedor', `caio.vendedor.${stamp}@teste.com`, 'segredo1');
+    const building = { commonName: `Edifício D ${stamp}`, city: 'Recife', state: 'PE' } as { id?: string } & Record<
+      string,
+      string
+    >;
+    await seller(BuildingService).saveBuilding(building as never);
+    const buildingId = building.id!;
+    await seller(BuildingService).changeBuilding({ buildingId, buildingNumber: 1, apartmentNumber: 101 } as never);
+    const listing = await seller(ProductService).createNewProduct('product');
+    Object.assign(listing, { name: 'Celular', status: 'PUBLISHED', orderByField: '999_Celular', price: '900.00' });
+    await seller(ProductService).updateProduct(listing);
+    const code = String((await seller(DOCUMENT_DATABASE).get('buildingCodes', buildingId))?.['code']);
+
+    const target = reportTargetOf('products', listing);
+    const member = phone();
+    await member(LoginService).createAccount('Duda', `duda.${stamp}@teste.com`, 'segredo1');
+    await member(MEMBERSHIPS).join({ buildingId, buildingNumber: 2, apartmentNumber: 202, code });
+    expect(await member(ReportService).report(target, 'FRAUD', '  Pediu PIX adiantado. ')).toBe('sent');
+    expect(await member(ReportService).report(target, 'OTHER', '')).toBe('already');
+    expect(await member(ReportService).listOwnReports()).toEqual([
+      expect.objectContaining({ targetId: listing.id, reason: 'FRAUD', text: 'Pediu PIX adiantado.', status: 'OPEN' }),
+    ]);
+
+    const stranger = phone();
+    await stranger(LoginService).createAccount('Enzo', `enzo.${stamp}@teste.com`, 'segredo1');
+    await expect(stranger(ReportService).report(target, 'FRAUD', '')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // The seller is offered no report of his own listing, and the backend takes none.
+    await expect(seller(ReportService).report(target, 'FRAUD', '')).rejects.toMatchObject({
+      code: 'permission-denied',
     });
   });
 });
