@@ -24,6 +24,10 @@ export function startServerProcess(
     '--data-dir',
     dataDir,
     '--no-demo',
+    '--organization-name',
+    'Quorvi de teste',
+    '--contact-email',
+    'contato@quorvi.test',
     ...extraArgs,
   ];
   // Through a shell that sets the limit and then becomes the server, so the pid is the server's.

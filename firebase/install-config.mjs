@@ -30,6 +30,18 @@ if (config.firebaseEmulators !== undefined)
 if (typeof config.baseUrlPath !== 'string' || config.baseUrlPath.endsWith('/')) {
   fail(`${source}: "baseUrlPath" must be the app's public address without a trailing slash`);
 }
+// The terms of use and the privacy policy name who runs the deployment and how to reach him.
+for (const field of ['name', 'email']) {
+  const value = config.organization?.[field];
+  if (
+    typeof value !== 'string' ||
+    value.trim() === '' ||
+    value.includes('your-') ||
+    value.includes('exemplo.invalid')
+  ) {
+    fail(`${source}: "organization.${field}" is not filled in`);
+  }
+}
 if (!existsSync('dist/quorvi/browser/index.html')) fail('build the app first (npm run build)');
 copyFileSync(source, target);
 console.log(`install-config: ${source} -> ${target}`);

@@ -25,6 +25,7 @@ import { linkRoutes } from './routes/links.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { router, type Answer, type Route, type RouteMatch } from './routes/route.ts';
 import { webRoutes } from './routes/web.ts';
+import { DEMO_ORGANIZATION, type Organization } from './settings.ts';
 import { ownOrigins } from './origins.ts';
 import { AccessRules } from './rules.ts';
 import { WebApp, precompress, securityHeaders } from './web.ts';
@@ -72,6 +73,8 @@ export interface ServerOptions {
   readonly connections?: Partial<ConnectionLimits>;
   /** Wrong join codes allowed per address in an hour (default 60). */
   readonly joinsPerAddress?: number;
+  /** Who runs the server, for the terms and the privacy policy (default: the demo's placeholders). */
+  readonly organization?: Organization;
   readonly log?: (line: string) => void;
   /** Time for a whole request, body included (default 30 s). */
   readonly requestTimeoutMs?: number;
@@ -253,7 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const routes = [
-    ...webRoutes(db),
+    ...webRoutes(db, options.organization ?? DEMO_ORGANIZATION),
     ...accountRoutes(accounts),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),

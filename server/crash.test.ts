@@ -105,6 +105,10 @@ async function startMain() {
       '--data-dir',
       dataDir,
       '--no-demo',
+      '--organization-name',
+      'Quorvi de teste',
+      '--contact-email',
+      'contato@quorvi.test',
     ],
     { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { DEMO_ORGANIZATION, readSettings } from './settings.ts';
 
 describe('backup settings', () => {
   const HOUR = 3_600_000;
@@ -42,5 +42,34 @@ describe('backup settings', () => {
     ['keeping none', ['--backup-dir', '/c', '--backup-keep', '0'], {}, 'Not a positive whole number'],
   ])('refuses %s', (_what, argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
+  });
+});
+
+describe('who runs the server', () => {
+  const named = { name: 'Condomínios Aurora', email: 'privacidade@aurora.com.br' };
+  it.each([
+    ['the demo’s placeholders, which say so', [], {}, DEMO_ORGANIZATION],
+    ['flags', ['--organization-name', named.name, '--contact-email', named.email], {}, named],
+    [
+      'the environment, without the demo data',
+      ['--no-demo'],
+      { QUORVI_ORGANIZATION_NAME: named.name, QUORVI_CONTACT_EMAIL: named.email },
+      named,
+    ],
+  ])('%s', (_what, argv, env, organization) => {
+    expect(readSettings(argv, env).organization).toEqual(organization);
+  });
+
+  it.each([
+    ['a server without the demo data that names nobody', ['--no-demo'], {}],
+    ['a name without an e-mail', ['--organization-name', 'Aurora'], {}],
+  ])('refuses %s', (_what, argv, env) => {
+    expect(() => readSettings(argv, env)).toThrow('--organization-name and --contact-email');
+  });
+
+  it('refuses an e-mail that is none', () => {
+    expect(() => readSettings(['--organization-name', 'Aurora', '--contact-email', 'aurora'], {})).toThrow(
+      'Not an e-mail address',
+    );
   });
 });

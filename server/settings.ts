@@ -2,6 +2,18 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ConnectionLimits } from './connections.ts';
 
+/** Who runs this server, as the terms of use and the privacy policy name them. */
+export interface Organization {
+  readonly name: string;
+  readonly email: string;
+}
+
+/** What a server with the demo data names until its operators name themselves; it says so. */
+export const DEMO_ORGANIZATION: Organization = {
+  name: 'Organização de demonstração (defina QUORVI_ORGANIZATION_NAME)',
+  email: 'defina-QUORVI_CONTACT_EMAIL@exemplo.invalid',
+};
+
 export interface Settings {
   readonly host: string;
   readonly port: number;
@@ -9,6 +21,7 @@ export interface Settings {
   readonly webRoot: string;
   readonly publicUrl?: string;
   readonly demo: boolean;
+  readonly organization: Organization;
   /** Sign-ups allowed per address in ten minutes. */
   readonly signUpsPerAddress?: number;
   /** Wrong join codes allowed per address in an hour. */
@@ -46,6 +59,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'backup-every': { type: 'string' },
       'backup-keep': { type: 'string' },
       'joins-per-address': { type: 'string' },
+      'organization-name': { type: 'string' },
+      'contact-email': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
       'idle-timeout': { type: 'string' },
@@ -57,13 +72,19 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid port: ${values.port ?? env['QUORVI_PORT']}`);
   const publicUrl = (values['public-url'] ?? env['QUORVI_PUBLIC_URL'])?.replace(/\/+$/, '');
+  const demo = !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off');
   return {
     host: values.host ?? env['QUORVI_HOST'] ?? '127.0.0.1',
     port,
     dataDir: resolve(values['data-dir'] ?? env['QUORVI_DATA_DIR'] ?? 'server-data'),
     webRoot: resolve(values['web-root'] ?? env['QUORVI_WEB_ROOT'] ?? 'dist/quorvi/browser'),
     publicUrl: publicUrl || undefined,
-    demo: !(values['no-demo'] ?? env['QUORVI_DEMO'] === 'off'),
+    demo,
+    organization: organization(
+      values['organization-name'] ?? env['QUORVI_ORGANIZATION_NAME'],
+      values['contact-email'] ?? env['QUORVI_CONTACT_EMAIL'],
+      demo,
+    ),
     signUpsPerAddress: positive(values['sign-ups-per-address'] ?? env['QUORVI_SIGN_UPS_PER_ADDRESS']),
     trustProxy: list(values['trust-proxy'] ?? env['QUORVI_TRUST_PROXY']),
     backups: backupSchedule(
@@ -83,6 +104,19 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       ),
     }),
   };
+}
+
+/** Required of a real deployment: its residents must know whom they deal with. */
+function organization(name: string | undefined, email: string | undefined, demo: boolean): Organization {
+  if (name?.trim() && email?.trim()) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim())) throw new Error(`Not an e-mail address: ${email}`);
+    return { name: name.trim(), email: email.trim() };
+  }
+  if (demo && !name?.trim() && !email?.trim()) return DEMO_ORGANIZATION;
+  throw new Error(
+    'Set --organization-name and --contact-email (QUORVI_ORGANIZATION_NAME, QUORVI_CONTACT_EMAIL): ' +
+      'the terms of use and the privacy policy name who runs this server.',
+  );
 }
 
 function backupSchedule(dir?: string, every?: string, keep?: string): BackupSchedule | undefined {

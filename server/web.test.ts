@@ -17,6 +17,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControl, precompress } from './web.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
+import { DEMO_ORGANIZATION } from './settings.ts';
 
 let server: TestServer;
 let root: string;
@@ -170,6 +171,7 @@ describe('the web app', () => {
       backend: 'local',
       localBackendUrl: '',
       baseUrlPath: server.url,
+      organization: DEMO_ORGANIZATION,
     });
   });
 

@@ -3,6 +3,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { VERSION } from '../version.ts';
 import { appCsp, matchesTag } from '../web.ts';
 import type { Answer, Route } from './route.ts';
+import type { Organization } from '../settings.ts';
 
 /**
  * Health as load balancers and monitors probe it, often and under load: the version, and whether the
@@ -22,7 +23,7 @@ export function healthCheck(db: DatabaseSync): () => Answer {
 }
 
 /** The server's own answers: its health, and the configuration the web app starts with. */
-export function webRoutes(db: DatabaseSync): Route[] {
+export function webRoutes(db: DatabaseSync, organization: Organization): Route[] {
   return [
     { method: 'GET', path: '/api/health', bodyLimit: 0, head: true, handle: healthCheck(db) },
     {
@@ -31,7 +32,13 @@ export function webRoutes(db: DatabaseSync): Route[] {
       bodyLimit: 0,
       head: true,
       handle: ({ req, baseUrl }) => {
-        const body = JSON.stringify({ production: false, backend: 'local', localBackendUrl: '', baseUrlPath: baseUrl });
+        const body = JSON.stringify({
+          production: false,
+          backend: 'local',
+          localBackendUrl: '',
+          baseUrlPath: baseUrl,
+          organization,
+        });
         // Checked on every start (a phone must not keep a configuration that is gone), answered 304 while it holds.
         const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 16)}"`;
         const headers = { 'cache-control': 'no-cache', etag };

@@ -20,6 +20,8 @@ export interface AppConfig {
   readonly googleWebClientId?: string;
   /** Local emulators in place of the Firebase project's services: for the journeys only, never deployed. */
   readonly firebaseEmulators?: FirebaseEmulators;
+  /** Who runs this deployment, as the terms of use and the privacy policy name him. */
+  readonly organization?: Organization;
 }
 
 /** Addresses of the emulators ("http://127.0.0.1:9099"); pictures stay in the journeys' stand-in for Storage. */
@@ -27,6 +29,12 @@ export interface FirebaseEmulators {
   readonly auth: string;
   readonly firestore: string;
   readonly functions: string;
+}
+
+export interface Organization {
+  readonly name: string;
+  /** Where residents write about their data and these terms. */
+  readonly email: string;
 }
 
 export interface FirebaseProjectConfig {

@@ -22,6 +22,7 @@ describe('runtime configuration', () => {
     ['the firebase backend with its group', { ...valid, backend: 'firebase', firebase }],
     ['a base address with a path', { ...valid, baseUrlPath: 'https://x.test/app' }],
     ['firebase on the emulators', { ...valid, backend: 'firebase', firebase, firebaseEmulators: emulators }],
+    ['who runs it', { ...valid, organization: { name: 'Aurora', email: 'contato@aurora.com.br' } }],
   ])('accepts %s', (_label, raw) => {
     expect(parseAppConfig(raw)).toEqual(raw);
   });
@@ -33,6 +34,7 @@ describe('runtime configuration', () => {
     ['a trailing slash', { ...valid, baseUrlPath: 'https://quorvi.app/' }, '"baseUrlPath"'],
     ['a base that is no web address', { ...valid, baseUrlPath: 'quorvi.app' }, '"baseUrlPath"'],
     ['firebase without its group', { ...valid, backend: 'firebase' }, 'firebase.apiKey'],
+    ['an organization without its e-mail', { ...valid, organization: { name: 'Aurora' } }, 'organization.email'],
     [
       'firebase missing one field',
       { ...valid, backend: 'firebase', firebase: { ...firebase, projectId: '' } },

@@ -23,6 +23,12 @@ export function parseAppConfig(raw: unknown): AppConfig {
   if (config['localBackendUrl'] !== undefined && typeof config['localBackendUrl'] !== 'string') {
     throw new ConfigError('config.json: "localBackendUrl" must be a text');
   }
+  if (config['organization'] !== undefined) {
+    const organization = config['organization'] as Record<string, unknown> | null;
+    for (const field of ['name', 'email']) {
+      if (!isText(organization?.[field])) throw new ConfigError(`config.json: "organization.${field}" must be a text`);
+    }
+  }
   if (config['backend'] === 'firebase') {
     const group = config['firebase'] as Record<string, unknown> | undefined;
     for (const field of ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId']) {

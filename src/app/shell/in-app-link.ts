@@ -42,7 +42,10 @@ export const NAVIGATION_MAP: readonly string[] = [
   'operator/banners',
   'operator/buildings',
   'operator/records',
+  'operator/reports',
   'operator/log',
+  'legal/terms',
+  'legal/privacy',
 ];
 
 const patterns = NAVIGATION_MAP.map((address) => (address === '' ? [] : address.split('/')));

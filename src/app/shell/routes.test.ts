@@ -156,6 +156,18 @@ describe('guards', () => {
     ],
     ['signed in with a selection', { user: ANA, selected: true }, '/', '/home/store'],
     ['signed in, at login (it has no guard)', { user: ANA, selected: true }, '/login', '/login'],
+    [
+      'signed out, the terms of use (read before signing up)',
+      { user: null, selected: false },
+      '/legal/terms',
+      '/legal/terms',
+    ],
+    [
+      'signed in without a selection, the privacy policy',
+      { user: ANA, selected: false },
+      '/legal/privacy',
+      '/legal/privacy',
+    ],
   ])('%s: %j, %s ends on %s', async (_label, session, address, end) => {
     const { router } = setup(session);
     // A guard's redirect settles the navigation that it replaced, so this waits for the redirect too.

@@ -29,6 +29,12 @@ export const routes: Routes = [
     loadChildren: () => import('../modules/login/login.module').then(async (m) => (await nextTask(), m.LoginModule)),
   },
   {
+    // The terms of use and the privacy policy: read before signing up, so open to everyone.
+    path: 'legal',
+    canMatch: [innerPathNeeded],
+    loadChildren: () => import('../modules/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
     path: 'selectBuilding',
     ...signedIn,
     loadChildren: () => import('../modules/select-building/select-building.module').then((m) => m.SelectBuildingModule),

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -38,7 +38,7 @@ function emptyConfig(): AccountDetailScreenConfig {
 /** The resident's name, e-mail and addresses; the way to edit or add an address, and to sign out. */
 @Component({
   selector: 'app-account-detail',
-  imports: [MENU_PAGE, CARD, IonButton, IonItemDivider],
+  imports: [MENU_PAGE, CARD, IonButton, IonItemDivider, RouterLink],
   templateUrl: './account-detail.component.html',
   styleUrl: './account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

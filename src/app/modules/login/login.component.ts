@@ -87,6 +87,12 @@ export class LoginComponent implements ViewWillEnter {
     if (isAndroid && !isDevelopment) await this.loginWithGoogle();
   }
 
+  /** The pages keep real addresses; a tap opens them in the app, over this screen and what it holds typed. */
+  protected openLegal(event: Event, page: 'terms' | 'privacy'): void {
+    event.preventDefault();
+    void this.navController.navigateForward(`legal/${page}`);
+  }
+
   login(): Promise<void> {
     return this.signIn('email', () => this.loginService.login(this.username(), this.password()));
   }

@@ -12,7 +12,7 @@ import { whenText } from './when';
 import { OperatorLogEntry } from './operator.records';
 import { OperatorService } from './operator.service';
 
-/** The operator log: who paused what, when and why, the latest first. */
+/** The operator log: who paused what or dismissed whose reports, when and why, the latest first. */
 @Component({
   selector: 'app-operator-log',
   imports: [OperatorHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
@@ -29,9 +29,11 @@ import { OperatorService } from './operator.service';
                 <ion-label class="ion-text-wrap">
                   <h3>
                     {{ entry.collection === 'stores' ? 'Loja' : 'Anúncio' }} “{{ entry.targetName || entry.targetId }}”
-                    pausado
+                    {{ entry.action === 'DISMISSED' ? 'teve as denúncias arquivadas' : 'pausado' }}
                   </h3>
-                  <p>Motivo: {{ entry.reason }}</p>
+                  @if (entry.reason) {
+                    <p>Motivo: {{ entry.reason }}</p>
+                  }
                   <p class="meta">{{ entry.operatorName }} · {{ whenText(entry.creationDate) }}</p>
                 </ion-label>
               </ion-item>
