@@ -39,6 +39,17 @@ describe('query shapes', () => {
     expect(reply.body).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/índice/) });
   });
 
+  it.each<[string, unknown]>([
+    ['a body without its query', { where: published }],
+    [
+      'a condition with an operator',
+      { query: { ...feed, where: [...published, { field: 'type', op: '>', value: 'a' }] } },
+    ],
+  ])('%s is refused with 400', async (_label, body) => {
+    const reply = await server.call('POST', '/api/query/products', { token: resident.token, json: body });
+    expect(reply.status).toBe(400);
+  });
+
   it('lets the app’s queries through, and the console’s to operators only', async () => {
     expect((await ask('products', feed, resident.token)).status).toBe(200);
     expect((await ask('products', { ...feed, arrayContains: eq('subCategories', 'sc1') }, resident.token)).status).toBe(

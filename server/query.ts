@@ -23,6 +23,8 @@ function checkEquality(raw: unknown): Equality {
   if (typeof raw !== 'object' || raw === null || !('field' in raw) || !('value' in raw)) {
     throw invalid('Cada condição precisa de "field" e "value".');
   }
+  // Conditions are equalities: an operator the server does not know must not pass for one.
+  if (Object.keys(raw).length !== 2) throw invalid('Uma condição tem só "field" e "value".');
   const extra = Object.keys(raw).find((key) => key !== 'field' && key !== 'value');
   if (extra !== undefined) {
     throw invalid(`Uma condição leva só "field" e "value"; não se aceita "${extra.slice(0, 40)}".`);

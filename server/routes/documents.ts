@@ -1,4 +1,5 @@
 import { checkId, type DocumentStore } from '../documents.ts';
+import { invalid } from '../errors.ts';
 import { parseQuery } from '../query.ts';
 import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
@@ -52,6 +53,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       bodyLimit: SMALL_BODY,
       async handle({ caller, params, json }) {
         const body = await json();
+        if (body['query'] === undefined) throw invalid('Envie a consulta em "query".');
         const query = parseQuery(body['query']);
         return { status: 200, jsonText: await store.queryJson(caller, params['collection'], query) };
       },
