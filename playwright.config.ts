@@ -8,7 +8,7 @@ const port = Number(process.env['E2E_PORT'] ?? 4310);
 // `npm run test:firebase` serves the app on the emulators itself and runs the journeys tagged for it.
 const onFirebase = process.env['E2E_BACKEND'] === 'firebase';
 // Made once by the runner; the workers inherit it, so a journey can stand in for the operator side in the database.
-const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'quorvi-e2e-')));
+const dataDir = onFirebase ? '' : (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'quorvi-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -27,8 +27,13 @@ export async function seedEmulators(projectId: string): Promise<void> {
   const auth = getAuth(app);
   await Promise.all(residents.map((resident) => auth.createUser(resident)));
   const db = getFirestore(app);
-  const batch = db.batch();
-  for (const { collection, id, data } of records.values()) batch.set(db.collection(collection).doc(id), data);
-  await batch.commit();
+  // A batch takes at most 500 writes.
+  const all = [...records.values()];
+  for (let start = 0; start < all.length; start += 500) {
+    const batch = db.batch();
+    for (const { collection, id, data } of all.slice(start, start + 500))
+      batch.set(db.collection(collection).doc(id), data);
+    await batch.commit();
+  }
   await deleteApp(app);
 }
