@@ -118,3 +118,17 @@ export async function firebaseNeighbour(name: string, email: string, password: s
   await call('update', { idToken, displayName: name });
   return { token: idToken, uid: localId, name };
 }
+
+/** The id of the building of this name (the journeys give theirs names of their own), on Firebase. */
+export async function firebaseBuildingId(commonName: string): Promise<string> {
+  const found = await (await firestore()).collection('buildings').where('commonName', '==', commonName).limit(1).get();
+  expect(found.empty, `a building named ${commonName}`).toBe(false);
+  return found.docs[0].id;
+}
+
+/** A record the backend writes by itself (a trigger's), once it is there. */
+export async function firebaseRecordWhenWritten(collection: string, id: string): Promise<Record<string, unknown>> {
+  const read = async () => (await (await firestore()).collection(collection).doc(id).get()).data();
+  await expect.poll(read, { message: `${collection}/${id}` }).toBeDefined();
+  return (await read())!;
+}
