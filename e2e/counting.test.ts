@@ -70,6 +70,6 @@ test.describe('figures', () => {
     // Nothing arrives late: the figures hold once every list has answered.
     await loaded(page);
     expect(await searchCounts(page, owner, stores)).toEqual(stores.map(() => 3));
-    expect(countingRecords('storeDetailCount', 'storeId', stores[0])).toBe(2);
+    expect(await countingRecords('storeDetailCount', 'storeId', stores[0])).toBe(2);
   });
 });

@@ -86,6 +86,16 @@ export async function firebaseRecord(collection: string, id: string): Promise<Re
   return snapshot.data()!;
 }
 
+/** How many records of the collection name the id in the field, alone or in a list, read past the rules. */
+export async function firebaseRecordsNaming(collection: string, field: string, id: string): Promise<number> {
+  const records = (await firestore()).collection(collection);
+  const [alone, listed] = await Promise.all([
+    records.where(field, '==', id).get(),
+    records.where(field, 'array-contains', id).get(),
+  ]);
+  return new Set([...alone.docs, ...listed.docs].map((doc) => doc.id)).size;
+}
+
 /** Writes a whole record on Firebase past the rules, as the operator side would. */
 export async function putFirebaseRecord(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
   await (await firestore()).collection(collection).doc(id).set(data);

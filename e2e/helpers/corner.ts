@@ -2,7 +2,7 @@ import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
-import { signedInUid } from './backend';
+import { firebaseRecordsNaming, onFirebase, signedInUid } from './backend';
 import { api, docPath, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
 
 export { api, docPath, newId } from './browse';
@@ -124,9 +124,10 @@ export function editStoredDocument(
 
 /**
  * How many counting records of the collection name the record: the app writes them, nobody may
- * read them, so they are counted in the test server's database.
+ * read them, so they are counted in the backend's own store.
  */
-export function countingRecords(collection: string, field: string, id: string): number {
+export async function countingRecords(collection: string, field: string, id: string): Promise<number> {
+  if (onFirebase) return firebaseRecordsNaming(collection, field, id);
   const dataDir = process.env['E2E_DATA_DIR'];
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
   const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'), { readOnly: true });
