@@ -19,6 +19,8 @@ import { bufferedLog } from './log.ts';
 import { Memberships, ruleEffects } from './memberships.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
+import { PasswordResets } from './password-reset.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
 import { linkRoutes } from './routes/links.ts';
@@ -258,6 +260,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const routes = [
     ...webRoutes(db, options.organization ?? DEMO_ORGANIZATION),
     ...accountRoutes(accounts),
+    ...passwordResetRoutes(new PasswordResets(db), log),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin),

@@ -31,6 +31,17 @@ export interface AuthBackend {
   /** Re-reads the current account (after a profile change) and returns it. */
   reload(): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * How a lost password comes back: "email", a link the backend mails; "code", a one-time code an
+   * operator issues in the console and the resident types with his new password.
+   */
+  readonly passwordReset: 'email' | 'code';
+  /** Mails the reset link ("email"); answers alike whether or not the e-mail has an account. */
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with an operator's code ("code"); every session of the account ends. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<void>;
+  /** An operator's one-time code for the account of an e-mail ("code"), valid until `expires`. */
+  issueResetCode(email: string): Promise<{ code: string; expires: number }>;
 }
 
 export const AUTH_BACKEND = new InjectionToken<AuthBackend>('AuthBackend');

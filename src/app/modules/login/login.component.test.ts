@@ -92,7 +92,7 @@ function setup(where: Where = { installed: false }) {
 
 describe('LoginComponent', () => {
   describe('controls for where the app runs', () => {
-    const form = ['Entrar', 'Entrar com Facebook', 'Entrar com Google', 'Criar conta'];
+    const form = ['Entrar', 'Entrar com Facebook', 'Entrar com Google', 'Criar conta', 'Esqueci minha senha'];
     it.each<[string, Where, string[]]>([
       ["a phone's browser", { installed: false, android: true }, form],
       ['a desktop browser', { installed: false }, form],

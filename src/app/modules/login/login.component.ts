@@ -189,6 +189,10 @@ export class LoginComponent implements ViewWillEnter {
     }
   }
 
+  forgotPassword(): void {
+    void this.navController.navigateForward('/login/senha');
+  }
+
   /** "/" as the new root of the page stack, so the back button does not return to this screen. */
   private goHome(): void {
     void this.navController.navigateRoot('/');

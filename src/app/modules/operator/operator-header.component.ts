@@ -13,6 +13,7 @@ export const CONSOLE_SECTIONS = [
   { url: '/operator/records', label: 'Anúncios e lojas' },
   { url: '/operator/reports', label: 'Denúncias' },
   { url: '/operator/log', label: 'Registro' },
+  { url: '/operator/accounts', label: 'Contas' },
 ] as const;
 
 /** The console's header: the menu button, the section's title and links to every section. */

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 // The parts every signed-in screen shares, in a few files (see screen-kit.ts).
 import '../../shared/screen-kit';
 import { RouterModule, Routes } from '@angular/router';
+import { OperatorAccountsComponent } from './operator-accounts.component';
 import { OperatorBannersComponent } from './operator-banners.component';
 import { OperatorBuildingsComponent } from './operator-buildings.component';
 import { OperatorGuard } from './operator.guard';
@@ -25,6 +26,7 @@ const routes: Routes = [
       { path: 'records', component: OperatorRecordsComponent },
       { path: 'reports', component: OperatorReportsComponent },
       { path: 'log', component: OperatorLogComponent },
+      { path: 'accounts', component: OperatorAccountsComponent },
     ],
   },
 ];

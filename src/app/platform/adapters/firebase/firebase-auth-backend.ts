@@ -9,6 +9,7 @@ import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
   reload,
+  sendPasswordResetEmail,
   setPersistence,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -109,6 +110,25 @@ export class FirebaseAuthBackend implements AuthBackend {
 
   signOut(): Promise<void> {
     return signOut(this.auth);
+  }
+
+  readonly passwordReset = 'email';
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      // Without the project's e-mail enumeration protection the SDK would say so; the screen never does.
+      if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
+    }
+  }
+
+  async resetPassword(): Promise<void> {
+    throw new AppError('sign-in-unavailable', 'Firebase resets passwords by e-mail');
+  }
+
+  async issueResetCode(): Promise<{ code: string; expires: number }> {
+    throw new AppError('sign-in-unavailable', 'Firebase resets passwords by e-mail');
   }
 
   private signedIn(): User {

@@ -135,6 +135,20 @@ export class LocalAuthBackend implements AuthBackend {
     return user;
   }
 
+  readonly passwordReset = 'code';
+
+  async sendPasswordResetEmail(_email: string): Promise<void> {
+    throw new AppError('sign-in-unavailable', 'This server sends no e-mail');
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    await this.http.request('POST', '/api/auth/reset', { json: { email, code, password: newPassword } });
+  }
+
+  issueResetCode(email: string): Promise<{ code: string; expires: number }> {
+    return this.http.request('POST', '/api/auth/reset-code', { json: { email } });
+  }
+
   async signOut(): Promise<void> {
     if (this.http.token) {
       await this.http.request('POST', '/api/auth/signout').catch(() => undefined);

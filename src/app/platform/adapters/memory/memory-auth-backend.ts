@@ -75,6 +75,32 @@ export class MemoryAuthBackend implements AuthBackend {
     this.state.next(null);
   }
 
+  readonly passwordReset: 'email' | 'code' = 'code';
+  /** Reset e-mails "sent", by address. */
+  readonly resetEmails: string[] = [];
+  private readonly resetCodes = new Map<string, string>();
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.resetEmails.push(email);
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account || this.resetCodes.get(email.toLowerCase()) !== code) {
+      throw new AppError('invalid-argument', 'Wrong reset code', { backendCode: 'auth/invalid-reset-code' });
+    }
+    if (newPassword.length < 6) throw new AppError('weak-password', 'Password under 6 characters');
+    this.resetCodes.delete(email.toLowerCase());
+    account.password = newPassword;
+  }
+
+  async issueResetCode(email: string): Promise<{ code: string; expires: number }> {
+    if (!this.accounts.has(email.toLowerCase())) throw new AppError('not-found', 'No account with this e-mail');
+    const code = generateId(10).toUpperCase();
+    this.resetCodes.set(email.toLowerCase(), code);
+    return { code, expires: Date.now() + 30 * 60_000 };
+  }
+
   private signIn(user: AuthUser): SignInResult {
     this.state.next(user);
     return { user };
