@@ -7,6 +7,7 @@ import { linkTarget } from '../../core/links.ts';
 export const NAVIGATION_MAP: readonly string[] = [
   '',
   'login',
+  'login/senha',
   'selectBuilding',
   'selectBuilding/edit/:userBuildingId',
   'home',
@@ -44,6 +45,7 @@ export const NAVIGATION_MAP: readonly string[] = [
   'operator/records',
   'operator/reports',
   'operator/log',
+  'operator/accounts',
   'legal/terms',
   'legal/privacy',
 ];
