@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+// Reached like the signed-in screens, so their shared parts stay in the same few files (see screen-kit.ts).
+import '../../shared/screen-kit';
 import { RouterModule, Routes } from '@angular/router';
 import { PrivacyComponent } from './privacy.component';
 import { TermsComponent } from './terms.component';
