@@ -22,7 +22,13 @@ const tools = join(root, '.firebase-tools');
 const cli = join(tools, 'node_modules/firebase-tools/lib/bin/firebase.js');
 const webRoot = join(root, 'dist/quorvi-firebase/browser');
 
+/** What a run writes into the project for the emulators (git-ignored). */
+const cleanUp = () => {
+  for (const file of ['functions/.env.local', 'firebase.journeys.json']) rmSync(join(root, file), { force: true });
+};
+
 function skip(reason) {
+  cleanUp();
   console.log(`Firebase journeys skipped: ${reason}.`);
   process.exit(0);
 }
@@ -67,46 +73,15 @@ writeFileSync(
 );
 execFileSync('jar', ['--create', '--file', join(cache, emulatorFile), '--manifest', manifestFile]);
 
-const port = {
-  hosting: Number(process.env.E2E_PORT ?? (await freePort())),
-  auth: await freePort(),
-  firestore: await freePort(),
-  websocket: await freePort(),
-  functions: await freePort(),
-  hub: await freePort(),
-  logging: await freePort(),
-  eventarc: await freePort(),
-  tasks: await freePort(),
-};
+const hostingPort = Number(process.env.E2E_PORT ?? (await freePort()));
 const origin = (p) => `http://${HOST}:${p}`;
-const appUrl = origin(port.hosting);
+const appUrl = origin(hostingPort);
 
 console.log('Building the app and the functions for the emulators ...');
 execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path=dist/quorvi-firebase'], {
   cwd: root,
   stdio: 'inherit',
 });
-writeFileSync(
-  join(webRoot, 'config.json'),
-  JSON.stringify({
-    production: true,
-    backend: 'firebase',
-    firebase: {
-      apiKey: 'demo-api-key',
-      authDomain: `${PROJECT}.firebaseapp.com`,
-      projectId: PROJECT,
-      storageBucket: `${PROJECT}.firebasestorage.app`,
-      messagingSenderId: '000000000000',
-      appId: '1:000000000000:web:0000000000000000000000',
-    },
-    baseUrlPath: appUrl,
-    firebaseEmulators: {
-      auth: origin(port.auth),
-      firestore: origin(port.firestore),
-      functions: origin(port.functions),
-    },
-  }),
-);
 const functionsBuild = JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')).scripts.build.split(' ');
 execFileSync(join(root, 'node_modules/.bin/esbuild'), [...functionsBuild.slice(1), '--log-level=warning'], {
   cwd: join(root, 'functions'),
@@ -119,56 +94,64 @@ writeFileSync(
   `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\n`,
 );
 
-// The project's firebase.json, with the emulators on the ports found free and Hosting on the journeys'
-// port. It stays beside the original: Hosting ignores dot folders, and paths above the project's folder
-// would be such.
 const project = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
 const at = (p) => ({ host: HOST, port: p });
 const withoutPredeploy = ({ predeploy: _predeploy, ...rest }) => rest;
-const runConfig = {
-  firestore: project.firestore,
-  functions: project.functions.map(withoutPredeploy),
-  hosting: { ...withoutPredeploy(project.hosting), public: relative(root, webRoot) },
-  emulators: {
-    singleProjectMode: true,
-    auth: at(port.auth),
-    firestore: { ...at(port.firestore), websocketPort: port.websocket },
-    functions: at(port.functions),
-    hosting: at(port.hosting),
-    hub: at(port.hub),
-    logging: at(port.logging),
-    eventarc: at(port.eventarc),
-    tasks: at(port.tasks),
-    ui: { enabled: false },
-  },
-};
 const runConfigFile = join(root, 'firebase.journeys.json');
-writeFileSync(runConfigFile, JSON.stringify(runConfig, null, 2));
 
-const emulators = spawn(
-  process.execPath,
-  [
-    cli,
-    'emulators:start',
-    '--config',
-    runConfigFile,
-    '--project',
-    PROJECT,
-    '--only',
-    'auth,functions,firestore,hosting',
-    '--non-interactive',
-  ],
-  {
-    cwd: root,
-    // Its own process group, so the emulators' Java and Node children stop with it.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FIREBASE_EMULATORS_PATH: cache },
-  },
-);
+/**
+ * The app's /config.json and the project's firebase.json with the emulators on these ports and Hosting
+ * on the journeys' one. The latter stays beside the original: Hosting ignores dot folders, and paths
+ * above the project's folder would be such.
+ */
+function writeRunFiles(port) {
+  writeFileSync(
+    join(webRoot, 'config.json'),
+    JSON.stringify({
+      production: true,
+      backend: 'firebase',
+      firebase: {
+        apiKey: 'demo-api-key',
+        authDomain: `${PROJECT}.firebaseapp.com`,
+        projectId: PROJECT,
+        storageBucket: `${PROJECT}.firebasestorage.app`,
+        messagingSenderId: '000000000000',
+        appId: '1:000000000000:web:0000000000000000000000',
+      },
+      baseUrlPath: appUrl,
+      firebaseEmulators: {
+        auth: origin(port.auth),
+        firestore: origin(port.firestore),
+        functions: origin(port.functions),
+      },
+    }),
+  );
+  const runConfig = {
+    firestore: project.firestore,
+    functions: project.functions.map(withoutPredeploy),
+    hosting: { ...withoutPredeploy(project.hosting), public: relative(root, webRoot) },
+    emulators: {
+      singleProjectMode: true,
+      auth: at(port.auth),
+      firestore: { ...at(port.firestore), websocketPort: port.websocket },
+      functions: at(port.functions),
+      hosting: at(hostingPort),
+      hub: at(port.hub),
+      logging: at(port.logging),
+      eventarc: at(port.eventarc),
+      tasks: at(port.tasks),
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(runConfigFile, JSON.stringify(runConfig, null, 2));
+}
+
+let emulators;
 let log = '';
+let journeys;
+const running = () => emulators && emulators.exitCode === null && emulators.signalCode === null;
 const stopEmulators = () => {
-  if (emulators.exitCode !== null || emulators.signalCode !== null) return Promise.resolve();
+  if (!running()) return Promise.resolve();
   const stopped = new Promise((done) => emulators.once('exit', done));
   process.kill(-emulators.pid, 'SIGINT');
   // firebase-tools stops its emulators on SIGINT; what is still there after a minute is killed.
@@ -176,9 +159,8 @@ const stopEmulators = () => {
   return stopped.finally(() => clearTimeout(timer));
 };
 process.on('exit', () => {
-  if (emulators.exitCode === null && emulators.signalCode === null) process.kill(-emulators.pid, 'SIGKILL');
+  if (running()) process.kill(-emulators.pid, 'SIGKILL');
 });
-let journeys;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     journeys?.kill(signal);
@@ -186,27 +168,64 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-const started = await new Promise((resolve) => {
-  // Only stops a hang: Java and the functions' first load on a busy shared machine can take minutes.
-  const timer = setTimeout(() => resolve(false), 300_000);
-  const watch = (chunk) => {
-    log += chunk;
-    if (log.includes('All emulators ready')) {
+/** Starts the emulators; resolves whether they all came up. */
+function startEmulators() {
+  log = '';
+  emulators = spawn(
+    process.execPath,
+    [
+      cli,
+      'emulators:start',
+      '--config',
+      runConfigFile,
+      '--project',
+      PROJECT,
+      '--only',
+      'auth,functions,firestore,hosting',
+      '--non-interactive',
+    ],
+    {
+      cwd: root,
+      // Its own process group, so the emulators' Java and Node children stop with it.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIREBASE_EMULATORS_PATH: cache },
+    },
+  );
+  return new Promise((resolve) => {
+    // Only stops a hang: Java and the functions' first load on a busy shared machine can take minutes.
+    const timer = setTimeout(() => resolve(false), 300_000);
+    const watch = (chunk) => {
+      log += chunk;
+      if (log.includes('All emulators ready')) {
+        clearTimeout(timer);
+        resolve(true);
+      }
+    };
+    emulators.stdout.on('data', watch);
+    emulators.stderr.on('data', watch);
+    emulators.once('exit', () => {
       clearTimeout(timer);
-      resolve(true);
-    }
-  };
-  emulators.stdout.on('data', watch);
-  emulators.stderr.on('data', watch);
-  emulators.once('exit', () => {
-    clearTimeout(timer);
-    resolve(false);
+      resolve(false);
+    });
   });
-});
-if (!started) {
-  console.log(log);
+}
+
+// On a busy shared machine another process may take a port between its check and the emulators' start.
+let port;
+for (let attempt = 1; ; attempt++) {
+  port = {};
+  for (const name of ['auth', 'firestore', 'websocket', 'functions', 'hub', 'logging', 'eventarc', 'tasks']) {
+    port[name] = await freePort();
+  }
+  writeRunFiles(port);
+  if (await startEmulators()) break;
   await stopEmulators();
-  skip('the emulators did not start (their output is above)');
+  if (attempt === 3 || !/port taken|is not open on/i.test(log)) {
+    console.log(log);
+    skip('the emulators did not start (their output is above)');
+  }
+  console.log('A port was taken before the emulators started: trying others.');
 }
 console.log(
   `Emulators ready: the app on ${appUrl}, Auth ${port.auth}, Firestore ${port.firestore}, Functions ${port.functions}`,
@@ -224,10 +243,10 @@ await seedEmulators(PROJECT);
 journeys = spawn(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...emulatorEnv, E2E_BACKEND: 'firebase', E2E_PORT: String(port.hosting) },
+  env: { ...process.env, ...emulatorEnv, E2E_BACKEND: 'firebase', E2E_PORT: String(hostingPort) },
 });
 const code = await new Promise((resolve) => journeys.once('exit', (status) => resolve(status ?? 1)));
 if (code !== 0) console.log(log.split('\n').slice(-80).join('\n'));
 await stopEmulators();
-for (const file of ['functions/.env.local', 'firebase.journeys.json']) rmSync(join(root, file), { force: true });
+cleanUp();
 process.exit(code);
