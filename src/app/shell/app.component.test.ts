@@ -106,8 +106,8 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     ready();
     await shell.started;
     await settle();
-    fixture.detectChanges();
     // The menu is built once someone is signed in, from a chunk of its own.
+    await shell.menuBuilt;
     await fixture.whenStable();
   }
   const devices = async () => (await db.query('devices')).map((doc) => ({ id: doc.id, ...doc.data }));
@@ -205,7 +205,7 @@ describe('AppComponent', () => {
         app.push.getToken.mockImplementationOnce(() => new Promise<string>(() => undefined));
       await app.start();
       app.authState.next(ANA);
-      await settle();
+      await app.shell.menuBuilt;
       app.fixture.detectChanges();
       expect(app.element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Olá, Ana');
       expect(app.ga.setUserId).toHaveBeenCalledWith('ana');
@@ -251,7 +251,7 @@ describe('AppComponent', () => {
       const menu = () => app.element.querySelector('ion-menu') as (HTMLElement & { disabled: boolean }) | null;
       expect(menu()).toBeNull();
       app.authState.next(BIA);
-      await settle();
+      await app.shell.menuBuilt;
       app.fixture.detectChanges();
       await app.fixture.whenStable();
       expect(menu()?.disabled).toBe(false);

@@ -26,6 +26,7 @@ import { IncomingLinkService } from './incoming-link.service';
 import type { AppPage } from './app-pages';
 import { UserDeviceService } from './user-device.service';
 import { rememberSignedIn } from './route-preload';
+import { idleTask } from './next-task';
 
 interface ShellScreenConfig {
   /** The signed-in account; the menu is disabled while there is none. */
@@ -65,6 +66,11 @@ export class AppComponent {
     this.started = this.device.ready().then(() => this.start());
   }
 
+  /** Settles once the side menu is built (at once while none is being built); tests wait for it. */
+  get menuBuilt(): Promise<void> {
+    return this.menu ?? Promise.resolve();
+  }
+
   goToPage(gaEventName: string, url: string): Promise<boolean> {
     this.gaService.trackEvent('click_menu', { opcao: gaEventName });
     return this.router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
@@ -86,7 +92,7 @@ export class AppComponent {
     this.loginService.getAuthState().subscribe((user) => {
       const wasSignedIn = this.screenConfig().user !== null;
       this.screenConfig.set({ user });
-      if (user) this.menu ??= this.createMenu();
+      if (user) this.menu ??= idleTask().then(() => this.createMenu());
       rememberSignedIn(user !== null);
       if (user) this.gaService.setUserId(user.uid);
       // A session the backend ended (its token refused) leaves the screen it was on for the login.
@@ -104,7 +110,10 @@ export class AppComponent {
     }
   }
 
-  /** Before anybody signs in the menu is disabled: its code is fetched at the first sign-in. */
+  /**
+   * Before anybody signs in the menu is disabled: its code is fetched at the first sign-in, once the
+   * browser is idle, so that it does not share the first screen's tasks.
+   */
   private async createMenu(): Promise<void> {
     try {
       const { SideMenuComponent } = await import('./side-menu.component');
