@@ -152,6 +152,16 @@ describe('bad input', () => {
       'invalid-argument',
     ],
     [
+      'a put into a list without the entry’s key',
+      () => ({
+        method: 'PATCH',
+        path: '/api/documents/buildings/b1',
+        json: { data: { list: { __fieldOp: 'put', key: 'k', entry: { v: 1 } } } },
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
       'a malformed query',
       () => ({ method: 'POST', path: '/api/query/products', json: { query: { limit: -1 } } }),
       400,

@@ -46,7 +46,7 @@ export function checkDocument(data: unknown): DocumentData {
   return cleanValue(data, 0) as DocumentData;
 }
 
-/** Checks the named-field changes of an update: plain values, or a delete/append operation. */
+/** Checks the named-field changes of an update: plain values, or a delete, append or put operation. */
 export function checkUpdate(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw invalid('A atualização deve ser um objeto JSON.');
   const out: DocumentData = {};
@@ -60,6 +60,12 @@ export function checkUpdate(data: unknown): DocumentData {
     } else if (value.__fieldOp === 'append') {
       if (!Array.isArray(value.values)) throw invalid('"append" precisa de uma lista de valores.');
       out[field] = { __fieldOp: 'append', values: value.values.map((item) => cleanValue(item, 2)) };
+    } else if (value.__fieldOp === 'put') {
+      const { key, entry } = value as { key: unknown; entry: unknown };
+      if (typeof key !== 'string' || !isPlainObject(entry) || !Object.hasOwn(entry, key)) {
+        throw invalid('"put" precisa de "key" e de um "entry" que tenha esse campo.');
+      }
+      out[field] = { __fieldOp: 'put', key, entry: cleanValue(entry, 2) };
     } else {
       throw invalid('Operação de campo desconhecida.');
     }

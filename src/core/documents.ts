@@ -14,7 +14,9 @@ export interface StoredDocument<T = DocumentData> {
  * JSON markers so they travel unchanged to the embedded server.
  */
 export type FieldOperation =
-  { readonly __fieldOp: 'delete' } | { readonly __fieldOp: 'append'; readonly values: readonly unknown[] };
+  | { readonly __fieldOp: 'delete' }
+  | { readonly __fieldOp: 'append'; readonly values: readonly unknown[] }
+  | { readonly __fieldOp: 'put'; readonly key: string; readonly entry: DocumentData };
 
 /** Removes the field from the stored document. */
 export function deleteField(): FieldOperation {
@@ -24,6 +26,15 @@ export function deleteField(): FieldOperation {
 /** Appends the values to a list field atomically, creating the list when it is absent. */
 export function appendToList(...values: unknown[]): FieldOperation {
   return { __fieldOp: 'append', values };
+}
+
+/**
+ * Puts the entry into a list field of entries in one step: it replaces the entry whose `key` field
+ * holds the same value, or is appended when none does (a field that is no list becomes one). Two
+ * phones changing different entries at once both keep their change.
+ */
+export function putInList(key: string, entry: DocumentData): FieldOperation {
+  return { __fieldOp: 'put', key, entry };
 }
 
 export function isFieldOperation(value: unknown): value is FieldOperation {
@@ -91,8 +102,8 @@ export interface DocumentDatabase {
 
 /**
  * The stored record after an update, as every store computes it: plain values replace the
- * field, "delete" removes it, "append" adds the values the list does not hold yet (a field that
- * is no list becomes one). Undefined values are skipped, as JSON drops them. The stored record
+ * field, "delete" removes it, "append" adds the values the list does not hold yet and "put"
+ * replaces or appends one entry (a field that is no list becomes one). Undefined values are skipped, as JSON drops them. The stored record
  * is not changed; values are taken as given, so callers that keep them copy first.
  */
 export function applyUpdate(stored: DocumentData, changes: UpdateData): DocumentData {
@@ -103,6 +114,12 @@ export function applyUpdate(stored: DocumentData, changes: UpdateData): Document
       next[field] = value;
     } else if (value.__fieldOp === 'delete') {
       delete next[field];
+    } else if (value.__fieldOp === 'put') {
+      const current = Array.isArray(next[field]) ? [...(next[field] as unknown[])] : [];
+      const at = current.findIndex((item) => isEntryOf(item, value.key, value.entry[value.key]));
+      if (at >= 0) current[at] = value.entry;
+      else current.push(value.entry);
+      next[field] = current;
     } else {
       const current = Array.isArray(next[field]) ? [...(next[field] as unknown[])] : [];
       for (const item of value.values) {
@@ -112,4 +129,8 @@ export function applyUpdate(stored: DocumentData, changes: UpdateData): Document
     }
   }
   return next;
+}
+
+function isEntryOf(item: unknown, key: string, value: unknown): boolean {
+  return typeof item === 'object' && item !== null && valuesEqual((item as DocumentData)[key], value);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentData, DocumentDatabase, appendToList, deleteField } from '../../core/documents';
+import { DocumentData, DocumentDatabase, appendToList, deleteField, putInList } from '../../core/documents';
 import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
 
@@ -310,6 +310,17 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'users: the owner adds an address',
     (db, c) => db.update('users', c.owner, { buildings: addresses(2) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'users: the owner changes one address in place',
+    (db, c) =>
+      db.update('users', c.owner, { buildings: putInList('userBuildingId', { ...address(1), apartmentNumber: 202 }) }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'users: the owner puts one address more into the list',
+    (db, c) => db.update('users', c.owner, { buildings: putInList('userBuildingId', address(2)) }),
     ONLY_OWNER,
   ),
   rule(

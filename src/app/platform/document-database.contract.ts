@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { BatchOperation, DocumentDatabase, Query, appendToList, deleteField } from './document-database';
+import { BatchOperation, DocumentDatabase, Query, appendToList, deleteField, putInList } from './document-database';
 
 /**
  * The behaviour every document database of the app must share. Run it against each
@@ -86,6 +86,29 @@ export function runDocumentDatabaseContract(
         await db.update(c, 'a', { list: appendToList({ t: 2 }, 'x') });
         await db.update(c, 'a', { list: appendToList('x') });
         expect(await db.get(c, 'a')).toEqual({ n: 1, list: [{ t: 1 }, { t: 2 }, 'x'] });
+      });
+
+      it('putInList replaces the entry of the same key in place, or appends one', async () => {
+        await db.set(c, 'a', { n: 1, list: [{ k: 'a', v: 1 }, 'x', { k: 'b', v: 2 }] });
+        await db.update(c, 'a', { list: putInList('k', { k: 'a', v: 3 }) });
+        await db.update(c, 'a', { list: putInList('k', { k: 'c', v: 4 }), n: 2 });
+        await db.update(c, 'a', { other: putInList('k', { k: 'z' }) });
+        expect(await db.get(c, 'a')).toEqual({
+          n: 2,
+          list: [{ k: 'a', v: 3 }, 'x', { k: 'b', v: 2 }, { k: 'c', v: 4 }],
+          other: [{ k: 'z' }],
+        });
+      });
+
+      it('concurrent puts of different entries, and in batches, are all kept', async () => {
+        await db.set(c, 'a', { list: [{ k: 0, v: 0 }] });
+        await Promise.all([
+          ...[1, 2, 3].map((k) => db.update(c, 'a', { list: putInList('k', { k, v: k }) })),
+          db.update(c, 'a', { list: putInList('k', { k: 0, v: 9 }) }),
+          db.batch([{ kind: 'update', collection: c, id: 'a', data: { list: putInList('k', { k: 4, v: 4 }) } }]),
+        ]);
+        const stored = (await db.get<{ list: { k: number; v: number }[] }>(c, 'a'))!;
+        expect([...stored.list].sort((x, y) => x.k - y.k)).toEqual([0, 1, 2, 3, 4].map((k) => ({ k, v: k || 9 })));
       });
 
       it('concurrent appends are all kept', async () => {

@@ -8,6 +8,7 @@ export {
   applyUpdate,
   deleteField,
   isFieldOperation,
+  putInList,
   type BatchOperation,
   type DocumentData,
   type DocumentDatabase,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { APP_CONFIG } from '../platform/app-config';
 import { AUTH_BACKEND, AuthUser, SignInResult, SocialProvider } from '../platform/auth-backend';
-import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { DOCUMENT_DATABASE, putInList } from '../platform/document-database';
 import { generateId } from '../platform/ids';
 import { SOCIAL_SIGN_IN } from '../platform/social-sign-in';
 import { BuildingService } from './building.service';
@@ -135,32 +135,24 @@ export class LoginService {
     }
     if (!user || !account) throw new Error('Tried to getUser but not logged in');
 
-    const entries: UserBuilding[] = Array.isArray(user.buildings) ? user.buildings.map((entry) => ({ ...entry })) : [];
-    let matched = false;
-    if (userBuilding.userBuildingId) {
-      for (const entry of entries) {
-        if (entry.userBuildingId !== userBuilding.userBuildingId) continue;
-        entry.buildingId = userBuilding.buildingId;
-        entry.apartmentNumber = userBuilding.apartmentNumber;
-        entry.buildingNumber = userBuilding.buildingNumber;
-        matched = true;
+    const entries: UserBuilding[] = Array.isArray(user.buildings) ? user.buildings : [];
+    const id = userBuilding.userBuildingId;
+    if (!id || !entries.some((entry) => entry.userBuildingId === id)) {
+      const same = entries.find((entry) => isSameAddress(entry, userBuilding));
+      if (same?.userBuildingId) {
+        userBuilding.userBuildingId = same.userBuildingId;
+        return;
       }
-    }
-    const same = matched ? undefined : entries.find((entry) => isSameAddress(entry, userBuilding));
-    if (same?.userBuildingId) {
-      userBuilding.userBuildingId = same.userBuildingId;
-      return;
-    }
-    if (!matched) {
       userBuilding.userBuildingId = generateId();
-      entries.push({
-        userBuildingId: userBuilding.userBuildingId,
-        buildingId: userBuilding.buildingId,
-        buildingNumber: userBuilding.buildingNumber,
-        apartmentNumber: userBuilding.apartmentNumber,
-      });
     }
-    await this.db.update(USERS, account.uid, { buildings: entries });
+    // One entry changed or added by the backend in one step: what another phone saved meanwhile stays.
+    const entry: UserBuilding = {
+      userBuildingId: userBuilding.userBuildingId,
+      buildingId: userBuilding.buildingId,
+      buildingNumber: userBuilding.buildingNumber,
+      apartmentNumber: userBuilding.apartmentNumber,
+    };
+    await this.db.update(USERS, account.uid, { buildings: putInList('userBuildingId', { ...entry }) });
   }
 
   getSelectedBuildingId(): string | undefined {

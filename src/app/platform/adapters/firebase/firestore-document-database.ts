@@ -29,21 +29,29 @@ import {
   type QueryPage,
   type StoredDocument,
   type UpdateData,
+  applyUpdate,
   isFieldOperation,
 } from '../../../../core/documents.ts';
 import { LIMITS } from '../../../../core/limits.ts';
 
-/** The port's field operations become Firestore's sentinels; everything else is stored as given. */
-export function toFirestoreUpdate(data: UpdateData): FirestoreData {
+/**
+ * The port's field operations become Firestore's sentinels; everything else is stored as given.
+ * Firestore has no sentinel for "put": it is worked out on `stored`, read in the same transaction.
+ */
+export function toFirestoreUpdate(data: UpdateData, stored?: DocumentData): FirestoreData {
   const out: FirestoreData = {};
   for (const [field, value] of Object.entries(data)) {
-    if (isFieldOperation(value)) {
-      out[field] = value.__fieldOp === 'delete' ? firestoreDeleteField() : arrayUnion(...value.values);
-    } else {
-      out[field] = value;
-    }
+    if (!isFieldOperation(value)) out[field] = value;
+    else if (value.__fieldOp === 'delete') out[field] = firestoreDeleteField();
+    else if (value.__fieldOp === 'append') out[field] = arrayUnion(...value.values);
+    else out[field] = applyUpdate({ [field]: stored?.[field] }, { [field]: value })[field];
   }
   return out;
+}
+
+/** Whether an update needs the stored record: Firestore cannot put an entry into a list by itself. */
+function readsStored(op: BatchOperation): boolean {
+  return op.kind === 'update' && Object.values(op.data).some((v) => isFieldOperation(v) && v.__fieldOp === 'put');
 }
 
 /**
@@ -111,6 +119,8 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   update(collectionName: string, id: string, data: UpdateData): Promise<void> {
+    const operation: BatchOperation = { kind: 'update', collection: collectionName, id, data };
+    if (readsStored(operation)) return this.batchInTransaction([operation]);
     return updateDoc(doc(this.firestore, collectionName, id), toFirestoreUpdate(data));
   }
 
@@ -136,8 +146,8 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<void> {
-    if (operations.some((op) => op.kind === 'set' && this.serverOwned[op.collection])) {
-      return this.batchKeepingOwnedFields(operations);
+    if (operations.some((op) => (op.kind === 'set' && this.serverOwned[op.collection]) || readsStored(op))) {
+      return this.batchInTransaction(operations);
     }
     const batch = writeBatch(this.firestore);
     for (const op of operations) {
@@ -149,13 +159,17 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     await batch.commit();
   }
 
-  /** A batch whose whole-record writes keep server-owned fields: all reads first, then the writes in order. */
-  private batchKeepingOwnedFields(operations: readonly BatchOperation[]): Promise<void> {
+  /**
+   * A batch whose whole-record writes keep server-owned fields, or whose updates put entries into
+   * lists: all reads first, then the writes in order, each on the record as the batch left it.
+   */
+  private batchInTransaction(operations: readonly BatchOperation[]): Promise<void> {
     return runTransaction(this.firestore, async (tx) => {
       const stored = new Map<string, DocumentData | undefined>();
       for (const op of operations) {
         const key = `${op.collection}/${op.id}`;
-        if (op.kind !== 'set' || !this.serverOwned[op.collection] || stored.has(key)) continue;
+        const needed = (op.kind === 'set' && this.serverOwned[op.collection]) || readsStored(op);
+        if (!needed || stored.has(key)) continue;
         const snapshot = await tx.get(doc(this.firestore, op.collection, op.id));
         stored.set(key, snapshot.exists() ? snapshot.data() : undefined);
       }
@@ -164,15 +178,20 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
         const key = `${op.collection}/${op.id}`;
         const ref = doc(this.firestore, op.collection, op.id);
         const owned = this.serverOwned[op.collection];
+        const before = stored.get(key);
         if (op.kind === 'set') {
           // A document written earlier in this batch already carries what it should.
-          tx.set(ref, owned && !written.has(key) ? withStoredFields(stored.get(key), op.data, owned) : op.data);
+          const data = owned && !written.has(key) ? withStoredFields(before, op.data, owned) : op.data;
+          tx.set(ref, data);
+          if (stored.has(key)) stored.set(key, data);
           written.add(key);
         } else if (op.kind === 'update') {
-          tx.update(ref, toFirestoreUpdate(op.data));
+          tx.update(ref, toFirestoreUpdate(op.data, before));
+          if (before) stored.set(key, applyUpdate(before, op.data));
           written.add(key);
         } else {
           tx.delete(ref);
+          if (stored.has(key)) stored.set(key, undefined);
           written.delete(key);
         }
       }

@@ -11,6 +11,7 @@ import { CategoryService } from '../../../services/category.service';
 import { CountingService } from '../../../services/counting.service';
 import { DynamicLinkService } from '../../../services/dynamic-link.service';
 import { LoginService } from '../../../services/login.service';
+import { UserBuilding } from '../../../services/records/user';
 import { PicturePreparationService } from '../../../services/picture-preparation';
 import { ProductService } from '../../../services/product.service';
 import { StoreService } from '../../../services/store.service';
@@ -300,5 +301,29 @@ describe('the record services on the embedded server', () => {
     await expect(seller(ReportService).report(target, 'FRAUD', '')).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+
+  it('two phones saving addresses at once both keep theirs', async () => {
+    const stamp = Date.now().toString(36);
+    const first = phone();
+    await first(LoginService).createAccount('Duda', `duda.${stamp}@teste.com`, 'segredo1');
+    const second = phone();
+    await second(LoginService).login(`duda.${stamp}@teste.com`, 'segredo1');
+    const home = { buildingId: 'b1', buildingNumber: 1, apartmentNumber: 101 } as UserBuilding;
+    await first(LoginService).addBuildingToAccount(home);
+
+    // Both read the list with one address; one adds a building, the other edits the first address.
+    const added = { buildingId: 'b2', buildingNumber: 2, apartmentNumber: 202 } as UserBuilding;
+    const added2 = { buildingId: 'b3', buildingNumber: 3, apartmentNumber: 303 } as UserBuilding;
+    const edited = { ...home, apartmentNumber: 102 };
+    await Promise.all([
+      first(LoginService).addBuildingToAccount(added),
+      second(LoginService).addBuildingToAccount(added2),
+      second(LoginService).addBuildingToAccount(edited),
+    ]);
+    const saved = (await first(LoginService).getUser())!.buildings!;
+    expect(saved).toHaveLength(3);
+    expect(saved[0]).toEqual(edited);
+    expect(saved.slice(1)).toEqual(expect.arrayContaining([added, added2]));
   });
 });
