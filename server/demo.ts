@@ -278,7 +278,7 @@ export function seedDemoData(
       const key = `${buildings[where]}|${main.get(mainName)}|${type}`;
       if (!usedCategories.has(key)) {
         usedCategories.add(key);
-        const categoryId = generateId();
+        const categoryId = `${buildings[where]}_${main.get(mainName)}_${type}`;
         store.put('buildingCategories', categoryId, {
           buildingId: buildings[where],
           mainCategoryId: main.get(mainName),

@@ -289,6 +289,18 @@ export class DocumentStore implements Reader {
     }
   }
 
+  /**
+   * Stores the record under the id unless one is stored there, in one step (the store's work runs
+   * on one thread, so nothing comes between the look and the write); answers whether it stored it.
+   * A stored one is answered only to a caller who may read it.
+   */
+  create(caller: Caller, collection: string, id: string, data: unknown): boolean {
+    const stored = this.read(caller, collection, id);
+    if (stored) return false;
+    this.write(caller, [{ kind: 'set', collection, id, data: checkDocument(data) }]);
+    return true;
+  }
+
   add(caller: Caller, collection: string, data: unknown): string {
     this.policy.checkCollection(collection);
     const id = generateId();

@@ -224,7 +224,6 @@ const GENERATED_IDS = new Set([
   'stores',
   'mainCategories',
   'subCategories',
-  'buildingCategories',
   'questions',
   ...Object.keys(COUNTING),
 ]);
@@ -577,6 +576,10 @@ const categoryWrite = (c: RuleContext): DocumentData => {
   const next = kept(c);
   require(!c.before, 'categorias não são alteradas.');
   if (c.collection !== 'buildingCategories') sameId(next, c.id);
+  // One record per building, main category and type: it lives under the id the three give.
+  else
+    require(c.id ===
+      `${next['buildingId']}_${next['mainCategoryId']}_${next['productType']}`, 'o identificador é "buildingId_mainCategoryId_productType".');
   return next;
 };
 const openRead = { read: allowed, query: allowed };

@@ -18,6 +18,17 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       },
     },
     {
+      method: 'POST',
+      path: doc,
+      bodyLimit: maxJsonBytes,
+      async handle({ caller, params, json }) {
+        const { collection, id } = params;
+        store.checkWriteTarget(caller, collection, id);
+        const body = await json();
+        return ok({ created: store.create(caller, collection, id, body['data']) });
+      },
+    },
+    {
       method: 'GET',
       path: doc,
       bodyLimit: 0,

@@ -90,6 +90,11 @@ export interface DocumentDatabase {
   get<T = DocumentData>(collection: string, id: string): Promise<T | undefined>;
   set(collection: string, id: string, data: DocumentData): Promise<void>;
   update(collection: string, id: string, data: UpdateData): Promise<void>;
+  /**
+   * Stores the document under the id unless one is stored there, in one step: of several callers
+   * creating the same id at once, one stores it. Answers whether this call stored it.
+   */
+  create(collection: string, id: string, data: DocumentData): Promise<boolean>;
   /** Stores the document under a generated id and returns that id. */
   add(collection: string, data: DocumentData): Promise<string>;
   delete(collection: string, id: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { generateId } from './ids.ts';
+import { generateId, idOfText } from './ids.ts';
 
 describe('generateId', () => {
   it('gives 20 letters and digits, all different across many draws', () => {
@@ -18,5 +18,22 @@ describe('generateId', () => {
 
   it('takes another length', () => {
     expect(generateId(28)).toHaveLength(28);
+  });
+});
+
+describe('idOfText', () => {
+  it('gives the same 20 letters and digits for the same text, and others for other texts', () => {
+    const texts = [
+      'Doces',
+      'doces',
+      'Dóces',
+      'Doces ',
+      '',
+      ...Array.from({ length: 2000 }, (_, i) => `Categoria ${i}`),
+    ];
+    const ids = texts.map((text) => idOfText(text));
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids).size).toBe(texts.length);
+    expect(texts.map((text) => idOfText(text))).toEqual(ids);
   });
 });

@@ -90,6 +90,8 @@ const NEW = {
   category: 'newCategory000000002',
   subCategory: 'newSubCategory000002',
 } as const;
+/** A building category not yet attached: main category m2 for food in building b1. */
+const buildingCategory = { buildingId: 'b1', mainCategoryId: 'm2', mainCategoryName: 'Salgados', productType: 'food' };
 const cartLines = (count: number) => Array.from({ length: count }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
 
 const listing = (r: Residents) => ({
@@ -934,26 +936,32 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     RESIDENTS,
   ),
   rule(
-    'categories: attach one to a building',
-    (db) =>
-      db.add('buildingCategories', {
-        buildingId: 'b1',
-        mainCategoryId: 'm1',
-        mainCategoryName: 'Doces',
-        productType: 'food',
-      }),
+    'categories: attach one to a building, under the id of building, category and type',
+    (db) => db.create('buildingCategories', 'b1_m2_food', buildingCategory),
+    RESIDENTS,
+  ),
+  rule(
+    'categories: attach one to a building under an id of one’s own',
+    (db) => db.set('buildingCategories', NEW.category, buildingCategory),
+    NO_ONE,
+  ),
+  rule(
+    'categories: attach one to a building under the id of another type',
+    (db) => db.set('buildingCategories', 'b1_m2_service', buildingCategory),
+    NO_ONE,
+  ),
+  rule(
+    'categories: attach one that is attached already',
+    async (db, c) => {
+      await db.create('buildingCategories', 'b1_m2_food', buildingCategory);
+      if (!c.me) return;
+      expect(await db.create('buildingCategories', 'b1_m2_food', buildingCategory)).toBe(false);
+    },
     RESIDENTS,
   ),
   rule(
     'categories: a building’s one with a field of its own',
-    (db) =>
-      db.add('buildingCategories', {
-        id: 'x',
-        buildingId: 'b1',
-        mainCategoryId: 'm1',
-        mainCategoryName: 'Doces',
-        productType: 'food',
-      }),
+    (db) => db.set('buildingCategories', 'b1_m2_food', { ...buildingCategory, id: 'x' }),
     NO_ONE,
   ),
   rule(

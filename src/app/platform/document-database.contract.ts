@@ -56,6 +56,15 @@ export function runDocumentDatabaseContract(
         expect(await db.get(c, first)).toEqual({ n: 1 });
       });
 
+      it('create stores a document once: of several at once, one stores it and the others find it', async () => {
+        const created = await Promise.all([1, 2, 3, 4].map((n) => db.create(c, 'one', { n })));
+        expect(created.filter(Boolean)).toHaveLength(1);
+        const stored = (await db.get<{ n: number }>(c, 'one'))!;
+        expect(created[stored.n - 1]).toBe(true);
+        expect(await db.create(c, 'one', { n: 9 })).toBe(false);
+        expect(await db.get(c, 'one')).toEqual(stored);
+      });
+
       it('delete removes the document; deleting a missing one succeeds', async () => {
         await db.set(c, 'a', { n: 1 });
         await db.delete(c, 'a');

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CategoryService } from './category.service';
 import { MainCategory, SubCategory } from './records/category';
 import { all, recordServices } from './testing/record-services';
+import { idOfText } from '../../core/ids.ts';
 
 type Backend = ReturnType<typeof recordServices>;
 
@@ -111,6 +112,28 @@ describe('CategoryService', () => {
       vi.spyOn(backend.db, 'set').mockRejectedValueOnce(new Error('denied'));
       await expect(service.includeSubCategory('m3', 'Tortas')).rejects.toThrow('denied');
     });
+
+    it('creating one name twice at once gives one record', async () => {
+      const [one, two] = await Promise.all([
+        service.includeSubCategory('m3', 'Quiches'),
+        service.includeSubCategory('m3', 'Quiches'),
+      ]);
+      expect(one).toEqual(two);
+      expect((await all(backend.db, 'subCategories')).filter((c) => c['categoryName'] === 'Quiches')).toHaveLength(1);
+    });
+
+    it('a name whose id a record of another name holds gets a record of its own', async () => {
+      const id = idOfText('sub\u0000m4\u0000Pudins');
+      await backend.db.set('subCategories', id, { id, mainCategoryName: 'm4', categoryName: 'Outra' });
+      const created = await service.includeSubCategory('m4', 'Pudins');
+      expect(created).toEqual({
+        id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+        mainCategoryName: 'm4',
+        categoryName: 'Pudins',
+      });
+      expect(created.id).not.toBe(id);
+      expect(await backend.db.get('subCategories', created.id)).toEqual(created);
+    });
   });
 
   describe('building categories', () => {
@@ -134,8 +157,13 @@ describe('CategoryService', () => {
       expect(await service.listBuildingCategories('b9', 'food')).toEqual([]);
     });
 
-    it('fails when the lookup fails, adding nothing', async () => {
-      vi.spyOn(backend.db, 'query').mockRejectedValueOnce(new Error('offline'));
+    it('stores each under the id of building, category and type', async () => {
+      await service.addCategoryToBuilding('b1', 'm1', 'Salgados', 'food');
+      expect(await backend.db.get('buildingCategories', 'b1_m1_food')).toMatchObject({ mainCategoryId: 'm1' });
+    });
+
+    it('fails when the write fails, adding nothing', async () => {
+      vi.spyOn(backend.db, 'create').mockRejectedValueOnce(new Error('offline'));
       await expect(service.addCategoryToBuilding('b1', 'm1', 'Salgados', 'food')).rejects.toThrow('offline');
       expect(await all(backend.db, 'buildingCategories')).toEqual([]);
     });

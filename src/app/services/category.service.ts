@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
+import { idOfText } from '../../core/ids.ts';
 import { generateId } from '../platform/ids';
 import { withId } from './record-fields';
 import { BuildingCategory, MainCategory, SubCategory } from './records/category';
@@ -61,24 +62,35 @@ export class CategoryService {
     return doc && withId<SubCategory>(doc);
   }
 
-  /** Finds the main category by name across types, or creates it for `type` once the write succeeded. */
+  /**
+   * Finds the main category by name across types, or creates it for `type` once the write
+   * succeeded. A new one is stored under the id its name gives, in one step: of two residents
+   * creating the same name at once, one stores it and the other gets that very record.
+   */
   async includeMainCategory(type: ProductType, name: string): Promise<MainCategory> {
     const found = await this.getMainCategoryByName(name);
     if (found) return found;
-    const category: MainCategory = { id: generateId(), productType: type, categoryName: name };
-    await this.db.set(MAIN, category.id, { ...category });
-    return category;
+    return this.findOrCreate<MainCategory>(
+      MAIN,
+      { id: idOfText(`main\u0000${name}`), productType: type, categoryName: name },
+      (stored) => stored.categoryName === name,
+    );
   }
 
   async includeSubCategory(mainCategoryId: string, name: string): Promise<SubCategory> {
     const found = await this.getSubCategoryByName(mainCategoryId, name);
     if (found) return found;
-    const category: SubCategory = { id: generateId(), mainCategoryName: mainCategoryId, categoryName: name };
-    await this.db.set(SUB, category.id, { ...category });
-    return category;
+    return this.findOrCreate<SubCategory>(
+      SUB,
+      { id: idOfText(`sub\u0000${mainCategoryId}\u0000${name}`), mainCategoryName: mainCategoryId, categoryName: name },
+      (stored) => stored.mainCategoryName === mainCategoryId && stored.categoryName === name,
+    );
   }
 
-  /** Records that a main category is in use for a type in a building, once. */
+  /**
+   * Records that a main category is in use for a type in a building, once: under the one id the
+   * three give, so two publications at once leave one record.
+   */
   async addCategoryToBuilding(
     buildingId: string,
     mainCategoryId: string,
@@ -86,10 +98,28 @@ export class CategoryService {
     type: ProductType,
   ): Promise<void> {
     const record: BuildingCategory = { buildingId, mainCategoryId, mainCategoryName, productType: type };
-    const existing = await this.db.query(BUILDING, {
-      where: Object.entries(record).map(([field, value]) => ({ field, value })),
-      limit: 1,
-    });
-    if (existing.length === 0) await this.db.add(BUILDING, { ...record });
+    await this.db.create(BUILDING, buildingCategoryId(buildingId, mainCategoryId, type), { ...record });
   }
+
+  /**
+   * The record stored under the new record's id, or the new one stored there. An id taken by a
+   * record of another name (ids of names are no secret) leaves the name a record of a random id.
+   */
+  private async findOrCreate<T extends { id: string }>(
+    collection: string,
+    record: T,
+    isSame: (stored: T) => boolean,
+  ): Promise<T> {
+    if (await this.db.create(collection, record.id, { ...record })) return record;
+    const stored = await this.db.get<T>(collection, record.id);
+    if (stored && isSame(stored)) return { ...stored, id: record.id };
+    const other = { ...record, id: generateId() };
+    await this.db.set(collection, other.id, { ...other });
+    return other;
+  }
+}
+
+/** The one record of a main category in use for a type in a building. */
+export function buildingCategoryId(buildingId: string, mainCategoryId: string, type: ProductType): string {
+  return `${buildingId}_${mainCategoryId}_${type}`;
 }

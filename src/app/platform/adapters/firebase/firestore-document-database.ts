@@ -124,6 +124,16 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     return updateDoc(doc(this.firestore, collectionName, id), toFirestoreUpdate(data));
   }
 
+  /** Firestore's clients have no create of their own: a look and a write in one transaction. */
+  create(collectionName: string, id: string, data: DocumentData): Promise<boolean> {
+    const ref = doc(this.firestore, collectionName, id);
+    return runTransaction(this.firestore, async (tx) => {
+      if ((await tx.get(ref)).exists()) return false;
+      tx.set(ref, data);
+      return true;
+    });
+  }
+
   async add(collectionName: string, data: DocumentData): Promise<string> {
     return (await addDoc(collection(this.firestore, collectionName), data)).id;
   }

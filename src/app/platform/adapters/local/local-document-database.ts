@@ -30,6 +30,13 @@ export class LocalDocumentDatabase implements DocumentDatabase {
     await this.http.request('PATCH', this.doc(collection, id), { json: { data } });
   }
 
+  async create(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    const { created } = await this.http.request<{ created: boolean }>('POST', this.doc(collection, id), {
+      json: { data },
+    });
+    return created;
+  }
+
   async add(collection: string, data: DocumentData): Promise<string> {
     const { id } = await this.http.request<{ id: string }>(
       'POST',

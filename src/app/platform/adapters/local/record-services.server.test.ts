@@ -326,4 +326,36 @@ describe('the record services on the embedded server', () => {
     expect(saved[0]).toEqual(edited);
     expect(saved.slice(1)).toEqual(expect.arrayContaining([added, added2]));
   });
+
+  it('two residents creating one category at once make one record, and one building category', async () => {
+    const stamp = Date.now().toString(36);
+    const [ana, bia] = [phone(), phone()];
+    await ana(LoginService).createAccount('Ana', `ana.cat.${stamp}@teste.com`, 'segredo1');
+    await bia(LoginService).createAccount('Bia', `bia.cat.${stamp}@teste.com`, 'segredo1');
+    const name = `Quitutes ${stamp}`;
+    const [one, two] = await Promise.all([
+      ana(CategoryService).includeMainCategory('food', name),
+      bia(CategoryService).includeMainCategory('food', name),
+    ]);
+    expect(one).toEqual(two);
+    const [sub1, sub2] = await Promise.all([
+      ana(CategoryService).includeSubCategory(one.id, 'Coxinhas'),
+      bia(CategoryService).includeSubCategory(one.id, 'Coxinhas'),
+    ]);
+    expect(sub1).toEqual(sub2);
+    await Promise.all([
+      ana(CategoryService).addCategoryToBuilding('b1', one.id, name, 'food'),
+      bia(CategoryService).addCategoryToBuilding('b1', one.id, name, 'food'),
+      bia(CategoryService).addCategoryToBuilding('b1', one.id, name, 'food'),
+    ]);
+    const stored = (collection: string, field: string, value: string) =>
+      server.db
+        .prepare('SELECT id FROM documents WHERE collection = ? AND json_extract(data, ?) = ?')
+        .all(collection, `$.${field}`, value);
+    expect(stored('mainCategories', 'categoryName', name)).toHaveLength(1);
+    expect(stored('subCategories', 'mainCategoryName', one.id)).toHaveLength(1);
+    expect(await ana(CategoryService).listBuildingCategories('b1', 'food')).toEqual([
+      { buildingId: 'b1', mainCategoryId: one.id, mainCategoryName: name, productType: 'food' },
+    ]);
+  });
 });

@@ -79,6 +79,12 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
     await this.batch([{ kind: 'update', collection, id, data }]);
   }
 
+  async create(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    if (this.collections.get(collection)?.has(id)) return false;
+    await this.set(collection, id, data);
+    return true;
+  }
+
   async add(collection: string, data: DocumentData): Promise<string> {
     const id = generateId();
     await this.set(collection, id, data);
