@@ -87,8 +87,9 @@ test.describe("the operator's console", () => {
       .fill('Pode, se o regimento do prédio permitir.');
     await button(conversation, 'Enviar resposta').click();
     await expect(conversation.locator('ion-card.desk-answer.from-operator')).toHaveCount(1);
-    await button(conversation, 'Aguardar morador').click();
+    // The answer alone hands the question to the resident.
     await expect(conversation.locator('.current-status')).toHaveText('Aguardando morador');
+    await expect(button(conversation, 'Aguardar morador')).toHaveAttribute('disabled', /.*/);
     await snap(desk, 'operator-conversation');
 
     await page.goto('/help/account');
@@ -107,11 +108,16 @@ test.describe("the operator's console", () => {
     await desk.reload();
     await expect(conversation.locator('ion-card.desk-answer')).toHaveCount(2);
     await expect(conversation.locator('ion-card.desk-answer').last()).toContainText('Vou ler o regimento.');
+    // An answer typed when finishing goes with the close.
+    await conversation.locator('ion-textarea.operator-answer textarea').fill('Qualquer dúvida, estamos aqui.');
     await button(conversation, 'Finalizar').click();
     await expect(conversation.locator('.current-status')).toHaveText('Finalizado');
+    await expect(conversation.locator('ion-card.desk-answer')).toHaveCount(3);
 
     await page.reload();
     await expect(resident.locator('.finished')).toHaveText('Este chamado está finalizado.');
+    await expect(answers).toHaveCount(3);
+    await expect(answers.last()).toContainText('Qualquer dúvida, estamos aqui.');
     await expect(resident.locator('ion-textarea')).toHaveCount(0);
     await snap(page, 'operator-finished-for-resident');
   });

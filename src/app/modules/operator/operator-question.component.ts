@@ -114,8 +114,15 @@ export class OperatorQuestionComponent implements OnInit, ViewWillEnter, OnDestr
     }
   }
 
+  /** "Finalizar" with an answer typed sends it in the same write, so the resident reads it with the close. */
   async setStatus(status: QuestionStatus): Promise<void> {
     if (this.screenConfig().busy) return;
+    const text = this.answer();
+    if (status === 'FINISHED' && hasText(text)) {
+      const sent = () => this.operatorService.answerQuestion(this.questionId, text, 'FINISHED');
+      if (await this.write(sent, CONSOLE_TEXTS.answered)) this.answer.set('');
+      return;
+    }
     await this.write(() => this.operatorService.setQuestionStatus(this.questionId, status), CONSOLE_TEXTS.statusSet);
   }
 

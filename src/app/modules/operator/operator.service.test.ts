@@ -91,6 +91,22 @@ describe('OperatorService', () => {
     expect((await service.getQuestion('q1'))!.status).toBe('FINISHED');
   });
 
+  it('its answer hands the question to the resident in the same write, or closes it when it finishes it', async () => {
+    const update = vi.spyOn(backend.db, 'update');
+    await service.answerQuestion('q2', 'Pode sim.');
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(await service.getQuestion('q2')).toMatchObject({
+      status: 'WAITING_USER_ANSWER',
+      answers: [{ answer: 'Pode sim.' }],
+    });
+    await service.answerQuestion('q2', 'Encerramos por aqui.', 'FINISHED');
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(await service.getQuestion('q2')).toMatchObject({
+      status: 'FINISHED',
+      answers: [{}, { answer: 'Encerramos por aqui.' }],
+    });
+  });
+
   it('counts each building’s residents once each and its listings without drafts', async () => {
     const summaries = await service.listBuildings();
     expect(summaries.map((s) => [s.building.commonName, s.residents, s.listings])).toEqual([

@@ -62,10 +62,18 @@ export class OperatorService {
     return data ? ({ ...data, id } as Question) : undefined;
   }
 
-  /** Appended atomically, so a resident's answer written meanwhile is kept; no `userId` marks it the operator's. */
-  async answerQuestion(id: string, text: string): Promise<void> {
+  /**
+   * Appended atomically, so a resident's answer written meanwhile is kept; no `userId` marks it the
+   * operator's. The same write hands the question to the resident ("WAITING_USER_ANSWER"), or
+   * closes it when the operator finishes it with this answer.
+   */
+  async answerQuestion(
+    id: string,
+    text: string,
+    status: 'WAITING_USER_ANSWER' | 'FINISHED' = 'WAITING_USER_ANSWER',
+  ): Promise<void> {
     const answer: QuestionAnswer = { answer: text, creationDate: Date.now(), userName: this.operatorName() };
-    await this.db.update('questions', id, { answers: appendToList(answer) });
+    await this.db.update('questions', id, { answers: appendToList(answer), status });
   }
 
   setQuestionStatus(id: string, status: QuestionStatus): Promise<void> {
