@@ -79,6 +79,11 @@ export class EarlyReads implements DocumentDatabase {
     return this.db.update(collection, id, data);
   }
 
+  create(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    this.forget(collection);
+    return this.db.create(collection, id, data);
+  }
+
   add(collection: string, data: DocumentData): Promise<string> {
     this.forget(collection);
     return this.db.add(collection, data);

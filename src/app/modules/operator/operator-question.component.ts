@@ -118,7 +118,7 @@ export class OperatorQuestionComponent implements OnInit, ViewWillEnter, OnDestr
   async setStatus(status: QuestionStatus): Promise<void> {
     if (this.screenConfig().busy) return;
     const text = this.answer();
-    if (status === 'FINISHED' && hasText(text)) {
+    if (status === 'FINISHED' && isTextReady(text, ANSWER)) {
       const sent = () => this.operatorService.answerQuestion(this.questionId, text, 'FINISHED');
       if (await this.write(sent, CONSOLE_TEXTS.answered)) this.answer.set('');
       return;
