@@ -24,6 +24,7 @@ function backend() {
     },
     set: (c, id, data) => db.set(c, id, data),
     update: (c, id, data) => db.update(c, id, data),
+    create: (c, id, data) => db.create(c, id, data),
     add: (c, data) => db.add(c, data),
     delete: (c, id) => db.delete(c, id),
     batch: (ops) => db.batch(ops),

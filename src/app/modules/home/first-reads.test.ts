@@ -48,6 +48,7 @@ describe('the home tab’s first reads', () => {
       queryPage: (c, q) => read(c, () => db.queryPage(c, q)),
       set: (c, id, data) => (written.push(c), db.set(c, id, data)),
       update: (c, id, data) => db.update(c, id, data),
+      create: (c, id, data) => db.create(c, id, data),
       add: (c, data) => db.add(c, data),
       delete: (c, id) => db.delete(c, id),
       batch: (ops) => {
