@@ -20,6 +20,7 @@ import { Memberships, ruleEffects } from './memberships.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
+import { accountDataRoutes } from './routes/account-data.ts';
 import { PasswordResets } from './password-reset.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -261,6 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...webRoutes(db, options.organization ?? DEMO_ORGANIZATION),
     ...accountRoutes(accounts),
     ...passwordResetRoutes(new PasswordResets(db), log),
+    ...accountDataRoutes(db, accounts, log),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin),

@@ -229,6 +229,19 @@ export class Accounts {
   }
 
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
+    const uid = await this.checkPassword(rawEmail, rawPassword, address);
+    return { account: this.account(uid)!, token: this.openSession(uid) };
+  }
+
+  /** The password once more before an act that cannot be undone; throttled as a sign-in is. */
+  async confirmPassword(account: Account, rawPassword: unknown, address: string): Promise<void> {
+    if ((await this.checkPassword(account.email, rawPassword, address)) !== account.uid) {
+      throw fail('auth/invalid-credential');
+    }
+  }
+
+  /** The uid the e-mail and password sign in to; refused or slowed down as a sign-in is. */
+  private async checkPassword(rawEmail: unknown, rawPassword: unknown, address: string): Promise<string> {
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
     const pair = `${email}\u0000${address}`;
     const outcome = await this.addressTurns.run(address, () =>
@@ -249,7 +262,7 @@ export class Accounts {
       }),
     );
     if (outcome === null) throw fail('auth/too-many-requests', 429);
-    return { account: this.account(outcome)!, token: this.openSession(outcome) };
+    return outcome;
   }
 
   /**

@@ -42,6 +42,10 @@ export interface AuthBackend {
   resetPassword(email: string, code: string, newPassword: string): Promise<void>;
   /** An operator's one-time code for the account of an e-mail ("code"), valid until `expires`. */
   issueResetCode(email: string): Promise<{ code: string; expires: number }>;
+  /** Every record the backend keeps of the signed-in account, as the backend wrote it: one JSON text. */
+  exportData(): Promise<string>;
+  /** Deletes the signed-in account and every record of his, once his password is confirmed; then signs out. */
+  deleteAccount(password: string): Promise<void>;
 }
 
 export const AUTH_BACKEND = new InjectionToken<AuthBackend>('AuthBackend');

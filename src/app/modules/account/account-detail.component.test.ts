@@ -1,3 +1,7 @@
+import { AUTH_BACKEND } from '../../platform/auth-backend';
+import { MemoryAuthBackend } from '../../platform/adapters/memory/memory-auth-backend';
+import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET } from '../../platform/share-sheet';
 import { BuildingService } from '../../services/building.service';
 import { LoginService, User } from '../../services/login.service';
 import { screenHarness } from '../../shared/testing/screen';
@@ -27,6 +31,9 @@ function setup(user: User | undefined, failing: string[] = []) {
   const harness = screenHarness(AccountDetailComponent, [
     { provide: LoginService, useValue: loginService },
     { provide: BuildingService, useValue: buildingService },
+    { provide: AUTH_BACKEND, useValue: new MemoryAuthBackend() },
+    { provide: DEVICE, useValue: { isInstalledApp: () => false } },
+    { provide: SHARE_SHEET, useValue: { share: vi.fn() } },
   ]);
   const cards = () =>
     [...harness.element.querySelectorAll('ion-card.address')].map((card) =>

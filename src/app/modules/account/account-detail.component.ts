@@ -1,15 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AUTH_BACKEND } from '../../platform/auth-backend';
+import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET } from '../../platform/share-sheet';
 import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
+import { OWN_DATA_TEXTS, exportFileName, saveFile } from './own-data';
 
 /** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {
@@ -50,6 +55,10 @@ export class AccountDetailComponent implements ViewWillEnter {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly auth = inject(AUTH_BACKEND);
+  private readonly device = inject(DEVICE);
+  private readonly shareSheet = inject(SHARE_SHEET);
 
   protected readonly screenConfig = signal<AccountDetailScreenConfig>(emptyConfig());
   protected readonly texts = ACCOUNT_TEXTS;
@@ -118,5 +127,50 @@ export class AccountDetailComponent implements ViewWillEnter {
       .catch((error: unknown) => console.log('Erro ao remover o prédio selecionado', error));
     this.screenConfig.update((config) => ({ ...config, loggingOut: false }));
     void this.navController.navigateRoot('login');
+  }
+
+  /** The backend's file of everything it keeps of him: downloaded in a browser, shared from the installed app. */
+  async downloadData(): Promise<void> {
+    try {
+      const json = await this.auth.exportData();
+      const fileName = exportFileName(new Date());
+      if (this.device.isInstalledApp()) await this.shareSheet.share({ title: fileName, text: json });
+      else saveFile(fileName, json);
+    } catch (error) {
+      void this.toast.showError('Erro ao baixar os dados', error, OWN_DATA_TEXTS.exportFailed);
+    }
+  }
+
+  /** Names what goes, asks for the password, and deletes; ends signed out on "login". */
+  async deleteAccount(): Promise<void> {
+    const warning = await this.alerts.create({
+      header: OWN_DATA_TEXTS.deleteHeader,
+      message: OWN_DATA_TEXTS.deleteWhat,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Continuar', role: 'confirm' },
+      ],
+    });
+    await warning.present();
+    if ((await warning.onDidDismiss()).role !== 'confirm') return;
+    const ask = await this.alerts.create({
+      header: OWN_DATA_TEXTS.passwordHeader,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Senha' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Excluir conta', role: 'confirm' },
+      ],
+    });
+    await ask.present();
+    const { role, data } = await ask.onDidDismiss<{ values: { password?: string } }>();
+    if (role !== 'confirm') return;
+    try {
+      await this.auth.deleteAccount(data?.values.password ?? '');
+    } catch (error) {
+      void this.toast.showError('Erro ao excluir a conta', error, OWN_DATA_TEXTS.deleteFailed);
+      return;
+    }
+    void this.toast.show(OWN_DATA_TEXTS.deleted);
+    await this.logout();
   }
 }

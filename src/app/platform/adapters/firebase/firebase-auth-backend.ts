@@ -131,6 +131,14 @@ export class FirebaseAuthBackend implements AuthBackend {
     throw new AppError('sign-in-unavailable', 'Firebase resets passwords by e-mail');
   }
 
+  async exportData(): Promise<string> {
+    throw new AppError('sign-in-unavailable', 'No export function on this project yet');
+  }
+
+  async deleteAccount(): Promise<void> {
+    throw new AppError('sign-in-unavailable', 'No deletion function on this project yet');
+  }
+
   private signedIn(): User {
     const user = this.auth.currentUser;
     if (!user) throw new AppError('unauthenticated', 'Nobody is signed in');

@@ -149,6 +149,15 @@ export class LocalAuthBackend implements AuthBackend {
     return this.http.request('POST', '/api/auth/reset-code', { json: { email } });
   }
 
+  async exportData(): Promise<string> {
+    return JSON.stringify(await this.http.request('GET', '/api/account/export'), null, 2);
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.http.request('POST', '/api/account/delete', { json: { password } });
+    await this.forget();
+  }
+
   async signOut(): Promise<void> {
     if (this.http.token) {
       await this.http.request('POST', '/api/auth/signout').catch(() => undefined);

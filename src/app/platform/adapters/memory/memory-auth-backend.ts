@@ -101,6 +101,20 @@ export class MemoryAuthBackend implements AuthBackend {
     return { code, expires: Date.now() + 30 * 60_000 };
   }
 
+  async exportData(): Promise<string> {
+    const current = this.state.value;
+    if (!current) throw new AppError('unauthenticated', 'Nobody is signed in');
+    return JSON.stringify({ account: current });
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    const current = this.state.value;
+    const entry = [...this.accounts.entries()].find(([, a]) => a.user.uid === current?.uid);
+    if (!entry || entry[1].password !== password) throw new AppError('wrong-credentials', 'Wrong password');
+    this.accounts.delete(entry[0]);
+    this.state.next(null);
+  }
+
   private signIn(user: AuthUser): SignInResult {
     this.state.next(user);
     return { user };
