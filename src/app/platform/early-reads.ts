@@ -99,6 +99,11 @@ export class EarlyReads implements DocumentDatabase {
     return this.db.batch(operations);
   }
 
+  /** Drops every kept answer: they were read for an account that is no longer the one signed in. */
+  forgetAll(): void {
+    this.kept.clear();
+  }
+
   private read<T>(key: string, collection: string, ask: () => Promise<T>): Promise<T> {
     if (this.capturing) {
       const answer = ask();

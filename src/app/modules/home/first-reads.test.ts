@@ -145,6 +145,24 @@ describe('the home tab’s first reads', () => {
     expect(world.written.filter((c) => c === 'productShowCount')).toHaveLength(1);
   });
 
+  it('are dropped when another resident signs in, who may be no member of the building', async () => {
+    const world = setup();
+    await seed(world);
+    await startFirstReads(TestBed.inject(Injector), '/home/food');
+    const login = TestBed.inject(LoginService);
+    await login.logout();
+    await login.createAccount('Bia', 'bia@exemplo.com', 'segredo2');
+    await TestBed.inject(BuildingService).changeBuilding({
+      userBuildingId: 'u2',
+      buildingId: 'b1',
+      buildingNumber: 1,
+      apartmentNumber: 102,
+    });
+    world.asked.length = 0;
+    await feed(world.harness);
+    expect(world.asked.sort()).toEqual(['buildings', 'homeBanners', 'products']);
+  });
+
   it('that failed are asked again by the screen, which shows what it reads', async () => {
     const world = setup();
     await seed(world);

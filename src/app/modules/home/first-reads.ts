@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { EARLY_READS } from '../../platform/early-reads';
 import type { StoredDocument } from '../../platform/document-database';
 import { BuildingService } from '../../services/building.service';
@@ -25,8 +25,17 @@ export async function startFirstReads(injector: Injector, pathname: string): Pro
   const buildings = injector.get(BuildingService);
   await buildings.restored;
   // As AuthGuard: the reads go with the restored session, not before it.
-  const user = await firstValueFrom(injector.get(LoginService).getAuthState());
+  const login = injector.get(LoginService);
+  const user = await firstValueFrom(login.getAuthState());
   if (!user || !buildings.isBuildingSelected()) return;
+  // What was read for this resident is not the next one's, who may not be a member of the building.
+  login
+    .getAuthState()
+    .pipe(
+      filter((now) => now?.uid !== user.uid),
+      take(1),
+    )
+    .subscribe(() => reads.forgetAll());
   reads.capture(() => buildings.getSelectedBuilding());
   const bannerService = injector.get(BannerService);
   const [tabBanners] = reads.capture(() => bannerService.listHomeBanners(tab));
