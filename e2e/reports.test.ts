@@ -1,6 +1,6 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { loginButton, openMenu } from './helpers/accounts';
+import { grantOperator } from './helpers/backend';
 import { neighbour, publishStore } from './helpers/browse';
 import {
   SignedInResident,
@@ -14,18 +14,6 @@ import {
   seedListing,
   snap,
 } from './helpers/corner';
-
-/** Grants the role as an operator would: `npm run operator -- add <e-mail>` on the server's data directory. */
-function grantOperator(email: string): void {
-  execFileSync(process.execPath, [
-    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-    'server/operator-command.ts',
-    'add',
-    email,
-    '--data-dir',
-    process.env['E2E_DATA_DIR']!,
-  ]);
-}
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
