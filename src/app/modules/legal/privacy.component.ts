@@ -58,24 +58,24 @@ import { organization } from './organization';
 
         <h2>Por quanto tempo</h2>
         <p>
-          Enquanto sua conta existir. Anúncios pausados ficam guardados para você poder reativá-los. As cópias de
-          segurança do servidor são substituídas pelas mais novas em alguns dias. O registro das decisões da operação
-          (pausas e aprovações) é guardado para prestar contas.
+          Enquanto sua conta existir; ao excluí-la, seus dados e fotos são apagados, e suas perguntas à Ajuda ficam sem
+          o seu nome. Anúncios pausados ficam guardados para você poder reativá-los. As cópias de segurança do servidor
+          são substituídas pelas mais novas em alguns dias. O registro das decisões da operação (pausas e aprovações) é
+          guardado para prestar contas.
         </p>
 
         <h2>Seus direitos</h2>
         <p>
-          Você pode ver e corrigir seus dados, pausar ou mudar seus anúncios, e pedir uma cópia ou a exclusão da sua
-          conta e dos seus dados a qualquer momento:
+          Você pode ver e corrigir seus dados, pausar ou mudar seus anúncios, baixar uma cópia de tudo o que guardamos
+          de você ("Baixar meus dados") e excluir sua conta com os seus dados ("Excluir minha conta"), em "Meus Dados",
+          a qualquer momento. Para qualquer outro pedido, fale com a operação:
         </p>
         <div class="rights">
-          <ion-button expand="block" fill="outline" routerLink="/account">Ver e corrigir meus dados</ion-button>
+          <ion-button expand="block" fill="outline" routerLink="/account">Ver, baixar ou excluir meus dados</ion-button>
           <ion-button expand="block" fill="outline" routerLink="/account/products"
             >Pausar ou mudar meus anúncios</ion-button
           >
-          <ion-button expand="block" fill="outline" routerLink="/help/account"
-            >Pedir cópia ou exclusão pela Ajuda</ion-button
-          >
+          <ion-button expand="block" fill="outline" routerLink="/help/account">Falar com a operação</ion-button>
           @if (org.email) {
             <ion-button expand="block" fill="clear" [href]="'mailto:' + org.email">Escrever por e-mail</ion-button>
           }
