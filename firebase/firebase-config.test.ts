@@ -103,10 +103,9 @@ describe('storage.rules', () => {
     expect(block).toMatch(/allow create, update: if ownerOf\([^)]*\) && isPicture\(\);/);
   });
 
-  it('caps uploads at 10 MiB of images other than SVG', () => {
+  it('caps uploads at 10 MiB of JPEG, the one type the app uploads', () => {
     expect(storageRules).toContain('request.resource.size <= 10 * 1024 * 1024');
-    expect(storageRules).toContain("request.resource.contentType.matches('image/[a-z0-9.+-]+')");
-    expect(storageRules).toContain("request.resource.contentType != 'image/svg+xml'");
+    expect(storageRules).toContain("request.resource.contentType == 'image/jpeg'");
   });
 
   it('has no other folder', () => {

@@ -66,7 +66,7 @@ describe.skipIf(!storageHost || !firestoreHost)('storage.rules on the emulator',
   });
 
   const jpeg = (bytes = 16) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-  const meta = (contentType = 'image/jpeg') => ({ contentType, cacheControl: 'public,max-age=31536000' });
+  const meta = (contentType = 'image/jpeg') => ({ contentType, cacheControl: 'public, no-cache' });
 
   const cases: [string, Actor, () => Promise<unknown>, boolean][] = [
     [
@@ -98,6 +98,12 @@ describe.skipIf(!storageHost || !firestoreHost)('storage.rules on the emulator',
       'a file that is no image',
       'alice',
       () => as('alice').upload(`/images/products/${product}/a.txt`, jpeg(), meta('text/plain')),
+      false,
+    ],
+    [
+      'a picture that is not JPEG',
+      'alice',
+      () => as('alice').upload(`/images/products/${product}/a.png`, jpeg(), meta('image/png')),
       false,
     ],
     [
@@ -134,7 +140,7 @@ describe.skipIf(!storageHost || !firestoreHost)('storage.rules on the emulator',
     expect(path).toBe(`images/products/${product}/m.jpg`);
     const response = await fetch(downloadUrl);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
-    expect(response.headers.get('cache-control')).toBe('public,max-age=31536000');
+    expect(response.headers.get('cache-control')).toBe('public, no-cache');
   });
 });
 

@@ -179,8 +179,6 @@ function readPicture(file: string): Uint8Array {
   return readFileSync(new URL(file, PICTURES_DIR));
 }
 
-const PICTURE_CACHE = 'public,max-age=31536000';
-
 /** Fills an empty database with buildings, categories, banners, listings and stores; does nothing otherwise. */
 export function seedDemoData(
   db: Pick<DatabaseSync, 'prepare' | 'exec'>,
@@ -196,8 +194,8 @@ export function seedDemoData(
       const { name } = pictures.get(`${folder === 'products' ? 'listing' : 'store'}-${slug(title)}`)!;
       const path = `/images/${folder}/${id}/foto.jpg`;
       const cardPath = `/images/${folder}/${id}/foto${cardFileEnding(DEMO_CARD_SIZE)}`;
-      files.put(path, 'image/jpeg', PICTURE_CACHE, readPicture(`${name}.jpg`));
-      files.put(cardPath, 'image/jpeg', PICTURE_CACHE, readPicture(`${name}${cardFileEnding(DEMO_CARD_SIZE)}`));
+      files.put(path, 'image/jpeg', readPicture(`${name}.jpg`));
+      files.put(cardPath, 'image/jpeg', readPicture(`${name}${cardFileEnding(DEMO_CARD_SIZE)}`));
       return { storagePath: `/files${path}`, storageRef: path, cardPath: `/files${cardPath}`, cardRef: cardPath };
     };
     const buildings = BUILDINGS.map((b) => {
@@ -317,7 +315,7 @@ export function seedDemoData(
         if (b === 2 && productType === 'service') return;
         const id = generateId();
         const path = `/images/banners/${id}/banner.jpg`;
-        files.put(path, 'image/jpeg', PICTURE_CACHE, readPicture(`banner-${slug(title)}.jpg`));
+        files.put(path, 'image/jpeg', readPicture(`banner-${slug(title)}.jpg`));
         store.put('homeBanners', id, {
           buildingId,
           productType,

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, isImage, parsePicturePath } from './files.ts';
+
+/** The header of a PNG of 20,000 × 20,000 pixels, padded: 1.6 GB once decoded, a few hundred bytes here. */
+function pngDeclaring(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(400);
+  bytes.set(PNG.subarray(0, 16));
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
 import { PNG, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -23,7 +32,7 @@ const upload = (path: string, token: string | undefined, body: Uint8Array = PNG,
   });
 
 describe('pictures', () => {
-  it('the owner uploads; the picture is served publicly with the type of its bytes, cache control and nosniff', async () => {
+  it('the owner uploads; the picture is served publicly with the type of its bytes, revalidated, with nosniff', async () => {
     const { status, body } = await upload('/images/products/p1/abc_foto%201.jpg', A.token);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -34,9 +43,23 @@ describe('pictures', () => {
     expect(response.status).toBe(200);
     // Declared as a JPEG, but its bytes are a PNG's.
     expect(response.headers.get('content-type')).toBe('image/png');
-    expect(response.headers.get('cache-control')).toBe('public,max-age=31536000');
+    // The uploader asked for a year, immutable: the server alone says how long a picture is kept.
+    expect(response.headers.get('cache-control')).toBe('public, no-cache');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('a phone that has a picture gets a 304 until it is replaced, then the new one', async () => {
+    await upload('/images/products/p1/again.jpg', A.token);
+    const first = await fetch(`${server.url}/files/images/products/p1/again.jpg`);
+    const etag = first.headers.get('etag')!;
+    const ask = () => fetch(`${server.url}/files/images/products/p1/again.jpg`, { headers: { 'if-none-match': etag } });
+    expect((await ask()).status).toBe(304);
+    const gif = Uint8Array.from([...Buffer.from('GIF89a'), 2, 0, 2, 0, 0, 0, 0, 0]);
+    await upload('/images/products/p1/again.jpg', A.token, gif, 'image/gif');
+    const replaced = await ask();
+    expect(replaced.status).toBe(200);
+    expect(new Uint8Array(await replaced.arrayBuffer())).toEqual(gif);
   });
 
   it('a second upload to the same path replaces the first', async () => {
@@ -64,6 +87,30 @@ describe('pictures', () => {
     ],
     ['a content type that is not a picture', '/images/products/p1/x.html', () => A.token, PNG, 'text/html', 400],
     ['an SVG picture', '/images/products/p1/x.svg', () => A.token, PNG, 'image/svg+xml', 400],
+    [
+      'a picture of 20,000 × 20,000 pixels',
+      '/images/products/p1/x.png',
+      () => A.token,
+      pngDeclaring(20_000, 20_000),
+      'image/png',
+      413,
+    ],
+    [
+      'a picture 8,001 pixels wide',
+      '/images/products/p1/x.png',
+      () => A.token,
+      pngDeclaring(8001, 1),
+      'image/png',
+      413,
+    ],
+    [
+      'a picture whose size its header does not tell',
+      '/images/products/p1/x.heic',
+      () => A.token,
+      Uint8Array.from([0, 0, 0, 0x18, ...Buffer.from('ftypheic'), ...new Array(20).fill(0)]),
+      'image/heic',
+      400,
+    ],
     [
       'a file over 10 MiB',
       '/images/products/p1/big.jpg',

@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Reader } from './documents.ts';
+import { MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE, isPictureTooLarge, pictureSizeOf } from '../src/core/picture-header.ts';
 import { HttpError, denied, invalid, notFound } from './errors.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -20,9 +21,16 @@ export const quotaExceeded = (quota: number) =>
 const FOLDERS = { products: 'products', stores: 'stores', banners: 'homeBanners' } as const;
 type Folder = (typeof FOLDERS)[keyof typeof FOLDERS];
 
+/**
+ * Every picture is served under this: a picture can be replaced or removed at its address, so a
+ * phone asks again each time (an unchanged one is a 304 by its tag) rather than keep a stale copy.
+ */
+export const PICTURE_CACHE_CONTROL = 'public, no-cache';
+
 export interface StoredFile {
   readonly contentType: string;
-  readonly cacheControl: string | null;
+  /** Changes whenever the file is written again. */
+  readonly etag: string;
   readonly data: Uint8Array;
 }
 
@@ -92,14 +100,7 @@ export class Files {
     return target.path;
   }
 
-  upload(
-    uid: string | null,
-    rawPath: string,
-    contentType: string,
-    cacheControl: string | null,
-    data: Uint8Array,
-    operator = false,
-  ): string {
+  upload(uid: string | null, rawPath: string, contentType: string, data: Uint8Array, operator = false): string {
     const path = this.checkOwner(uid, rawPath, operator);
     const type = contentType.split(';')[0].trim().toLowerCase();
     if (!/^image\/[a-z0-9.+-]+$/.test(type) || type === 'image/svg+xml') {
@@ -110,10 +111,17 @@ export class Files {
     // Served under the type its bytes show: a declared type is only the client's word.
     const detected = imageTypeOf(data);
     if (!detected) throw invalid('O arquivo enviado não é uma foto.');
-    if (cacheControl !== null && (cacheControl.length > 200 || /[\r\n]/.test(cacheControl))) {
-      throw invalid('Cache-Control inválido.');
+    // A picture whose size its header does not tell could be of any size: it is refused too.
+    const size = pictureSizeOf(data);
+    if (!size) throw invalid('Não foi possível ler o tamanho da foto: envie JPEG, PNG, WebP ou GIF.');
+    if (isPictureTooLarge(size)) {
+      throw new HttpError(
+        413,
+        'too-large',
+        `A foto passa de ${MAX_PICTURE_PIXELS / 1_000_000} megapixels ou de ${MAX_PICTURE_SIDE.toLocaleString('pt-BR')} px num lado.`,
+      );
     }
-    this.put(path, detected, cacheControl, data, operator ? null : uid);
+    this.put(path, detected, data, operator ? null : uid);
     return path;
   }
 
@@ -126,13 +134,7 @@ export class Files {
   }
 
   /** A raw write, without checks (demo pictures). */
-  put(
-    path: string,
-    contentType: string,
-    cacheControl: string | null,
-    data: Uint8Array,
-    owner: string | null = null,
-  ): void {
+  put(path: string, contentType: string, data: Uint8Array, owner: string | null = null): void {
     this.db
       .prepare(
         'INSERT INTO files (path, content_type, cache_control, size, data, created, owner) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
@@ -140,13 +142,19 @@ export class Files {
           'cache_control = excluded.cache_control, size = excluded.size, data = excluded.data, ' +
           'created = excluded.created, owner = excluded.owner',
       )
-      .run(path, contentType, cacheControl, data.length, data, Date.now(), owner);
+      .run(path, contentType, null, data.length, data, Date.now(), owner);
   }
 
   read(path: string): StoredFile | undefined {
-    const row = this.db.prepare('SELECT content_type, cache_control, data FROM files WHERE path = ?').get(path) as
-      { content_type: string; cache_control: string | null; data: Uint8Array } | undefined;
-    return row && { contentType: row.content_type, cacheControl: row.cache_control, data: row.data };
+    const row = this.db.prepare('SELECT content_type, size, created, data FROM files WHERE path = ?').get(path) as
+      { content_type: string; size: number; created: number; data: Uint8Array } | undefined;
+    return (
+      row && {
+        contentType: row.content_type,
+        etag: `"${row.size.toString(36)}-${row.created.toString(36)}"`,
+        data: row.data,
+      }
+    );
   }
 
   delete(uid: string | null, rawPath: string, operator = false): void {

@@ -1,5 +1,12 @@
 import { HttpError } from '../errors.ts';
-import { MAX_UPLOAD_BYTES, UPLOADS_AT_ONCE, UPLOADS_AT_ONCE_PER_RESIDENT, type Files } from '../files.ts';
+import {
+  MAX_UPLOAD_BYTES,
+  PICTURE_CACHE_CONTROL,
+  UPLOADS_AT_ONCE,
+  UPLOADS_AT_ONCE_PER_RESIDENT,
+  type Files,
+} from '../files.ts';
+import { matchesTag } from '../web.ts';
 import { NO_CONTENT, ok, type Route } from './route.ts';
 
 const busy = () =>
@@ -68,13 +75,12 @@ export function fileRoutes(files: Files): Route[] {
         const buffer = buffers.pop() ?? Buffer.allocUnsafe(MAX_UPLOAD_BYTES);
         try {
           const data = await bytes(buffer);
-          const cacheControl = req.headers['x-cache-control'];
-          // Stored before the buffer is handed on: SQLite keeps a copy of its own.
+          // Stored before the buffer is handed on: SQLite keeps a copy of its own. A Cache-Control
+          // the uploader sends is not kept: the server alone says how long a picture is cached.
           const stored = files.upload(
             caller.uid,
             `/${params['path']}`,
             String(req.headers['content-type'] ?? ''),
-            typeof cacheControl === 'string' ? cacheControl : null,
             data,
             caller.operator === true,
           );
@@ -99,9 +105,11 @@ export function fileRoutes(files: Files): Route[] {
       path: '/files/*path',
       bodyLimit: 0,
       head: true,
-      handle({ params }) {
+      handle({ req, params }) {
         const file = files.read(`/${params['path']}`);
         if (!file) throw new HttpError(404, 'not-found', 'Arquivo inexistente.');
+        const cache = { 'cache-control': PICTURE_CACHE_CONTROL, etag: file.etag };
+        if (matchesTag(req.headers['if-none-match'], file.etag)) return { status: 304, headers: cache };
         return {
           status: 200,
           // Pictures only: nothing served from here may run as a page.
@@ -109,7 +117,7 @@ export function fileRoutes(files: Files): Route[] {
           headers: {
             'content-type': file.contentType,
             'content-length': file.data.length,
-            ...(file.cacheControl && { 'cache-control': file.cacheControl }),
+            ...cache,
             'access-control-allow-origin': '*',
           },
           body: file.data,

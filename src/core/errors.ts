@@ -29,6 +29,8 @@ export const ERROR_CODES = [
   'failed-precondition',
   /** A picked file that the phone cannot decode as a picture. */
   'picture/unreadable',
+  /** A picked picture with too many pixels to decode safely on a phone. */
+  'picture/too-large',
   /** The cart already holds as many listings as it may. */
   'cart/full',
   /** The building's join code does not match. */

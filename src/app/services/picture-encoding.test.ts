@@ -1,4 +1,5 @@
-import { CARD_MAX_SIDE, PICTURE_MAX_SIDE, scaledSize } from './picture-encoding';
+import { CARD_MAX_SIDE, PICTURE_MAX_SIDE, encodePicture, scaledSize } from './picture-encoding';
+import { errorText } from '../shell/error-text';
 import { cardSizeOf } from '../../core/pictures.ts';
 import { preparedPicturePaths } from './picture-path';
 
@@ -37,5 +38,18 @@ describe('prepared picture paths', () => {
     ['a name that only looks like one further on', 'https://x/a.card-1x1.jpg.png', undefined],
   ])('reads the card size of %s', (_, address, size) => {
     expect(cardSizeOf(address)).toEqual(size);
+  });
+});
+
+describe('picture refused before it is decoded', () => {
+  it('a small PNG declaring 20,000 × 20,000 is refused with its text', async () => {
+    // Signature and header chunk only: what a decoder reads before it allocates 1.6 GB.
+    const header = new Uint8Array(33);
+    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(header.buffer).setUint32(16, 20_000);
+    new DataView(header.buffer).setUint32(20, 20_000);
+    const error = await encodePicture(new Blob([header], { type: 'image/png' })).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'picture/too-large' });
+    expect(errorText(error)).toBe('Esta imagem é grande demais.');
   });
 });

@@ -5,6 +5,7 @@
  */
 
 import { AppError, type ErrorCode } from '../../core/errors.ts';
+import { isPictureTooLarge, pictureSizeOf } from '../../core/picture-header.ts';
 
 /** Longer side of the stored picture: sharp on a phone screen, a few hundred KB on the wire. */
 export const PICTURE_MAX_SIDE = 1600;
@@ -31,6 +32,25 @@ export const UNREADABLE_PICTURE = 'picture/unreadable' satisfies ErrorCode;
 
 export function unreadablePicture(cause?: unknown): AppError {
   return new AppError(UNREADABLE_PICTURE, 'The picture cannot be decoded', { cause });
+}
+
+/** The code of a picture with more pixels than may be decoded (see `isPictureTooLarge`). */
+export const PICTURE_TOO_LARGE = 'picture/too-large' satisfies ErrorCode;
+
+export function pictureTooLarge(message = 'The picture has too many pixels'): AppError {
+  return new AppError(PICTURE_TOO_LARGE, message);
+}
+
+/** A JPEG's frame header can follow 64 KiB segments of camera data; a few of them fit here. */
+const HEADER_BYTES = 512 * 1024;
+
+/**
+ * Refuses a picture whose header declares too many pixels before it is decoded: decoding one
+ * would take gigabytes. Formats whose header is not read here are checked once decoded.
+ */
+export async function checkPictureHeader(file: Blob): Promise<void> {
+  const size = pictureSizeOf(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (size && isPictureTooLarge(size)) throw pictureTooLarge(`The picture is ${size.width}×${size.height}`);
 }
 
 /** The size that fits `maxSide` on the longer side, keeping the ratio; smaller pictures are never enlarged. */
@@ -80,6 +100,7 @@ function encode(canvas: Canvas): Promise<Blob> {
 
 /** Decodes the file (EXIF orientation applied), and encodes the stored picture and its card rendition. */
 export async function encodePicture(file: Blob): Promise<PreparedPicture> {
+  await checkPictureHeader(file);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -88,6 +109,7 @@ export async function encodePicture(file: Blob): Promise<PreparedPicture> {
   }
   try {
     if (!bitmap.width || !bitmap.height) throw unreadablePicture();
+    if (isPictureTooLarge(bitmap)) throw pictureTooLarge();
     const size = scaledSize(bitmap.width, bitmap.height, PICTURE_MAX_SIDE);
     const full = draw(bitmap, size);
     // From the scaled picture rather than the original: fewer pixels to read, and less aliasing.

@@ -5,8 +5,11 @@ import { ImageRef } from './records/product';
 /** A picture as the picker hands it over (a `File` is one). */
 export type PickedFile = Blob & { readonly name: string };
 
-/** Every picture is stored as JPEG and cached for a year. */
-export const PICTURE_METADATA = { contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' } as const;
+/**
+ * Every picture is stored as JPEG. A picture can be replaced or removed at its address, so a phone
+ * asks again each time rather than keep it (the embedded server sets this itself and ignores it).
+ */
+export const PICTURE_METADATA = { contentType: 'image/jpeg', cacheControl: 'public, no-cache' } as const;
 
 const FALLBACK_NAME = 'picture.jpg';
 const MAX_NAME_LENGTH = 100;

@@ -1,5 +1,11 @@
 import { Injectable } from '@angular/core';
-import { PreparedPicture, encodePicture, unreadablePicture } from './picture-encoding';
+import {
+  PICTURE_TOO_LARGE,
+  PreparedPicture,
+  encodePicture,
+  pictureTooLarge,
+  unreadablePicture,
+} from './picture-encoding';
 
 export type { PreparedPicture } from './picture-encoding';
 
@@ -26,7 +32,10 @@ export class PicturePreparationService {
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
 
-  /** Fails with the code "picture/unreadable" when the file is no picture the platform can decode. */
+  /**
+   * Fails with the code "picture/unreadable" when the file is no picture the platform can decode,
+   * and "picture/too-large" when it has too many pixels to decode.
+   */
   prepare(file: Blob): Promise<PreparedPicture> {
     const worker = this.startWorker();
     if (!worker) return encodePicture(file);
@@ -58,6 +67,7 @@ export class PicturePreparationService {
     this.pending.delete(id);
     if (result) pending.resolve(result);
     else if (error?.code === 'picture/unreadable') pending.reject(unreadablePicture(error.message));
+    else if (error?.code === PICTURE_TOO_LARGE) pending.reject(pictureTooLarge(error.message));
     else pending.reject(new Error(error?.message ?? 'Picture preparation failed'));
   }
 

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
-import { UNREADABLE_PICTURE, encodePicture } from './picture-encoding';
+import { PICTURE_TOO_LARGE, UNREADABLE_PICTURE, encodePicture } from './picture-encoding';
+
+const KNOWN: readonly string[] = [UNREADABLE_PICTURE, PICTURE_TOO_LARGE];
 
 /** Prepares pictures off the page's thread, so the form stays responsive while a photo is scaled. */
 addEventListener('message', (event: MessageEvent<{ id: number; file: Blob }>) => {
@@ -10,7 +12,7 @@ addEventListener('message', (event: MessageEvent<{ id: number; file: Blob }>) =>
       postMessage({
         id,
         error: {
-          code: (error as { code?: string }).code === UNREADABLE_PICTURE ? UNREADABLE_PICTURE : 'picture/failed',
+          code: KNOWN.find((code) => code === (error as { code?: string }).code) ?? 'picture/failed',
           message: String((error as Error).message ?? error),
         },
       }),

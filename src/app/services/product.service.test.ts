@@ -377,7 +377,7 @@ describe('ProductService', () => {
       [product] = await seed(backend, listing({ userId: ANA.uid }));
     });
 
-    it('uploads the prepared picture and its card rendition into the listing’s folder, as JPEG cached for a year', async () => {
+    it('uploads the prepared picture and its card rendition into the listing’s folder, as JPEG asked for again each time', async () => {
       await service.addImageToProduct(product, false, picked('image.png'));
       const stored = [...backend.files.files];
       const id = `/images/products/${product.id}/[A-Za-z0-9]{20}_image`;
@@ -386,7 +386,7 @@ describe('ProductService', () => {
         expect.stringMatching(new RegExp(`^${id}\\.card-480x360\\.jpg$`)),
       ]);
       for (const [, file] of stored) {
-        expect(file.metadata).toEqual({ contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' });
+        expect(file.metadata).toEqual({ contentType: 'image/jpeg', cacheControl: 'public, no-cache' });
       }
       const [[path], [cardPath]] = stored;
       expect(product.previewImage).toEqual({

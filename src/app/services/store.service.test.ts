@@ -171,7 +171,7 @@ describe('StoreService', () => {
       expect(await backend.db.get('stores', stored.id)).toEqual({ ...stored, name: 'Doces' });
       expect(backend.files.files.get(paths[1])!.metadata).toEqual({
         contentType: 'image/jpeg',
-        cacheControl: 'public,max-age=31536000',
+        cacheControl: 'public, no-cache',
       });
     });
 

@@ -22,6 +22,7 @@ export const ERROR_TEXTS = {
   'sign-in-cancelled': 'O login foi cancelado.',
   'failed-precondition': 'Não é mais possível fazer isso. Atualize a tela e tente novamente.',
   'picture/unreadable': 'Não foi possível usar esta imagem.',
+  'picture/too-large': 'Esta imagem é grande demais.',
   'cart/full': 'Seu carrinho já tem 50 anúncios, o máximo. Ajuste a quantidade de um deles em vez de adicionar outro.',
   'membership/wrong-code': 'Código incorreto. Confira com a portaria ou peça acesso.',
   'limit-exceeded': 'Passou do limite permitido (tamanho de um texto, de uma foto ou o espaço das suas fotos).',

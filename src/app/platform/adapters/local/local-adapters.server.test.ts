@@ -259,7 +259,9 @@ describe('local file store and short links', () => {
       viewCount: 0,
     });
     const files = new LocalFileStore(p.http);
-    const jpeg = new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)])]);
+    const jpeg = new Blob([
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 1, 0, 1, 3, ...new Array(20).fill(0)]),
+    ]);
     const uploaded = await files.upload(`/images/products/${LISTING}/x_foto de bolo.jpg`, jpeg, {
       contentType: 'image/jpeg',
       cacheControl: 'public,max-age=31536000',

@@ -96,7 +96,10 @@ function phone() {
 /** Waits, with room for a busy machine, until a write that the services do not wait for has landed. */
 const landed = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 20_000, interval: 50 });
 const jpeg = (name: string) =>
-  Object.assign(new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(7)])]), { name });
+  Object.assign(
+    new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 1, 0, 1, 3, ...new Array(32).fill(7)])]),
+    { name },
+  );
 
 describe('the record services on the embedded server', () => {
   it('a seller publishes a listing into a store; a neighbour finds it, opens it, fills a cart and asks for help', async () => {
