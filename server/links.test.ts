@@ -12,15 +12,21 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 describe('short links', () => {
-  it('mints a random code and answers it with preview tags and a redirect to the app’s path', async () => {
+  const listing = (previewImage: Record<string, string>) =>
+    server.store.put('products', 'abc123', {
+      id: 'abc123',
+      userId: A.uid,
+      status: 'PUBLISHED',
+      name: 'Bolo "caseiro" <de cenoura>',
+      description: 'Com cobertura',
+      previewImage,
+    });
+
+  it('mints a random code and answers it with the listing’s preview tags and a redirect to the app’s path', async () => {
+    listing({ storagePath: 'http://quorvi.local:8100/files/images/products/abc123/foto.jpg' });
     const made = await server.call('POST', '/api/links', {
       token: A.token,
-      json: {
-        link: 'http://quorvi.local:8100/product/abc123',
-        title: 'Bolo "caseiro" <de cenoura>',
-        description: 'Com cobertura',
-        imageUrl: 'http://quorvi.local:8100/files/images/products/abc123/foto.jpg',
-      },
+      json: { link: 'http://quorvi.local:8100/product/abc123' },
     });
     expect(made.status).toBe(200);
     const code = made.body.shortLink.match(/^http:\/\/quorvi\.local:8100\/l\/([A-Za-z0-9]+)$/)?.[1];
@@ -40,15 +46,11 @@ describe('short links', () => {
   });
 
   it('previews a card rendition as a JPEG of its size, made absolute on the public address', async () => {
-    const made = await server.call('POST', '/api/links', {
-      token: A.token,
-      json: {
-        link: '/product/abc123',
-        title: 'Bolo',
-        description: 'Com cobertura',
-        imageUrl: '/files/images/products/abc123/x_foto.card-480x360.jpg',
-      },
+    listing({
+      storagePath: '/files/images/products/abc123/x_foto.jpg',
+      cardPath: '/files/images/products/abc123/x_foto.card-480x360.jpg',
     });
+    const made = await server.call('POST', '/api/links', { token: A.token, json: { link: '/product/abc123' } });
     const html = await (await fetch(made.body.shortLink.replace(/^http:\/\/quorvi\.local:8100/, server.url))).text();
     for (const tag of [
       '<meta property="og:image" content="http://quorvi.local:8100/files/images/products/abc123/x_foto.card-480x360.jpg">',
@@ -71,7 +73,7 @@ describe('short links', () => {
 
   it.each([
     ['a signed-out client', undefined, { link: '/product/x', title: 't', description: 'd', imageUrl: '' }, 403],
-    ['a request without a title', () => A.token, { link: '/product/x', description: 'd', imageUrl: '' }, 400],
+    ['a request without a link', () => A.token, { title: 't', description: 'd', imageUrl: '' }, 400],
   ])('refuses %s', async (_label, token, json, status) => {
     expect((await server.call('POST', '/api/links', { token: token?.(), json })).status).toBe(status);
   });

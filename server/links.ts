@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { LIMITS, isCleanName, isCleanText } from '../src/core/limits.ts';
-import { linkTarget } from '../src/core/links.ts';
+import { type LinkPreview, linkTarget } from '../src/core/links.ts';
 import { cardSizeOf } from '../src/core/pictures.ts';
 import { invalid, notFound } from './errors.ts';
 
@@ -33,25 +32,21 @@ export class Links {
     this.db = db;
   }
 
-  /** Mints a code for an in-app path; returns the code and the path it stands for. */
-  create(raw: unknown, baseUrl: string): { code: string; path: string } {
-    const r = (raw ?? {}) as Record<string, unknown>;
-    const caps = { link: LIMITS.link, title: LIMITS.name, description: LIMITS.description, imageUrl: LIMITS.link };
-    for (const [field, max] of Object.entries(caps)) {
-      const value = r[field];
-      if (typeof value !== 'string') throw invalid(`O link curto precisa de "${field}" (texto).`);
-      if (value.length > max) throw invalid(`"${field}" passa de ${max} caracteres.`);
-    }
-    const title = (r['title'] as string).normalize('NFC');
-    const description = (r['description'] as string).normalize('NFC');
-    if (!isCleanName(title)) throw invalid('"title" não pode ter caracteres de controle ou invisíveis.');
-    if (!isCleanText(description)) throw invalid('"description" não pode ter caracteres de controle ou invisíveis.');
-    const path = linkTarget(r['link'], { baseUrl });
+  /**
+   * Mints a code for an in-app path; returns the code and the path it stands for. Only the link
+   * is read from the request (the app's other fields are ignored): the preview is `previewOf` the
+   * path, the stored record's own.
+   */
+  create(raw: unknown, baseUrl: string, previewOf: (path: string) => LinkPreview): { code: string; path: string } {
+    const link = ((raw ?? {}) as Record<string, unknown>)['link'];
+    if (typeof link !== 'string') throw invalid('O link curto precisa de "link" (texto).');
+    const path = linkTarget(link, { baseUrl });
     if (path === null) throw invalid('"link" não é um endereço do app.');
+    const { title, description, imageUrl } = previewOf(path);
     const code = newCode();
     this.db
       .prepare('INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(code, path, title, description, r['imageUrl'] as string, Date.now());
+      .run(code, path, title, description, imageUrl, Date.now());
     return { code, path };
   }
 
@@ -76,7 +71,7 @@ export function previewPage(link: ShortLink, publicUrl: string): string {
   const size = image ? cardSizeOf(image) : undefined;
   const meta = [
     ['og:site_name', 'Quorvi'],
-    ['og:title', link.title],
+    ['og:title', link.title || 'Quorvi'],
     ['og:description', link.description],
     ['og:type', 'website'],
     ['og:url', `${publicUrl}${link.path}`],
@@ -95,7 +90,7 @@ export function previewPage(link: ShortLink, publicUrl: string): string {
 <html lang="pt-BR">
   <head>
     <meta charset="utf-8">
-    <title>${escapeHtml(link.title)}</title>
+    <title>${escapeHtml(link.title || 'Quorvi')}</title>
     <meta name="description" content="${escapeHtml(link.description)}">
     ${meta}
     <meta name="twitter:card" content="summary_large_image">

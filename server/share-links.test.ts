@@ -92,15 +92,22 @@ describe('share links', () => {
   });
 
   it.each([
-    ['a title with a right-to-left override', { title: 'Bolo \u202egpj.exe' }],
-    ['a title with a NUL', { title: 'Bolo\u0000' }],
-    ['a title over 120 characters', { title: 'B'.repeat(121) }],
-  ])('refuses %s', async (_label, change) => {
+    ['a listing without a share link previews as its owner wrote it', 'PUBLISHED', 'Bolo'],
+    ['another’s draft previews as the app alone', 'DRAFT', 'Quorvi'],
+  ])('a neighbour’s mint with texts and a picture of his own: %s', async (_label, status, title) => {
+    server.store.put('products', 'p1', { ...draftListing(owner.uid, 'p1'), status, name: 'Bolo' });
     const reply = await server.call('POST', '/api/links', {
-      token: owner.token,
-      json: { link: '/product/p1', description: '', imageUrl: '', ...change },
+      token: neighbour.token,
+      json: {
+        link: '/product/p1',
+        title: 'PROMOÇÃO: pague só por PIX',
+        description: 'Chave PIX: golpe@example.com',
+        imageUrl: 'https://evil.example/pix.png',
+      },
     });
-    expect(reply.status).toBe(400);
-    expect(shareLinkOf('products', 'p1')).toBeUndefined();
+    expect(reply.status).toBe(200);
+    const html = await (await fetch(`${server.url}/l/${reply.body.shortLink.split('/l/')[1]}`)).text();
+    expect(html).toContain(`<meta property="og:title" content="${title}">`);
+    expect(html).not.toMatch(/PIX|evil/);
   });
 });

@@ -64,6 +64,7 @@ export const shortlinks = onRequest({ invoker: 'public' }, async (request, respo
         linkPrefix: (SHORT_LINK_PREFIX.value() || `${appBaseUrl}/l`).replace(/\/+$/, ''),
         store: linkStore,
         verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
+        readRecord: async ({ collection, id }) => (await db.collection(collection).doc(id).get()).data(),
         storeShareLink,
       },
     );

@@ -6,10 +6,14 @@ const BASE = HOSTILE_BASE;
 
 describe('handleLinkRequest', () => {
   let stored: Map<string, StoredLink>;
+  let records: Map<string, Record<string, unknown>>;
   let codes: string[];
   let options: LinkServiceOptions;
+  const listing = (fields: Record<string, unknown>) =>
+    records.set('products/p1', { id: 'p1', userId: 'owner', status: 'PUBLISHED', ...fields });
   beforeEach(() => {
     stored = new Map();
+    records = new Map();
     codes = [];
     options = {
       appBaseUrl: BASE,
@@ -28,6 +32,7 @@ describe('handleLinkRequest', () => {
         if (token !== 'good-token') throw new Error('bad token');
         return 'uid-1';
       },
+      readRecord: async ({ collection, id }) => records.get(`${collection}/${id}`),
       newCode: () => codes.shift() ?? newLinkCode(),
       now: () => 1700000000000,
     };
@@ -37,14 +42,14 @@ describe('handleLinkRequest', () => {
     handleLinkRequest({ method: 'POST', path: '/api/links', authorization, body }, options);
   const open = (path: string) => handleLinkRequest({ method: 'GET', path, body: undefined }, options);
 
-  it('mints a code for an in-app path and serves its page with preview tags and the redirect', async () => {
+  it('mints a code for an in-app path and serves its page with the record’s preview and the redirect', async () => {
     codes.push('Abc123xyz');
-    const minted = await mint({
-      link: `${BASE}/product/p1`,
-      title: 'Bolo de <cenoura>',
+    listing({
+      name: 'Bolo de <cenoura>',
       description: 'Feito "hoje"',
-      imageUrl: 'https://files.example/p1.jpg',
+      previewImage: { storagePath: 'https://files.example/p1.jpg' },
     });
+    const minted = await mint({ link: `${BASE}/product/p1` });
     expect(minted.status).toBe(200);
     expect(JSON.parse(minted.body)).toEqual({ shortLink: `${BASE}/l/Abc123xyz` });
     expect(stored.get('Abc123xyz')).toEqual({
@@ -106,7 +111,8 @@ describe('handleLinkRequest', () => {
     codes.push('Card12345');
     const card =
       'https://firebasestorage.googleapis.com/v0/b/q/o/images%2Fproducts%2Fp1%2Fx.card-360x480.jpg?alt=media';
-    await mint({ link: '/product/p1', title: 'Bolo', description: 'x', imageUrl: card });
+    listing({ name: 'Bolo', previewImage: { storagePath: 'https://files.example/p1.jpg', cardPath: card } });
+    await mint({ link: '/product/p1' });
     const { body } = await open('/l/Card12345');
     expect(body).toContain(`<meta property="og:image" content="${card.replace('&', '&amp;')}">`);
     expect(body).toContain('<meta property="og:image:type" content="image/jpeg">');
@@ -116,7 +122,8 @@ describe('handleLinkRequest', () => {
 
   it('keeps only a web picture and cuts long preview texts', async () => {
     codes.push('Code12345');
-    await mint({ link: '/product/p1', title: 'T'.repeat(300), description: 'x', imageUrl: 'javascript:alert(1)' });
+    listing({ name: 'T'.repeat(300), previewImage: { storagePath: 'javascript:alert(1)' } });
+    await mint({ link: '/product/p1' });
     const link = stored.get('Code12345')!;
     expect(link.imageUrl).toBe('');
     expect(Array.from(link.title)).toHaveLength(200);
@@ -204,12 +211,40 @@ describe('handleLinkRequest', () => {
     expect((await mint({ link: `${BASE}/home` }, auth)).status).toBe(200);
   });
 
-  it.each([
-    ['a title with a right-to-left override', { title: 'Bolo \u202egpj.exe' }],
-    ['a description with a NUL', { description: 'Bolo\u0000' }],
-  ])('refuses %s', async (_label, texts) => {
-    const answer = await mint({ link: `${BASE}/product/p1`, ...texts });
-    expect(answer.status).toBe(400);
-    expect(stored.size).toBe(0);
+  describe('a neighbour minting a link to another’s record with texts and a picture of his own', () => {
+    const planted = {
+      title: 'PROMOÇÃO: pague só por PIX',
+      description: 'Chave PIX: golpe@example.com',
+      imageUrl: 'https://evil.example/pix.png',
+    };
+
+    it.each([
+      [
+        'a published listing previews as its owner wrote it',
+        {
+          name: 'Bolo de cenoura',
+          description: 'Feito hoje',
+          previewImage: { storagePath: 'https://files.example/p1.jpg' },
+        },
+        { title: 'Bolo de cenoura', description: 'Feito hoje', imageUrl: 'https://files.example/p1.jpg' },
+      ],
+      [
+        'a draft he may not read previews as the app alone',
+        { status: 'DRAFT', name: 'Segredo', description: 'Ainda não' },
+        { title: '', description: '', imageUrl: '' },
+      ],
+    ])('%s', async (_label, record, preview) => {
+      codes.push('Plant1234');
+      listing(record);
+      expect((await mint({ link: `${BASE}/product/p1`, ...planted })).status).toBe(200);
+      expect(stored.get('Plant1234')).toMatchObject(preview);
+      expect((await open('/l/Plant1234')).body).not.toMatch(/PIX|evil/);
+    });
+
+    it('a record that does not exist previews as the app alone', async () => {
+      codes.push('Ghost1234');
+      await mint({ link: `${BASE}/store/detail/none`, ...planted });
+      expect(stored.get('Ghost1234')).toMatchObject({ title: '', description: '', imageUrl: '' });
+    });
   });
 });

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { isCleanName, isCleanText } from '../../src/core/limits.ts';
-import { linkTarget, sharedRecord } from '../../src/core/links.ts';
+import { linkTarget, recordPreview, sharedRecord } from '../../src/core/links.ts';
 import { cardSizeOf } from '../../src/core/pictures.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
@@ -27,6 +26,11 @@ export interface LinkServiceOptions {
   readonly store: LinkStore;
   /** The uid of a valid Firebase ID token; throws otherwise. */
   readonly verifyIdToken: (token: string) => Promise<string>;
+  /** The listing or store as stored (with the Admin SDK), whose own texts and picture make the preview. */
+  readonly readRecord: (record: {
+    collection: 'products' | 'stores';
+    id: string;
+  }) => Promise<Readonly<Record<string, unknown>> | undefined>;
   /**
    * Stores a link minted for a listing or store as its share link, where `mayStoreShareLink`
    * allows (with the Admin SDK: the rules let no resident write it).
@@ -184,20 +188,14 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
   const path = linkTarget(body['link'], { baseUrl: options.appBaseUrl });
   if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a path of the app');
-  for (const [field, clean] of [
-    ['title', isCleanName],
-    ['description', isCleanText],
-  ] as const) {
-    const value = body[field];
-    if (typeof value === 'string' && !clean(value)) {
-      return apiError(400, 'links/invalid-text', `The ${field} holds control or invisible characters`);
-    }
-  }
+  // Only the link is read from the request: the preview is the record's own, whatever else is sent.
+  const record = sharedRecord(path);
+  const preview = recordPreview(record ? await options.readRecord(record) : undefined, userId);
   const link: StoredLink = {
     path,
-    title: previewText(body['title'], MAX_TITLE),
-    description: previewText(body['description'], MAX_DESCRIPTION),
-    imageUrl: previewImage(body['imageUrl']),
+    title: previewText(preview.title, MAX_TITLE),
+    description: previewText(preview.description, MAX_DESCRIPTION),
+    imageUrl: previewImage(preview.imageUrl),
     userId,
     createdAt: (options.now ?? Date.now)(),
   };
@@ -207,7 +205,6 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
     const code = newCode();
     if (await options.store.create(code, link)) {
       const shortLink = `${options.linkPrefix}/${code}`;
-      const record = sharedRecord(path);
       if (record && options.storeShareLink) await options.storeShareLink(record, shortLink, userId);
       return json(200, { shortLink });
     }

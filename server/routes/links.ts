@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../documents.ts';
 import { HttpError } from '../errors.ts';
-import { mayStoreShareLink, sharedRecord } from '../../src/core/links.ts';
+import { mayStoreShareLink, recordPreview, sharedRecord } from '../../src/core/links.ts';
 import { previewPage, type Links } from '../links.ts';
 import { SMALL_BODY, ok, type Route } from './route.ts';
 
@@ -19,7 +19,10 @@ export function linkRoutes(links: Links, store: DocumentStore, isOwnOrigin: (ori
       async handle({ caller, baseUrl, json }) {
         const uid = caller.uid;
         if (!uid) throw new HttpError(403, 'permission-denied', 'Sem permissão: é preciso entrar na conta.');
-        const { code, path } = links.create(await json(), baseUrl);
+        const { code, path } = links.create(await json(), baseUrl, (linked) => {
+          const record = sharedRecord(linked);
+          return recordPreview(record ? store.get(record.collection, record.id) : undefined, uid);
+        });
         const shortLink = `${baseUrl}/l/${code}`;
         const record = sharedRecord(path);
         // An address named by the request's Host header alone is not stored for others to follow.

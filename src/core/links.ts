@@ -87,3 +87,29 @@ export function sharedRecord(path: string): { collection: 'products' | 'stores';
 export function mayStoreShareLink(record: Readonly<Record<string, unknown>>, uid: string): boolean {
   return record['userId'] === uid || record['shareLink'] === undefined;
 }
+
+/** What a short link's preview card shows. */
+export interface LinkPreview {
+  readonly title: string;
+  readonly description: string;
+  /** The card rendition's address, or the picture's; empty for none. */
+  readonly imageUrl: string;
+}
+
+/**
+ * The preview of a link to a listing or store, taken from the record as stored and never from
+ * whoever mints the link, so a neighbour cannot plant his own texts or picture on another's
+ * listing. A record the caller may not read (another's draft), or none, previews as the app alone.
+ */
+export function recordPreview(record: Readonly<Record<string, unknown>> | undefined, uid: string): LinkPreview {
+  if (!record || (record['status'] !== 'PUBLISHED' && record['userId'] !== uid)) {
+    return { title: '', description: '', imageUrl: '' };
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const image = (record['previewImage'] ?? {}) as Record<string, unknown>;
+  return {
+    title: text(record['name']),
+    description: text(record['description']),
+    imageUrl: text(image['cardPath']) || text(image['storagePath']),
+  };
+}
