@@ -11,6 +11,7 @@ import { openDatabase } from '../server/database.ts';
 import { querySql } from '../server/query.ts';
 import type { Query } from '../src/core/documents.ts';
 import { BUILDINGS, LISTINGS, fillListings } from './listings.ts';
+import { grantMembership } from './membership.ts';
 import { startServerProcess } from './server-process.ts';
 
 const args = process.argv.slice(2);
@@ -59,7 +60,8 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: `carga.${Date.now()}@example.com`, password: 'senha-da-carga' }),
   });
-  const { token } = (await signUp.json()) as { token: string };
+  const { token, user } = (await signUp.json()) as { token: string; user: { uid: string } };
+  grantMembership(dataDir, BUILDING, user.uid);
   const body = JSON.stringify({ query });
   const check = await fetch(`${server.url}/api/query/products`, {
     method: 'POST',

@@ -1,6 +1,7 @@
 // A new resident in the built app, as the benchmarks need one: signed up through the login screen,
-// living in the first demo building.
+// living in the first demo building, which he joins with its code.
 import type { Page } from '@playwright/test';
+import { DEMO_BUILDING_CODES } from '../server/demo.ts';
 
 /** Signs a new resident up and saves the first demo building; `onAddressForm` sees the first-address form. */
 export async function signUpWithDemoAddress(
@@ -20,11 +21,14 @@ export async function signUpWithDemoAddress(
   await onAddressForm();
   await screen.locator('ion-select').click();
   const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button').nth(1).click();
+  const building = alert.locator('button.alert-radio-button').nth(1);
+  const code = DEMO_BUILDING_CODES[(await building.innerText()).trim()];
+  await building.click();
   await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
   await alert.waitFor({ state: 'detached' });
   await screen.locator('ion-input.tower-input input').fill('2');
   await screen.locator('ion-input.apartment-input input').fill('104');
-  await screen.locator('ion-button.select-button').click();
+  await screen.locator('ion-input.code-input input').fill(code);
+  await screen.locator('ion-button.join-button').click();
   await page.waitForURL(/\/home\/store$/);
 }

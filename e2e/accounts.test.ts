@@ -9,6 +9,7 @@ import {
   loginButton,
   openMenu,
   pageTitle,
+  requestButton,
   selectButton,
   signIn,
   signUp,
@@ -40,16 +41,17 @@ test.describe('accounts and residence', () => {
       'Minha Loja',
       'Meus Dados',
       'Ajuda',
+      'Convide seus vizinhos',
     ]);
   });
 
-  test('"OUTRO" adds a new building that becomes the chosen one; tower or apartment 0 keeps the button off', async ({
+  test('"OUTRO" adds a new building that becomes the chosen one, with its resident its first member; tower or apartment 0 keeps the button off', async ({
     page,
   }) => {
     const resident = freshResident();
     const newBuilding = `Edifício ${resident.name.split(' ')[1]}`;
     await signUp(page, resident);
-    await expect(selectButton(page)).toHaveAttribute('disabled', /.*/);
+    await expect(requestButton(page)).toHaveAttribute('disabled', /.*/);
 
     await chooseBuilding(page, 'OUTRO');
     const alert = page.locator('ion-alert').filter({ hasText: 'Nome do prédio' });
@@ -139,6 +141,7 @@ test.describe('accounts and residence', () => {
       '/checkout',
       '/selectBuilding',
       '/selectBuilding/edit/new',
+      '/selectBuilding/waiting',
     ]) {
       await page.goto(address);
       await expect(page, address).toHaveURL(/\/login$/);

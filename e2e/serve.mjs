@@ -21,6 +21,9 @@ const server = spawn(
     // Every journey signs its residents up from this one address.
     '--sign-ups-per-address',
     '100000',
+    // ... and tries the buildings' codes from it too.
+    '--joins-per-address',
+    '100000',
   ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );

@@ -47,7 +47,7 @@ test('two residents of one building see each other’s listings there only, and 
 
   expect(await feed(one, ana.token, shared)).toEqual([anaListing, biaListing]);
   expect(await feed(two, bia.token, shared)).toEqual([anaListing, biaListing]);
-  expect(await feed(one, ana.token, elsewhere)).toEqual([farListing]);
+  expect(await feed(two, bia.token, elsewhere)).toEqual([farListing]);
 
   // Ana's store, cart and question, which Bia must not change.
   const store = newId();

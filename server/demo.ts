@@ -6,6 +6,7 @@ import { cardFileEnding } from '../src/core/pictures.ts';
 import type { Accounts } from './auth.ts';
 import type { DocumentStore } from './documents.ts';
 import type { Files } from './files.ts';
+import { DEMO_BUILDING_CODES } from './demo-codes.ts';
 
 type Type = 'product' | 'food' | 'service';
 
@@ -27,12 +28,7 @@ const BUILDINGS = [
   { commonName: 'Edifício Mirante do Sol', city: 'Belo Horizonte', state: 'MG', street: 'Rua da Bahia', number: '845' },
 ];
 
-/** The demo buildings' join codes, by name: fixed, so the README and the journeys can name them. */
-export const DEMO_BUILDING_CODES: Readonly<Record<string, string>> = {
-  'Residencial Jardim das Flores': 'JDFLRS27',
-  'Condomínio Parque das Águas': 'PQAGUA38',
-  'Edifício Mirante do Sol': 'MRNTSL49',
-};
+export { DEMO_BUILDING_CODES };
 
 const CATEGORIES: Record<Type, Record<string, string[]>> = {
   food: { Doces: ['Bolos', 'Brigadeiros', 'Tortas'], Salgados: ['Coxinhas', 'Empadas'], Marmitas: ['Caseira', 'Fit'] },

@@ -1,6 +1,8 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { preparePhone } from './backend';
+import { DEMO_BUILDING_CODES } from '../../server/demo-codes.ts';
+import { firebaseBuildingCode, onFirebase, preparePhone } from './backend';
+import { storedBuildingId, storedDocument } from './data-dir';
 
 export interface Resident {
   name: string;
@@ -65,6 +67,39 @@ export function selectButton(page: Page): Locator {
   return selectScreen(page).locator('ion-button.select-button');
 }
 
+export function codeInput(page: Page): Locator {
+  return selectScreen(page).locator('ion-input.code-input input');
+}
+
+export function joinButton(page: Page): Locator {
+  return selectScreen(page).locator('ion-button.join-button');
+}
+
+export function requestButton(page: Page): Locator {
+  return selectScreen(page).locator('ion-button.request-button');
+}
+
+/**
+ * A building's join code, by its name: a demo building's as the README lists it, any other's as the
+ * backend stored it when the building was made.
+ */
+export async function buildingCode(name: string): Promise<string> {
+  if (DEMO_BUILDING_CODES[name]) return DEMO_BUILDING_CODES[name];
+  if (onFirebase) return firebaseBuildingCode(name);
+  const code = storedDocument('buildingCodes', storedBuildingId(name))?.['code'];
+  if (typeof code !== 'string') throw new Error(`No join code for ${name}`);
+  return code;
+}
+
+/** Gives the address on the form, enters the building's code and joins it; ends on the stores tab. */
+export async function joinBuilding(page: Page, building: string, tower: number, apartment: number): Promise<void> {
+  await towerInput(page).fill(String(tower));
+  await apartmentInput(page).fill(String(apartment));
+  await codeInput(page).fill(await buildingCode(building));
+  await joinButton(page).click();
+  await expect(page).toHaveURL(/\/home\/store$/);
+}
+
 /** What the building choice shows. */
 export function chosenBuilding(page: Page): Locator {
   return selectScreen(page).locator('ion-select');
@@ -84,13 +119,10 @@ export async function chooseBuilding(page: Page, name?: string): Promise<string>
   return label;
 }
 
-/** Fills and saves the first-address form with the first demo building. */
+/** Fills the first-address form with the first demo building and joins it with its code. */
 export async function chooseDemoAddress(page: Page, tower = 2, apartment = 104): Promise<string> {
   const building = await chooseBuilding(page);
-  await towerInput(page).fill(String(tower));
-  await apartmentInput(page).fill(String(apartment));
-  await selectButton(page).click();
-  await expect(page).toHaveURL(/\/home\/store$/);
+  await joinBuilding(page, building, tower, apartment);
   return building;
 }
 

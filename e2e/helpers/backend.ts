@@ -142,3 +142,8 @@ export async function firebaseRecordWhenWritten(collection: string, id: string):
   await expect.poll(read, { message: `${collection}/${id}` }).toBeDefined();
   return (await read())!;
 }
+
+/** The join code the backend gave the building of this name (its trigger writes it just after the building). */
+export async function firebaseBuildingCode(commonName: string): Promise<string> {
+  return String((await firebaseRecordWhenWritten('buildingCodes', await firebaseBuildingId(commonName)))['code']);
+}

@@ -1,7 +1,8 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { firebaseNeighbour, firebaseToken, onFirebase, putFirebaseRecord } from './backend';
-import { Resident, chooseBuilding, freshResident, selectButton, signUp, towerInput, apartmentInput } from './accounts';
+import { Resident, chooseBuilding, freshResident, joinBuilding, signUp } from './accounts';
+import { storedDocument } from './data-dir';
 
 // The building's offer as the journeys of browsing need it: neighbours, buildings, listings and
 // stores made through the embedded server's API, and the screens that show them.
@@ -78,8 +79,57 @@ export interface ListingSpec {
   storeId?: string;
 }
 
-/** Creates a listing as its owner would, and publishes it; returns its id. */
+/** Accounts known to be members already, so a journey that publishes much asks the server once. */
+const members = new Set<string>();
+
+/**
+ * Makes the account an active member of the building with the code the backend stored for it, as
+ * "Entrar no prédio" does; only members publish in a building.
+ */
+export async function becomeMember(
+  page: Page,
+  account: { token: string; uid: string },
+  buildingId: string,
+  tower = 1,
+  apartment = 101,
+): Promise<void> {
+  const key = `${account.uid}:${buildingId}`;
+  if (members.has(key)) return;
+  if (onFirebase) {
+    // As an operator's approval would: the callable function is the app's way, not a test's.
+    const now = Date.now();
+    await putFirebaseRecord('memberships', `${buildingId}_${account.uid}`, {
+      buildingId,
+      userId: account.uid,
+      userName: null,
+      status: 'ACTIVE',
+      grantedBy: 'operator',
+      buildingNumber: tower,
+      apartmentNumber: apartment,
+      creationDate: now,
+      decisionDate: now,
+      decidedBy: 'journey',
+    });
+    members.add(key);
+    return;
+  }
+  const code = await expect
+    .poll(() => storedDocument('buildingCodes', buildingId)?.['code'], { message: `the join code of ${buildingId}` })
+    .toEqual(expect.any(String))
+    .then(() => String(storedDocument('buildingCodes', buildingId)!['code']));
+  const reply = await api(page, 'POST', '/api/memberships/join', account.token, {
+    buildingId,
+    buildingNumber: tower,
+    apartmentNumber: apartment,
+    code,
+  });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  members.add(key);
+}
+
+/** Creates a listing as its owner would (a member of its building), and publishes it; returns its id. */
 export async function publishListing(page: Page, owner: Neighbour, spec: ListingSpec): Promise<string> {
+  await becomeMember(page, owner, spec.buildingId);
   const id = newId();
   const draft = {
     id,
@@ -109,12 +159,13 @@ export async function publishListing(page: Page, owner: Neighbour, spec: Listing
   return id;
 }
 
-/** Creates and publishes a store of the owner in the building; returns its id. */
+/** Creates and publishes a store of the owner (a member of its building) in the building; returns its id. */
 export async function publishStore(
   page: Page,
   owner: Neighbour,
   spec: { buildingId: string; productType: 'food' | 'product' | 'service'; name: string; description: string },
 ): Promise<string> {
+  await becomeMember(page, owner, spec.buildingId);
   const id = newId();
   const draft = {
     id,
@@ -144,7 +195,7 @@ export async function readDocument(page: Page, collection: string, id: string, t
   return reply.body.data as Record<string, unknown>;
 }
 
-/** A fresh resident signed up through the app, living in the named building; ends on the stores tab. */
+/** A fresh resident signed up through the app, who joins the named building with its code; ends on the stores tab. */
 export async function moveIn(
   page: Page,
   buildingName: string,
@@ -152,10 +203,7 @@ export async function moveIn(
 ): Promise<Resident> {
   await signUp(page, resident);
   await chooseBuilding(page, buildingName);
-  await towerInput(page).fill('1');
-  await apartmentInput(page).fill('101');
-  await selectButton(page).click();
-  await expect(page).toHaveURL(/\/home\/store$/);
+  await joinBuilding(page, buildingName, 1, 101);
   return resident;
 }
 
@@ -213,11 +261,15 @@ export async function choose(page: Page, control: Locator, header: string, label
   await expect(alert).toHaveCount(0);
 }
 
-/** Adds an address in another building to the signed-in resident's record, as the address editor would. */
+/**
+ * Adds an address in another building to the signed-in resident's record, as the address editor
+ * would, and makes him a member there with the building's code.
+ */
 export async function addAddress(page: Page, buildingId: string, tower: number, apartment: number): Promise<void> {
   const token = await sessionToken(page);
   const { body } = await api(page, 'GET', '/api/auth/me', token);
   const uid = body.user.uid as string;
+  await becomeMember(page, { token, uid }, buildingId, tower, apartment);
   const user = await readDocument(page, 'users', uid, token);
   const buildings = [
     ...((user['buildings'] as unknown[]) ?? []),

@@ -1,6 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import { withStoredDocuments } from './data-dir';
 import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
 import { firebaseRecordsNaming, onFirebase, signedInUid } from './backend';
 import { api, docPath, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
@@ -103,11 +103,7 @@ export function editStoredDocument(
   id: string,
   change: (data: Record<string, unknown>) => Record<string, unknown>,
 ): void {
-  const dataDir = process.env['E2E_DATA_DIR'];
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
-  const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'));
-  try {
-    db.exec('PRAGMA busy_timeout = 5000');
+  withStoredDocuments((db) => {
     const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
       { data: string } | undefined;
     if (!row) throw new Error(`No document ${collection}/${id}`);
@@ -117,9 +113,7 @@ export function editStoredDocument(
       collection,
       id,
     );
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { construct, helpCircleOutline, home, paperPlane, person, pricetags, search } from 'ionicons/icons';
+import { construct, helpCircleOutline, home, paperPlane, people, person, pricetags, search } from 'ionicons/icons';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -25,4 +25,12 @@ export const OPERATOR_PAGE: AppPage = {
   url: '/operator',
   icon: construct,
   gaEventName: 'click_menu_operacao',
+};
+
+/** Shown to active members of the selected building: opens its join code with the share sheet, no screen. */
+export const INVITE_PAGE: AppPage = {
+  title: 'Convide seus vizinhos',
+  url: '',
+  icon: people,
+  gaEventName: 'click_menu_convidar',
 };

@@ -1,6 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ToastController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, AlertOptions, ToastController, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { MemoryDocumentDatabase, MemoryShortLinks } from '../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
@@ -8,8 +9,11 @@ import { AuthUser } from '../platform/auth-backend';
 import { DEVICE, IncomingLink } from '../platform/device';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push-messaging';
+import { SHARE_SHEET } from '../platform/share-sheet';
 import { SHORT_LINKS } from '../platform/short-links';
+import { BuildingService } from '../services/building.service';
 import { LoginService } from '../services/login.service';
+import { MembershipService } from '../services/membership.service';
 import { AnalyticsService } from './analytics.service';
 import { AppComponent } from './app.component';
 import { IncomingLinkService } from './incoming-link.service';
@@ -70,6 +74,9 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
   const toasts: { message: string; duration?: number }[] = [];
   const db = new MemoryDocumentDatabase();
   const shortLinks = new MemoryShortLinks();
+  const memberships = { memberOfSelected: signal(false), buildingCode: vi.fn(async () => 'SLRABC23') };
+  const alerts: AlertOptions[] = [];
+  const share = vi.fn(async () => 'copied' as const);
 
   TestBed.configureTestingModule({
     providers: [
@@ -82,6 +89,21 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
       { provide: SHORT_LINKS, useValue: shortLinks },
       { provide: LoginService, useValue: { getAuthState: () => authState.asObservable() } },
       { provide: AnalyticsService, useValue: ga },
+      { provide: MembershipService, useValue: memberships },
+      {
+        provide: BuildingService,
+        useValue: { getSelectedBuildingId: () => 'solar', getBuildingById: async () => ({ commonName: 'Ed. Solar' }) },
+      },
+      { provide: SHARE_SHEET, useValue: { share } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (alert: AlertOptions) => {
+            alerts.push(alert);
+            return { present: async () => undefined };
+          },
+        },
+      },
       {
         provide: ToastController,
         useValue: {
@@ -132,6 +154,9 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     navigate,
     navigations,
     shortLinks,
+    memberships,
+    alerts,
+    share,
   };
 }
 
@@ -243,6 +268,36 @@ describe('AppComponent', () => {
       await settle();
       app.fixture.detectChanges();
       expect(titles()).not.toContain('Operação');
+    });
+
+    it('invites the neighbours of a member: the building’s code, and the share sheet', async () => {
+      const app = setup({ onDevice: false, user: ANA });
+      await app.start();
+      const titles = () =>
+        [...app.element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim());
+      expect(titles()).not.toContain('Convide seus vizinhos');
+      app.memberships.memberOfSelected.set(true);
+      await settle();
+      app.fixture.detectChanges();
+      await app.fixture.whenStable();
+      expect(titles().at(-1)).toBe('Convide seus vizinhos');
+      (app.element.querySelectorAll('ion-item')[6] as HTMLElement).click();
+      await vi.waitFor(() => expect(app.alerts).toHaveLength(1));
+      expect(app.ga.trackEvent).toHaveBeenCalledWith('click_menu', { opcao: 'click_menu_convidar' });
+      expect(app.navigate).not.toHaveBeenCalled();
+      const [alert] = app.alerts;
+      expect(alert).toMatchObject({ header: 'Convide seus vizinhos', message: 'Código do prédio: SLRABC23' });
+      const shareButton = (alert.buttons as { text: string; handler?: () => void }[]).find(
+        (b) => b.text === 'Compartilhar',
+      );
+      shareButton!.handler!();
+      await vi.waitFor(() => expect(app.toasts).toHaveLength(1));
+      expect(app.share).toHaveBeenCalledWith({
+        title: 'Convide seus vizinhos',
+        text: expect.stringMatching(/Ed\. Solar.*SLRABC23/),
+        url: 'https://quorvi.test',
+      });
+      expect(app.toasts[0].message).toBe('Convite copiado. Cole na conversa com seus vizinhos.');
     });
 
     it('is absent while nobody is signed in, disabled after a sign-out, and says nothing after the comma without a name', async () => {

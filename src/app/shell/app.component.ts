@@ -21,6 +21,7 @@ import { DEVICE } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { ConnectionNoticeComponent } from '../pwa/connection-notice.component';
 import { LoginService } from '../services/login.service';
+import { MembershipService } from '../services/membership.service';
 import { AnalyticsService } from './analytics.service';
 import { IncomingLinkService } from './incoming-link.service';
 import type { AppPage } from './app-pages';
@@ -53,6 +54,7 @@ export class AppComponent {
 
   protected readonly screenConfig = signal<ShellScreenConfig>({ user: null });
   protected readonly greeting = computed(() => `Olá, ${this.screenConfig().user?.displayName ?? ''}`);
+  protected readonly memberOfSelected = inject(MembershipService).memberOfSelected;
 
   private readonly routerOutlet = viewChild(IonRouterOutlet);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
@@ -74,6 +76,14 @@ export class AppComponent {
   goToPage(gaEventName: string, url: string): Promise<boolean> {
     this.gaService.trackEvent('click_menu', { opcao: gaEventName });
     return this.router.navigateByUrl(url, { onSameUrlNavigation: 'reload' });
+  }
+
+  /** Its code comes with the first invitation, so it stays out of the first load. */
+  private inviteNeighbours(): void {
+    this.gaService.trackEvent('click_menu', { opcao: 'click_menu_convidar' });
+    import('./invite-neighbours')
+      .then((m) => m.inviteNeighbours(this.injector))
+      .catch((error: unknown) => console.log('Erro ao convidar vizinhos', error));
   }
 
   private start(): void {
@@ -122,7 +132,9 @@ export class AppComponent {
           inputBinding('greeting', this.greeting),
           inputBinding('operator', () => this.screenConfig().user?.operator === true),
           inputBinding('disabled', () => !this.screenConfig().user),
+          inputBinding('member', this.memberOfSelected),
           outputBinding<AppPage>('pageSelected', (page) => void this.goToPage(page.gaEventName, page.url)),
+          outputBinding('invite', () => this.inviteNeighbours()),
         ],
       });
     } catch (error) {

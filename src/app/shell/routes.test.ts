@@ -5,6 +5,7 @@ import { BehaviorSubject, filter } from 'rxjs';
 import { AuthUser } from '../platform/auth-backend';
 import { BuildingService } from '../services/building.service';
 import { LoginService } from '../services/login.service';
+import { MembershipService } from '../services/membership.service';
 import { NAVIGATION_MAP, matchesNavigationMap } from './in-app-link';
 import { routes } from './routes';
 
@@ -41,7 +42,15 @@ beforeAll(async () => {
   TestBed.resetTestingModule();
 }, 120_000);
 
-function setup(session: { user: AuthUser | null; selected: boolean } = { user: ANA, selected: true }) {
+type Session = { user: AuthUser | null; selected: boolean; standing?: string };
+
+/** Where the resident stands in the selected building, as the membership service reports it. */
+const memberships = (standing = 'ACTIVE') => ({
+  provide: MembershipService,
+  useValue: { selectedStanding: async () => standing },
+});
+
+function setup(session: Session = { user: ANA, selected: true }) {
   const authState = new BehaviorSubject<AuthUser | null>(session.user);
   const building = { selected: session.selected };
   TestBed.configureTestingModule({
@@ -52,6 +61,7 @@ function setup(session: { user: AuthUser | null; selected: boolean } = { user: A
         provide: BuildingService,
         useValue: { restored: Promise.resolve(), isBuildingSelected: () => building.selected },
       },
+      memberships(session.standing),
     ],
   });
   const router = TestBed.inject(Router);
@@ -80,6 +90,7 @@ describe('navigation map', () => {
     ['selectBuilding', '/selectBuilding', 'app-select-building', {}],
     ['selectBuilding/edit/new', '/selectBuilding/edit/new', 'app-select-building', { userBuildingId: 'new' }],
     ['selectBuilding/edit/ub1', '/selectBuilding/edit/ub1', 'app-select-building', { userBuildingId: 'ub1' }],
+    ['selectBuilding/waiting', '/selectBuilding/waiting', 'app-waiting-access', {}],
     ['catalog/food', '/catalog/food', 'app-product-catalog', { productType: 'food' }],
     ['catalog/food/cat1', '/catalog/food/cat1', 'app-product-catalog', { productType: 'food', mainCategoryId: 'cat1' }],
     ['store/catalog', '/store/catalog', 'app-store-catalog', {}],
@@ -168,7 +179,16 @@ describe('guards', () => {
       '/legal/privacy',
       '/legal/privacy',
     ],
-  ])('%s: %j, %s ends on %s', async (_label, session, address, end) => {
+    ['waiting for access', { user: ANA, selected: true, standing: 'PENDING' }, '/', '/selectBuilding/waiting'],
+    ['refused', { user: ANA, selected: true, standing: 'REFUSED' }, '/product/p1', '/selectBuilding/waiting'],
+    ['never asked', { user: ANA, selected: true, standing: 'NONE' }, '/sell', '/selectBuilding/waiting'],
+    ['whose membership cannot be read', { user: ANA, selected: true, standing: 'UNKNOWN' }, '/sell', '/sell'],
+    ...(['/help/account', '/account', '/account/products', '/selectBuilding/waiting'] as const).flatMap((address) => [
+      [`waiting for access, at ${address}`, { user: ANA, selected: true, standing: 'PENDING' }, address, address],
+      [`without a selection, at ${address}`, { user: ANA, selected: false }, address, address],
+      [`signed out, at ${address}`, { user: null, selected: false }, address, '/login'],
+    ]),
+  ] as [string, Session, string, string][])('%s: %j, %s ends on %s', async (_label, session, address, end) => {
     const { router } = setup(session);
     // A guard's redirect settles the navigation that it replaced, so this waits for the redirect too.
     await router.navigateByUrl(address);
@@ -186,6 +206,7 @@ describe('guards', () => {
           useValue: { getAuthState: () => authState.pipe(filter((state) => state !== undefined)) },
         },
         { provide: BuildingService, useValue: { restored: Promise.resolve(), isBuildingSelected: () => true } },
+        memberships(),
       ],
     });
     const router = TestBed.inject(Router);
@@ -216,10 +237,11 @@ describe('guards', () => {
             isBuildingSelected: () => building.selected,
           },
         },
+        memberships(),
       ],
     });
     const router = TestBed.inject(Router);
-    const navigation = router.navigateByUrl('/account');
+    const navigation = router.navigateByUrl('/sell');
     await vi.waitFor(() => expect(building.waitedFor).toBe(true), { timeout: 20_000 });
     building.selected = true;
     restore();

@@ -58,8 +58,9 @@ export const routes: Routes = [
     loadChildren: () => import('../modules/store/store.module').then((m) => m.StoreModule),
   },
   {
+    // With an account only: a resident whose access is still awaited reaches the help desk and his data.
     path: 'help',
-    ...signedInWithBuilding,
+    ...signedIn,
     canMatch: [innerPathNeeded, AuthGuard],
     loadChildren: () => import('../modules/help/help.module').then((m) => m.HelpModule),
   },
@@ -76,7 +77,7 @@ export const routes: Routes = [
   },
   {
     path: 'account',
-    ...signedInWithBuilding,
+    ...signedIn,
     loadChildren: () => import('../modules/account/account.module').then((m) => m.AccountModule),
   },
   {

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { APP_PAGES, AppPage, OPERATOR_PAGE } from './app-pages';
+import { APP_PAGES, AppPage, INVITE_PAGE, OPERATOR_PAGE } from './app-pages';
 
 defineIonMenu();
 
@@ -31,13 +31,26 @@ export class SideMenuComponent {
   readonly operator = input(false);
   /** Nobody is signed in (any more). */
   readonly disabled = input(false);
+  /** The resident is an active member of the selected building: he may invite his neighbours. */
+  readonly member = input(false);
   readonly pageSelected = output<AppPage>();
+  /** "Convide seus vizinhos", which opens no page. */
+  readonly invite = output<void>();
 
-  protected readonly appPages = computed(() => (this.operator() ? [...APP_PAGES, OPERATOR_PAGE] : APP_PAGES));
+  protected readonly appPages = computed(() => [
+    ...APP_PAGES,
+    ...(this.member() ? [INVITE_PAGE] : []),
+    ...(this.operator() ? [OPERATOR_PAGE] : []),
+  ]);
 
   constructor() {
     // Ionic's menu element takes it as a property; its Angular wrapper is not used on a created element.
     const menu: { disabled: boolean } = inject(ElementRef).nativeElement;
     effect(() => (menu.disabled = this.disabled()));
+  }
+
+  protected select(page: AppPage): void {
+    if (page === INVITE_PAGE) this.invite.emit();
+    else this.pageSelected.emit(page);
   }
 }

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import { BuildingService } from '../../services/building.service';
 import { CategoryService } from '../../services/category.service';
+import { MembershipService } from '../../services/membership.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
 import { BuildingCategory } from '../../services/records/category';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -64,6 +65,8 @@ describe('SelectionPrompts', () => {
   let failingBuilding: string | undefined;
   let selected: UserBuilding | undefined;
   let toasts: string[];
+  /** Where the resident stands in each building; a building not named is one he is a member of. */
+  let standings: Record<string, string>;
 
   beforeEach(() => {
     toasts = [];
@@ -78,10 +81,21 @@ describe('SelectionPrompts', () => {
     buildings = {};
     failingBuilding = undefined;
     selected = undefined;
+    standings = {};
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertController, useValue: alerts.controller },
-        { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url) } },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => navigations.push(url),
+            navigateRoot: async (url: string) => navigations.push(`root:${url}`),
+          },
+        },
+        {
+          provide: MembershipService,
+          useValue: { selectedStanding: async () => standings[selected?.buildingId ?? ''] ?? 'ACTIVE' },
+        },
         { provide: AnalyticsService, useValue: { trackEvent: (name: string) => void events.push(name) } },
         {
           provide: ToastService,
@@ -244,6 +258,24 @@ describe('SelectionPrompts', () => {
       expect(selected?.userBuildingId).toBe('u3');
       expect(events).toEqual(['click_loja_alternar_predio', 'click_loja_selcionar_alternar_predio']);
     });
+
+    it.each(['PENDING', 'REFUSED', 'NONE'])(
+      'shows the waiting screen, not the offer, for a building whose membership is %s',
+      async (standing) => {
+        buildings = { b1: 'Jardim', b2: 'Parque' };
+        addresses = [
+          { userBuildingId: 'u1', buildingId: 'b1', buildingNumber: 1, apartmentNumber: 11 },
+          { userBuildingId: 'u2', buildingId: 'b2', buildingNumber: 2, apartmentNumber: 22 },
+        ];
+        standings = { b2: standing };
+        const { promptHost, changed } = host('home');
+        await prompts().showUserBuildingsPrompt(promptHost);
+        button(alerts.shown[0], 'Selecionar').handler!('b2');
+        await vi.waitFor(() => expect(navigations).toEqual(['root:/selectBuilding/waiting']));
+        expect(selected?.userBuildingId).toBe('u2');
+        expect(changed.count).toBe(0);
+      },
+    );
 
     it('matches a numeric stored building id as text', async () => {
       buildings = { '42': 'Antigo' };

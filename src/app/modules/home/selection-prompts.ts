@@ -5,8 +5,10 @@ import type { AlertInput } from '@ionic/angular';
 import { BuildingService } from '../../services/building.service';
 import { CategoryService } from '../../services/category.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
+import { MembershipService } from '../../services/membership.service';
 import { ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { WAITING_ADDRESS } from '../../shell/guards';
 import { ToastService } from '../../shell/toast.service';
 
 /** The screens that offer the prompts; each has its own event names and routes. */
@@ -123,6 +125,7 @@ export class SelectionPrompts {
   private readonly categoryService = inject(CategoryService);
   private readonly loginService = inject(LoginService);
   private readonly buildingService = inject(BuildingService);
+  private readonly memberships = inject(MembershipService);
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
 
@@ -227,6 +230,12 @@ export class SelectionPrompts {
     } catch (error) {
       // The selection is held already; only remembering it for the next start failed.
       console.log('Erro ao guardar o prédio selecionado', error);
+    }
+    // A building whose access is still awaited (or refused) shows the waiting screen, not its offer.
+    const standing = await this.memberships.selectedStanding();
+    if (standing !== 'ACTIVE' && standing !== 'UNKNOWN') {
+      void this.navController.navigateRoot(WAITING_ADDRESS);
+      return;
     }
     host.buildingChanged();
   }

@@ -16,6 +16,8 @@ export const CONSOLE_TEXTS = {
   saved: 'Salvo.',
   paused: 'Pausado e registrado.',
   dismissed: 'Denúncias arquivadas e registradas.',
+  approved: 'Aprovado e registrado.',
+  refused: 'Recusado e registrado.',
   bannerRemoved: 'Banner removido.',
   pictureFailed: 'Não foi possível usar esta foto. Escolha outra.',
 } as const;

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 export const CONSOLE_SECTIONS = [
   { url: '/operator/help', label: 'Atendimento' },
+  { url: '/operator/residents', label: 'Moradores' },
   { url: '/operator/banners', label: 'Banners' },
   { url: '/operator/buildings', label: 'Prédios' },
   { url: '/operator/records', label: 'Anúncios e lojas' },

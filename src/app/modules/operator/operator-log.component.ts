@@ -12,7 +12,26 @@ import { whenText } from './when';
 import { OperatorLogEntry } from './operator.records';
 import { OperatorService } from './operator.service';
 
-/** The operator log: who paused what or dismissed whose reports, when and why, the latest first. */
+const WHAT: Readonly<Record<OperatorLogEntry['collection'], string>> = {
+  products: 'Anúncio',
+  stores: 'Loja',
+  memberships: 'Morador',
+};
+
+const DONE: Readonly<Record<OperatorLogEntry['action'], string>> = {
+  STOPPED: 'pausado',
+  APPROVED: 'aprovado',
+  REFUSED: 'recusado',
+  DISMISSED: 'teve as denúncias arquivadas',
+};
+
+/** "Loja “Doces” pausado", "Morador “Ana” aprovado": one line per entry of the log. */
+export function logHeadline(entry: OperatorLogEntry): string {
+  const what = WHAT[entry.collection] ?? entry.collection;
+  return `${what} “${entry.targetName || entry.targetId}” ${DONE[entry.action] ?? entry.action}`;
+}
+
+/** The operator log: who paused what, dismissed which reports or decided whose access, when and why, the latest first. */
 @Component({
   selector: 'app-operator-log',
   imports: [OperatorHeaderComponent, IonContent, IonList, IonItem, IonLabel, IonSpinner],
@@ -27,10 +46,7 @@ import { OperatorService } from './operator.service';
             @for (entry of screenConfig().entries; track entry.id) {
               <ion-item class="log-entry">
                 <ion-label class="ion-text-wrap">
-                  <h3>
-                    {{ entry.collection === 'stores' ? 'Loja' : 'Anúncio' }} “{{ entry.targetName || entry.targetId }}”
-                    {{ entry.action === 'DISMISSED' ? 'teve as denúncias arquivadas' : 'pausado' }}
-                  </h3>
+                  <h3>{{ headline(entry) }}</h3>
                   @if (entry.reason) {
                     <p>Motivo: {{ entry.reason }}</p>
                   }
@@ -52,6 +68,7 @@ export class OperatorLogComponent implements ViewWillEnter {
   private readonly operatorService = inject(OperatorService);
   private readonly toast = inject(ToastService);
   protected readonly whenText = whenText;
+  protected readonly headline = logHeadline;
   protected readonly screenConfig = signal<{ entries: OperatorLogEntry[]; finishedLoading: boolean }>({
     entries: [],
     finishedLoading: false,

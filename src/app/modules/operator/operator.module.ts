@@ -11,6 +11,7 @@ import { OperatorQuestionComponent } from './operator-question.component';
 import { OperatorQuestionsComponent } from './operator-questions.component';
 import { OperatorRecordsComponent } from './operator-records.component';
 import { OperatorReportsComponent } from './operator-reports.component';
+import { OperatorResidentsComponent } from './operator-residents.component';
 
 const routes: Routes = [
   {
@@ -21,6 +22,7 @@ const routes: Routes = [
       { path: '', redirectTo: 'help', pathMatch: 'full' },
       { path: 'help', component: OperatorQuestionsComponent },
       { path: 'help/:questionId', component: OperatorQuestionComponent },
+      { path: 'residents', component: OperatorResidentsComponent },
       { path: 'banners', component: OperatorBannersComponent },
       { path: 'buildings', component: OperatorBuildingsComponent },
       { path: 'records', component: OperatorRecordsComponent },
@@ -31,7 +33,7 @@ const routes: Routes = [
   },
 ];
 
-/** The operator's console: help desk, banners, buildings, moderation with its log, and figures. */
+/** The operator's console: help desk, residents' access, banners, buildings, moderation with its log, and figures. */
 @NgModule({
   imports: [RouterModule.forChild(routes)],
 })

@@ -1,4 +1,5 @@
 import { Banner } from '../../services/records/banner';
+import { Membership } from '../../services/records/membership';
 import { ImageRef } from '../../services/records/product';
 import { Question, QuestionStatus } from '../help/question';
 
@@ -11,14 +12,14 @@ export interface OperatorBanner extends Banner {
   image?: ImageRef;
 }
 
-/** One entry of the operator log: who paused what, when and why. */
+/** One entry of the operator log: who paused what, or decided whose access, when and why. */
 export interface OperatorLogEntry {
   id: string;
   operatorId: string;
   operatorName: string;
   creationDate: number;
-  action: 'STOPPED' | 'DISMISSED';
-  collection: 'products' | 'stores';
+  action: 'STOPPED' | 'DISMISSED' | 'APPROVED' | 'REFUSED';
+  collection: 'products' | 'stores' | 'memberships';
   targetId: string;
   targetName: string;
   buildingId: string;
@@ -46,3 +47,11 @@ export interface BuildingRecord {
 }
 
 export const STATUSES_SET_BY_OPERATOR: readonly QuestionStatus[] = ['WAITING_USER_ANSWER', 'FINISHED'];
+
+/** A resident's membership of a building, as "Moradores" lists it. */
+export interface ResidentMembership extends Membership {
+  id: string;
+}
+
+/** The decisions an operator takes on a membership. */
+export type MembershipDecision = 'ACTIVE' | 'REFUSED';

@@ -177,6 +177,69 @@ describe('OperatorService', () => {
     ]);
   });
 
+  describe('residents', () => {
+    const membership = (uid: string, buildingId: string, status: string, creationDate: number, userName = uid) => ({
+      buildingId,
+      userId: uid,
+      userName,
+      status,
+      buildingNumber: 1,
+      apartmentNumber: 101,
+      creationDate,
+    });
+
+    beforeEach(async () => {
+      for (const m of [
+        membership('caio', 'b1', 'ACTIVE', 1, 'Caio'),
+        membership('bia', 'b1', 'PENDING', 30, 'Bia'),
+        membership('ana', 'b1', 'ACTIVE', 2, 'Ana'),
+        membership('duda', 'b1', 'PENDING', 10, 'Duda'),
+        membership('eli', 'b1', 'REFUSED', 3, 'Eli'),
+        membership('fabi', 'b2', 'PENDING', 5, 'Fabi'),
+      ]) {
+        await backend.db.set('memberships', `${m.buildingId}_${m.userId}`, m);
+      }
+    });
+
+    it('lists a building’s residents waiting first, the longest waiting first, then members by name, the refused last', async () => {
+      const listed = await service.listMemberships('b1');
+      expect(listed.map((m) => m.userName)).toEqual(['Duda', 'Bia', 'Ana', 'Caio', 'Eli']);
+      expect(listed[0].id).toBe('b1_duda');
+      expect(Object.fromEntries(await service.pendingByBuilding())).toEqual({ b1: 2, b2: 1 });
+    });
+
+    it.each([
+      ['approves', 'ACTIVE', 'APPROVED', { grantedBy: 'operator' }],
+      ['refuses', 'REFUSED', 'REFUSED', {}],
+    ] as const)('%s with an entry in the log, both in one batch', async (_case, status, action, extra) => {
+      const [duda] = await service.listMemberships('b1');
+      const batch = vi.spyOn(backend.db, 'batch');
+      const entry = await service.decide(duda, status);
+      expect(batch).toHaveBeenCalledTimes(1);
+      const stored = await backend.db.get('memberships', 'b1_duda');
+      expect(stored).toEqual({
+        ...membership('duda', 'b1', status, 10, 'Duda'),
+        ...extra,
+        decidedBy: 'eva',
+        decisionDate: entry.creationDate,
+      });
+      expect(await service.listLog()).toEqual([
+        {
+          id: entry.id,
+          operatorId: 'eva',
+          operatorName: 'Eva do Suporte',
+          creationDate: expect.any(Number),
+          action,
+          collection: 'memberships',
+          targetId: 'b1_duda',
+          targetName: 'Duda',
+          buildingId: 'b1',
+          reason: '',
+        },
+      ]);
+    });
+  });
+
   it('places a new banner last in its tab and swaps two banners’ places', async () => {
     const first = service.newBanner('b1', 'food', []);
     await service.saveBanner({ ...first, imageUrl: 'x', title: 'A', url: 'catalog/food' });

@@ -15,7 +15,14 @@ import { User } from '../../services/records/user';
 import { requireUser } from '../../services/signed-in';
 import { Question, QuestionAnswer, QuestionStatus } from '../help/question';
 import { deskOrder, waitsForOperator } from './desk-order';
-import { BuildingRecord, DeskQuestion, OperatorBanner, OperatorLogEntry } from './operator.records';
+import {
+  BuildingRecord,
+  DeskQuestion,
+  MembershipDecision,
+  OperatorBanner,
+  OperatorLogEntry,
+  ResidentMembership,
+} from './operator.records';
 
 export type BuildingFields = Pick<Building, 'commonName' | 'city' | 'state' | 'street' | 'number'>;
 
@@ -207,24 +214,49 @@ export class OperatorService {
 
   /** The pause and its log entry commit together: no pause goes unrecorded, no entry without its pause. */
   async pause(record: BuildingRecord, buildingId: string, reason: string): Promise<OperatorLogEntry> {
-    const operator = requireUser(this.loginService.getAuthUser());
-    const entry: OperatorLogEntry = {
-      id: generateId(),
-      operatorId: operator.uid,
-      operatorName: this.operatorName(),
-      creationDate: Date.now(),
-      action: 'STOPPED',
+    const entry = this.logEntry('STOPPED', record.kind, record.id, record.name, buildingId, reason);
+    await this.commitLogged(entry, {
+      kind: 'update',
       collection: record.kind,
-      targetId: record.id,
-      targetName: record.name,
-      buildingId,
-      reason: reason.trim(),
+      id: record.id,
+      data: { status: 'STOPPED' },
+    });
+    return entry;
+  }
+
+  // ---- residents ----------------------------------------------------------------------------
+
+  /** How many residents wait for a decision, building by building. */
+  async pendingByBuilding(): Promise<Map<string, number>> {
+    const docs = await this.db.query<ResidentMembership>('memberships', {
+      where: [{ field: 'status', value: 'PENDING' }],
+    });
+    const counts = new Map<string, number>();
+    for (const { data } of docs) counts.set(data.buildingId, (counts.get(data.buildingId) ?? 0) + 1);
+    return counts;
+  }
+
+  /** A building's memberships: those waiting first, the longest waiting first; then by name. */
+  async listMemberships(buildingId: string): Promise<ResidentMembership[]> {
+    const docs = await this.db.query('memberships', { where: [{ field: 'buildingId', value: buildingId }] });
+    return docs.map((doc) => withId<ResidentMembership>(doc)).sort(membershipOrder);
+  }
+
+  /**
+   * Approves or refuses, with its log entry in the same batch. A refusal also ends the resident's
+   * reads of the building and pauses his published listings and stores there: the backend's part.
+   */
+  async decide(membership: ResidentMembership, status: MembershipDecision): Promise<OperatorLogEntry> {
+    const action = status === 'ACTIVE' ? 'APPROVED' : 'REFUSED';
+    const name = membership.userName ?? '';
+    const entry = this.logEntry(action, 'memberships', membership.id, name, membership.buildingId, '');
+    const data: DocumentData = {
+      status,
+      ...(status === 'ACTIVE' && { grantedBy: 'operator' }),
+      decidedBy: entry.operatorId,
+      decisionDate: entry.creationDate,
     };
-    const operations: BatchOperation[] = [
-      { kind: 'update', collection: record.kind, id: record.id, data: { status: 'STOPPED' } },
-      { kind: 'set', collection: 'operatorLog', id: entry.id, data: { ...entry } },
-    ];
-    await this.db.batch(operations);
+    await this.commitLogged(entry, { kind: 'update', collection: 'memberships', id: membership.id, data });
     return entry;
   }
 
@@ -232,6 +264,34 @@ export class OperatorService {
   async listLog(): Promise<OperatorLogEntry[]> {
     const docs = await this.db.query('operatorLog');
     return docs.map((doc) => withId<OperatorLogEntry>(doc)).sort((a, b) => b.creationDate - a.creationDate);
+  }
+
+  private logEntry(
+    action: OperatorLogEntry['action'],
+    collection: OperatorLogEntry['collection'],
+    targetId: string,
+    targetName: string,
+    buildingId: string,
+    reason: string,
+  ): OperatorLogEntry {
+    const operator = requireUser(this.loginService.getAuthUser());
+    return {
+      id: generateId(),
+      operatorId: operator.uid,
+      operatorName: this.operatorName(),
+      creationDate: Date.now(),
+      action,
+      collection,
+      targetId,
+      targetName,
+      buildingId,
+      reason: reason.trim(),
+    };
+  }
+
+  /** The change and its log entry commit together: nothing goes unrecorded, no entry without its change. */
+  private commitLogged(entry: OperatorLogEntry, change: BatchOperation): Promise<void> {
+    return this.db.batch([change, { kind: 'set', collection: 'operatorLog', id: entry.id, data: { ...entry } }]);
   }
 
   private async buildingNamesByUser(): Promise<Map<string, string>> {
@@ -247,6 +307,16 @@ export class OperatorService {
     }
     return byUser;
   }
+}
+
+const STATUS_ORDER: Readonly<Record<string, number>> = { PENDING: 0, ACTIVE: 1, REFUSED: 2 };
+
+/** Waiting first, the longest waiting first; then the building's members by name, the refused last. */
+export function membershipOrder(a: ResidentMembership, b: ResidentMembership): number {
+  const byStatus = (STATUS_ORDER[a.status] ?? 3) - (STATUS_ORDER[b.status] ?? 3);
+  if (byStatus !== 0) return byStatus;
+  if (a.status === 'PENDING') return a.creationDate - b.creationDate || a.id.localeCompare(b.id);
+  return (a.userName ?? '').localeCompare(b.userName ?? '', 'pt-BR') || a.id.localeCompare(b.id);
 }
 
 export function bannerOrder(a: OperatorBanner, b: OperatorBanner): number {

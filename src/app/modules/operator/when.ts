@@ -11,3 +11,19 @@ const DAY_AND_TIME = new Intl.DateTimeFormat('pt-BR', {
 export function whenText(time: number | null | undefined): string {
   return typeof time === 'number' && Number.isFinite(time) ? DAY_AND_TIME.format(time) : '';
 }
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** "há 3 dias": how long ago something happened, as the console shows a request's age. */
+export function ageText(time: number | null | undefined, now = Date.now()): string {
+  if (typeof time !== 'number' || !Number.isFinite(time)) return '';
+  const elapsed = Math.max(0, now - time);
+  if (elapsed < HOUR_MS) return 'há menos de 1 hora';
+  if (elapsed < DAY_MS) {
+    const hours = Math.floor(elapsed / HOUR_MS);
+    return hours === 1 ? 'há 1 hora' : `há ${hours} horas`;
+  }
+  const days = Math.floor(elapsed / DAY_MS);
+  return days === 1 ? 'há 1 dia' : `há ${days} dias`;
+}

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share-sheet';
+import { cancelledShare } from '../../shared/cancelled-share';
 import { ProductService } from '../../services/product.service';
 import { formatPrice } from '../../../core/money.ts';
 import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
@@ -40,12 +41,6 @@ interface DetailScreenConfig {
   shareButtonClicked?: boolean;
   /** The read has ended (found, missing or failed). */
   loaded?: boolean;
-}
-
-/** Closing the share sheet without choosing anyone is no failure to tell the resident about. */
-function cancelledShare(error: unknown): boolean {
-  const { name, message } = (error ?? {}) as { name?: string; message?: string };
-  return name === 'AbortError' || /cancel/i.test(message ?? '');
 }
 
 @Component({

@@ -13,8 +13,12 @@ import { AppError } from '../../../core/errors.ts';
 import { DEVICE } from '../../platform/device';
 import { BuildingService, FirstAddress } from '../../services/building.service';
 import { LoginService } from '../../services/login.service';
+import { MembershipService, Standing } from '../../services/membership.service';
+import { MembershipRequest } from '../../platform/memberships';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ERROR_TEXTS } from '../../shell/error-text';
+import { By } from '@angular/platform-browser';
+import { JoinCodeComponent } from './join-code.component';
 import { SelectBuildingComponent } from './select-building.component';
 
 interface Address {
@@ -51,8 +55,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 // Ionic's icons read the page direction, which happy-dom leaves undefined.
 if (!document.dir) document.dir = 'ltr';
 
-function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings?: Place[] } = {}) {
-  const { addresses = [], ios = false, buildings = [flores, solar] } = options;
+function setup(
+  options: { addresses?: Address[] | null; ios?: boolean; buildings?: Place[]; standing?: Standing } = {},
+) {
+  const { addresses = [], ios = false, buildings = [flores, solar], standing = 'ACTIVE' } = options;
   const account = { uid: 'u1', displayName: 'Ana', email: 'ana@example.com' };
   const loginService = {
     getAuthUser: vi.fn(() => account),
@@ -75,6 +81,17 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
     }),
   };
   const ga = { trackView: vi.fn(), trackEvent: vi.fn() };
+  const membership = (request: MembershipRequest, status: Standing) => ({
+    ...request,
+    userId: 'u1',
+    status,
+    creationDate: 1,
+  });
+  const memberships = {
+    standing: vi.fn(async (_buildingId: string): Promise<Standing> => standing),
+    join: vi.fn(async (request: MembershipRequest, _code: string) => membership(request, 'ACTIVE')),
+    requestAccess: vi.fn(async (request: MembershipRequest) => membership(request, 'PENDING')),
+  };
   const alerts: AlertOptions[] = [];
   const alertController = {
     create: vi.fn(async (alert: AlertOptions) => {
@@ -98,6 +115,7 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
       provideIonicAngular({ mode: 'md' }),
       { provide: LoginService, useValue: loginService },
       { provide: BuildingService, useValue: buildingService },
+      { provide: MembershipService, useValue: memberships },
       { provide: AnalyticsService, useValue: ga },
       { provide: DEVICE, useValue: { isIos: () => ios, isAndroid: () => !ios } },
       { provide: ActivatedRoute, useValue: { paramMap: params } },
@@ -129,7 +147,17 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
     building: () => query('ion-select')?.['value'],
     tower: () => query('ion-input.tower-input')?.['value'],
     apartment: () => query('ion-input.apartment-input')?.['value'],
-    buttonDisabled: () => query('ion-button.select-button')?.['disabled'],
+    /** Nothing lets him go on: "Selecionar" where shown, else both "Entrar no prédio" and "Pedir acesso". */
+    buttonDisabled: () => {
+      const select = query('ion-button.select-button');
+      if (select) return select['disabled'];
+      return !!query('ion-button.request-button')?.['disabled'] && !!query('ion-button.join-button')?.['disabled'];
+    },
+    selectShown: () => query('ion-button.select-button') !== null,
+    requestDisabled: () => query('ion-button.request-button')?.['disabled'],
+    joinDisabled: () => query('ion-button.join-button')?.['disabled'],
+    codeError: () => query('.code-error')?.textContent?.trim(),
+    hint: () => query('.join-card .hint')?.textContent?.trim(),
     headerButton: () => (query('ion-back-button') ? 'back' : query('ion-menu-button') ? 'menu' : 'none'),
   };
   async function fill(address: Partial<Address>) {
@@ -149,6 +177,15 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
     await settle();
     fixture.detectChanges();
   }
+  /** Types the code and taps "Entrar no prédio". */
+  async function join(code: string) {
+    query('ion-input.code-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
+    fixture.detectChanges();
+    await fixture.debugElement.query(By.directive(JoinCodeComponent)).componentInstance.join();
+    await settle();
+    fixture.detectChanges();
+  }
+
   async function tapSelect() {
     await screen.selectBuilding();
     await settle();
@@ -160,7 +197,9 @@ function setup(options: { addresses?: Address[] | null; ios?: boolean; buildings
     enter,
     form,
     fill,
+    join,
     tapSelect,
+    memberships,
     loginService,
     buildingService,
     ga,
@@ -367,6 +406,77 @@ describe('SelectBuildingComponent', () => {
     });
   });
 
+  describe('joining a building he is not a member of', () => {
+    const address = { buildingId: 'solar', buildingNumber: 2, apartmentNumber: 104 };
+
+    async function filled(standing: Standing = 'NONE') {
+      const t = setup({ standing });
+      await t.enter();
+      await t.fill(address);
+      return t;
+    }
+
+    it('offers the code and "Pedir acesso" instead of "Selecionar", once the address is complete', async () => {
+      const t = setup({ standing: 'NONE' });
+      await t.enter();
+      await t.fill({ buildingId: 'solar' });
+      expect(t.memberships.standing).toHaveBeenCalledWith('solar');
+      expect(t.form.selectShown()).toBe(false);
+      expect([t.form.joinDisabled(), t.form.requestDisabled()]).toEqual([true, true]);
+      await t.fill(address);
+      expect(t.form.requestDisabled()).toBe(false);
+      expect(t.form.joinDisabled()).toBe(true);
+    });
+
+    it('joins with the code, then saves and selects the address and opens the feed', async () => {
+      const t = await filled();
+      await t.join(' slrabc23 ');
+      expect(t.memberships.join).toHaveBeenCalledWith(address, ' slrabc23 ');
+      expect(t.loginService.addBuildingToAccount).toHaveBeenCalledWith(expect.objectContaining(address));
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith(expect.objectContaining(address));
+      expect(t.navigate).toHaveBeenCalledWith('/');
+    });
+
+    it.each([
+      ['a wrong code', 'membership/wrong-code', 'Código incorreto. Confira com a portaria ou peça acesso.'],
+      ['too many attempts', 'too-many-attempts', ERROR_TEXTS['too-many-attempts']],
+      ['a failure of its own', 'network', ERROR_TEXTS.network],
+    ] as const)('says so beside the code after %s, and saves nothing', async (_case, code, text) => {
+      const t = await filled();
+      t.memberships.join.mockRejectedValueOnce(new AppError(code, 'no'));
+      await t.join('ERRADO23');
+      expect(t.form.codeError()).toBe(text);
+      expect(t.loginService.addBuildingToAccount).not.toHaveBeenCalled();
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.form.joinDisabled()).toBe(false);
+    });
+
+    it('"Pedir acesso" asks, then saves and selects the address: the navigation map shows the waiting screen', async () => {
+      const t = await filled();
+      await t.screen.requestAccess();
+      expect(t.memberships.requestAccess).toHaveBeenCalledWith(address);
+      expect(t.ga.trackEvent).toHaveBeenCalledWith('click_pedir_acesso');
+      expect(t.buildingService.changeBuilding).toHaveBeenCalledWith(expect.objectContaining(address));
+      expect(t.navigate).toHaveBeenCalledWith('/');
+    });
+
+    it('keeps him on the form with a toast when the request fails', async () => {
+      const t = await filled();
+      t.memberships.requestAccess.mockRejectedValueOnce(new AppError('network', 'offline'));
+      await t.screen.requestAccess();
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.toasts).toEqual([ERROR_TEXTS.network]);
+      expect(t.loginService.addBuildingToAccount).not.toHaveBeenCalled();
+      expect(t.form.requestDisabled()).toBe(false);
+    });
+
+    it('tells a resident who asked already that his request waits', async () => {
+      const t = await filled('PENDING');
+      expect(t.form.hint()).toContain('aguarda a administração');
+    });
+  });
+
   describe('"OUTRO"', () => {
     async function chooseOther() {
       const t = setup();
@@ -424,6 +534,8 @@ describe('SelectBuildingComponent', () => {
       t.fixture.detectChanges();
       expect(t.form.choiceValues().at(-1)).toBe('novo');
       expect(t.form.building()).toBe('novo');
+      // What naming it granted him is the backend's to say.
+      expect(t.memberships.standing).toHaveBeenLastCalledWith('novo');
       expect(t.form.buttonDisabled()).toBe(false);
     });
 

@@ -21,14 +21,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { DEVICE } from '../../platform/device';
+import { MembershipRequest } from '../../platform/memberships';
 import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, UserBuilding } from '../../services/login.service';
+import { MembershipService, Standing } from '../../services/membership.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { AddressForm, OTHER_BUILDING, addressNumberNote, isAddressComplete, toNumber } from './address-form';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { BUILDING_NAME, CITY, STATE, textNote, textRefusal } from '../../shared/field-note/text-limit';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
+import { JoinCodeComponent } from './join-code.component';
 
 interface SelectBuildingScreenConfig {
   isIos: boolean;
@@ -39,6 +42,10 @@ interface SelectBuildingScreenConfig {
   selectButtonClicked: boolean;
   /** The resident's record has been read, so the form may show (first-address mode may leave instead). */
   initialized: boolean;
+  /** Where the resident stands in the chosen building; none while it is unknown. */
+  standing: Standing | null;
+  /** "Pedir acesso" is running. */
+  requestClicked: boolean;
 }
 
 /** What the resident typed into the new-building prompt. */
@@ -69,6 +76,7 @@ const TITLES = {
     IonInput,
     IonButton,
     FieldNoteComponent,
+    JoinCodeComponent,
   ],
   templateUrl: './select-building.component.html',
   styleUrl: './select-building.component.scss',
@@ -84,6 +92,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly toast = inject(ToastService);
+  private readonly memberships = inject(MembershipService);
 
   protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
   protected readonly userBuilding = signal<AddressForm>({});
@@ -98,6 +107,19 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   protected readonly canSelect = computed(
     () => !this.screenConfig().selectButtonClicked && isAddressComplete(this.userBuilding()),
   );
+  protected readonly busy = computed(
+    () => this.screenConfig().selectButtonClicked || this.screenConfig().requestClicked,
+  );
+  /** What joining or asking needs: a complete address. */
+  protected readonly membershipRequest = computed((): MembershipRequest | null => {
+    const address = this.userBuilding();
+    if (!isAddressComplete(address)) return null;
+    return {
+      buildingId: address.buildingId!,
+      buildingNumber: address.buildingNumber!,
+      apartmentNumber: address.apartmentNumber!,
+    };
+  });
   protected readonly selectInterface = { header: 'Selecione o prédio' };
 
   private readonly buildingSelect = viewChild(IonSelect);
@@ -106,6 +128,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private addedBuildings: Building[] = [];
   /** Counts `initialize` runs so that a run overtaken by a newer one drops its results. */
   private initializeRun = 0;
+  /** Counts standing reads, so that the answer for an earlier choice is dropped. */
+  private standingRead = 0;
 
   async ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Selecionar prédio');
@@ -169,11 +193,13 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         // His address, ready for one tap: saving finds it among his addresses rather than adding it again.
         const { buildingId, buildingNumber, apartmentNumber } = choice.address;
         this.userBuilding.set({ buildingId: String(buildingId), buildingNumber, apartmentNumber });
+        void this.readStanding(String(buildingId));
       }
     } else if (mode === 'edit') {
       const entry = addresses?.find((address) => address.userBuildingId === userBuildingId);
       if (entry) {
         this.userBuilding.set({ ...entry });
+        void this.readStanding(String(entry.buildingId));
       } else if (addresses === null) {
         // Unread, not unknown: saving must still change this address, not add another.
         this.userBuilding.set({ userBuildingId: userBuildingId ?? undefined });
@@ -187,6 +213,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   protected onBuildingChange(value: string | undefined): void {
     this.userBuilding.update((address) => ({ ...address, buildingId: value ?? undefined }));
+    void this.readStanding(value);
     void this.checkOtherSelected();
   }
 
@@ -207,6 +234,36 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   async selectBuilding(): Promise<void> {
     if (!this.canSelect()) return;
+    if (await this.saveAddress()) this.goHome();
+  }
+
+  /** Joined with the code: the address is his, and selected. */
+  protected async onJoined(): Promise<void> {
+    if (await this.saveAddress()) this.goHome();
+  }
+
+  /**
+   * Asks the operators for access, then saves and selects the address: the navigation map then shows
+   * the waiting screen until an operator approves (or the feed, when he was a member already).
+   */
+  async requestAccess(): Promise<void> {
+    const request = this.membershipRequest();
+    if (!request || this.busy()) return;
+    this.ga.trackEvent('click_pedir_acesso');
+    this.patchConfig({ requestClicked: true });
+    try {
+      await this.memberships.requestAccess(request);
+    } catch (error) {
+      void this.toast.showError('Erro ao pedir acesso', error, 'Não foi possível pedir acesso. Tente novamente.');
+      return;
+    } finally {
+      this.patchConfig({ requestClicked: false });
+    }
+    if (await this.saveAddress()) this.goHome();
+  }
+
+  /** Adds or updates the address in his record and selects it; false (a toast said why) when that failed. */
+  private async saveAddress(): Promise<boolean> {
     const address = { ...this.userBuilding() } as UserBuilding;
     this.ga.trackEvent('usuario_selecionou_predio', address);
     this.patchConfig({ selectButtonClicked: true });
@@ -223,10 +280,25 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         error,
         'Não foi possível salvar o endereço. Tente novamente.',
       );
-      return;
+      return false;
     }
     this.patchConfig({ selectButtonClicked: false });
-    this.goHome();
+    return true;
+  }
+
+  /** An active member keeps "Selecionar"; anyone else joins with the code or asks for access. */
+  private async readStanding(buildingId: string | undefined): Promise<void> {
+    const read = ++this.standingRead;
+    this.patchConfig({ standing: null });
+    if (!buildingId || buildingId === OTHER_BUILDING) return;
+    let standing: Standing | null;
+    try {
+      standing = await this.memberships.standing(buildingId);
+    } catch (error) {
+      console.log('Erro ao ler a participação no prédio', error);
+      standing = null;
+    }
+    if (read === this.standingRead) this.patchConfig({ standing });
   }
 
   private async askForNewBuilding(typed: TypedBuilding): Promise<void> {
@@ -275,6 +347,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
     this.buildings.update((list) => [...list]);
     this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
+    // The backend decides what naming a building grants him.
+    void this.readStanding(building.id);
   }
 
   /** "/" as the new root of the page stack, so the back button does not return to this screen. */
@@ -288,5 +362,13 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 }
 
 function emptyConfig(isIos: boolean): SelectBuildingScreenConfig {
-  return { isIos, isNewBuilding: false, pageTitle: '', selectButtonClicked: false, initialized: false };
+  return {
+    isIos,
+    isNewBuilding: false,
+    pageTitle: '',
+    selectButtonClicked: false,
+    initialized: false,
+    standing: null,
+    requestClicked: false,
+  };
 }

@@ -4,6 +4,11 @@ import { SelectBuildingComponent } from './select-building.component';
 
 const routes: Routes = [
   { path: '', component: SelectBuildingComponent },
+  {
+    // Its own file: most residents never wait, and join with the code.
+    path: 'waiting',
+    loadComponent: () => import('./waiting-access.component').then((m) => m.WaitingAccessComponent),
+  },
   { path: 'edit/:userBuildingId', component: SelectBuildingComponent },
 ];
 

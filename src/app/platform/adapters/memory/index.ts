@@ -3,14 +3,23 @@ import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
 import { FILE_STORE } from '../../file-store';
 import { KEY_VALUE_STORAGE } from '../../key-value-storage';
+import { MEMBERSHIPS } from '../../memberships';
 import { SHORT_LINKS } from '../../short-links';
 import { MemoryAuthBackend } from './memory-auth-backend';
 import { MemoryDocumentDatabase } from './memory-document-database';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStorage } from './memory-key-value-storage';
+import { MemoryMemberships } from './memory-memberships';
 import { MemoryShortLinks } from './memory-short-links';
 
-export { MemoryAuthBackend, MemoryDocumentDatabase, MemoryFileStore, MemoryKeyValueStorage, MemoryShortLinks };
+export {
+  MemoryAuthBackend,
+  MemoryDocumentDatabase,
+  MemoryFileStore,
+  MemoryKeyValueStorage,
+  MemoryMemberships,
+  MemoryShortLinks,
+};
 
 /** Fresh memory adapters for a unit test; the instances are returned so the test can inspect them. */
 export function memoryBackend() {
@@ -22,6 +31,7 @@ export function memoryBackend() {
     files: new MemoryFileStore(),
     storage: new MemoryKeyValueStorage(),
     shortLinks: new MemoryShortLinks(db, () => auth.currentUser()?.uid ?? null),
+    memberships: new MemoryMemberships(db, () => auth.currentUser()),
   };
   const providers: Provider[] = [
     { provide: DOCUMENT_DATABASE, useValue: backend.db },
@@ -29,6 +39,7 @@ export function memoryBackend() {
     { provide: FILE_STORE, useValue: backend.files },
     { provide: KEY_VALUE_STORAGE, useValue: backend.storage },
     { provide: SHORT_LINKS, useValue: backend.shortLinks },
+    { provide: MEMBERSHIPS, useValue: backend.memberships },
   ];
   return { ...backend, providers };
 }
