@@ -38,7 +38,7 @@ interface WaitingScreenConfig {
   selector: 'app-waiting-access',
   imports: [MENU_PAGE, CARD, IonButton, IonSpinner, JoinCodeComponent],
   templateUrl: './waiting-access.component.html',
-  styleUrl: './waiting-access.component.scss',
+  styleUrls: ['./select-building.component.scss', './waiting-access.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WaitingAccessComponent implements ViewWillEnter {
