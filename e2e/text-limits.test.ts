@@ -7,7 +7,7 @@ import {
   freshResident,
   loginButton,
   pageTitle,
-  selectButton,
+  requestButton,
   towerInput,
 } from './helpers/accounts';
 import { button, newResident, screen, snap } from './helpers/corner';
@@ -150,7 +150,7 @@ test.describe('text limits everyone sees', () => {
       for (const note of ['.tower-note', '.apartment-note']) {
         await expect(select.locator(`${note} .message`)).toHaveText('Use um número inteiro de 1 a 9999.');
       }
-      await expect(selectButton(page)).toHaveAttribute('disabled', /.*/);
+      await expect(requestButton(page)).toHaveAttribute('disabled', /.*/);
     }
     await snap(page, 'address-numbers-refused');
     await towerInput(page).fill('1');

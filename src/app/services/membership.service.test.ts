@@ -38,10 +38,14 @@ describe('MembershipService', () => {
   });
 
   it('forgets what it knew of one account when another signs in', async () => {
-    const { session, service } = await setup();
+    const { session, buildings, service } = await setup();
+    await buildings.changeBuilding(address);
     await service.join(address, 'SLRABC23');
     expect(await service.standing('solar')).toBe('ACTIVE');
+    expect(service.memberOfSelected()).toBe(true);
     session.user = BIA;
+    expect(await service.standing('flores')).toBe('NONE');
+    expect(service.memberOfSelected()).toBe(false);
     expect(await service.standing('solar')).toBe('NONE');
   });
 

@@ -47,7 +47,10 @@ export class MembershipService {
    */
   async selectedStanding(): Promise<Standing | 'NO_SELECTION' | 'UNKNOWN'> {
     const buildingId = this.buildingService.getSelectedBuildingId();
-    if (buildingId === undefined) return 'NO_SELECTION';
+    if (buildingId === undefined) {
+      this.memberOfSelected.set(false);
+      return 'NO_SELECTION';
+    }
     let standing: Standing | 'UNKNOWN';
     try {
       standing = await this.standing(buildingId);
@@ -88,6 +91,7 @@ export class MembershipService {
     if (this.activeFor !== uid) {
       this.active.clear();
       this.activeFor = uid;
+      this.memberOfSelected.set(false);
     }
     return this.active;
   }
