@@ -122,11 +122,7 @@ export function editStoredDocument(
  */
 export async function countingRecords(collection: string, field: string, id: string): Promise<number> {
   if (onFirebase) return firebaseRecordsNaming(collection, field, id);
-  const dataDir = process.env['E2E_DATA_DIR'];
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
-  const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'), { readOnly: true });
-  try {
-    db.exec('PRAGMA busy_timeout = 5000');
+  return withStoredDocuments((db) => {
     const row = db
       .prepare(
         'SELECT count(*) AS n FROM documents WHERE collection = ? AND (json_extract(data, ?) = ? OR ' +
@@ -134,9 +130,7 @@ export async function countingRecords(collection: string, field: string, id: str
       )
       .get(collection, `$.${field}`, id, `$.${field}`, id) as { n: number };
     return row.n;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** A screenshot of the phone's screen, kept with the test's results. */
