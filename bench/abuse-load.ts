@@ -25,7 +25,6 @@ import { draftListing } from '../server/test-server.ts';
 import type { Attack, HostileConfig } from './hostile-client.ts';
 import { fillListings } from './listings.ts';
 import { percentile, startHealthProbe } from './health-probe.ts';
-import { grantMembership } from './membership.ts';
 import { startServerProcess } from './server-process.ts';
 
 const BURST = 2000;
@@ -136,7 +135,6 @@ try {
       uid: (signUp.body['user'] as { uid: string }).uid,
       listings: [],
     };
-    grantMembership(dataDir, BUILDING, resident.uid);
     for (let l = 0; l < LISTINGS_EACH; l++) {
       const id = generateId();
       const draft = draftOf(id, resident.uid);
