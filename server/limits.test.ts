@@ -175,6 +175,7 @@ describe('queries', () => {
   });
 
   it('a query without a limit gets at most the cap, and the answer says which', async () => {
+    server.join(A.uid, 'b1');
     for (let i = 0; i < LIMITS.queryResults + 5; i++) {
       const listing = { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED', orderByField: `999_${i}` };
       server.store.put('products', `q${i}`, listing);

@@ -126,6 +126,13 @@ describe('memberships kept by the server', () => {
       'PUBLISHED',
       'STOPPED',
     ]);
+    // What the refusal paused stays paused: he offers nothing in that building any more.
+    const republish = await server.call('PATCH', doc('products', 'p1'), {
+      token: caio.token,
+      json: { data: { status: 'PUBLISHED' } },
+    });
+    expect(republish.status).toBe(403);
+    expect(republish.body.message).toMatch(/moradores do prédio/);
     const log = Object.values(rows(server.db, 'operatorLog')).sort((a, b) => a.targetId.localeCompare(b.targetId));
     expect(log).toEqual([
       expect.objectContaining({

@@ -12,6 +12,7 @@ describe('query shapes', () => {
   beforeAll(async () => {
     server = await startTestServer();
     resident = await server.signUp('Ana');
+    server.join(resident.uid, 'b1');
     operator = await server.signUp('Eva');
     new Operators(server.db).add(operator.email);
   });

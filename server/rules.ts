@@ -403,6 +403,8 @@ export interface RuleContext {
   member(buildingId: unknown): boolean;
   /** Whether the query asks for `field == value`. */
   asks(field: string, value: unknown): boolean;
+  /** The value the query asks `field` to equal (undefined when it names none). */
+  named(field: string): unknown;
 }
 
 /** What the backend does itself after a write, in the same transaction. */
@@ -446,13 +448,30 @@ const kept = (c: RuleContext): DocumentData => {
 const sameId = (record: DocumentData, id: string) =>
   require(record['id'] === id, '"id" deve ser o identificador do documento.');
 
+/**
+ * The building's own: a record of a building is read, and created, by its active members and by
+ * operators. A record that does not exist reads as none.
+ */
+const inBuilding = (c: RuleContext, record: DocumentData | undefined) =>
+  require(!record ||
+    c.operator ||
+    c.member(record['buildingId']), 'só moradores do prédio têm acesso aos seus registros.');
+/** A query of a building's records names the building, one of which the caller is an active member. */
+const buildingQuery = (c: RuleContext) =>
+  require(c.operator ||
+    c.member(c.named('buildingId')), 'consulte os registros de um prédio do qual você é morador ("buildingId").');
+
 /** Listings and stores: every field but the status of another's record stays the owner's to write. */
 function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
   const next = kept(c);
   // An operator pausing another's record; anything else he does there is what any resident may.
   if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
     checkPause(c.before, next);
-  } else if (c.collection === 'products') {
+    return withOrderKey(next);
+  }
+  // Offered in a building by its members only; a resident refused there cannot publish again what was paused.
+  if (!c.before || (next['status'] === 'PUBLISHED' && c.before['status'] !== 'PUBLISHED')) inBuilding(c, next);
+  if (c.collection === 'products') {
     checkProductWrite(c.uid, c.id, c.before, next, c.reader, ownPicture);
   } else {
     checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
@@ -473,11 +492,20 @@ function withOrderKey(record: DocumentData): DocumentData {
   return out;
 }
 
-/** Lists hold published records, or the caller's own: drafts and paused ones stay his. Operators look after every building's records. */
+/** A published listing or store is its building's; a draft or a paused one stays its owner's. Operators look after all. */
+function listingRead(c: RuleContext): void {
+  if (c.before && c.before['userId'] === c.uid) return;
+  require(!c.before ||
+    c.operator ||
+    c.before['status'] === 'PUBLISHED', 'só o dono vê um registro que não está publicado.');
+  inBuilding(c, c.before);
+}
+
+/** Lists hold a building's published records, or the caller's own. */
 function listingQuery(c: RuleContext): void {
-  if (c.operator) return;
-  require(c.asks('status', 'PUBLISHED') ||
-    c.asks('userId', c.uid), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');
+  if (c.operator || c.asks('userId', c.uid)) return;
+  require(c.asks('status', 'PUBLISHED'), 'consulte os registros publicados (status "PUBLISHED") ou os seus (userId).');
+  buildingQuery(c);
 }
 
 /** A membership is its resident's to read (also before it exists) and the operators'. */
@@ -577,11 +605,14 @@ const categoryWrite = (c: RuleContext): DocumentData => {
   require(!c.before, 'categorias não são alteradas.');
   if (c.collection !== 'buildingCategories') sameId(next, c.id);
   // One record per building, main category and type: it lives under the id the three give.
-  else
+  else {
     require(c.id ===
       `${next['buildingId']}_${next['mainCategoryId']}_${next['productType']}`, 'o identificador é "buildingId_mainCategoryId_productType".');
+    inBuilding(c, next);
+  }
   return next;
 };
+const buildingRecords = { read: (c: RuleContext) => inBuilding(c, c.before), query: buildingQuery };
 const openRead = { read: allowed, query: allowed };
 
 /** Who may do what, collection by collection; a collection or operation not named here is refused. */
@@ -652,13 +683,13 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         return next;
       },
     },
-    products: { read: allowed, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
-    stores: { read: allowed, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
+    products: { read: listingRead, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
+    stores: { read: listingRead, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
     mainCategories: { ...openRead, write: categoryWrite },
     subCategories: { ...openRead, write: categoryWrite },
-    buildingCategories: { ...openRead, write: categoryWrite },
+    buildingCategories: { ...buildingRecords, write: categoryWrite },
     homeBanners: {
-      ...openRead,
+      ...buildingRecords,
       operatorsWrite: true,
       deletable: true,
       write(c) {
@@ -782,6 +813,7 @@ export class AccessRules implements Policy {
         typeof buildingId === 'string' &&
         reader.get('memberships', membershipKey(buildingId, uid))?.['status'] === 'ACTIVE',
       asks: (field, value) => (query.where ?? []).some((c) => c.field === field && valuesEqual(c.value, value)),
+      named: (field) => query.where?.find((c) => c.field === field)?.value,
     };
   }
 
@@ -803,11 +835,13 @@ export class AccessRules implements Policy {
     if (this.isOpen(collection)) return;
     const rules = this.rulesOf(caller, collection);
     if (!rules.query) throw denied();
-    rules.query(this.context(caller, collection, '', undefined, undefined, reader, query));
     // Only the app's own queries run: each has its index, any other could scan a whole collection.
-    if (!queryShapeOf(collection, query, isOperator(caller))) {
-      throw invalid('Consulta que o app não faz: nenhum índice a atende.');
-    }
+    // A shape nobody asks for is told before the rules read the caller's membership; one of the
+    // console's, asked by a resident, is the rules' refusal.
+    const shapeless = () => invalid('Consulta que o app não faz: nenhum índice a atende.');
+    if (!queryShapeOf(collection, query, true)) throw shapeless();
+    rules.query(this.context(caller, collection, '', undefined, undefined, reader, query));
+    if (!queryShapeOf(collection, query, isOperator(caller))) throw shapeless();
   }
 
   checkWrite(

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { membershipKey } from '../src/core/memberships.ts';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 
 export interface TestServer extends RunningServer {
@@ -15,6 +16,8 @@ export interface TestServer extends RunningServer {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
   ): Promise<{ status: number; body: any; headers: Headers }>;
   signUp(name?: string): Promise<{ token: string; uid: string; email: string }>;
+  /** Makes the account an active member of the building, as a right join code would. */
+  join(uid: string, buildingId: string): void;
   stop(): Promise<void>;
 }
 
@@ -61,6 +64,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
       await call('POST', '/api/auth/profile', { token: body.token, json: { displayName: name } });
       return { token: body.token, uid: body.user.uid, email };
+    },
+    join(uid, buildingId) {
+      const membership = { buildingId, userId: uid, status: 'ACTIVE', grantedBy: 'code', creationDate: Date.now() };
+      server.store.put('memberships', membershipKey(buildingId, uid), {
+        ...membership,
+        buildingNumber: 1,
+        apartmentNumber: 101,
+      });
     },
     async stop() {
       await server.close();

@@ -48,6 +48,8 @@ const OWNER_OR_OPERATOR: Allowed = { owner: true, neighbour: false, outsider: fa
 const ONLY_OPERATOR: Allowed = { owner: false, neighbour: false, outsider: false, operator: true, signedOut: false };
 /** The building's active members, and operators. */
 const MEMBERS: Allowed = { owner: true, neighbour: true, outsider: false, operator: true, signedOut: false };
+/** The owner, who is also an active member of a second building, "b2", and operators. */
+const SECOND_BUILDING: Allowed = { ...ONLY_OPERATOR, owner: true };
 /** Every signed-in account. */
 const RESIDENTS: Allowed = { owner: true, neighbour: true, outsider: true, operator: true, signedOut: false };
 const ANYONE: Allowed = { owner: true, neighbour: true, outsider: true, operator: true, signedOut: true };
@@ -215,6 +217,9 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     'devices/tok1': { token: 'tok1', userId: r.owner },
     'products/p1': listing(r),
     'products/p2': { ...listing(r), id: 'p2', shareLink: 'https://quorvi.example/l/old' },
+    'products/p3': { ...listing(r), id: 'p3', status: 'DRAFT' },
+    'products/p4': { ...listing(r), id: 'p4', userId: 'zeca', buildingId: 'b2' },
+    'stores/s3': { ...store(r, 's3'), status: 'STOPPED' },
     'stores/s1': store(r),
     'stores/s2': store(r, 's2', r.neighbour),
     'productDetailCount/c1': { id: 'c1', productId: 'p1' },
@@ -235,6 +240,7 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     [`memberships/b1_${r.owner}`]: membership(r.owner, 'ACTIVE'),
     [`memberships/b1_${r.neighbour}`]: membership(r.neighbour, 'ACTIVE', { grantedBy: 'existing' }),
     [`memberships/b1_${r.outsider}`]: membership(r.outsider, 'PENDING'),
+    [`memberships/b2_${r.owner}`]: membership(r.owner, 'ACTIVE', { buildingId: 'b2' }),
     'buildingCodes/b1': { buildingId: 'b1', code: 'JDFLRS27' },
     'buildingCodes/b2': { buildingId: 'b2', code: 'PQAGUA38' },
     [`reports/${reportKey('products', 'p2', r.neighbour)}`]: storedReport(r),
@@ -477,8 +483,8 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('devices: delete a record', (db) => db.delete('devices', 'tok1'), NO_ONE),
 
   // products: read by residents; written by the owner, except the first share link
-  rule('products: read a listing', (db) => db.get('products', 'p1'), RESIDENTS),
-  rule('products: the building’s feed', (db) => db.query('products', feed), RESIDENTS),
+  rule('products: read a listing', (db) => db.get('products', 'p1'), MEMBERS),
+  rule('products: the building’s feed', (db) => db.query('products', feed), MEMBERS),
   rule(
     'products: the owner’s listings, drafts included',
     (db, c) => db.query('products', { where: [{ field: 'userId', value: c.owner }], orderBy: 'name' }),
@@ -494,17 +500,31 @@ export const ACCESS_RULES: readonly AccessRule[] = [
         ],
         orderBy: 'name',
       }),
-    RESIDENTS,
+    OWNER_OR_OPERATOR,
   ),
+  rule('products: read a draft', (db) => db.get('products', 'p3'), OWNER_OR_OPERATOR),
+  rule('products: read a listing that does not exist', (db) => db.get('products', 'p-none'), RESIDENTS),
+  rule('products: read a listing of another building', (db) => db.get('products', 'p4'), SECOND_BUILDING),
+  rule(
+    'products: the feed of another building',
+    (db) => db.query('products', { ...feed, where: [feed.where[0], { field: 'buildingId', value: 'b2' }] }),
+    SECOND_BUILDING,
+  ),
+  rule(
+    'products: create a draft in another building',
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), buildingId: 'b2' }),
+    SECOND_BUILDING,
+  ),
+  rule('products: publish a draft', (db) => db.update('products', 'p3', { status: 'PUBLISHED' }), ONLY_OWNER),
   rule('products: every listing of every building', (db) => db.query('products', { limit: 20 }), ONLY_OPERATOR),
   rule(
     'products: the building’s drafts',
     (db) => db.query('products', { ...feed, where: [{ field: 'status', value: 'DRAFT' }, feed.where[1]] }),
     ONLY_OPERATOR,
   ),
-  rule('products: the feed, 500 at once', (db) => db.query('products', { ...feed, limit: 500 }), RESIDENTS),
+  rule('products: the feed, 500 at once', (db) => db.query('products', { ...feed, limit: 500 }), MEMBERS),
   rule('products: the feed, more than 500 at once', (db) => db.query('products', { ...feed, limit: 501 }), NO_ONE),
-  rule('products: create one’s draft', (db, c) => db.set('products', NEW.listing, newListing(c)), RESIDENTS),
+  rule('products: create one’s draft', (db, c) => db.set('products', NEW.listing, newListing(c)), MEMBERS),
   rule(
     'products: create a draft for another resident',
     (db, c) => db.set('products', NEW.listing, newListing(c, other(c))),
@@ -897,7 +917,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
         ],
         orderBy: 'mainCategoryName',
       }),
-    RESIDENTS,
+    MEMBERS,
   ),
   rule(
     'categories: add a main one',
@@ -938,7 +958,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'categories: attach one to a building, under the id of building, category and type',
     (db) => db.create('buildingCategories', 'b1_m2_food', buildingCategory),
-    RESIDENTS,
+    MEMBERS,
   ),
   rule(
     'categories: attach one to a building under an id of one’s own',
@@ -957,7 +977,24 @@ export const ACCESS_RULES: readonly AccessRule[] = [
       if (!c.me) return;
       expect(await db.create('buildingCategories', 'b1_m2_food', buildingCategory)).toBe(false);
     },
-    RESIDENTS,
+    MEMBERS,
+  ),
+  rule(
+    'categories: attach one to a building of no one’s',
+    (db) => db.create('buildingCategories', 'b3_m2_food', { ...buildingCategory, buildingId: 'b3' }),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'categories: the ones of another building',
+    (db) =>
+      db.query('buildingCategories', {
+        where: [
+          { field: 'buildingId', value: 'b2' },
+          { field: 'productType', value: 'food' },
+        ],
+        orderBy: 'mainCategoryName',
+      }),
+    SECOND_BUILDING,
   ),
   rule(
     'categories: a building’s one with a field of its own',
@@ -977,11 +1014,11 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('categories: delete one', (db) => db.delete('subCategories', 'sc1'), NO_ONE),
 
   // stores: like listings, but the exposure stays as created
-  rule('stores: read one', (db) => db.get('stores', 's1'), RESIDENTS),
+  rule('stores: read one', (db) => db.get('stores', 's1'), MEMBERS),
   rule(
     'stores: the building’s stores',
     (db) => db.query('stores', { ...feed, where: [...feed.where, { field: 'productType', value: 'food' }] }),
-    RESIDENTS,
+    MEMBERS,
   ),
   rule(
     'stores: the owner’s stores, drafts included',
@@ -992,6 +1029,12 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     'stores: one’s own stores',
     (db, c) => db.query('stores', { where: [{ field: 'userId', value: mine(c) }] }),
     RESIDENTS,
+  ),
+  rule('stores: read a paused one', (db) => db.get('stores', 's3'), OWNER_OR_OPERATOR),
+  rule(
+    'stores: create a draft in another building',
+    (db, c) => db.set('stores', NEW.store, { ...newStore(c), buildingId: 'b2' }),
+    SECOND_BUILDING,
   ),
   rule('stores: every store of every building', (db) => db.query('stores', { limit: 20 }), ONLY_OPERATOR),
   rule(
@@ -1010,7 +1053,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule('stores: write a share link', (db) => db.update('stores', 's1', { shareLink: 'https://evil.example/' }), NO_ONE),
-  rule('stores: create one’s draft', (db, c) => db.set('stores', NEW.store, newStore(c)), RESIDENTS),
+  rule('stores: create one’s draft', (db, c) => db.set('stores', NEW.store, newStore(c)), MEMBERS),
   rule(
     'stores: create a draft for another resident',
     (db, c) => db.set('stores', NEW.store, newStore(c, other(c))),
@@ -1072,9 +1115,14 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'banners: the building’s banners',
     (db) => db.query('homeBanners', { where: [{ field: 'buildingId', value: 'b1' }] }),
-    RESIDENTS,
+    MEMBERS,
   ),
-  rule('banners: read one', (db) => db.get('homeBanners', 'h1'), RESIDENTS),
+  rule('banners: read one', (db) => db.get('homeBanners', 'h1'), MEMBERS),
+  rule(
+    'banners: another building’s banners',
+    (db) => db.query('homeBanners', { where: [{ field: 'buildingId', value: 'b2' }] }),
+    SECOND_BUILDING,
+  ),
   rule('banners: add one', (db) => db.set('homeBanners', 'h2', banner('h2')), ONLY_OPERATOR),
   rule(
     'banners: add one without its fields',
@@ -1431,7 +1479,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
 
   // building codes: written by the backend; the building's members pass them on
   rule('building codes: read the building’s', (db) => db.get('buildingCodes', 'b1'), MEMBERS),
-  rule('building codes: read another building’s', (db) => db.get('buildingCodes', 'b2'), ONLY_OPERATOR),
+  rule('building codes: read another building’s', (db) => db.get('buildingCodes', 'b2'), SECOND_BUILDING),
   rule('building codes: list them', (db) => db.query('buildingCodes'), NO_ONE),
   rule(
     'building codes: change one',
@@ -1645,6 +1693,21 @@ export function runAccessRulesContract(
       const outcome = row.run(backend.as(actor), callerOf(actor));
       if (row.allowed[actor]) await outcome;
       else await expect(outcome).rejects.toSatisfy((e: { code?: string }) => REFUSALS.includes(String(e?.code)));
+    });
+
+    it('a refused member reads and offers nothing more in the building, at once', async () => {
+      const operator = callerOf('operator');
+      const id = `b1_${backend.residents.neighbour}`;
+      await backend.as('operator').update('memberships', id, decision(operator, 'REFUSED'));
+      const neighbour = backend.as('neighbour');
+      const refused = (outcome: Promise<unknown>) =>
+        expect(outcome).rejects.toSatisfy((e: { code?: string }) => REFUSALS.includes(String(e?.code)));
+      await refused(neighbour.get('products', 'p1'));
+      await refused(neighbour.query('products', feed));
+      await refused(neighbour.get('buildingCodes', 'b1'));
+      await refused(neighbour.set('products', NEW.listing, newListing(callerOf('neighbour'))));
+      // His own records stay his to read.
+      expect(await neighbour.get('stores', 's2')).toMatchObject({ userId: backend.residents.neighbour });
     });
 
     it('a whole save from an old copy keeps the figures counted since', async () => {

@@ -245,6 +245,7 @@ describe('local file store and short links', () => {
   it('uploads a listing’s picture, gives an absolute download address, and deletes it by path', async () => {
     const p = phone();
     const { user } = await p.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    server.store.put('memberships', `b_${user.uid}`, { buildingId: 'b', userId: user.uid, status: 'ACTIVE' });
     await p.db.set('products', LISTING, {
       id: LISTING,
       userId: user.uid,

@@ -32,7 +32,9 @@ import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
+import { LocalMemberships } from './local-memberships';
 import { LocalShortLinks } from './local-short-links';
+import { MEMBERSHIPS } from '../../memberships';
 
 // The app's record services on the local adapters and the real server: every write they make must pass the rules.
 
@@ -158,14 +160,19 @@ describe('the record services on the embedded server', () => {
     await stores.updateStore(store);
     await products.updateStoreIdProducts(store.id, [product.id], []);
 
+    // The seller added the building, so he is its first member and passes its code on.
+    const code = (await seller(DOCUMENT_DATABASE).get('buildingCodes', building.id!))?.['code'] as string;
     const neighbour = phone();
     await neighbour(LoginService).createAccount('Bia Vizinha', `bia.${stamp}@teste.com`, 'segredo1');
-    await neighbour(LoginService).addBuildingToAccount({
-      buildingId: building.id!,
-      buildingNumber: 2,
-      apartmentNumber: 202,
-    } as never);
+    const home = { buildingId: building.id!, buildingNumber: 2, apartmentNumber: 202 };
+    await expect(neighbour(ProductService).listPublishedProducts({ type: 'food' })).resolves.toEqual([]);
+    await neighbour(LoginService).addBuildingToAccount(home as never);
     await neighbour(BuildingService).changeBuilding((await neighbour(LoginService).getUser())!.buildings![0]);
+    // An address alone opens nothing of the building; its code does.
+    await expect(neighbour(ProductService).listPublishedProducts({ type: 'food' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await neighbour(MEMBERSHIPS).join({ ...home, code })).toMatchObject({ status: 'ACTIVE' });
 
     const feed = await neighbour(ProductService).listPublishedProducts({ type: 'food' }, { limit: 20 });
     expect(feed.map((p) => p.id)).toEqual([product.id]);
