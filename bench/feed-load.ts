@@ -72,7 +72,8 @@ try {
   if (check.status !== 200 || page.documents.length !== 20) throw new Error(`unexpected answer ${check.status}`);
 
   const bare = statementRate();
-  if (bare.rows !== 20) throw new Error(`the statement gave ${bare.rows} rows`);
+  // The statement reads one row past the page, which tells the answer whether more exist.
+  if (bare.rows !== 21) throw new Error(`the statement gave ${bare.rows} rows`);
   const idleMemory = residentMemory(server.pid);
 
   // A short warm-up, then the measured run with the server's memory sampled throughout.
