@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storedSelection } from './helpers/accounts';
 import {
   apiGet,
   apiPut,
@@ -165,9 +166,10 @@ test.describe('publishing a listing', () => {
   test('a resident with a store of the listing’s type is asked whether to show the listing in it', async ({ page }) => {
     await residentAtHome(page);
     const { user } = (await apiGet(page, '/api/auth/me')).body as { user: { uid: string } };
-    // An id as the app makes them: 20 letters and digits.
+    // An id as the app makes them: 20 letters and digits; a store of the building he has joined.
     const storeId = `loja${Date.now()}`.padEnd(20, '0');
-    const store = { id: storeId, userId: user.uid, userName: 'Morador', buildingId: 'b', status: 'DRAFT' };
+    const buildingId = (await storedSelection(page))!['buildingId'];
+    const store = { id: storeId, userId: user.uid, userName: 'Morador', buildingId, status: 'DRAFT' };
     const fields = {
       ...store,
       exposure: 999,

@@ -21,6 +21,7 @@ import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ScreenEntries } from '../../shared/screen-entries';
+import { errorCode } from '../../../core/errors.ts';
 
 interface UpgradeScreenConfig {
   /** The listing has been read and is the resident's own: the choices may be made. */
@@ -114,16 +115,21 @@ export class UpgradeProductComponent implements OnInit, ViewWillEnter, OnDestroy
     this.screenConfig.set({});
     this.product.set({ exposure: FREE_EXPOSURE });
     let product: Product | undefined;
+    // Another resident's draft is not even readable: a refusal is an id that is not his.
+    let refused = false;
     try {
       product = await this.productService.getProduct(productId, true);
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao carregar anúncio', error);
-      return;
+      refused = errorCode(error) === 'permission-denied';
+      if (!refused) {
+        if (isCurrent()) void this.toast.showError('Erro ao carregar anúncio', error);
+        return;
+      }
     }
     if (!isCurrent()) return;
-    if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
+    if (refused || !product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner chooses his listing's exposure.
-      void this.toast.show(ERROR_TEXTS[product ? 'permission-denied' : 'not-found']);
+      void this.toast.show(ERROR_TEXTS[refused || product ? 'permission-denied' : 'not-found']);
       void this.navController.navigateRoot('account/products');
       return;
     }

@@ -56,6 +56,7 @@ import {
 } from './listing-form';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ScreenEntries } from '../../shared/screen-entries';
+import { errorCode } from '../../../core/errors.ts';
 
 interface SellFormScreenConfig {
   /** The content shown: the step number once the listing has been read and may be edited here. */
@@ -210,19 +211,24 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
     this.currentStep.set(Number(step));
 
     let product: Product | undefined;
+    // Another resident's draft is not even readable: a refusal is an id that is not his.
+    let refused = false;
     try {
       product = await this.productService.getProduct(productId, true);
     } catch (error) {
       if (!isCurrent()) return;
-      this.loading.set(false);
-      void this.toast.showError('Erro ao carregar anúncio', error);
-      return;
+      refused = errorCode(error) === 'permission-denied';
+      if (!refused) {
+        this.loading.set(false);
+        void this.toast.showError('Erro ao carregar anúncio', error);
+        return;
+      }
     }
     if (!isCurrent()) return;
     this.loading.set(false);
-    if (!product || product.userId !== this.loginService.getAuthUser()?.uid) {
+    if (refused || !product || product.userId !== this.loginService.getAuthUser()?.uid) {
       // Only the owner fills his listing: another resident's (or a missing) id is no form to show.
-      void this.toast.show(ERROR_TEXTS[product ? 'permission-denied' : 'not-found']);
+      void this.toast.show(ERROR_TEXTS[refused || product ? 'permission-denied' : 'not-found']);
       void this.navController.navigateRoot('account/products');
       return;
     }

@@ -40,6 +40,7 @@ import {
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
 import { ScreenEntries } from '../../shared/screen-entries';
+import { errorCode } from '../../../core/errors.ts';
 
 interface ManageStoreScreenConfig {
   /** Null until the store of this step has been read (and on an address that names no step). */
@@ -176,17 +177,22 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
 
     const step = storeFormStep(stepText);
     let store: Store | undefined;
+    // Another resident's draft store is not even readable: a refusal is an id that is not his.
+    let refused = false;
     try {
       store = await this.storeService.getStore(storeId, true);
     } catch (error) {
       if (!isCurrent()) return;
-      this.patch({ loadFailed: true });
-      void this.toast.showError('Erro ao ler loja', error, STORE_FORM_TEXTS.loadFailed);
-      return;
+      refused = errorCode(error) === 'permission-denied';
+      if (!refused) {
+        this.patch({ loadFailed: true });
+        void this.toast.showError('Erro ao ler loja', error, STORE_FORM_TEXTS.loadFailed);
+        return;
+      }
     }
     if (!isCurrent()) return;
     // Only the resident's own store opens here: any other id leads back to his stores.
-    if (!store || store.userId !== this.loginService.getAuthUser()?.uid) {
+    if (refused || !store || store.userId !== this.loginService.getAuthUser()?.uid) {
       void this.toast.show(STORE_FORM_TEXTS.notYours);
       void this.navController.navigateRoot('store/account');
       return;
