@@ -32,9 +32,7 @@ import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
-import { LocalMemberships } from './local-memberships';
 import { LocalShortLinks } from './local-short-links';
-import { MEMBERSHIPS } from '../../memberships';
 
 // The app's record services on the local adapters and the real server: every write they make must pass the rules.
 
