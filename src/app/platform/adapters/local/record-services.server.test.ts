@@ -340,6 +340,11 @@ describe('the record services on the embedded server', () => {
     const [ana, bia] = [phone(), phone()];
     await ana(LoginService).createAccount('Ana', `ana.cat.${stamp}@teste.com`, 'segredo1');
     await bia(LoginService).createAccount('Bia', `bia.cat.${stamp}@teste.com`, 'segredo1');
+    // Both live in the building whose categories they attach.
+    for (const resident of [ana, bia]) {
+      const uid = resident(LoginService).getAuthUser()!.uid;
+      server.store.put('memberships', `b1_${uid}`, { buildingId: 'b1', userId: uid, status: 'ACTIVE' });
+    }
     const name = `Quitutes ${stamp}`;
     const [one, two] = await Promise.all([
       ana(CategoryService).includeMainCategory('food', name),
