@@ -18,17 +18,6 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       },
     },
     {
-      method: 'POST',
-      path: doc,
-      bodyLimit: maxJsonBytes,
-      async handle({ caller, params, json }) {
-        const { collection, id } = params;
-        store.checkWriteTarget(caller, collection, id);
-        const body = await json();
-        return ok({ created: store.create(caller, collection, id, body['data']) });
-      },
-    },
-    {
       method: 'GET',
       path: doc,
       bodyLimit: 0,
@@ -45,7 +34,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
         return NO_CONTENT;
       },
     },
-    ...(['PUT', 'PATCH'] as const).map((method): Route => ({
+    ...(['POST', 'PUT', 'PATCH'] as const).map((method): Route => ({
       method,
       path: doc,
       bodyLimit: maxJsonBytes,
@@ -53,6 +42,8 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
         const { collection, id } = params;
         store.checkWriteTarget(caller, collection, id);
         const body = await json();
+        // POST stores the document unless one is stored under the id, and says whether it did.
+        if (method === 'POST') return ok({ created: store.create(caller, collection, id, body['data']) });
         const kind = method === 'PUT' ? 'set' : 'update';
         store.write(caller, store.parseBatch([{ kind, collection, id, data: body['data'] }]));
         return NO_CONTENT;
