@@ -15,7 +15,8 @@ export function shown(page: Page, element: string): Locator {
   return page.locator(`${element}:not(.ion-page-hidden)`);
 }
 
-export const form = (page: Page) => shown(page, 'app-sell-product-form');
+// During a step's transition two pages show; the one entering is the newest.
+export const form = (page: Page) => shown(page, 'app-sell-product-form').last();
 
 /** The form's step page at its address, once the listing has been read. */
 export async function atStep(page: Page, step: number): Promise<Locator> {
