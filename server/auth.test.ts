@@ -58,6 +58,15 @@ describe('accounts', () => {
       'auth/weak-password',
       'A senha deve ter pelo menos 6 caracteres.',
     ],
+    ['six spaces', 'espacos@exemplo.com', '      ', 'auth/blank-password', 'A senha não pode ser só espaços.'],
+    ['six NULs', 'nulos@exemplo.com', '\u0000'.repeat(6), 'auth/blank-password', 'A senha não pode ser só espaços.'],
+    [
+      'tabs and line breaks',
+      'brancos@exemplo.com',
+      '\t \n\u00a0\r\t',
+      'auth/blank-password',
+      'A senha não pode ser só espaços.',
+    ],
     [
       'an e-mail in use',
       'joana@exemplo.com.br',

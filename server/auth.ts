@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
-import { isCleanName } from '../src/core/limits.ts';
+import { isBlankPassword, isCleanName } from '../src/core/limits.ts';
 import { HttpError } from './errors.ts';
 
 export interface Account {
@@ -18,6 +18,7 @@ export const AUTH_MESSAGES = {
   'auth/invalid-email': 'O e-mail informado não é válido.',
   'auth/email-already-in-use': 'Este e-mail já está em uso por outra conta.',
   'auth/weak-password': 'A senha deve ter pelo menos 6 caracteres.',
+  'auth/blank-password': 'A senha não pode ser só espaços.',
   'auth/invalid-credential': 'E-mail ou senha incorretos.',
   'auth/too-many-requests': 'Muitas tentativas sem sucesso. Aguarde alguns minutos e tente de novo.',
   'auth/operation-not-allowed': 'Entrar com Google ou Facebook não está disponível neste servidor. Use e-mail e senha.',
@@ -213,6 +214,7 @@ export class Accounts {
     if (!this.signUps.take(address)) throw fail('auth/too-many-requests', 429);
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
     if (password.length < 6) throw fail('auth/weak-password');
+    if (isBlankPassword(password)) throw fail('auth/blank-password');
     // Hashed before the e-mail is looked up, so a taken e-mail answers no sooner than a new one.
     const hash = await hashPassword(password);
     if (this.findByEmail(email)) throw fail('auth/email-already-in-use');

@@ -21,6 +21,8 @@ export const ERROR_CODES = [
   'account-exists-with-different-credential',
   'invalid-email',
   'weak-password',
+  /** A password of spaces, control or invisible characters only. */
+  'blank-password',
   /** This way of signing in is not offered here (a browser, a server without Google or Facebook). */
   'sign-in-unavailable',
   /** The resident closed the Google or Facebook dialog. */

@@ -74,6 +74,14 @@ export function isCleanName(text: string): boolean {
   return !FORBIDDEN_IN_NAMES.test(text);
 }
 
+/**
+ * Whether a password is made only of spaces, control or invisible characters (six spaces, six
+ * NULs): whoever guesses one guesses them all. An empty one is merely too short.
+ */
+export function isBlankPassword(password: string): boolean {
+  return /^[\s\p{Cc}\p{Cf}]+$/u.test(password);
+}
+
 /** Whether a longer text (a description, a question) is free of them, line breaks and tabs aside. */
 export function isCleanText(text: string): boolean {
   return !FORBIDDEN_IN_TEXTS.test(text);

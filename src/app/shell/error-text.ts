@@ -18,6 +18,7 @@ export const ERROR_TEXTS = {
   'account-exists-with-different-credential': 'Este e-mail já entra no Quorvi de outra forma. Use-a para entrar.',
   'invalid-email': 'O e-mail informado não é válido.',
   'weak-password': 'A senha deve ter pelo menos 6 caracteres.',
+  'blank-password': 'A senha não pode ser só espaços.',
   'sign-in-unavailable': 'Esta forma de entrar não está disponível aqui.',
   'sign-in-cancelled': 'O login foi cancelado.',
   'failed-precondition': 'Não é mais possível fazer isso. Atualize a tela e tente novamente.',

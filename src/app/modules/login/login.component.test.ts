@@ -288,11 +288,14 @@ describe('LoginComponent', () => {
       ['no name', '', 'Informe o nome.'],
       ['a name of spaces', '   ', 'O nome não pode ficar em branco.'],
       ['a name past its cap', 'A'.repeat(121), 'O nome pode ter até 120 caracteres.'],
-    ])('with %s says so and makes no account', async (_, name, message) => {
+      ['a password of six spaces', 'Ana', 'A senha não pode ser só espaços.', '      '],
+      ['a password of six NULs', 'Ana', 'A senha não pode ser só espaços.', '\u0000'.repeat(6)],
+      ['a password of tabs and line breaks', 'Ana', 'A senha não pode ser só espaços.', '\t \n\u00a0\r\t'],
+    ])('with %s says so and makes no account', async (_, name, message, password = 'segredo') => {
       const t = setup();
       t.screen['displayName'].set(name);
       t.screen['username'].set('ana@example.com');
-      t.screen['password'].set('segredo');
+      t.screen['password'].set(password);
       await t.screen.createAccount();
       expect(t.loginService.createAccount).not.toHaveBeenCalled();
       await vi.waitFor(() => expect(t.alerts.map((alert) => alert.message)).toEqual([message]));

@@ -10,7 +10,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { DEVICE } from '../../platform/device';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
-import { errorText } from '../../shell/error-text';
+import { ERROR_TEXTS, errorText } from '../../shell/error-text';
+import { isBlankPassword } from '../../../core/limits.ts';
 import { SignInMethod, failureEventData, signInFailureText } from './login-failure';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
@@ -110,6 +111,8 @@ export class LoginComponent implements ViewWillEnter {
     // A name the backend would refuse, or none, is said before an account is made without it.
     const nameProblem = textRefusal(this.displayName(), RESIDENT_NAME);
     if (nameProblem) return this.reportFailure(nameProblem);
+    // Firebase would take six spaces as a password: the app says no before either backend is asked.
+    if (isBlankPassword(this.password())) return this.reportFailure(ERROR_TEXTS['blank-password']);
     this.setLoginClicked(true);
     this.ga.trackEvent('criar_nova_conta');
     void this.prepareOverlays().catch(() => undefined);

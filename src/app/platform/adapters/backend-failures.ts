@@ -19,6 +19,7 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'auth/missing-email': 'invalid-email',
   'auth/weak-password': 'weak-password',
   'auth/missing-password': 'weak-password',
+  'auth/blank-password': 'blank-password',
   'auth/email-already-in-use': 'email-in-use',
   'auth/account-exists-with-different-credential': 'account-exists-with-different-credential',
   'auth/operation-not-allowed': 'sign-in-unavailable',
