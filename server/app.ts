@@ -40,8 +40,8 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   GET  /api/auth/me → {user};  POST /api/auth/profile {displayName};  POST /api/auth/social (refused)
  *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
  *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
- *   PUT|DELETE /api/files/images/{products|stores|banners}/{id}/{name}  (the picture's bytes; Content-Type, X-Cache-Control)
- *   POST /api/links {link, title, description, imageUrl} → {shortLink};  GET /api/links/{code} → {link} (public)
+ *   PUT|DELETE /api/files/images/{products|stores|banners}/{id}/{name}  (the picture's bytes; Content-Type)
+ *   POST /api/links {link} (other fields ignored: the preview is the record’s) → {shortLink};  GET /api/links/{code} → {link} (public)
  *   POST /api/memberships/join {buildingId, buildingNumber, apartmentNumber, code} → {membership}
  *   POST /api/memberships/request {buildingId, buildingNumber, apartmentNumber} → {membership}
  * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
