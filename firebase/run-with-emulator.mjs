@@ -12,6 +12,7 @@ const TESTS = [
   'functions/src/order-keys.test.ts',
   'functions/src/share-link.test.ts',
   'functions/src/memberships.test.ts',
+  'functions/src/account-data.test.ts',
   'firebase/grant-existing-memberships.test.ts',
 ];
 

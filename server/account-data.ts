@@ -1,12 +1,12 @@
 import type { DatabaseSync } from 'node:sqlite';
+import {
+  KEPT_COLLECTION,
+  KEYED_COLLECTIONS as KEYED,
+  OWNED_COLLECTIONS as OWNED,
+  PICTURE_FOLDERS,
+  withoutName,
+} from '../src/core/account-data.ts';
 import type { DocumentData } from '../src/core/documents.ts';
-
-/** The collections whose records carry the resident's `userId` and leave with him. */
-const OWNED = ['products', 'stores', 'memberships', 'devices', 'reports'] as const;
-/** Records kept under the resident's own uid. */
-const KEYED = ['users', 'userCart'] as const;
-/** Picture folders of the records he owns. */
-const PICTURE_FOLDERS = { products: 'products', stores: 'stores' } as const;
 
 interface Row {
   collection: string;
@@ -17,10 +17,10 @@ interface Row {
 function ownRows(db: DatabaseSync, uid: string): Row[] {
   const owned = db
     .prepare(
-      `SELECT collection, id, data FROM documents WHERE collection IN (${[...OWNED, 'questions'].map(() => '?').join(', ')}) ` +
+      `SELECT collection, id, data FROM documents WHERE collection IN (${[...OWNED, KEPT_COLLECTION].map(() => '?').join(', ')}) ` +
         "AND json_extract(data, '$.userId') = ?",
     )
-    .all(...OWNED, 'questions', uid) as unknown as Row[];
+    .all(...OWNED, KEPT_COLLECTION, uid) as unknown as Row[];
   const keyed = db
     .prepare(
       `SELECT collection, id, data FROM documents WHERE collection IN (${KEYED.map(() => '?').join(', ')}) AND id = ?`,
@@ -36,7 +36,7 @@ function picturePaths(db: DatabaseSync, uid: string, rows: readonly Row[]): stri
   );
   const under = db.prepare("SELECT path FROM files WHERE path >= ? AND path < ? || '\uffff'");
   for (const row of rows) {
-    const folder = PICTURE_FOLDERS[row.collection as keyof typeof PICTURE_FOLDERS];
+    const folder = PICTURE_FOLDERS[row.collection];
     if (!folder) continue;
     const prefix = `/images/${folder}/${row.id}/`;
     for (const { path } of under.all(prefix, prefix) as { path: string }[]) paths.add(path);
@@ -54,7 +54,7 @@ export function exportAccount(db: DatabaseSync, uid: string, baseUrl: string): R
     { uid: string; email: string | null; display_name: string | null; created: number } | undefined;
   const rows = ownRows(db, uid);
   const records: Record<string, DocumentData[]> = {};
-  for (const collection of [...KEYED, ...OWNED, 'questions']) records[collection] = [];
+  for (const collection of [...KEYED, ...OWNED, KEPT_COLLECTION]) records[collection] = [];
   for (const row of rows) records[row.collection].push({ id: row.id, ...(JSON.parse(row.data) as DocumentData) });
   return {
     exportedAt: new Date().toISOString(),
@@ -86,20 +86,16 @@ export function deleteAccount(db: DatabaseSync, uid: string): boolean {
     const keepQuestion = db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?');
     const removeLinks = db.prepare('DELETE FROM links WHERE instr(path, ?) > 0');
     for (const row of rows) {
-      if (row.collection !== 'questions') {
-        removeDoc.run(row.collection, row.id);
-        if (row.collection in PICTURE_FOLDERS) removeLinks.run(`/${row.id}`);
+      if (row.collection === KEPT_COLLECTION) {
+        keepQuestion.run(
+          JSON.stringify(withoutName(JSON.parse(row.data) as DocumentData, uid)),
+          row.collection,
+          row.id,
+        );
         continue;
       }
-      const question = JSON.parse(row.data) as DocumentData;
-      const answers = (question['answers'] as DocumentData[] | undefined)?.map((a) =>
-        a['userId'] === uid ? { ...a, userName: null } : a,
-      );
-      keepQuestion.run(
-        JSON.stringify({ ...question, userName: null, ...(answers && { answers }) }),
-        'questions',
-        row.id,
-      );
+      removeDoc.run(row.collection, row.id);
+      if (row.collection in PICTURE_FOLDERS) removeLinks.run(`/${row.id}`);
     }
     db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
     const gone = db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;

@@ -2,6 +2,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { error as logError } from 'firebase-functions/logger';
 import { defineInt, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
@@ -12,6 +13,7 @@ import {
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
+import { accountDataIn } from './account-data.js';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
 import { membershipsIn, type MembershipCaller } from './memberships.js';
@@ -132,3 +134,55 @@ function orderKeeper(collection: 'products' | 'stores') {
 
 export const keepProductOrderKey = orderKeeper('products');
 export const keepStoreOrderKey = orderKeeper('stores');
+
+/** Signed in within this long: deletion asks for the password (or the provider's sign-in) again. */
+const RECENT_SIGN_IN_S = 5 * 60;
+
+const accountData = () => {
+  const bucket = getStorage().bucket();
+  return accountDataIn(
+    db,
+    {
+      list: async (prefix) => (await bucket.getFiles({ prefix }))[0].map((file) => file.name),
+      removeAll: (prefix) => bucket.deleteFiles({ prefix }),
+    },
+    {
+      async describe(uid) {
+        const user = await getAuth().getUser(uid);
+        return {
+          uid,
+          email: user.email ?? null,
+          displayName: user.displayName ?? null,
+          created: user.metadata.creationTime,
+        };
+      },
+      async remove(uid) {
+        try {
+          await getAuth().deleteUser(uid);
+        } catch (error) {
+          // A retry after the account went: nothing left to do.
+          if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
+        }
+      },
+    },
+  );
+};
+
+function ownUid(request: CallableRequest): string {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first');
+  return request.auth.uid;
+}
+
+// The caller's own data only: neither function takes a uid.
+export const exportAccountData = onCall((request) => accountData().exportFor(ownUid(request)));
+export const deleteAccount = onCall(async (request) => {
+  const uid = ownUid(request);
+  const signedInAt = Number(request.auth?.token.auth_time ?? 0);
+  if (Date.now() / 1000 - signedInAt > RECENT_SIGN_IN_S) {
+    throw new HttpsError('unauthenticated', 'Sign in again before deleting the account', {
+      code: 'auth/requires-recent-login',
+    });
+  }
+  await accountData().deleteFor(uid);
+  return { deleted: true };
+});

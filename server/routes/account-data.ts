@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { exportFileName } from '../../src/core/account-data.ts';
 import { deleteAccount, exportAccount } from '../account-data.ts';
 import type { Accounts } from '../auth.ts';
 import { HttpError } from '../errors.ts';
@@ -18,12 +19,11 @@ export function accountDataRoutes(db: DatabaseSync, accounts: Accounts, log: (li
       bodyLimit: 0,
       handle({ caller, baseUrl }) {
         const account = signedIn(caller);
-        const day = new Date().toISOString().slice(0, 10);
         return {
           status: 200,
           headers: {
             'content-type': 'application/json; charset=utf-8',
-            'content-disposition': `attachment; filename="quorvi-meus-dados-${day}.json"`,
+            'content-disposition': `attachment; filename="${exportFileName(new Date())}"`,
             'cache-control': 'no-store',
           },
           body: JSON.stringify(exportAccount(db, account.uid, baseUrl), null, 2),

@@ -14,7 +14,8 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
-import { OWN_DATA_TEXTS, exportFileName, saveFile } from './own-data';
+import { exportFileName } from '../../../core/account-data.ts';
+import { OWN_DATA_TEXTS, saveFile } from './own-data';
 
 /** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {

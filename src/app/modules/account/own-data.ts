@@ -10,12 +10,6 @@ export const OWN_DATA_TEXTS = {
   exportFailed: 'Não foi possível baixar seus dados.',
 } as const;
 
-/** The file a resident's data is kept in, named with the day it was taken. */
-export function exportFileName(at: Date): string {
-  const day = [at.getFullYear(), at.getMonth() + 1, at.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-  return `quorvi-meus-dados-${day}.json`;
-}
-
 /** Hands a browser a file to save, as a download. */
 export function saveFile(fileName: string, text: string, doc: Document = document): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));

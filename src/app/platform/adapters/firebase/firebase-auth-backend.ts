@@ -1,6 +1,7 @@
 import {
   Auth,
   AuthCredential,
+  EmailAuthProvider,
   FacebookAuthProvider,
   GoogleAuthProvider,
   User,
@@ -8,6 +9,7 @@ import {
   browserLocalPersistence,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   reload,
   sendPasswordResetEmail,
   setPersistence,
@@ -19,6 +21,7 @@ import {
 import { Observable, concatMap } from 'rxjs';
 import { AppError } from '../../../../core/errors.ts';
 import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
+import type { Callable } from './firebase-memberships';
 
 /** The three fields the app uses; the SDK's user object carries tokens and must not travel further. */
 export function toAuthUser(user: Pick<User, 'uid' | 'displayName' | 'email'> | null): AuthUser | null {
@@ -54,7 +57,12 @@ export class FirebaseAuthBackend implements AuthBackend {
   /** The role last read from the account's token claims, so `currentUser()` can answer at once. */
   private role: { uid: string; operator: boolean } | null = null;
 
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly call: Callable = async () => {
+      throw new AppError('sign-in-unavailable', 'No functions on this project');
+    },
+  ) {}
 
   authState(): Observable<AuthUser | null> {
     // The SDK calls each new listener with the current state once it is known (a restored sign-in included).
@@ -132,11 +140,17 @@ export class FirebaseAuthBackend implements AuthBackend {
   }
 
   async exportData(): Promise<string> {
-    throw new AppError('sign-in-unavailable', 'No export function on this project yet');
+    return JSON.stringify(await this.call('exportAccountData', {}), null, 2);
   }
 
-  async deleteAccount(): Promise<void> {
-    throw new AppError('sign-in-unavailable', 'No deletion function on this project yet');
+  /** The function asks for a recent sign-in: the password proves it; other accounts must have just signed in. */
+  async deleteAccount(password: string): Promise<void> {
+    const user = this.signedIn();
+    if (user.email && user.providerData.some((p) => p.providerId === 'password')) {
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    }
+    await this.call('deleteAccount', {});
+    await signOut(this.auth);
   }
 
   private signedIn(): User {

@@ -13,7 +13,7 @@ import { SHORT_LINKS } from '../../short-links';
 import { withAppErrors } from '../backend-failures';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
-import { FirebaseMemberships } from './firebase-memberships';
+import { Callable, FirebaseMemberships } from './firebase-memberships';
 import { FirebaseShortLinks } from './firebase-short-links';
 import { FIGURES, FirestoreDocumentDatabase } from './firestore-document-database';
 
@@ -72,15 +72,19 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
     undefined,
     config.domainUriPrefix || `${config.baseUrlPath}/l`,
   );
+  const call: Callable = async (name, data) => (await httpsCallable(functions, name)(data)).data;
   // The SDKs fail with their own codes and English messages; the app sees its own codes only.
   return [
     ...provideDocumentDatabase(() => withAppErrors(new FirestoreDocumentDatabase(firestore, FIGURES))),
-    { provide: AUTH_BACKEND, useValue: withAppErrors(new FirebaseAuthBackend(auth)) },
+    {
+      provide: AUTH_BACKEND,
+      useValue: withAppErrors(new FirebaseAuthBackend(auth, call)),
+    },
     { provide: FILE_STORE, useValue: withAppErrors(files) },
     { provide: SHORT_LINKS, useValue: shortLinks },
     {
       provide: MEMBERSHIPS,
-      useValue: new FirebaseMemberships(async (name, data) => (await httpsCallable(functions, name)(data)).data),
+      useValue: new FirebaseMemberships(call),
     },
   ];
 }
