@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIMITS } from '../src/core/limits.ts';
 import { MAX_UPLOAD_BYTES, UPLOADS_AT_ONCE_PER_RESIDENT } from './files.ts';
+import { MAX_JSON_BYTES } from './app.ts';
 import { PNG, draftListing, startTestServer, type TestServer } from './test-server.ts';
 
 // What one resident's hostile requests can make the server do: bounded work, clear refusals.
@@ -199,7 +200,10 @@ describe('queries', () => {
   });
 });
 
-/** Sends a body in chunks without a declared length, the way a stream upload does. */
+/**
+ * Sends a body in chunks without a declared length, the way a stream upload does. The server drains
+ * only a little past its cap before it resets, so the bodies here overshoot by less than that.
+ */
 function chunked(
   path: string,
   headers: Record<string, string>,
@@ -214,7 +218,7 @@ function chunked(
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
-    const chunk = Buffer.alloc(256 * 1024, 1);
+    const chunk = Buffer.alloc(8 * 1024, 1);
     let sent = 0;
     const pump = () => {
       while (sent < total) {
@@ -233,7 +237,7 @@ describe('the HTTP edge', () => {
     const reply = await chunked(
       '/api/files/images/products/pa/foto.jpg',
       { authorization: `Bearer ${A.token}`, 'content-type': 'image/png' },
-      MAX_UPLOAD_BYTES + 1024 * 1024,
+      MAX_UPLOAD_BYTES + 16 * 1024,
     );
     expect(reply.status).toBe(413);
     expect(JSON.parse(reply.body).message).toMatch(/MiB/);
@@ -243,7 +247,7 @@ describe('the HTTP edge', () => {
     const reply = await chunked(
       '/api/documents/products/pa',
       { authorization: `Bearer ${A.token}`, 'content-type': 'application/json' },
-      8 * 1024 * 1024,
+      MAX_JSON_BYTES + 16 * 1024,
     );
     expect(reply.status).toBe(413);
   });
