@@ -156,7 +156,15 @@ const stopEmulators = () => {
   process.kill(-emulators.pid, 'SIGINT');
   // firebase-tools stops its emulators on SIGINT; what is still there after a minute is killed.
   const timer = setTimeout(() => process.kill(-emulators.pid, 'SIGKILL'), 60_000);
-  return stopped.finally(() => clearTimeout(timer));
+  return stopped.finally(() => {
+    clearTimeout(timer);
+    // An emulator that outlived firebase-tools is still in its group.
+    try {
+      process.kill(-emulators.pid, 'SIGKILL');
+    } catch {
+      // the group is gone
+    }
+  });
 };
 process.on('exit', () => {
   if (running()) process.kill(-emulators.pid, 'SIGKILL');
