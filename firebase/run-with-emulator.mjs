@@ -68,9 +68,11 @@ await new Promise((resolve, reject) => {
 });
 
 console.log(`Firestore emulator on ${host}`);
+// Every check here talks to one emulator in another process; on a busy machine its first answers
+// to a new project can take longer than the server tests' usual limit, which only stops a hang.
 const vitest = spawn(
   process.execPath,
-  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.server.config.ts', ...TESTS],
+  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.server.config.ts', '--testTimeout', '120000', ...TESTS],
   { stdio: 'inherit', env: { ...process.env, FIRESTORE_EMULATOR_HOST: host, GCLOUD_PROJECT: 'demo-quorvi' } },
 );
 vitest.once('exit', (code) => {
