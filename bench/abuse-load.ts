@@ -123,7 +123,10 @@ interface Resident {
 }
 
 try {
-  // Residents of one building, each with published listings.
+  // Residents of one building, each a member of it as a join code makes him, with published listings.
+  const seed = new DatabaseSync(join(dataDir, 'quorvi.sqlite'));
+  seed.exec('PRAGMA busy_timeout = 5000');
+  const put = seed.prepare('INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)');
   const residents: Resident[] = [];
   for (let r = 0; r < RESIDENTS; r++) {
     const email = `carga${r}.${Date.now()}@example.com`;
@@ -135,6 +138,8 @@ try {
       uid: (signUp.body['user'] as { uid: string }).uid,
       listings: [],
     };
+    const membership = founderMembership(BUILDING, resident.uid, null, Date.now());
+    put.run('memberships', membershipKey(BUILDING, resident.uid), JSON.stringify(membership));
     for (let l = 0; l < LISTINGS_EACH; l++) {
       const id = generateId();
       const draft = draftOf(id, resident.uid);
@@ -148,24 +153,17 @@ try {
     }
     residents.push(resident);
   }
-  // Each a member of the building, as a join code makes him; the hostile resident holds 500 listings of 50 KB.
+  // The hostile resident holds 500 listings of 50 KB.
   {
-    const db = new DatabaseSync(join(dataDir, 'quorvi.sqlite'));
-    db.exec('PRAGMA busy_timeout = 5000');
-    const put = db.prepare('INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)');
-    db.exec('BEGIN');
-    for (const resident of residents) {
-      const membership = founderMembership(BUILDING, resident.uid, null, Date.now());
-      put.run('memberships', membershipKey(BUILDING, resident.uid), JSON.stringify(membership));
-    }
+    seed.exec('BEGIN');
     for (let i = 0; i < 500; i++) {
       const id = `G${String(i).padStart(19, '0')}`;
       const name = `Grande ${String(i).padStart(3, '0')}`;
       const listing = { ...draftOf(id, residents[0].uid), name, description: 'x'.repeat(50_000) };
       put.run('products', id, JSON.stringify(listing));
     }
-    db.exec('COMMIT');
-    db.close();
+    seed.exec('COMMIT');
+    seed.close();
   }
   const hostile = residents[0];
   const neighbours = residents.slice(1);
