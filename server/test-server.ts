@@ -15,7 +15,7 @@ export interface TestServer extends RunningServer {
     options?: { token?: string; json?: unknown; body?: BodyInit | Uint8Array; headers?: Record<string, string> },
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
   ): Promise<{ status: number; body: any; headers: Headers }>;
-  signUp(name?: string): Promise<{ token: string; uid: string; email: string }>;
+  signUp(name?: string, password?: string): Promise<{ token: string; uid: string; email: string }>;
   /** Makes the account an active member of the building, as a right join code would. */
   join(uid: string, buildingId: string): void;
   stop(): Promise<void>;
@@ -58,9 +58,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     logs,
     call,
-    async signUp(name = 'Morador') {
+    async signUp(name = 'Morador', password = 'senha-secreta') {
       const email = `morador${++counter}.${Date.now()}@teste.com.br`;
-      const { status, body } = await call('POST', '/api/auth/signup', { json: { email, password: 'senha-secreta' } });
+      const { status, body } = await call('POST', '/api/auth/signup', { json: { email, password } });
       if (status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
       await call('POST', '/api/auth/profile', { token: body.token, json: { displayName: name } });
       return { token: body.token, uid: body.user.uid, email };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField, putInList } from '../../core/documents';
 import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
+import type { AuthBackend } from './auth-backend';
 
 /**
  * Who may do what in the document database, written once and run on every backend through its
@@ -1664,10 +1665,54 @@ export interface AccessBackend {
   reset(documents: Record<string, DocumentData>): Promise<void>;
   /** Reads a document without the rules. */
   peek(collection: string, id: string): Promise<DocumentData | undefined>;
+  /**
+   * The account port as each caller's app holds it, and the password each account signed up with
+   * (no two alike); absent where the backend's account functions cannot run, and its rows skip.
+   */
+  readonly accounts?: { as(actor: Actor): OwnAccount; password(actor: Exclude<Actor, 'signedOut'>): string };
 }
+
+/** What an app asks of the backend about its own account, beside the documents. */
+export type OwnAccount = Pick<AuthBackend, 'exportData' | 'deleteAccount'>;
+
+export interface AccountRule {
+  readonly what: string;
+  readonly run: (account: OwnAccount, caller: Caller, ownerPassword: string) => Promise<unknown>;
+  readonly allowed: Allowed;
+}
+
+/** An answer that reached the caller but holds none of what the row asks for counts as refused. */
+const refusedUnless = (held: boolean) => {
+  if (!held) throw Object.assign(new Error('not the owner’s'), { code: 'permission-denied' });
+};
+
+/**
+ * Neither call names an account: each acts on the caller's own. The owner's deletion ends his
+ * account for every case after it, so these rows run last and that row is the last of them.
+ */
+export const ACCOUNT_RULES: readonly AccountRule[] = [
+  {
+    what: 'account: the export holds the owner’s account and listings',
+    run: async (account, c) => {
+      const data = JSON.parse(await account.exportData()) as {
+        account?: { uid?: string };
+        products?: { id?: string }[];
+      };
+      refusedUnless(data.account?.uid === c.owner && !!data.products?.some((p) => p.id === 'p1'));
+    },
+    allowed: ONLY_OWNER,
+  },
+  {
+    what: 'account: deleting it with the owner’s password',
+    run: async (account, _c, ownerPassword) => account.deleteAccount(ownerPassword),
+    allowed: ONLY_OWNER,
+  },
+];
 
 /** The codes a refusal may carry: the rules' own, and a record of the wrong kind. */
 const REFUSALS = ['permission-denied', 'invalid-argument'];
+/** An account call also fails for want of a sign-in, or of the right password. */
+const ACCOUNT_REFUSALS = [...REFUSALS, 'unauthenticated', 'wrong-credentials'];
 
 export function runAccessRulesContract(
   name: string,
@@ -1741,6 +1786,20 @@ export function runAccessRulesContract(
       await expect(backend.as('neighbour').update('products', 'p1', { name: 'Roubado' })).rejects.toBeTruthy();
       expect(await backend.peek('products', 'p1')).toEqual(fixture['products/p1']);
       expect(await backend.peek('stores', 's2')).toEqual(fixture['stores/s2']);
+    });
+
+    // The owner's own case comes last of all: it ends his account.
+    const accountCases = ACCOUNT_RULES.flatMap((row) =>
+      [...ACTORS.filter((a) => a !== 'owner'), 'owner' as const].map((actor) => [row.what, actor, row] as const),
+    );
+    it.for(accountCases)('%s (%s)', async ([, actor, row], context) => {
+      const accounts = backend.accounts;
+      if (!accounts) return context.skip();
+      const outcome = row.run(accounts.as(actor), callerOf(actor), accounts.password('owner'));
+      if (row.allowed[actor]) await outcome;
+      else
+        await expect(outcome).rejects.toSatisfy((e: { code?: string }) => ACCOUNT_REFUSALS.includes(String(e?.code)));
+      if (!row.allowed[actor]) expect(await backend.peek('products', 'p1')).toEqual(fixture['products/p1']);
     });
   });
 }
