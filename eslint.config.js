@@ -3,7 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-/** What screens, services and the shell may not import, as regular expressions over the import's text. */
+/** What the app's code but the adapters may not import, as regular expressions over the import's text. */
 const BACKEND_IMPORTS = [
   ['(^|/)platform/adapters(/|$)', 'Use the ports of src/app/platform; only app.providers.ts wires the adapters.'],
   ['(^|/)local-http$', 'The local HTTP client belongs to the local adapters; use the ports of src/app/platform.'],
@@ -14,6 +14,26 @@ const BACKEND_IMPORTS = [
     'Capacitor plugins are reached through the ports of src/app/platform and its adapter only.',
   ],
 ];
+
+/** What the pieces the screens share may not import: a screen's module. */
+const SCREEN_MODULE_IMPORT = [
+  '^\\.\\.?/(.*/)?modules(/|$)',
+  'Shared pieces import no screen module: move what they need into src/app/shared.',
+];
+
+/** Refuses the given imports, static and lazy. */
+function importBoundary(imports) {
+  return {
+    'no-restricted-imports': ['error', { patterns: imports.map(([regex, message]) => ({ regex, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...imports.map(([regex, message]) => ({
+        selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+        message,
+      })),
+    ],
+  };
+}
 
 module.exports = tseslint.config(
   {
@@ -39,20 +59,18 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Screens, services and the shell reach the backends through the ports only; app.providers.ts
-    // wires the adapters. Tests and their helpers may build a backend of their own.
+    // Screens, services and the shell reach the backends through the ports only; app.providers.ts wires
+    // the adapters. Tests and their helpers may build a backend of their own.
     files: ['src/app/modules/**/*.ts', 'src/app/services/**/*.ts', 'src/app/shell/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: BACKEND_IMPORTS.map(([regex, message]) => ({ regex, message })) }],
-      'no-restricted-syntax': [
-        'error',
-        ...BACKEND_IMPORTS.map(([regex, message]) => ({
-          selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
-          message,
-        })),
-      ],
-    },
+    rules: importBoundary(BACKEND_IMPORTS),
+  },
+  {
+    // The pieces the screens share keep to the ports too, and sit below the screens: a shared piece
+    // importing a screen's module would tie every screen that uses it to that module.
+    files: ['src/app/shared/**/*.ts', 'src/app/pwa/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: importBoundary([...BACKEND_IMPORTS, SCREEN_MODULE_IMPORT]),
   },
   {
     // Ionic's root entry names every component: a chunk importing it takes them all, and esbuild hoists

@@ -1,7 +1,7 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The lint rule that keeps screens, services and the shell off the adapters, run on small files.
+// The lint rules that keep the app's layers apart, run on small files.
 const eslint = new ESLint({ cwd: process.cwd() });
 
 async function restricted(file: string, code: string): Promise<string[]> {
@@ -35,6 +35,18 @@ describe('imports across the layers', () => {
       'src/app/modules/store/x.ts',
       "export const load = () => import('firebase/firestore');",
     ],
+    [
+      'a shared piece importing a screen module',
+      'src/app/shared/browsing/x.ts',
+      "export { HomeTab } from '../../modules/home/home-tab';",
+    ],
+    ['the service worker importing a screen module', 'src/app/pwa/x.ts', "export * from '../modules/home/home-tab';"],
+    [
+      'a shared piece loading a screen module lazily',
+      'src/app/shared/x.ts',
+      "export const load = () => import('../modules/sell/sell.module');",
+    ],
+    ['a shared piece importing Firebase', 'src/app/shared/x.ts', "import { getAuth } from 'firebase/auth';"],
     ['the core importing Angular', 'src/core/x.ts', "import { inject } from '@angular/core';"],
     ['the core importing a Node module', 'src/core/x.ts', "import { randomBytes } from 'node:crypto';"],
     ['the core importing from the app', 'src/core/x.ts', "import { generateId } from '../app/platform/ids';"],
@@ -72,6 +84,17 @@ describe('imports across the layers', () => {
     [
       'a service using a port',
       'src/app/services/x.service.ts',
+      "export { SHORT_LINKS } from '../platform/short-links';",
+    ],
+    [
+      'a screen importing the browsing kit',
+      'src/app/modules/catalog/x.ts',
+      "export { BrowsingScreen } from '../../shared/browsing/browsing-screen';",
+    ],
+    ['a shared piece importing a package named so', 'src/app/shared/x.ts', "export { Zoom } from 'swiper/modules';"],
+    [
+      'a shared piece importing a port',
+      'src/app/shared/x.ts',
       "export { SHORT_LINKS } from '../platform/short-links';",
     ],
     ['the core importing itself', 'src/core/testing/x.ts', "export { linkTarget } from '../links.ts';"],

@@ -8,11 +8,11 @@ import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
 import { ListingGridComponent, LoadMoreComponent } from '../../shared/offer-card/offer-lists.component';
 import { PagedList } from '../../shared/paged-list';
-import { BrowseHeaderComponent } from '../home/browse-header.component';
-import { filterValue, productTypeName } from '../home/browsing';
-import { BrowsingConfig, BrowsingScreen } from '../home/browsing-screen';
-import { EmptyOfferComponent } from '../home/empty-offer.component';
-import { NO_PROMPT_FLAGS } from '../home/selection-prompts';
+import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.component';
+import { filterValue, productTypeName } from '../../shared/browsing/browsing';
+import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';
+import { EmptyOfferComponent } from '../../shared/browsing/empty-offer.component';
+import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
 
 interface CatalogScreenConfig extends BrowsingConfig {
   isIos: boolean;

@@ -1,5 +1,5 @@
 import { BannerType } from '../../services/records/banner';
-import { bannerTarget } from '../home/banner-link';
+import { bannerTarget } from '../../shared/browsing/banner-link';
 import { hasText } from '../help/question-status';
 import { OperatorBanner } from './operator.records';
 

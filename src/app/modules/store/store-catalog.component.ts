@@ -15,10 +15,10 @@ import {
   StoreGridComponent,
 } from '../../shared/offer-card/offer-lists.component';
 import { LoadSequencer, PagedList, wholeList } from '../../shared/paged-list';
-import { BrowseHeaderComponent } from '../home/browse-header.component';
-import { LOAD_FAILED_TEXT, segmentValue } from '../home/browsing';
-import { BrowsingConfig, BrowsingScreen } from '../home/browsing-screen';
-import { NO_PROMPT_FLAGS } from '../home/selection-prompts';
+import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.component';
+import { LOAD_FAILED_TEXT, segmentValue } from '../../shared/browsing/browsing';
+import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';
+import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
 
 interface StoreCatalogScreenConfig extends BrowsingConfig {
   /** The segment of the list route. */

@@ -13,8 +13,8 @@ import { StoreService } from '../../../services/store.service';
 import { AnalyticsService } from '../../../shell/analytics.service';
 import { ToastService } from '../../../shell/toast.service';
 import { BannerService } from '../banner.service';
-import { LOAD_FAILED_TEXT } from '../browsing';
-import { SelectionPrompts } from '../selection-prompts';
+import { LOAD_FAILED_TEXT } from '../../../shared/browsing/browsing';
+import { SelectionPrompts } from '../../../shared/browsing/selection-prompts';
 import { FirstDraw } from '../../../shared/first-draw';
 import { TabComponent } from './tab.component';
 

@@ -22,12 +22,12 @@ import { ALWAYS, FirstDraw } from '../../../shared/first-draw';
 import { LoadOutcome, LoadSequencer, PagedList, wholeList } from '../../../shared/paged-list';
 import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
-import { bannerTarget } from '../banner-link';
-import { BrowseHeaderComponent } from '../browse-header.component';
-import { filterValue, productTypeName, segmentValue } from '../browsing';
-import { BrowsingConfig, BrowsingScreen } from '../browsing-screen';
-import { EmptyOfferComponent } from '../empty-offer.component';
-import { NO_PROMPT_FLAGS } from '../selection-prompts';
+import { bannerTarget } from '../../../shared/browsing/banner-link';
+import { BrowseHeaderComponent } from '../../../shared/browsing/browse-header.component';
+import { filterValue, productTypeName, segmentValue } from '../../../shared/browsing/browsing';
+import { BrowsingConfig, BrowsingScreen } from '../../../shared/browsing/browsing-screen';
+import { EmptyOfferComponent } from '../../../shared/browsing/empty-offer.component';
+import { NO_PROMPT_FLAGS } from '../../../shared/browsing/selection-prompts';
 import { LOADING_OPTIONS } from '../../../shell/loading-options';
 
 interface TabScreenConfig extends BrowsingConfig {
