@@ -142,6 +142,17 @@ describe('short links', () => {
       expect((await fetch(`${server.url}${prefix}${encodeURIComponent(code)}`)).status).toBe(404);
     });
   });
+
+  it('answers a person who follows an unknown link with a page in Portuguese that leads into the app', async () => {
+    const answer = await fetch(`${server.url}/l/nothing123`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    const page = await answer.text();
+    expect(page).toContain('<html lang="pt-BR">');
+    expect(page).toContain('Link não encontrado');
+    expect(page).toMatch(/<a href="http:\/\/[^"]+\/">Abrir o Quorvi<\/a>/);
+    expect(page).not.toContain('not-found');
+  });
 });
 
 describe('the link a short link stands for', () => {

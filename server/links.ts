@@ -51,11 +51,18 @@ export class Links {
   }
 
   get(code: string): ShortLink {
+    const link = this.find(code);
+    if (!link) throw notFound('Link inexistente.');
+    return link;
+  }
+
+  /** The link a code stands for, or none. */
+  find(code: string): ShortLink | undefined {
     const row = this.db.prepare('SELECT path, title, description, image_url FROM links WHERE code = ?').get(code) as
       { path: string; title: string; description: string; image_url: string } | undefined;
     // Checked again when served, so a link stored before this check cannot send people away.
     const path = row && linkTarget(row.path, { baseUrl: '' });
-    if (!row || !path) throw notFound('Link inexistente.');
+    if (!row || !path) return undefined;
     return { path, title: row.title, description: row.description, imageUrl: row.image_url };
   }
 }

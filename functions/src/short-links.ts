@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { linkTarget, recordPreview, sharedRecord } from '../../src/core/links.ts';
+import { linkTarget, recordPreview, sharedRecord, unknownLinkPage } from '../../src/core/links.ts';
 import { cardSizeOf } from '../../src/core/pictures.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
@@ -167,11 +167,14 @@ function apiError(status: number, code: string, message: string): LinkResponse {
 }
 
 function notFoundPage(appBaseUrl: string): LinkResponse {
-  const home = escapeHtml(`${appBaseUrl}/`);
   return {
     status: 404,
-    headers: { ...PAGE_HEADERS, 'cache-control': 'no-store' },
-    body: `<!doctype html>\n<html lang="pt-BR">\n<head><meta charset="utf-8"><title>Quorvi</title></head>\n<body><p>Link não encontrado. <a href="${home}">Abrir o Quorvi</a></p></body>\n</html>\n`,
+    headers: {
+      ...PAGE_HEADERS,
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      'cache-control': 'no-store',
+    },
+    body: unknownLinkPage(`${appBaseUrl}/`),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../documents.ts';
 import { HttpError } from '../errors.ts';
-import { mayStoreShareLink, recordPreview, sharedRecord } from '../../src/core/links.ts';
+import { mayStoreShareLink, recordPreview, sharedRecord, unknownLinkPage } from '../../src/core/links.ts';
 import { previewPage, type Links } from '../links.ts';
 import { SMALL_BODY, ok, type Route } from './route.ts';
 
@@ -46,12 +46,24 @@ export function linkRoutes(links: Links, store: DocumentStore, isOwnOrigin: (ori
       path: '/l/:code',
       bodyLimit: 0,
       head: true,
-      handle: ({ params, baseUrl }) => ({
-        status: 200,
-        csp: "default-src 'none'; img-src *; base-uri 'none'; frame-ancestors 'none'",
-        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
-        body: previewPage(links.get(params['code']), baseUrl),
-      }),
+      handle: ({ params, baseUrl }) => {
+        const link = links.find(params['code']);
+        // A person follows it: a page of the app's own, not the API's answer.
+        if (!link) {
+          return {
+            status: 404,
+            csp: "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+            headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+            body: unknownLinkPage(`${baseUrl}/`),
+          };
+        }
+        return {
+          status: 200,
+          csp: "default-src 'none'; img-src *; base-uri 'none'; frame-ancestors 'none'",
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+          body: previewPage(link, baseUrl),
+        };
+      },
     },
   ];
 }

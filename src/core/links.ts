@@ -113,3 +113,35 @@ export function recordPreview(record: Readonly<Record<string, unknown>> | undefi
     imageUrl: text(image['cardPath']) || text(image['storagePath']),
   };
 }
+
+/**
+ * What a short link that names nothing (a mistyped code, a link of a deleted record) answers a
+ * person, in the app's language, with the way into the app. `homeUrl` is the app's own address.
+ */
+export function unknownLinkPage(homeUrl: string): string {
+  const home = homeUrl.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Link não encontrado · Quorvi</title>
+<style>
+body{margin:0;font-family:system-ui,-apple-system,Roboto,sans-serif;color:#222;background:#f4f5f8}
+main{max-width:420px;margin:0 auto;padding:64px 24px;text-align:center}
+h1{font-size:1.4rem;margin:0 0 8px}
+p{color:#555;line-height:1.45;margin:0 0 24px}
+a{display:block;padding:14px;border-radius:12px;background:#1f7a5a;color:#fff;font-weight:600;text-decoration:none}
+</style>
+</head>
+<body>
+<main>
+<h1>Link não encontrado</h1>
+<p>Este link não existe ou não está mais disponível. Confira com quem o enviou.</p>
+<a href="${home}">Abrir o Quorvi</a>
+</main>
+</body>
+</html>
+`;
+}

@@ -1,4 +1,11 @@
-import { ConfigError, configFetcher, loadAppConfig, parseAppConfig, showStartupError } from './app-config-loader';
+import {
+  ConfigError,
+  STARTUP_TEXTS,
+  configFetcher,
+  loadAppConfig,
+  parseAppConfig,
+  showStartupError,
+} from './app-config-loader';
 
 const valid = { production: false, backend: 'local', baseUrlPath: 'https://quorvi.app' };
 const firebase = {
@@ -75,12 +82,60 @@ describe('runtime configuration', () => {
     asked.mockRestore();
   });
 
-  it('shows the reason on the page instead of a blank screen', () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it.each([
+    [
+      'no answer at all',
+      (async () => Promise.reject(new Error('Failed to fetch'))) as unknown as typeof fetch,
+      'unreachable',
+    ],
+    ["the service worker's answer offline", respond('', 504), 'unreachable'],
+    ['a server that is down', respond('', 503), 'unreachable'],
+    ['a deployment without the file', respond('', 404), 'invalid'],
+    ['a malformed file', respond('{"production": fal'), 'invalid'],
+    ['a wrong field', respond(JSON.stringify({ ...valid, backend: 'x' })), 'invalid'],
+  ])('tells %s apart as %s', async (_label, fetcher, kind) => {
+    await expect(loadAppConfig(fetcher)).rejects.toMatchObject({ kind });
+  });
+});
+
+describe('the page of a start that failed', () => {
+  let online = true;
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    online = true;
     document.body.innerHTML = '<app-root></app-root>';
-    showStartupError(new ConfigError('config.json is not valid JSON'));
-    expect(document.body.textContent).toContain('Não foi possível iniciar o Quorvi');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const retryButton = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent === STARTUP_TEXTS.retry) as HTMLButtonElement;
+
+  it('offline, says so in Portuguese without the technical reason, and reloads once the connection returns', () => {
+    const reload = vi.fn();
+    online = false;
+    showStartupError(new ConfigError('config.json could not be fetched: HTTP 504', 'unreachable'), document, reload);
+    expect(document.body.textContent).toContain(STARTUP_TEXTS.title);
+    expect(document.body.textContent).toContain(STARTUP_TEXTS.unreachable);
+    expect(document.body.textContent).not.toContain('HTTP 504');
+    // Tapped while still offline: it says so rather than reload into the browser's own error page.
+    retryButton().click();
+    expect(reload).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain(STARTUP_TEXTS.stillOffline);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('for a fault of the deployment, keeps its reason in a line of its own; "Tentar de novo" reloads', () => {
+    const reload = vi.fn();
+    showStartupError(new ConfigError('config.json is not valid JSON'), document, reload);
+    expect(document.body.textContent).toContain(STARTUP_TEXTS.invalid);
     expect(document.body.textContent).toContain('config.json is not valid JSON');
-    expect(errors).toHaveBeenCalled();
+    expect(document.querySelector('app-root')).toBeNull();
+    retryButton().click();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,14 @@
 import { AppConfig } from '../platform/app-config';
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  /** `unreachable`: the file could not be had (no connection, the server down); a retry may mend it. */
+  constructor(
+    message: string,
+    readonly kind: 'invalid' | 'unreachable' = 'invalid',
+  ) {
+    super(message);
+  }
+}
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -60,9 +68,16 @@ export async function loadAppConfig(fetcher: typeof fetch = fetch, url = '/confi
   try {
     response = await fetcher(url, { cache: 'no-store' });
   } catch (error) {
-    throw new ConfigError(`config.json could not be fetched: ${(error as Error).message}`);
+    throw new ConfigError(`config.json could not be fetched: ${(error as Error).message}`, 'unreachable');
   }
-  if (!response.ok) throw new ConfigError(`config.json could not be fetched: HTTP ${response.status}`);
+  if (!response.ok) {
+    // The service worker answers 504 offline; a proxy, 502 or 503 while the server is down.
+    const passing = response.status >= 500 || response.status === 408 || response.status === 429;
+    throw new ConfigError(
+      `config.json could not be fetched: HTTP ${response.status}`,
+      passing ? 'unreachable' : 'invalid',
+    );
+  }
   let raw: unknown;
   try {
     raw = await response.json();
@@ -72,18 +87,63 @@ export async function loadAppConfig(fetcher: typeof fetch = fetch, url = '/confi
   return parseAppConfig(raw);
 }
 
-/** Replaces the page with the reason the app cannot start. */
-export function showStartupError(error: unknown, doc: Document = document): void {
+export const STARTUP_TEXTS = {
+  title: 'Não foi possível abrir o Quorvi',
+  unreachable:
+    'Sem conexão com o servidor. Verifique sua internet: o app tenta de novo sozinho quando a conexão voltar.',
+  invalid:
+    'O app está com um problema de configuração. Tente de novo em alguns minutos; se continuar, avise a administração do prédio.',
+  stillOffline: 'Ainda sem conexão. O app tenta de novo assim que ela voltar.',
+  retry: 'Tentar de novo',
+} as const;
+
+/**
+ * Replaces the page with why the app cannot start, in the resident's words, and a way to try again:
+ * "Tentar de novo", and a reload by itself when the connection returns. A fault of the deployment
+ * keeps its technical reason in a line of its own, for whoever runs it (and in the console).
+ */
+export function showStartupError(
+  error: unknown,
+  doc: Document = document,
+  reload: () => void = () => doc.defaultView?.location.reload(),
+): void {
   const message = error instanceof Error ? error.message : String(error);
   console.error('Quorvi could not start:', message);
-  const box = doc.createElement('div');
+  const win = doc.defaultView;
+  const unreachable = error instanceof ConfigError && error.kind === 'unreachable';
+  const element = (tag: string, css: string, text = '') => {
+    const node = doc.createElement(tag);
+    node.style.cssText = css;
+    node.textContent = text;
+    return node;
+  };
+  const box = element(
+    'main',
+    'font-family:system-ui,-apple-system,Roboto,sans-serif;max-width:420px;margin:0 auto;padding:64px 24px;text-align:center;color:#222',
+  );
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'font-family:sans-serif;padding:24px;color:#8a1c1c;line-height:1.4';
-  const title = doc.createElement('h1');
-  title.textContent = 'Não foi possível iniciar o Quorvi';
-  title.style.fontSize = '20px';
-  const detail = doc.createElement('p');
-  detail.textContent = message;
-  box.append(title, detail);
+  const title = element('h1', 'font-size:1.4rem;font-weight:600;margin:0 0 8px', STARTUP_TEXTS.title);
+  const detail = element(
+    'p',
+    'color:#555;line-height:1.45;margin:0 0 24px',
+    unreachable ? STARTUP_TEXTS.unreachable : STARTUP_TEXTS.invalid,
+  );
+  const note = element('p', 'color:#555;line-height:1.45;margin:16px 0 0');
+  note.setAttribute('aria-live', 'polite');
+  const button = element(
+    'button',
+    'display:block;width:100%;min-height:48px;border:0;border-radius:12px;background:#1f7a5a;color:#fff;font:inherit;font-weight:600;cursor:pointer',
+    STARTUP_TEXTS.retry,
+  ) as HTMLButtonElement;
+  button.type = 'button';
+  button.addEventListener('click', () => {
+    // Offline, a reload could only end on the browser's own error page, which cannot try again by itself.
+    if (win?.navigator.onLine === false) note.textContent = STARTUP_TEXTS.stillOffline;
+    else reload();
+  });
+  win?.addEventListener('online', () => reload(), { once: true });
+  box.append(title, detail, button, note);
+  if (!unreachable)
+    box.append(element('p', 'color:#888;font-size:0.8rem;margin:24px 0 0;word-break:break-word', message));
   doc.body.replaceChildren(box);
 }

@@ -122,18 +122,30 @@ describe('navigation map', () => {
     expect(shown()).toEqual({ url, screen, params });
   });
 
-  it.each(['help', 'product', 'store', 'catalog', 'checkout/a/b', 'account/other', 'nowhere', 'home/food/cat/extra'])(
-    '"%s" matches no route: the navigation fails and the screen stays',
-    async (address) => {
-      const { router } = setup();
-      await router.navigateByUrl('/account');
-      await expect(router.navigateByUrl(address)).rejects.toThrow();
-      expect(router.url).toBe('/account');
+  it.each([
+    ['help', { user: ANA, selected: true }],
+    ['product', { user: ANA, selected: true }],
+    ['store', { user: ANA, selected: true }],
+    ['catalog', { user: ANA, selected: true }],
+    ['checkout/a/b', { user: ANA, selected: true }],
+    ['account/other', { user: ANA, selected: true }],
+    ['home/food/cat/extra', { user: ANA, selected: true }],
+    ['nowhere', { user: ANA, selected: true }],
+    // Open without an account or an address: its way back to the start is where the guards step in.
+    ['nowhere/at/all', { user: null, selected: false }],
+    ['legal', { user: null, selected: false }],
+  ] as [string, Session][])(
+    '"%s" matches no screen: it shows app-not-found and keeps its address',
+    async (address, session) => {
+      const { router, shown } = setup(session);
+      expect(await router.navigateByUrl(address)).toBe(true);
+      expect(shown()).toEqual({ url: `/${address}`, screen: 'app-not-found', params: {} });
     },
   );
 
   it('the addresses links may open are exactly those of the route table', () => {
-    expect([...new Set(ROUTE_ADDRESSES)].sort()).toEqual([...NAVIGATION_MAP].sort());
+    const screens = ROUTE_ADDRESSES.filter((address) => address !== '**');
+    expect([...new Set(screens)].sort()).toEqual([...NAVIGATION_MAP].sort());
   });
 
   it('every address the links may open is one the router resolves, and no other', async () => {

@@ -16,7 +16,7 @@ const signedInWithBuilding = {
 
 /**
  * For groups without a screen of their own ("help", "product", "store", "catalog"): the group's
- * path alone would otherwise show an empty page instead of failing as an unknown address.
+ * path alone would otherwise show an empty page instead of the unknown address's.
  */
 const innerPathNeeded: CanMatchFn = (_route, segments) => segments.length > 1;
 
@@ -90,5 +90,10 @@ export const routes: Routes = [
     path: 'checkout',
     ...signedInWithBuilding,
     loadChildren: () => import('../modules/checkout/checkout.module').then((m) => m.CheckoutModule),
+  },
+  {
+    // Last: any address the groups above leave unmatched says so instead of showing a blank page.
+    path: '**',
+    loadChildren: () => import('../modules/not-found/not-found.module').then((m) => m.NotFoundModule),
   },
 ];

@@ -36,6 +36,7 @@ export const HOSTILE_LINKS: readonly (readonly [label: string, link: string])[] 
   ['an encoded line break', '/product/%0A1'],
   ['an encoded dot segment', '/product/%2e%2e/%2e%2e//evil.example'],
   ['dot segments climbing out', '/product/../..//evil.example'],
+  ['a dot segment as the listing', '/product/..'],
   ['a malformed percent-encoding', '/product/%E0%A4%A'],
   ['an empty segment in the middle', '/product//x'],
   ['a space inside the path', '/product/a b'],
