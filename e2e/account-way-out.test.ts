@@ -1,5 +1,6 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { fillLoginForm, loginButton } from './helpers/accounts';
 import { grantOperator } from './helpers/backend';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
@@ -10,11 +11,13 @@ import {
   drawnPicture,
   newBuildingOfJourney,
   newId,
+  newOperator,
   newResident,
   screen,
   seedListing,
   snap,
 } from './helpers/corner';
+import { publishThroughForm } from './helpers/sell';
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -39,6 +42,17 @@ async function uploadPicture(page: Page, owner: SignedInResident, folder: string
   );
   expect(reply.status).toBe(200);
   return reply.body.url as string;
+}
+
+/** "Excluir minha conta" in "Meus Dados", past the warning, confirmed with the password. */
+async function deleteOwnAccount(page: Page, password: string): Promise<void> {
+  await page.goto('/account');
+  await button(screen(page, 'app-account-detail'), 'Excluir minha conta').click();
+  await page.locator('ion-alert button', { hasText: 'Continuar' }).click();
+  const ask = page.locator('ion-alert', { hasText: 'Confirme com a sua senha' });
+  await ask.locator('input').fill(password);
+  await ask.locator('button', { hasText: 'Excluir conta' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 }
 
 async function askForHelp(page: Page, text: string): Promise<void> {
@@ -126,6 +140,42 @@ test.describe("a resident's way out", () => {
     await page.goto('/operator/help');
     const desk = screen(page, 'app-operator-questions');
     const question = desk.locator('ion-card.desk-question', { hasText: 'Como excluo a minha conta?' });
+    await expect(question.locator('ion-card-subtitle')).toContainText('Morador sem nome');
+    await expect(question).not.toContainText(ana.name);
+  });
+  test('made through the screens on either backend, the deletion takes his listing, his name and his sign-in @firebase', async ({
+    page,
+    browser,
+  }) => {
+    const building = await newBuildingOfJourney(page, 'Ed. Adeus');
+    await newResident(page, building);
+    const biaListing = `Pão de mel ${Date.now()}`;
+    await publishThroughForm(page, { name: biaListing });
+
+    const phoneOfAna = await phone(browser);
+    const ana = await newResident(phoneOfAna, building);
+    const anaListing = `Brigadeiro ${Date.now()}`;
+    await publishThroughForm(phoneOfAna, { name: anaListing });
+    await askForHelp(phoneOfAna, 'Como saio do Quorvi?');
+
+    const feed = shownPage(page, 'app-tab');
+    await page.goto('/home/food');
+    await expect(cardSubtitles(feed)).toHaveText([anaListing, biaListing].sort());
+
+    await deleteOwnAccount(phoneOfAna, ana.password);
+    await page.reload();
+    await expect(cardSubtitles(feed)).toHaveText([biaListing]);
+
+    await fillLoginForm(phoneOfAna, { email: ana.email, password: ana.password });
+    await loginButton(phoneOfAna, 'Entrar').click();
+    await expect(phoneOfAna.locator('ion-alert .alert-message')).toHaveText('E-mail ou senha incorretos.');
+
+    const desk = await phone(browser);
+    await newOperator(desk, building);
+    await desk.goto('/operator/help');
+    const question = screen(desk, 'app-operator-questions').locator('ion-card.desk-question', {
+      hasText: 'Como saio do Quorvi?',
+    });
     await expect(question.locator('ion-card-subtitle')).toContainText('Morador sem nome');
     await expect(question).not.toContainText(ana.name);
   });

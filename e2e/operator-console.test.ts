@@ -1,14 +1,13 @@
 import { Browser, Locator, Page, expect, test } from '@playwright/test';
-import { openMenu, signIn } from './helpers/accounts';
-import { grantOperator, onFirebase } from './helpers/backend';
+import { openMenu } from './helpers/accounts';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
-  SignedInResident,
   api,
   button,
   docPath,
   drawnPicture,
   newBuildingOfJourney,
+  newOperator,
   newResident,
   screen,
   seedListing,
@@ -25,21 +24,6 @@ async function pickBuilding(scope: Locator, building: string): Promise<void> {
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   return context.newPage();
-}
-
-/** A resident of the building who becomes an operator by the command, and signs in again to see the console. */
-async function newOperator(page: Page, building: string): Promise<SignedInResident> {
-  const eva = await newResident(page, building);
-  grantOperator(eva.email);
-  if (onFirebase) {
-    // Firebase's claim reaches the app with the account's next token: at its next sign-in.
-    await page.evaluate(() => localStorage.clear());
-    await signIn(page, eva);
-    await expect(page).toHaveURL(/\/home\/store$/);
-  } else {
-    await page.reload();
-  }
-  return eva;
 }
 
 test.describe("the operator's console", () => {

@@ -8,6 +8,7 @@
 // runs nothing; a journey that fails fails the run. Arguments go to Playwright (`--workers 3`).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { firestoreJar, freePort } from './emulator-tools.mjs';
@@ -87,11 +88,23 @@ execFileSync(join(root, 'node_modules/.bin/esbuild'), [...functionsBuild.slice(1
   cwd: join(root, 'functions'),
   stdio: 'inherit',
 });
+// No Storage emulator runs here: the functions' Storage client is pointed at this stand-in, which holds
+// no files, so a function listing a folder finds it empty instead of failing to reach Google. (The
+// browsers' pictures have a stand-in of their own, in e2e/helpers/backend.ts.)
+const storageStandIn = createServer((request, response) => {
+  const listing = request.method === 'GET' && /\/b\/[^/]+\/o$/.test(new URL(request.url, 'http://x').pathname);
+  response.writeHead(listing ? 200 : 404, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(listing ? { kind: 'storage#objects', items: [] } : { error: { code: 404 } }));
+});
+await new Promise((listening) => storageStandIn.listen(0, HOST, listening));
+storageStandIn.unref();
+
 // The functions emulator reads the functions' settings from here (git-ignored); it would ask for any
 // setting left out, its default included, and wait for an answer for ever.
 writeFileSync(
   join(root, 'functions/.env.local'),
-  `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\n`,
+  `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\n` +
+    `STORAGE_EMULATOR_HOST=${origin(storageStandIn.address().port)}\n`,
 );
 
 const project = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));

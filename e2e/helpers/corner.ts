@@ -1,8 +1,8 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withStoredDocuments } from './data-dir';
-import { Resident, chooseDemoAddress, freshResident, signUp, storedSelection } from './accounts';
-import { firebaseRecordsNaming, onFirebase, signedInUid } from './backend';
+import { Resident, chooseDemoAddress, freshResident, signIn, signUp, storedSelection } from './accounts';
+import { firebaseRecordsNaming, grantOperator, onFirebase, signedInUid } from './backend';
 import { api, docPath, moveIn, neighbour, newBuilding, newId, sessionToken } from './browse';
 
 export { api, docPath, newId } from './browse';
@@ -32,6 +32,21 @@ export async function newResident(page: Page, building?: string): Promise<Signed
   const uid = await signedInUid(page, async () => (await api(page, 'GET', '/api/auth/me', token)).body.user.uid);
   const selection = await storedSelection(page);
   return { ...resident, token, uid, buildingId: String(selection?.['buildingId']) };
+}
+
+/** A resident of the building who becomes an operator by the command, and signs in again to see the console. */
+export async function newOperator(page: Page, building: string): Promise<SignedInResident> {
+  const eva = await newResident(page, building);
+  grantOperator(eva.email);
+  if (onFirebase) {
+    // Firebase's claim reaches the app with the account's next token: at its next sign-in.
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, eva);
+    await expect(page).toHaveURL(/\/home\/store$/);
+  } else {
+    await page.reload();
+  }
+  return eva;
 }
 
 /** A building no other journey lists anything in; returns its name. */
