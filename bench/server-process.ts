@@ -2,6 +2,7 @@
 // port, for the benchmarks that load it from outside.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { GENEROUS_BUDGET_ARGS } from '../server/test-server.ts';
 
 export interface ServerProcess {
   readonly url: string;
@@ -28,6 +29,8 @@ export function startServerProcess(
     'Quorvi de teste',
     '--contact-email',
     'contato@quorvi.test',
+    // The loads come from one address and a few accounts: what they measure is not the budgets.
+    ...GENEROUS_BUDGET_ARGS,
     ...extraArgs,
   ];
   // Through a shell that sets the limit and then becomes the server, so the pid is the server's.

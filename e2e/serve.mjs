@@ -24,6 +24,17 @@ const server = spawn(
     // ... and tries the buildings' codes from it too.
     '--joins-per-address',
     '100000',
+    // ... and writes, counts and mints from it at a pace no phone keeps.
+    '--writes-per-minute',
+    '100000',
+    '--writes-per-minute-per-address',
+    '100000',
+    '--signed-out-writes-per-address',
+    '100000',
+    '--short-links-per-hour',
+    '100000',
+    '--short-links-per-hour-per-address',
+    '100000',
   ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { Accounts, type Account } from './auth.ts';
+import { Budgets, type BudgetLimits } from './budgets.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore } from './documents.ts';
@@ -76,6 +77,8 @@ export interface ServerOptions {
   readonly connections?: Partial<ConnectionLimits>;
   /** Wrong join codes allowed per address in an hour (default 60). */
   readonly joinsPerAddress?: number;
+  /** What one account or address may add (defaults: `BUDGETS`). */
+  readonly budgets?: Partial<BudgetLimits>;
   /** Who runs the server, for the terms and the privacy policy (default: the demo's placeholders). */
   readonly organization?: Organization;
   readonly log?: (line: string) => void;
@@ -197,12 +200,25 @@ async function readJson(req: IncomingMessage, limit: number, caps: BodyCaps): Pr
   return parsed;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, close = false): void {
-  sendJsonText(res, status, JSON.stringify(body), close);
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  close = false,
+  extra?: Readonly<Record<string, string>>,
+): void {
+  sendJsonText(res, status, JSON.stringify(body), close, extra);
 }
 
-function sendJsonText(res: ServerResponse, status: number, text: string | Uint8Array, close = false): void {
+function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string | Uint8Array,
+  close = false,
+  extra?: Readonly<Record<string, string>>,
+): void {
   const headers: Record<string, string | number> = {
+    ...extra,
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     'content-length': typeof text === 'string' ? Buffer.byteLength(text) : text.byteLength,
@@ -249,7 +265,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     freeSignInFailures: options.freeSignInFailures,
     signUpsPerAddress: options.signUpsPerAddress,
   });
-  const files = new Files(db, store, options.pictureQuotaBytes);
+  const budgets = new Budgets(db, options.budgets, options.clock);
+  store.onNewRecord = (caller, collection, record) => budgets.checkNewRecord(caller, collection, record);
+  const files = new Files(db, store, options.pictureQuotaBytes, budgets);
   const links = new Links(db);
   const memberships = new Memberships(store, { joinsPerAddress: options.joinsPerAddress });
   const web = options.webRoot ? new WebApp(options.webRoot) : null;
@@ -265,7 +283,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...accountDataRoutes(db, accounts, log),
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
-    ...linkRoutes(links, store, isOwnOrigin),
+    ...linkRoutes(links, store, isOwnOrigin, budgets),
     ...membershipRoutes(memberships),
   ];
   const route = router(routes);
@@ -346,6 +364,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const limit = match.route.bodyLimit;
       // Refused before the handler runs, so no route reads, checks or waits for more than it takes.
       if (Number(req.headers['content-length'] ?? 0) > limit) throw bodyTooLarge(limit);
+      // Signing up, in or out and a password reset have throttles of their own.
+      if (method !== 'GET' && method !== 'HEAD' && !match.route.anyToken && !match.route.reads)
+        budgets.chargeWrite(account?.uid ?? null, from);
       const answer = await match.route.handle({
         req,
         params: match.params,
@@ -370,6 +391,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           status,
           { code: known ? error.code : 'internal', message: known ? error.message : 'Erro interno do servidor.' },
           unread,
+          known ? error.headers : undefined,
         );
         if (unread) discardBody(req);
       } else res.end();

@@ -20,7 +20,7 @@ import { backupName, MANIFEST_FILE, readManifest, scheduleBackups, type Manifest
 import { runBackupCommand, USAGE } from './backup-command.ts';
 import { DATABASE_FILE } from './database.ts';
 import { startServer } from './app.ts';
-import { draftListing, PNG, startTestServer, type TestServer } from './test-server.ts';
+import { GENEROUS_BUDGETS, draftListing, PNG, startTestServer, type TestServer } from './test-server.ts';
 
 const run = promisify(execFile);
 const root = mkdtempSync(join(tmpdir(), 'quorvi-backup-'));
@@ -68,7 +68,7 @@ describe('a backup of a running server', () => {
     const dataDir = folder('restored');
     const restored = await command('restore', dir, '--data-dir', dataDir);
     expect(restored).toMatchObject({ code: 0, out: expect.stringContaining(`Restaurada em ${dataDir}`) });
-    const again = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+    const again = await startServer({ budgets: GENEROUS_BUDGETS, port: 0, dataDir, demo: false, log: () => undefined });
     try {
       const read = await fetch(`${again.url}/api/documents/products/p1`, {
         headers: { authorization: `Bearer ${ana.token}` },

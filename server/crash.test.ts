@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { writeStorm } from './test-server.ts';
+import { GENEROUS_BUDGET_ARGS, writeStorm } from './test-server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -109,6 +109,7 @@ async function startMain() {
       'Quorvi de teste',
       '--contact-email',
       'contato@quorvi.test',
+      ...GENEROUS_BUDGET_ARGS,
     ],
     { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -54,6 +54,12 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
    CREATE INDEX files_owner ON files (owner) WHERE owner IS NOT NULL;`,
   // Memberships: the addresses stored until then become memberships once, and buildings get their codes.
   grantExistingMemberships,
+  // Who minted each short link, so a resident's are counted; older links count for no one.
+  (db) => {
+    const columns = db.prepare('PRAGMA table_info(links)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'creator')) db.exec('ALTER TABLE links ADD COLUMN creator TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS links_creator ON links (creator) WHERE creator IS NOT NULL');
+  },
 ];
 
 /** The schema version this server writes; it opens no data directory of a later one. */

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
 import { DEMO_BUILDING_CODES } from './demo.ts';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { GENEROUS_BUDGETS, startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 type Doc = { id: string; data: Record<string, unknown> };
@@ -99,7 +99,7 @@ describe('demo data', () => {
     const before = count();
     const dataDir = server.dataDir;
     await server.close();
-    const again = await startServer({ port: 0, dataDir, demo: true, log: () => undefined });
+    const again = await startServer({ budgets: GENEROUS_BUDGETS, port: 0, dataDir, demo: true, log: () => undefined });
     const { n } = again.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number };
     await again.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -100,6 +100,8 @@ export class DocumentStore implements Reader {
   private readonly deleteStatement: StatementSync;
   /** Called with the number of operations when a batch starts (test hook for crash tests). */
   onBatchStart: (operations: number) => void = () => undefined;
+  /** Checks a record about to be created, inside its write's transaction (the residents' budgets). */
+  onNewRecord: (caller: Caller, collection: string, record: DocumentData) => void = () => undefined;
 
   /** Where queries from outside run, when the database is a file; else on this thread's connection. */
   private readonly reads: ReadPool | null;
@@ -270,6 +272,7 @@ export class DocumentStore implements Reader {
           after = applyUpdate(before, op.data);
         }
         after = this.policy.checkWrite(caller, op.collection, op.id, before, after, this);
+        if (after && !before) this.onNewRecord(caller, op.collection, after);
         if (after) {
           const text = JSON.stringify(after);
           const bytes = Buffer.byteLength(text);

@@ -6,11 +6,14 @@
 export class HttpError extends Error {
   readonly status: number;
   readonly code: string;
+  /** Sent with the answer (a refusal's `Retry-After`). */
+  readonly headers?: Readonly<Record<string, string>>;
 
-  constructor(status: number, code: string, message: string) {
+  constructor(status: number, code: string, message: string, headers?: Readonly<Record<string, string>>) {
     super(message);
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { Budgets } from './budgets.ts';
 import type { Reader } from './documents.ts';
 import { MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE, isPictureTooLarge, pictureSizeOf } from '../src/core/picture-header.ts';
 import { HttpError, denied, invalid, notFound } from './errors.ts';
@@ -80,11 +81,13 @@ export class Files {
   private readonly reader: Reader;
 
   private readonly quota: number;
+  private readonly budgets: Budgets | null;
 
-  constructor(db: DatabaseSync, reader: Reader, quota = MAX_RESIDENT_PICTURE_BYTES) {
+  constructor(db: DatabaseSync, reader: Reader, quota = MAX_RESIDENT_PICTURE_BYTES, budgets: Budgets | null = null) {
     this.db = db;
     this.reader = reader;
     this.quota = quota;
+    this.budgets = budgets;
   }
 
   /** The stored path of an upload or deletion the caller may make; throws when he may not. */
@@ -125,12 +128,19 @@ export class Files {
     return path;
   }
 
-  /** Fails when `bytes` more at `path` (replacing what is there) would pass the resident's space. */
+  /**
+   * Fails when `bytes` more at `path` (replacing what is there) would pass the resident's space, or
+   * a new picture his budget of pictures.
+   */
   checkQuota(uid: string, path: string, bytes: number): void {
-    const { used } = this.db
-      .prepare('SELECT coalesce(sum(size), 0) AS used FROM files WHERE owner = ? AND path != ?')
-      .get(uid, path) as { used: number };
+    const { used, kept, here } = this.db
+      .prepare(
+        'SELECT coalesce(sum(CASE WHEN path != ? THEN size END), 0) AS used, count(*) AS kept, ' +
+          'count(CASE WHEN path = ? THEN 1 END) AS here FROM files WHERE owner = ?',
+      )
+      .get(path, path, uid) as { used: number; kept: number; here: number };
     if (used + bytes > this.quota) throw quotaExceeded(this.quota);
+    if (!here) this.budgets?.checkPictureCount(kept);
   }
 
   /** A raw write, without checks (demo pictures). */

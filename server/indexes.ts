@@ -43,6 +43,8 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'memberships', equal: ['buildingId', 'status'] },
   { collection: 'reports', equal: ['userId'] },
   { collection: 'reports', equal: ['status'] },
+  // Not a query of the app's: how many device records a resident keeps (his budget).
+  { collection: 'devices', equal: ['userId'] },
 ];
 
 export function indexName(spec: IndexSpec): string {

@@ -37,7 +37,12 @@ export class Links {
    * is read from the request (the app's other fields are ignored): the preview is `previewOf` the
    * path, the stored record's own.
    */
-  create(raw: unknown, baseUrl: string, previewOf: (path: string) => LinkPreview): { code: string; path: string } {
+  create(
+    raw: unknown,
+    baseUrl: string,
+    previewOf: (path: string) => LinkPreview,
+    creator: string,
+  ): { code: string; path: string } {
     const link = ((raw ?? {}) as Record<string, unknown>)['link'];
     if (typeof link !== 'string') throw invalid('O link curto precisa de "link" (texto).');
     const path = linkTarget(link, { baseUrl });
@@ -45,8 +50,10 @@ export class Links {
     const { title, description, imageUrl } = previewOf(path);
     const code = newCode();
     this.db
-      .prepare('INSERT INTO links (code, path, title, description, image_url, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(code, path, title, description, imageUrl, Date.now());
+      .prepare(
+        'INSERT INTO links (code, path, title, description, image_url, created, creator) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(code, path, title, description, imageUrl, Date.now(), creator);
     return { code, path };
   }
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { BUDGETS, budgetOption, type BudgetLimits } from './budgets.ts';
 import type { ConnectionLimits } from './connections.ts';
 
 /** Who runs this server, as the terms of use and the privacy policy name them. */
@@ -32,7 +33,15 @@ export interface Settings {
   readonly backups?: BackupSchedule;
   /** Caps on open connections; those not given keep their defaults. */
   readonly connections: Partial<ConnectionLimits>;
+  /** What one account or address may add; those not given keep their defaults. */
+  readonly budgets: Partial<BudgetLimits>;
 }
+
+/** Each budget's option, `--writes-per-minute` for `writesPerMinute`, and its variable, `QUORVI_WRITES_PER_MINUTE`. */
+const BUDGET_OPTIONS = Object.keys(BUDGETS).map((key) => {
+  const option = budgetOption(key);
+  return { key, option, variable: `QUORVI_${option.replaceAll('-', '_').toUpperCase()}` };
+});
 
 export interface BackupSchedule {
   /** The folder that holds them, one folder each. */
@@ -65,6 +74,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'max-connections-per-address': { type: 'string' },
       'idle-timeout': { type: 'string' },
       'max-requests-per-connection': { type: 'string' },
+      ...Object.fromEntries(BUDGET_OPTIONS.map(({ option }) => [option, { type: 'string' as const }])),
     },
     allowPositionals: false,
   });
@@ -103,6 +113,14 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
         values['max-requests-per-connection'] ?? env['QUORVI_MAX_REQUESTS_PER_CONNECTION'],
       ),
     }),
+    budgets: defined(
+      Object.fromEntries(
+        BUDGET_OPTIONS.map(({ key, option, variable }) => [
+          key,
+          positive((values as Record<string, string | undefined>)[option] ?? env[variable]),
+        ]),
+      ) as Partial<BudgetLimits>,
+    ),
   };
 }
 

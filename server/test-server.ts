@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { membershipKey } from '../src/core/memberships.ts';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
+import { BUDGETS, budgetOption, type BudgetLimits } from './budgets.ts';
 
 export interface TestServer extends RunningServer {
   readonly dataDir: string;
@@ -23,6 +24,13 @@ export interface TestServer extends RunningServer {
 
 let counter = 0;
 
+/** Budgets no test meets unless it sets its own. */
+export const GENEROUS_BUDGETS = Object.fromEntries(
+  Object.keys(BUDGETS).map((key) => [key, 1_000_000]),
+) as unknown as BudgetLimits;
+/** The same as options of `server/main.ts`. */
+export const GENEROUS_BUDGET_ARGS = Object.keys(BUDGETS).flatMap((key) => [`--${budgetOption(key)}`, '1000000']);
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-server-'));
   const logs: string[] = [];
@@ -32,6 +40,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     demo: false,
     // Tests sign up many residents from one address; the limit has tests of its own.
     signUpsPerAddress: 100_000,
+    // ... and write fast from it; the budgets' tests set the ones they show.
+    budgets: GENEROUS_BUDGETS,
     log: (line) => logs.push(line),
     ...options,
   });

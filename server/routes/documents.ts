@@ -53,6 +53,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       method: 'POST',
       path: '/api/query/:collection',
       bodyLimit: SMALL_BODY,
+      reads: true,
       async handle({ caller, params, json }) {
         const body = await json();
         if (body['query'] === undefined) throw invalid('Envie a consulta em "query".');

@@ -1,3 +1,4 @@
+import type { Budgets } from '../budgets.ts';
 import type { DocumentStore } from '../documents.ts';
 import { HttpError } from '../errors.ts';
 import { mayStoreShareLink, recordPreview, sharedRecord, unknownLinkPage } from '../../src/core/links.ts';
@@ -10,19 +11,30 @@ import { SMALL_BODY, ok, type Route } from './route.ts';
  * stored one, anyone's fills it while it has none. So only links this server minted for that very
  * record, on its own address, are ever spread from it.
  */
-export function linkRoutes(links: Links, store: DocumentStore, isOwnOrigin: (origin: string) => boolean): Route[] {
+export function linkRoutes(
+  links: Links,
+  store: DocumentStore,
+  isOwnOrigin: (origin: string) => boolean,
+  budgets: Budgets,
+): Route[] {
   return [
     {
       method: 'POST',
       path: '/api/links',
       bodyLimit: SMALL_BODY,
-      async handle({ caller, baseUrl, json }) {
+      async handle({ caller, baseUrl, address, json }) {
         const uid = caller.uid;
         if (!uid) throw new HttpError(403, 'permission-denied', 'Sem permissão: é preciso entrar na conta.');
-        const { code, path } = links.create(await json(), baseUrl, (linked) => {
-          const record = sharedRecord(linked);
-          return recordPreview(record ? store.get(record.collection, record.id) : undefined, uid);
-        });
+        budgets.chargeShortLink(uid, address);
+        const { code, path } = links.create(
+          await json(),
+          baseUrl,
+          (linked) => {
+            const record = sharedRecord(linked);
+            return recordPreview(record ? store.get(record.collection, record.id) : undefined, uid);
+          },
+          uid,
+        );
         const shortLink = `${baseUrl}/l/${code}`;
         const record = sharedRecord(path);
         // An address named by the request's Host header alone is not stored for others to follow.

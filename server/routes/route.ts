@@ -51,6 +51,8 @@ export interface Route {
   readonly head?: boolean;
   /** Runs without checking the token, so a stale one cannot block signing in or out. */
   readonly anyToken?: boolean;
+  /** A POST that only reads (a query): no write budget is charged. */
+  readonly reads?: boolean;
   readonly handle: (request: RouteRequest) => Answer | Promise<Answer>;
 }
 

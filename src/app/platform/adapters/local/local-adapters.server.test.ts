@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { GENEROUS_BUDGETS } from '../../../../../server/test-server.ts';
 import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
 import { SESSION_KEY, SESSION_USER_KEY, LocalAuthBackend } from './local-auth-backend';
@@ -18,7 +19,14 @@ let n = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvi-adapters-'));
-  server = await startServer({ port: 0, dataDir, demo: false, signUpsPerAddress: 100_000, log: () => undefined });
+  server = await startServer({
+    budgets: GENEROUS_BUDGETS,
+    port: 0,
+    dataDir,
+    demo: false,
+    signUpsPerAddress: 100_000,
+    log: () => undefined,
+  });
 });
 afterAll(async () => {
   await server.close();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { GENEROUS_BUDGETS } from '../../../../../server/test-server.ts';
 import type { DocumentDatabase, Query } from '../../../../core/documents.ts';
 import { runDocumentDatabaseContract } from '../../document-database.contract';
 import { MemoryDocumentDatabase } from '../memory/memory-document-database';
@@ -15,7 +16,14 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvi-contract-'));
   // The contract writes to collections of its own, which only a test server lets through.
-  server = await startServer({ port: 0, dataDir, openCollections: true, demo: false, log: () => undefined });
+  server = await startServer({
+    budgets: GENEROUS_BUDGETS,
+    port: 0,
+    dataDir,
+    openCollections: true,
+    demo: false,
+    log: () => undefined,
+  });
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
+import { GENEROUS_BUDGETS } from '../../../../../server/test-server.ts';
 import { HelpService } from '../../../modules/help/help.service';
 import { BuildingService } from '../../../services/building.service';
 import { CategoryService } from '../../../services/category.service';
@@ -41,7 +42,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvi-services-'));
-  server = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+  server = await startServer({ budgets: GENEROUS_BUDGETS, port: 0, dataDir, demo: false, log: () => undefined });
 });
 afterAll(async () => {
   await server.close();

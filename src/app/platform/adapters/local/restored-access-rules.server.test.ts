@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import { startServer, type RunningServer } from '../../../../../server/app.ts';
 import { runBackupCommand } from '../../../../../server/backup-command.ts';
-import { startTestServer, writeStorm } from '../../../../../server/test-server.ts';
+import { GENEROUS_BUDGETS, startTestServer, writeStorm } from '../../../../../server/test-server.ts';
 import { runAccessRulesContract } from '../../access-rules.contract';
 import { localAccessBackend, signUpActors } from './testing/local-access-backend';
 
@@ -38,7 +38,7 @@ runAccessRulesContract(
 
     const dataDir = join(root, 'data');
     expect(await runBackupCommand(['restore', backupDir, '--data-dir', dataDir], () => undefined, {})).toBe(0);
-    restored = await startServer({ port: 0, dataDir, demo: false, log: () => undefined });
+    restored = await startServer({ budgets: GENEROUS_BUDGETS, port: 0, dataDir, demo: false, log: () => undefined });
     const kept = new Set(
       (restored.db.prepare("SELECT id FROM documents WHERE collection = 'buildings'").all() as { id: string }[]).map(
         (row) => row.id,
