@@ -61,8 +61,20 @@ test.describe('category filter', () => {
     catalog = shownPage(page, 'app-product-catalog');
     await expect(cardSubtitles(catalog)).toContainText(['Marmita fit']);
     await expect(cardSubtitles(catalog)).not.toContainText(['Bolo de fubá']);
+    // The active filter shows as the feed shows it.
+    await expect(catalog.locator('.filter-header strong')).toHaveText('MARMITAS');
+    await page.screenshot({ path: test.info().outputPath('catalog-filtered.png') });
 
     await choose(page, filterBar(catalog), 'Selecione a categoria', 'Todos');
+    await expect(page).toHaveURL(/\/catalog\/food$/);
+    await expect(cardSubtitles(shownPage(page, 'app-product-catalog'))).toContainText(['Bolo de fubá', 'Marmita fit']);
+    await expect(shownPage(page, 'app-product-catalog').locator('.filter-header')).toHaveCount(0);
+
+    await page.goBack();
+    catalog = shownPage(page, 'app-product-catalog');
+    await expect(catalog.locator('.filter-header strong')).toHaveText('MARMITAS');
+    await loaded(page);
+    await catalog.locator('button.remove-filter', { hasText: 'remover filtro' }).click();
     await expect(page).toHaveURL(/\/catalog\/food$/);
     await expect(cardSubtitles(shownPage(page, 'app-product-catalog'))).toContainText(['Bolo de fubá', 'Marmita fit']);
   });

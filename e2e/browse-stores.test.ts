@@ -82,6 +82,27 @@ test.describe('stores', () => {
     await expect(cardSubtitles(detail)).toHaveText(['Bolo de milho', 'Torta de maçã']);
     await expect(cardTitles(detail)).toHaveText(['R$ 25,00', 'R$ 40,00']);
     await expect(detail.locator('ion-button', { hasText: 'Carregar mais' })).toHaveCount(0);
+
+    // "COMPARTILHAR": the store's short link, minted once and stored in the store, through the share sheet.
+    await page.evaluate(() => {
+      const shares: ShareData[] = [];
+      Object.assign(window, { shares });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void shares.push(data),
+      });
+    });
+    await page.screenshot({ path: test.info().outputPath('store-detail.png') });
+    await detail.locator('ion-button.share-button', { hasText: 'COMPARTILHAR' }).click();
+    const shares = () => page.evaluate(() => (window as unknown as { shares: ShareData[] }).shares);
+    await expect.poll(async () => (await shares()).length).toBe(1);
+    const [shared] = await shares();
+    expect(shared).toMatchObject({ title: 'Doces da Lia', text: 'Bolos e tortas por encomenda.' });
+    expect(shared.url).toMatch(/\/l\/[A-Za-z0-9]+$/);
+    await expect
+      .poll(async () => (await readDocument(page, 'stores', sweets, owner.token))['shareLink'])
+      .toBe(shared.url);
+    await expect(detail.locator('ion-button.share-button')).not.toHaveAttribute('disabled');
   });
 
   test('opening a store counts a view for a neighbour, not for its owner', async ({ page }) => {

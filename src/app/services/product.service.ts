@@ -16,7 +16,7 @@ import { LoginService } from './login.service';
 import { PickedFile, cardPicture } from './picture-path';
 import { PicturePreparationService } from './picture-preparation';
 import { deletePicture, uploadPicture } from './picture-upload';
-import { fieldUpdate, runOn, withId } from './record-fields';
+import { fieldUpdate, runOn, shareLinkOf, withId } from './record-fields';
 import {
   FREE_EXPOSURE,
   ImageRef,
@@ -168,18 +168,13 @@ export class ProductService {
     if (stored?.shareLink) product.shareLink = stored.shareLink;
   }
 
-  /**
-   * The listing's short link: its own when it has one, else a new one, which the backend stores
-   * for the next share; the stored one wins where another share stored its link first. A failed
-   * read still lets this share go ahead with the new link.
-   */
-  async shareLinkOf(product: Product): Promise<string> {
-    if (product.shareLink) return product.shareLink;
-    product.shareLink = (await this.createShareLink(product)).shortLink;
-    await this.updateProductShareLink(product).catch((error: unknown) =>
-      console.log('Reading the share link of the listing failed', error),
+  /** The listing's short link, minted once (see `shareLinkOf`). */
+  shareLinkOf(product: Product): Promise<string> {
+    return shareLinkOf(
+      product,
+      (record) => this.createShareLink(record),
+      (record) => this.updateProductShareLink(record),
     );
-    return product.shareLink;
   }
 
   /**

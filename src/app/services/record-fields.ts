@@ -22,3 +22,19 @@ export function withId<T extends { id: string }>(doc: StoredDocument<DocumentDat
 export function runOn(label: string, write: Promise<unknown>): void {
   write.catch((error: unknown) => console.log(`${label} failed`, error));
 }
+
+/**
+ * A listing's or store's short link: its own when it has one, else a new one (`mint`), which the
+ * backend stores for the next share; the stored one (`takeStored` reads it into `record`) wins where
+ * another share stored its link first. A failed read still lets this share go ahead with the new link.
+ */
+export async function shareLinkOf<T extends { shareLink?: string }>(
+  record: T,
+  mint: (record: T) => Promise<{ shortLink: string }>,
+  takeStored: (record: T) => Promise<void>,
+): Promise<string> {
+  if (record.shareLink) return record.shareLink;
+  record.shareLink = (await mint(record)).shortLink;
+  await takeStored(record).catch((error: unknown) => console.log('Reading the stored share link failed', error));
+  return record.shareLink;
+}

@@ -9,7 +9,7 @@ import { LoginService } from './login.service';
 import { PickedFile, cardPicture } from './picture-path';
 import { PicturePreparationService } from './picture-preparation';
 import { deletePicture, uploadPicture } from './picture-upload';
-import { fieldUpdate, runOn, withId } from './record-fields';
+import { fieldUpdate, runOn, shareLinkOf, withId } from './record-fields';
 import { FREE_EXPOSURE, ImageRef, ProductStatus, ProductType } from './records/product';
 import { STORE_EDITABLE_FIELDS, Store, StoreEditableField } from './records/store';
 import { requireBuilding, requireUser } from './signed-in';
@@ -116,6 +116,15 @@ export class StoreService {
   /** Removes both files of a picture: the picture and its card rendition. */
   deleteImage(image: ImageRef): Promise<void> {
     return deletePicture(this.files, image);
+  }
+
+  /** The store's short link, minted once (see `shareLinkOf`). */
+  shareLinkOf(store: Store): Promise<string> {
+    return shareLinkOf(
+      store,
+      (record) => this.createShareLink(record),
+      (record) => this.updateStoreShareLink(record),
+    );
   }
 
   createShareLink(store: Store): Promise<ShortLinkResult> {

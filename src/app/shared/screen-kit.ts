@@ -28,6 +28,7 @@ export * from './browsing/browse-header.component';
 export * from './browsing/browsing-screen';
 export * from './browsing/browsing';
 export * from './browsing/empty-offer.component';
+export * from './browsing/filter-header.component';
 export * from './browsing/selection-prompts';
 export * from '../services/category.service';
 export * from '../services/product.service';

@@ -4,14 +4,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DEVICE } from '../../platform/device';
+import { CategoryService } from '../../services/category.service';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
 import { ListingGridComponent, LoadMoreComponent } from '../../shared/offer-card/offer-lists.component';
-import { PagedList } from '../../shared/paged-list';
+import { LoadSequencer, PagedList } from '../../shared/paged-list';
 import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.component';
 import { filterValue, productTypeName } from '../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';
 import { EmptyOfferComponent } from '../../shared/browsing/empty-offer.component';
+import { FilterHeaderComponent } from '../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
 
 interface CatalogScreenConfig extends BrowsingConfig {
@@ -19,6 +21,8 @@ interface CatalogScreenConfig extends BrowsingConfig {
   productType: ProductType | undefined;
   categoryId: string | undefined;
   productTypeName: string;
+  /** The filter's category, in upper case, once read; absent without a filter. */
+  filterName: string | undefined;
 }
 
 /** The building's published listings of one type, and optionally one main category, page by page. */
@@ -32,6 +36,7 @@ interface CatalogScreenConfig extends BrowsingConfig {
     ListingGridComponent,
     LoadMoreComponent,
     EmptyOfferComponent,
+    FilterHeaderComponent,
   ],
   template: `
     <app-browse-header
@@ -46,6 +51,9 @@ interface CatalogScreenConfig extends BrowsingConfig {
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content pullingText="Puxe para atualizar" refreshingText="Atualizando..." />
       </ion-refresher>
+      @if (screenConfig().filterName; as name) {
+        <app-filter-header [name]="name" (remove)="removeFilter()" />
+      }
       <app-listing-grid [products]="products.state().items" (open)="openProductDetail($event)" />
       @if (products.state().finishedLoading && products.state().noItemToShow) {
         <app-empty-offer (newListing)="goToSell(false)" />
@@ -59,7 +67,9 @@ interface CatalogScreenConfig extends BrowsingConfig {
 })
 export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig> {
   private readonly productService = inject(ProductService);
+  private readonly categoryService = inject(CategoryService);
   private readonly device = inject(DEVICE);
+  private readonly filterReads = new LoadSequencer();
 
   protected readonly screenConfig = signal<CatalogScreenConfig>(this.emptyConfig());
   protected readonly promptScreen = 'catalog';
@@ -69,6 +79,7 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   protected reset(): void {
     this.screenConfig.update((config) => ({ ...this.emptyConfig(), selectedBuilding: config.selectedBuilding }));
     this.products.reset();
+    this.filterReads.cancel();
   }
 
   protected override listingType(): ProductType | undefined {
@@ -77,14 +88,37 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
 
   protected applyParams(params: ParamMap): void {
     const productType = (params.get('productType') ?? undefined) as ProductType | undefined;
+    const categoryId = params.get('mainCategoryId') ?? undefined;
     this.screenConfig.update((config) => ({
       ...config,
       productType,
-      categoryId: params.get('mainCategoryId') ?? undefined,
+      categoryId,
       productTypeName: productTypeName(productType),
     }));
     this.ga.trackView(`Catálogo ${productType}`);
     void this.listPublishedProducts();
+    const category = filterValue(categoryId);
+    if (category) void this.readFilterName(category, this.filterReads.start());
+  }
+
+  protected removeFilter(): void {
+    this.ga.trackEvent('click_catalogo_remover_filtro');
+    void this.navController.navigateForward(`catalog/${this.screenConfig().productType}`);
+  }
+
+  /** The filter shows by its name; one that cannot be read leaves the list as it is, without the header. */
+  private async readFilterName(categoryId: string, isCurrent: () => boolean): Promise<void> {
+    try {
+      const category = await this.categoryService.getMainCategoryById(categoryId);
+      if (category && isCurrent()) {
+        this.screenConfig.update((config) => ({
+          ...config,
+          filterName: category.categoryName.toLocaleUpperCase('pt-BR'),
+        }));
+      }
+    } catch (error) {
+      console.log('Erro ao ler a categoria do filtro', error);
+    }
   }
 
   async listPublishedProducts(more = false): Promise<void> {
@@ -115,6 +149,7 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
       productType: undefined,
       categoryId: undefined,
       productTypeName: '',
+      filterName: undefined,
       selectedBuilding: undefined,
     };
   }

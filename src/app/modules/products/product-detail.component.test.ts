@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AppError } from '../../../core/errors.ts';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
+import { SHARE_TEXTS } from '../../shared/share-record';
 import { ProductService } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -85,7 +86,7 @@ describe('ProductDetailComponent sharing', () => {
 
   it.each([
     ['a failed link', 'link', ['Sem conexão com o servidor. Verifique sua internet e tente novamente.']],
-    ['a failed share sheet', 'sheet', ['Algo deu errado. Tente novamente.']],
+    ['a failed share sheet', 'sheet', [SHARE_TEXTS.shareFailed]],
     ['a sheet closed without sharing', 'cancel', []],
   ] as const)('%s shows %j and lets the button be used again', async (_, failing, texts) => {
     const { detail, view, productService, toasts, ga } = await detailOf(bolo, async () => {

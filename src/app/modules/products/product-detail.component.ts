@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET } from '../../platform/share-sheet';
-import { cancelledShare } from '../../shared/cancelled-share';
+import { shareRecord } from '../../shared/share-record';
 import { ProductService } from '../../services/product.service';
 import { formatPrice } from '../../../core/money.ts';
 import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
@@ -151,22 +151,17 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
     if (!product || this.screenConfig().shareButtonClicked) return;
     this.ga.trackEvent('click_compartilhar_produto', product);
     this.patchConfig({ shareButtonClicked: true });
+    const shared = { ...product };
     try {
-      const link = await this.productService.shareLinkOf({ ...product });
-      this.product.update((current) => current && { ...current, shareLink: link });
-      try {
-        const outcome = await this.shareSheet.share({
-          title: shareSubject(product),
-          text: product.description ?? '',
-          url: link,
-        });
-        if (outcome === 'copied') void this.toast.show('Link copiado');
-      } catch (error) {
-        this.ga.trackEvent('erro_click_compartilhar_produto', { error: String(error) });
-        if (!cancelledShare(error)) void this.toast.showError('Erro ao compartilhar', error);
-      }
-    } catch (error) {
-      void this.toast.showError('Erro ao criar link', error);
+      await shareRecord(this.shareSheet, this.toast, {
+        link: async () => {
+          const link = await this.productService.shareLinkOf(shared);
+          this.product.update((current) => current && { ...current, shareLink: link });
+          return link;
+        },
+        content: (url) => ({ title: shareSubject(product), text: product.description ?? '', url }),
+        shareFailed: (error) => this.ga.trackEvent('erro_click_compartilhar_produto', { error: String(error) }),
+      });
     } finally {
       this.patchConfig({ shareButtonClicked: false });
     }

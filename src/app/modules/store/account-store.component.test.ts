@@ -34,7 +34,7 @@ describe('AccountStoreComponent', () => {
     expect(card('Aberta').querySelector('.figures')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Loja visualizada: 3 vezes Apareceu: 7 vezes nas pesquisas',
     );
-    expect(labels('Aberta')).toEqual(['EDITAR LOJA', 'PARAR LOJA']);
+    expect(labels('Aberta')).toEqual(['EDITAR LOJA', 'PARAR LOJA', 'COMPARTILHAR']);
     expect(labels('Parada')).toEqual(['EDITAR LOJA', 'RETOMAR LOJA']);
     expect(labels('Rascunho')).toEqual(['EDITAR LOJA', 'NÃO PUBLICADA']);
     expect(buttons('NÃO PUBLICADA')[0].disabled).toBe(true);
@@ -71,9 +71,9 @@ describe('AccountStoreComponent', () => {
   });
 
   it.each([
-    ['stop', 'PUBLISHED', 'STOPPED', 'RETOMAR LOJA'],
-    ['resume', 'STOPPED', 'PUBLISHED', 'PARAR LOJA'],
-  ] as const)('%s stores the new status alone and shows its button', async (action, from, to, label) => {
+    ['stop', 'PUBLISHED', 'STOPPED', ['RETOMAR LOJA']],
+    ['resume', 'STOPPED', 'PUBLISHED', ['PARAR LOJA', 'COMPARTILHAR']],
+  ] as const)('%s stores the new status alone and shows its buttons', async (action, from, to, shown) => {
     const { screen, render, backend, labels } = await setup(store('Loja', { status: from }));
     const record = (await backend.db.get('stores', 'Loja')) as unknown as Store;
     // Renamed on another phone since the list was read: the status is written alone.
@@ -81,7 +81,7 @@ describe('AccountStoreComponent', () => {
     await (action === 'stop' ? screen.stopStore(record) : screen.resumeStore(record));
     await render();
     expect(await backend.db.get('stores', 'Loja')).toMatchObject({ status: to, name: 'Loja Nova' });
-    expect(labels('Loja')).toEqual(['EDITAR LOJA', label]);
+    expect(labels('Loja')).toEqual(['EDITAR LOJA', ...shown]);
   });
 
   it('a failed stop keeps the stored status, frees the buttons and says so', async () => {
@@ -90,8 +90,21 @@ describe('AccountStoreComponent', () => {
     await screen.stopStore((await backend.db.get('stores', 'Loja')) as unknown as Store);
     await render();
     expect(toasts).toEqual([MY_STORES_TEXTS.stopFailed]);
-    expect(labels('Loja')).toEqual(['EDITAR LOJA', 'PARAR LOJA']);
+    expect(labels('Loja')).toEqual(['EDITAR LOJA', 'PARAR LOJA', 'COMPARTILHAR']);
     expect(buttons('PARAR LOJA')[0].disabled).toBe(false);
     expect((await backend.db.get('stores', 'Loja'))!['status']).toBe('PUBLISHED');
+  });
+
+  it('"COMPARTILHAR" mints the store\'s link once and hands it to the share sheet with its name and description', async () => {
+    const { screen, backend, shared } = await setup(store('Aberta', { description: 'Doces caseiros' }));
+    const record = (await backend.db.get('stores', 'Aberta')) as unknown as Store;
+    await screen.shareStore(record);
+    const link = (await backend.db.get<Store>('stores', 'Aberta'))!.shareLink;
+    expect(link).toMatch(/^https:\/\//);
+    expect(shared).toEqual([{ title: 'Aberta', text: 'Doces caseiros', url: link }]);
+    // The list's copy took the link: a second share mints no other.
+    await screen.shareStore({ ...record, shareLink: link });
+    expect(backend.shortLinks.requests).toHaveLength(1);
+    expect(backend.shortLinks.requests[0]).toMatchObject({ link: expect.stringMatching(/\/store\/detail\/Aberta$/) });
   });
 });

@@ -10,17 +10,21 @@ import { add } from 'ionicons/icons';
 import { cardPicture } from '../../services/picture-path';
 import { ProductStatus } from '../../services/records/product';
 import { Store } from '../../services/records/store';
+import { SHARE_SHEET } from '../../platform/share-sheet';
 import { StoreService } from '../../services/store.service';
 import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
+import { shareRecord } from '../../shared/share-record';
 
 interface AccountStoreScreenConfig {
   finishedLoading: boolean;
   clickChangeStoreStatus: boolean;
   goToNewStoreClicked: boolean;
+  /** Set while a store's link is made or the share sheet is open. */
+  shareClicked: boolean;
   /** The latest load failed: its toast said so, and no spinner waits for it any longer. */
   loadFailed?: boolean;
 }
@@ -33,7 +37,7 @@ export const MY_STORES_TEXTS = {
 } as const;
 
 function emptyConfig(): AccountStoreScreenConfig {
-  return { finishedLoading: false, clickChangeStoreStatus: false, goToNewStoreClicked: false };
+  return { finishedLoading: false, clickChangeStoreStatus: false, goToNewStoreClicked: false, shareClicked: false };
 }
 
 /** The resident's stores in every status, with their figures, to create, edit, stop or resume. */
@@ -49,6 +53,7 @@ export class AccountStoreComponent implements ViewWillEnter {
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly shareSheet = inject(SHARE_SHEET);
 
   protected readonly addIcon = add;
   protected readonly cardPicture = cardPicture;
@@ -102,6 +107,26 @@ export class AccountStoreComponent implements ViewWillEnter {
   resumeStore(store: Store): Promise<void> {
     this.ga.trackEvent('retomar_loja', store);
     return this.changeStatus(store, 'PUBLISHED', MY_STORES_TEXTS.resumeFailed);
+  }
+
+  /** A published store's short link through the share sheet, as its detail shares it. */
+  async shareStore(store: Store): Promise<void> {
+    if (this.screenConfig().shareClicked) return;
+    this.ga.trackEvent('click_compartilhar_loja', store);
+    this.patch({ shareClicked: true });
+    try {
+      await shareRecord(this.shareSheet, this.toast, {
+        link: async () => {
+          const link = await this.storeService.shareLinkOf({ ...store });
+          this.stores.update((stores) => stores.map((s) => (s.id === store.id ? { ...s, shareLink: link } : s)));
+          return link;
+        },
+        content: (url) => ({ title: store.name ?? '', text: store.description ?? '', url }),
+        shareFailed: (error) => this.ga.trackEvent('erro_click_compartilhar_loja', { error: String(error) }),
+      });
+    } finally {
+      this.patch({ shareClicked: false });
+    }
   }
 
   private async changeStatus(store: Store, status: ProductStatus, failure: string): Promise<void> {

@@ -1,13 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ParamMap } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { shareSocial } from 'ionicons/icons';
+import { SHARE_SHEET } from '../../platform/share-sheet';
 import { ProductService } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { reportTargetOf } from '../../services/records/report';
 import { ReportComponent } from '../../shared/report/report.component';
+import { shareRecord } from '../../shared/share-record';
 import { StoreService } from '../../services/store.service';
 import {
   ListingGridComponent,
@@ -25,12 +30,15 @@ interface StoreCatalogScreenConfig extends BrowsingConfig {
   productType: string | undefined;
   /** The store of the detail route. */
   storeId: string | undefined;
+  /** Set while the store's link is made or the share sheet is open. */
+  shareButtonClicked: boolean;
 }
 
 const emptyConfig = (): StoreCatalogScreenConfig => ({
   ...NO_PROMPT_FLAGS,
   productType: undefined,
   storeId: undefined,
+  shareButtonClicked: false,
   selectedBuilding: undefined,
 });
 
@@ -44,6 +52,8 @@ const emptyStore = (): Partial<Store> => ({});
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonButton,
+    IonIcon,
     BrowseHeaderComponent,
     ListingGridComponent,
     LoadMoreComponent,
@@ -57,6 +67,8 @@ const emptyStore = (): Partial<Store> => ({});
 export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConfig> {
   private readonly storeService = inject(StoreService);
   private readonly productService = inject(ProductService);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  protected readonly shareIcon = shareSocial;
 
   protected readonly screenConfig = signal<StoreCatalogScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'store';
@@ -119,6 +131,28 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
         more,
       ),
     );
+  }
+
+  /** The store's short link through the share sheet, as a listing's detail shares its listing. */
+  protected async share(): Promise<void> {
+    const store = this.store();
+    if (!store.id || this.screenConfig().shareButtonClicked) return;
+    this.ga.trackEvent('click_compartilhar_loja', store);
+    this.screenConfig.update((config) => ({ ...config, shareButtonClicked: true }));
+    const shared = { ...store } as Store;
+    try {
+      await shareRecord(this.shareSheet, this.toast, {
+        link: async () => {
+          const link = await this.storeService.shareLinkOf(shared);
+          this.store.update((current) => (current.id === shared.id ? { ...current, shareLink: link } : current));
+          return link;
+        },
+        content: (url) => ({ title: store.name ?? '', text: store.description ?? '', url }),
+        shareFailed: (error) => this.ga.trackEvent('erro_click_compartilhar_loja', { error: String(error) }),
+      });
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, shareButtonClicked: false }));
+    }
   }
 
   protected goToSell(): void {

@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { errorText } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
@@ -23,9 +24,13 @@ export function screenHarness<T>(component: Type<T>, providers: Provider[], para
   const paramMap = new BehaviorSubject(convertToParamMap(params));
   const queryParamMap = new BehaviorSubject(convertToParamMap(query));
   const toasts: string[] = [];
+  /** What went to the share sheet. */
+  const shared: ShareContent[] = [];
   const ga = { trackView: vi.fn(), trackEvent: vi.fn(), setUserId: vi.fn(), initialize: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      // A screen's own stand-in, given in `providers`, wins.
+      { provide: SHARE_SHEET, useValue: { share: async (content: ShareContent) => (shared.push(content), 'shared') } },
       ...providers,
       provideRouter([]),
       provideIonicAngular({ mode: 'md' }),
@@ -66,6 +71,7 @@ export function screenHarness<T>(component: Type<T>, providers: Provider[], para
     element,
     paramMap,
     toasts,
+    shared,
     navigated,
     ga,
     render,

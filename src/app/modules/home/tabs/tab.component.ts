@@ -27,6 +27,7 @@ import { BrowseHeaderComponent } from '../../../shared/browsing/browse-header.co
 import { filterValue, productTypeName, segmentValue } from '../../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../../shared/browsing/browsing-screen';
 import { EmptyOfferComponent } from '../../../shared/browsing/empty-offer.component';
+import { FilterHeaderComponent } from '../../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../../shared/browsing/selection-prompts';
 import { LOADING_OPTIONS } from '../../../shell/loading-options';
 
@@ -69,6 +70,7 @@ const INDICATOR_LINGER_MS = 500;
     LoadMoreComponent,
     StoreGridComponent,
     EmptyOfferComponent,
+    FilterHeaderComponent,
   ],
   templateUrl: './tab.component.html',
   styleUrl: './tab.component.scss',
