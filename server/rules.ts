@@ -479,6 +479,14 @@ function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
   return withOrderKey(next);
 }
 
+/** Only a draft leaves, by its owner's hand: what was published or paused stays. */
+function draftDeletion(c: RuleContext): undefined {
+  require(!!c.before &&
+    c.before['userId'] === c.uid &&
+    c.before['status'] === 'DRAFT', 'só o dono apaga um anúncio, e só enquanto é rascunho.');
+  return undefined;
+}
+
 /**
  * The record as stored: with the order key its exposure and name give, whatever the write carried,
  * so a new exposure or name reorders the lists at once.
@@ -683,7 +691,12 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         return next;
       },
     },
-    products: { read: listingRead, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
+    products: {
+      read: listingRead,
+      query: listingQuery,
+      deletable: true,
+      write: (c) => (c.after ? ownedWrite(c, ownPicture) : draftDeletion(c)),
+    },
     stores: { read: listingRead, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
     mainCategories: { ...openRead, write: categoryWrite },
     subCategories: { ...openRead, write: categoryWrite },

@@ -796,6 +796,13 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule('products: delete a listing', (db) => db.delete('products', 'p1'), NO_ONE),
+  rule('products: delete a draft', (db) => db.delete('products', 'p3'), ONLY_OWNER),
+  rule(
+    'products: delete a draft in a batch',
+    (db) => db.batch([{ kind: 'delete', collection: 'products', id: 'p3' }]),
+    ONLY_OWNER,
+  ),
+  rule('products: delete a missing listing', (db) => db.delete('products', 'gone'), NO_ONE),
 
   // counting records: written once by any resident, read by nobody
   rule(

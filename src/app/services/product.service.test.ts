@@ -413,6 +413,30 @@ describe('ProductService', () => {
       expect(backend.files.files.size).toBe(0);
     });
 
+    it('deletes a draft with every file of its pictures; one already gone is no failure', async () => {
+      await service.addImageToProduct(product, false, picked('main.jpg'));
+      await service.addImageToProduct(product, true, picked('more.jpg'));
+      const other = { ...listing({ userId: ANA.uid }), thumbnails: [] };
+      await seed(backend, other);
+      await service.addImageToProduct(other, true, picked('kept.jpg'));
+      await backend.files.delete(product.thumbnails[0].cardRef!);
+
+      await service.deleteDraft(product);
+      expect(await backend.db.get('products', product.id)).toBeUndefined();
+      expect([...backend.files.files.keys()].every((path) => path.includes(`/${other.id}/`))).toBe(true);
+      expect(backend.files.files.size).toBe(2);
+    });
+
+    it('keeps the draft when a picture cannot be deleted, so trying again deletes it', async () => {
+      await service.addImageToProduct(product, false, picked('main.jpg'));
+      vi.spyOn(backend.files, 'delete').mockRejectedValueOnce(new Error('offline'));
+      await expect(service.deleteDraft(product)).rejects.toThrow('offline');
+      expect(await backend.db.get('products', product.id)).toBeDefined();
+      await service.deleteDraft(product);
+      expect(await backend.db.get('products', product.id)).toBeUndefined();
+      expect(backend.files.files.size).toBe(0);
+    });
+
     it('refuses a file that is no picture and uploads nothing', async () => {
       const before = structuredClone(product);
       await expect(service.addImageToProduct(product, false, picked('broken.jpg'))).rejects.toMatchObject({

@@ -27,6 +27,7 @@ import {
   ProductType,
 } from './records/product';
 import { requireBuilding, requireUser } from './signed-in';
+import { errorCode } from '../../core/errors.ts';
 
 const PRODUCTS = 'products';
 
@@ -204,6 +205,24 @@ export class ProductService {
   /** Removes both files of a picture: the picture and its card rendition. */
   deleteImage(image: ImageRef): Promise<void> {
     return deletePicture(this.files, image);
+  }
+
+  /**
+   * Deletes a draft with its pictures. The pictures go first: the file store lets only the owner of
+   * a stored record delete them. A picture already gone is no failure, so a draft whose deletion was
+   * cut short is deleted by trying again.
+   */
+  async deleteDraft(draft: Product): Promise<void> {
+    const pictures = [...(draft.previewImage ? [draft.previewImage] : []), ...(draft.thumbnails ?? [])];
+    const files = pictures.flatMap((picture) => [picture.storageRef, ...(picture.cardRef ? [picture.cardRef] : [])]);
+    await Promise.all(
+      files.map((path) =>
+        this.files.delete(path).catch((error: unknown) => {
+          if (errorCode(error) !== 'not-found') throw error;
+        }),
+      ),
+    );
+    await this.db.delete(PRODUCTS, draft.id);
   }
 
   /** One batch: attach first, then detach, so a listing named in both ends with no store. */

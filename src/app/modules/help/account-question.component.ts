@@ -19,6 +19,7 @@ import { FieldNoteComponent } from '../../shared/field-note/field-note.component
 import { QUESTION, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
+import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface QuestionListScreenConfig {
   descriptions: Readonly<Record<string, string>>;
@@ -59,6 +60,7 @@ export class AccountQuestionComponent implements ViewWillEnter {
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly addIcon = add;
   protected readonly screenConfig = signal<QuestionListScreenConfig>(emptyConfig());
@@ -79,8 +81,16 @@ export class AccountQuestionComponent implements ViewWillEnter {
     this.screenConfig.set(emptyConfig());
     this.questions.set([]);
     this.reports.set([]);
-    this.newQuestion.set('');
+    // A question typed and not sent comes back, with its form open.
+    const typed = this.typedDrafts.read('question', 'new')['text'];
+    this.newQuestion.set(typeof typed === 'string' ? typed : '');
+    if (typeof typed === 'string') this.patch({ showNewQuestionContent: true });
     return this.load();
+  }
+
+  protected typeQuestion(text: string | null | undefined): void {
+    this.newQuestion.set(text ?? '');
+    this.typedDrafts.keep('question', 'new', { text: text ?? '' });
   }
 
   goToNewQuestion(): void {
@@ -90,6 +100,7 @@ export class AccountQuestionComponent implements ViewWillEnter {
 
   cancelNewQuestion(): void {
     this.ga.trackEvent('click_ajuda_cancelar_nova_ajuda');
+    this.typedDrafts.clear('question', 'new');
     this.newQuestion.set('');
     this.patch({ showNewQuestionContent: false });
   }
@@ -106,6 +117,7 @@ export class AccountQuestionComponent implements ViewWillEnter {
       void this.toast.showError('Erro ao criar pergunta', error, HELP_LIST_TEXTS.saveFailed);
       return;
     }
+    this.typedDrafts.clear('question', 'new');
     await this.ionViewWillEnter();
   }
 

@@ -28,6 +28,7 @@ import { FieldNoteComponent } from '../../shared/field-note/field-note.component
 import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ScreenEntries } from '../../shared/screen-entries';
+import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface ConversationScreenConfig {
   isIos: boolean;
@@ -78,6 +79,7 @@ export class ManageQuestionComponent implements OnInit, ViewWillEnter, OnDestroy
   private readonly device = inject(DEVICE);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly screenConfig = signal<ConversationScreenConfig>(this.emptyConfig());
   /** Null until the question of this load has been read. */
@@ -116,7 +118,11 @@ export class ManageQuestionComponent implements OnInit, ViewWillEnter, OnDestroy
   async initialize(params: ParamMap): Promise<void> {
     const isCurrent = this.loads.start();
     const questionId = params.get('questionId') ?? '';
-    if (questionId !== this.questionId) this.newAnswer.set('');
+    if (questionId !== this.questionId) {
+      // An answer typed and not sent comes back.
+      const typed = this.typedDrafts.read('answer', questionId)['text'];
+      this.newAnswer.set(typeof typed === 'string' ? typed : '');
+    }
     this.questionId = questionId;
     this.screenConfig.set(this.emptyConfig());
     this.question.set(null);
@@ -155,8 +161,14 @@ export class ManageQuestionComponent implements OnInit, ViewWillEnter, OnDestroy
       void this.toast.showError('Erro ao responder', error, CONVERSATION_TEXTS.sendFailed);
       return;
     }
+    this.typedDrafts.clear('answer', question.id);
     this.newAnswer.set('');
     this.entries.again();
+  }
+
+  protected typeAnswer(text: string | null | undefined): void {
+    this.newAnswer.set(text ?? '');
+    if (this.questionId) this.typedDrafts.keep('answer', this.questionId, { text: text ?? '' });
   }
 
   private emptyConfig(): ConversationScreenConfig {

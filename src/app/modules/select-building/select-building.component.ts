@@ -32,6 +32,7 @@ import { FieldNoteComponent } from '../../shared/field-note/field-note.component
 import { BUILDING_NAME, CITY, STATE, textNote, textRefusal } from '../../shared/field-note/text-limit';
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { JoinCodeComponent } from './join-code.component';
+import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface SelectBuildingScreenConfig {
   isIos: boolean;
@@ -93,6 +94,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly loadingController = inject(LoadingController);
   private readonly toast = inject(ToastService);
   private readonly memberships = inject(MembershipService);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
   protected readonly userBuilding = signal<AddressForm>({});
@@ -130,6 +132,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private initializeRun = 0;
   /** Counts standing reads, so that the answer for an earlier choice is dropped. */
   private standingRead = 0;
+  /** Which address the typed fields are kept for: the one edited, "new" or the first. */
+  private typedRecord = '';
 
   async ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Selecionar prédio');
@@ -160,6 +164,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   async initialize(userBuildingId: string | null): Promise<void> {
     const run = ++this.initializeRun;
     const mode = !userBuildingId ? 'first' : userBuildingId === 'new' ? 'new' : 'edit';
+    this.typedRecord = userBuildingId || 'first';
     this.screenConfig.set({
       ...emptyConfig(this.device.isIos()),
       pageTitle: TITLES[mode],
@@ -208,11 +213,27 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         this.patchConfig({ isNewBuilding: true, userBuildingId: undefined, pageTitle: TITLES.new });
       }
     }
+    this.restoreTyped();
     this.patchConfig({ initialized: true });
+  }
+
+  /** What was typed into this address and not saved comes back over what is stored. */
+  private restoreTyped(): void {
+    const typed = this.typedDrafts.read('address', this.typedRecord);
+    const buildingId = typed['buildingId'];
+    if (typeof buildingId === 'string' && buildingId !== OTHER_BUILDING) {
+      this.userBuilding.update((address) => ({ ...address, buildingId }));
+      void this.readStanding(buildingId);
+    }
+    for (const field of ['buildingNumber', 'apartmentNumber'] as const) {
+      const text = typed[field];
+      if (typeof text === 'string') this.onNumberInput(field, text);
+    }
   }
 
   protected onBuildingChange(value: string | undefined): void {
     this.userBuilding.update((address) => ({ ...address, buildingId: value ?? undefined }));
+    if (value !== OTHER_BUILDING) this.typedDrafts.keep('address', this.typedRecord, { buildingId: value ?? null });
     void this.readStanding(value);
     void this.checkOtherSelected();
   }
@@ -220,6 +241,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   protected onNumberInput(field: 'buildingNumber' | 'apartmentNumber', text: string | null | undefined): void {
     this.userBuilding.update((address) => ({ ...address, [field]: toNumber(text) }));
     this.numberNotes.update((notes) => ({ ...notes, [field]: addressNumberNote(text) }));
+    this.typedDrafts.keep('address', this.typedRecord, { [field]: String(text ?? '') });
   }
 
   async checkOtherSelected(): Promise<void> {
@@ -282,6 +304,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       );
       return false;
     }
+    this.typedDrafts.clear('address', this.typedRecord);
     this.patchConfig({ selectButtonClicked: false });
     return true;
   }
@@ -347,6 +370,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
     this.buildings.update((list) => [...list]);
     this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
+    this.typedDrafts.keep('address', this.typedRecord, { buildingId: building.id ?? null });
     // The backend decides what naming a building grants him.
     void this.readStanding(building.id);
   }

@@ -1,5 +1,13 @@
 import { Product } from '../../services/records/product';
-import { firstMissingStep, nextStepAddress, publishedListing, stepReady, withDraftStatus } from './listing-form';
+import {
+  firstMissingStep,
+  nextStepAddress,
+  publishedListing,
+  stepProgress,
+  stepReady,
+  withDraftStatus,
+  withTyped,
+} from './listing-form';
 
 const picture = { storagePath: 'https://f/p.jpg', storageRef: '/images/products/p1/p.jpg' };
 
@@ -97,5 +105,50 @@ describe('moving on and publishing', () => {
       price: '12.50',
     });
     expect(publishedListing({ ...complete, price: '12.50' }, 'x').price).toBe('12.50');
+  });
+});
+
+describe('what a step keeps of what was typed', () => {
+  const typed = {
+    contactText: '(11) 9',
+    storeId: 's1',
+    name: 'Bolo de fubá',
+    description: 'Com erva-doce',
+    mainCategory: 'm2',
+    mainCategoryName: 'Salgados',
+    subCategories: ['s9'],
+    priceText: '12,5',
+    classification: 'USED',
+  };
+
+  it.each([
+    [0, { storeId: 's1' }],
+    [1, { name: 'Bolo de fubá', description: 'Com erva-doce' }],
+    [2, {}],
+    [3, { mainCategory: 'm2', mainCategoryName: 'Salgados' }],
+    [4, { subCategories: ['s9'] }],
+    [5, {}],
+    [6, { classification: 'USED' }],
+    [7, {}],
+  ])('step %i shows its own typed fields over the stored listing, and no other step’s', (step, shown) => {
+    expect(withTyped(step, complete, typed)).toEqual({ ...complete, ...shown });
+  });
+
+  it('leaves a kept value of the wrong kind out', () => {
+    expect(withTyped(1, complete, { name: 42, description: ['x'] })).toEqual(complete);
+    expect(withTyped(4, complete, { subCategories: 's9' })).toEqual(complete);
+  });
+});
+
+describe('step progress', () => {
+  it.each([
+    ['food', 0, 'Etapa 1 de 5 · Contato'],
+    ['food', 5, 'Etapa 5 de 5 · Preço'],
+    ['product', 5, 'Etapa 5 de 6 · Preço'],
+    ['product', 6, 'Etapa 6 de 6 · Estado do produto'],
+    ['service', 4, 'Opcional · Categorias secundárias'],
+    ['food', 9, ''],
+  ] as const)('a %s listing at step %i reads %j', (type, step, text) => {
+    expect(stepProgress(step, listing({ type }))).toBe(text);
   });
 });

@@ -97,6 +97,46 @@ async function formAt(step: number, stored: Product) {
 }
 
 describe('SellProductFormComponent', () => {
+  beforeEach(() => sessionStorage.clear());
+
+  it('a step opened again (a reload, the back button) shows what was typed there; going on forgets it', async () => {
+    const first = await formAt(1, listing());
+    first.view.onTextInput('name', 'Bolo de fubá');
+    TestBed.resetTestingModule();
+    const again = await formAt(1, listing());
+    expect(again.view.product()).toMatchObject({ name: 'Bolo de fubá', description: 'De cenoura' });
+    expect(again.view.canGoOn()).toBe(true);
+    // Another step of the same listing shows what is stored there.
+    TestBed.resetTestingModule();
+    expect((await formAt(0, listing())).view.product()!.name).toBe('Bolo');
+
+    TestBed.resetTestingModule();
+    const last = await formAt(1, listing());
+    await last.form.goOn();
+    expect(last.productService.updateProductFields.mock.calls[0][0]).toMatchObject({ name: 'Bolo de fubá' });
+    TestBed.resetTestingModule();
+    expect((await formAt(1, listing())).view.product()!.name).toBe('Bolo');
+  });
+
+  it('a typed price and contact come back as typed, with what their fields say of them', async () => {
+    const priced = await formAt(5, listing({ price: 10 }));
+    priced.view.onPriceInput('abc');
+    TestBed.resetTestingModule();
+    const price = (await formAt(5, listing({ price: 10 }))).view;
+    expect(price.screenConfig()).toMatchObject({
+      priceText: 'abc',
+      priceMessage: 'Digite só o valor, por exemplo 12,50.',
+    });
+    expect(price.product()!.price).toBeUndefined();
+
+    TestBed.resetTestingModule();
+    (await formAt(0, listing())).view.onContactInput({}, '(21) 3456-78');
+    TestBed.resetTestingModule();
+    const contact = (await formAt(0, listing())).view;
+    expect(contact.screenConfig().contactNumber).toBe('(21) 3456-78');
+    expect(contact.canGoOn()).toBe(false);
+  });
+
   it('sends another resident’s listing back to his own listings, with a toast and no form', async () => {
     const { view, navController, toasts } = await formAt(1, listing({ userId: 'bia' }));
     expect(toasts).toEqual(['Você não tem permissão para fazer isso.']);

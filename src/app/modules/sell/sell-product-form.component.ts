@@ -44,16 +44,24 @@ import { CATEGORY_NAME, DESCRIPTION, LISTING_NAME, textNote, textRefusal } from 
 import {
   CONTACT_INVALID,
   PRICE_MESSAGES,
+  STEP,
   fieldsOfPublishing,
   fieldsOfStep,
   firstMissingStep,
   isLastStep,
+  isListingStep,
   nextStepAddress,
   publishedListing,
   stepAddress,
+  stepBefore,
+  stepProgress,
   stepReady,
+  typedKeysOfStep,
+  typedText,
   withDraftStatus,
+  withTyped,
 } from './listing-form';
+import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
 import { LoadSequencer } from '../../shared/paged-list';
 import { ScreenEntries } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
@@ -145,7 +153,9 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly toast = inject(ToastService);
+  private readonly typedDrafts = inject(TypedDrafts);
 
+  protected readonly STEP = STEP;
   protected readonly screenConfig = signal<SellFormScreenConfig>(emptyConfig());
   /** The listing being filled, as read at entry and changed by the inputs; undefined while loading. */
   protected readonly product = signal<Product | undefined>(undefined);
@@ -169,11 +179,15 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   });
   protected readonly nameNote = computed(() => textNote(this.product()?.name, LISTING_NAME));
   protected readonly descriptionNote = computed(() => textNote(this.product()?.description, DESCRIPTION));
+  protected readonly progress = computed(() => {
+    const product = this.product();
+    return product && this.screenConfig().step !== undefined ? stepProgress(this.currentStep(), product) : '';
+  });
   protected readonly previousStep = computed(() => {
     const product = this.product();
     const step = this.currentStep();
-    if (!product || step <= 0) return '/sell';
-    return stepAddress(product, step === 5 ? 3 : step - 1);
+    if (!product || step <= STEP.contact) return '/sell';
+    return stepAddress(product, stepBefore(step));
   });
 
   private readonly entries = new ScreenEntries(
@@ -232,49 +246,67 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       void this.navController.navigateRoot('account/products');
       return;
     }
+    const current = this.currentStep();
+    // What was typed on this step and not stored comes back over what is stored.
+    const typed = this.typedDrafts.read('listing', product.id);
+    product = withTyped(current, product, typed);
     this.product.set(product);
 
-    const current = this.currentStep();
-    const known = Number.isInteger(current) && current >= 0 && current <= 6;
     const last = isLastStep(current, product);
     this.screenConfig.set({
       ...emptyConfig(),
-      step: known ? current : -1,
+      step: isListingStep(current) ? current : -1,
       contactNumber: shownContact(product.contactNumber ?? ''),
       priceText: formatPrice(product.price, { symbol: false }),
       showPublish: last,
       showContinue: !last,
       showDescription: true,
     });
+    this.restoreTypedTexts(current, typed);
 
-    if (current === 0) {
+    if (current === STEP.contact) {
       this.load(isCurrent, 'Erro ao carregar lojas', this.storeService.listUserStores(product.type), (userStores) => ({
         userStores,
       }));
-    } else if (current === 3) {
+    } else if (current === STEP.category) {
+      const chosen = product;
       const list = this.categoryService.listMainCategories(product.type);
       this.load(isCurrent, 'Erro ao carregar categorias', list, (mainCategories) => ({
-        mainCategories: withChosen(mainCategories, product),
+        mainCategories: withChosen(mainCategories, chosen),
       }));
-    } else if (current === 4) {
+    } else if (current === STEP.subCategories) {
       const list = this.categoryService.listSubCategories(product.mainCategory ?? '');
       this.load(isCurrent, 'Erro ao carregar categorias', list, (subCategories) => ({ subCategories }));
     }
   }
 
+  /** The contact and the price as they were typed, with what the inputs say of them. */
+  private restoreTypedTexts(step: number, typed: TypedFields): void {
+    const contact = step === STEP.contact ? typedText(typed, 'contactText') : undefined;
+    if (contact !== undefined) this.applyContact(contact);
+    const price = step === STEP.price ? typedText(typed, 'priceText') : undefined;
+    if (price !== undefined) this.onPriceInput(price);
+  }
+
   // Inputs --------------------------------------------------------------------------------------
 
   protected onContactInput(input: { value?: string | number | null }, text: string | null | undefined): void {
-    const typed = text ?? '';
+    const shown = this.applyContact(text ?? '');
+    // Written back at once, so a pasted "+55 11 98765-4321" shows as the number that is kept.
+    if (shown !== undefined) input.value = shown;
+  }
+
+  /** Takes a typed contact; answers the text to show when it is a number. */
+  private applyContact(typed: string): string | undefined {
+    this.keepTyped({ contactText: typed });
     // An emptied input keeps the stored number.
-    if (!typed.trim()) return this.patchConfig({ contactNumber: typed, contactInvalid: false });
+    if (!typed.trim()) return void this.patchConfig({ contactNumber: typed, contactInvalid: false });
     const digits = parsePhone(typed);
-    if (!digits) return this.patchConfig({ contactNumber: typed, contactInvalid: true });
+    if (!digits) return void this.patchConfig({ contactNumber: typed, contactInvalid: true });
     const shown = formatPhone(digits);
     this.edit({ contactNumber: digits });
     this.patchConfig({ contactNumber: shown, contactInvalid: false });
-    // Written back at once, so a pasted "+55 11 98765-4321" shows as the number that is kept.
-    input.value = shown;
+    return shown;
   }
 
   protected onContactLeft(): void {
@@ -282,26 +314,27 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   }
 
   protected onStoreChange(storeId: string): void {
-    this.edit({ storeId });
+    this.edit({ storeId }, true);
   }
 
   protected onTextInput(field: 'name' | 'description', text: string | null | undefined): void {
-    this.edit({ [field]: text ?? '' });
+    this.edit({ [field]: text ?? '' }, true);
   }
 
   protected onMainCategoryChange(id: string): void {
     const category = this.screenConfig().mainCategories.find((candidate) => candidate.id === id);
-    this.edit({ mainCategory: id, mainCategoryName: category?.categoryName ?? '' });
+    this.edit({ mainCategory: id, mainCategoryName: category?.categoryName ?? '' }, true);
   }
 
   protected onSubCategoryToggle(id: string, checked: boolean): void {
     const product = this.product();
     if (!product) return;
     const others = product.subCategories.filter((candidate) => candidate !== id);
-    this.edit({ subCategories: checked ? [...others, id] : others });
+    this.edit({ subCategories: checked ? [...others, id] : others }, true);
   }
 
   protected onPriceInput(text: string | null | undefined): void {
+    this.keepTyped({ priceText: text ?? '' });
     const parsed = parsePrice(text ?? '');
     // A refused price is no price: the step waits, and nothing of it is stored.
     this.edit({ price: parsed.ok ? parsed.value : undefined });
@@ -309,7 +342,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   }
 
   protected onClassificationChange(classification: Classification): void {
-    this.edit({ classification });
+    this.edit({ classification }, true);
   }
 
   // Pictures ------------------------------------------------------------------------------------
@@ -426,7 +459,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
           const added = category;
           this.screenConfig.update((config) => ({ ...config, mainCategories: [...config.mainCategories, added] }));
         }
-        this.edit({ mainCategory: category.id, mainCategoryName: category.categoryName });
+        this.edit({ mainCategory: category.id, mainCategoryName: category.categoryName }, true);
       } else {
         let category = this.screenConfig().subCategories.find((candidate) => candidate.categoryName === name);
         if (!category) {
@@ -451,6 +484,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
     try {
       const stored = withDraftStatus(product);
       await this.productService.updateProductFields(stored, fieldsOfStep(step));
+      this.typedDrafts.clear('listing', stored.id, typedKeysOfStep(step));
       this.product.set(stored);
       await this.navController.navigateForward(nextStepAddress(step, stored));
     } catch (error) {
@@ -471,6 +505,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       if (missing !== undefined) {
         // What was typed here is kept; the step that lacks its piece opens instead of a half listing going out.
         await this.productService.updateProductFields(withDraftStatus(product), fieldsOfStep(step));
+        this.typedDrafts.clear('listing', product.id, typedKeysOfStep(step));
         void this.toast.show(STEP_MISSING);
         await this.navController.navigateForward(stepAddress(product, missing));
         return;
@@ -486,6 +521,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         )
         .catch((error: unknown) => console.log('Erro ao incluir categoria no prédio', error));
       await this.productService.updateProductFields(published, fieldsOfPublishing(step));
+      this.typedDrafts.clear('listing', published.id);
       this.product.set(published);
       await this.navController.navigateRoot('account/products');
     } catch (error) {
@@ -497,8 +533,15 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
 
   // ---------------------------------------------------------------------------------------------
 
-  private edit(change: Partial<Product>): void {
+  /** Changes the listing on the screen; `typed`: a change of the resident's, kept until it is stored. */
+  private edit(change: Partial<Product>, typed = false): void {
     this.product.update((product) => product && { ...product, ...change });
+    if (typed) this.keepTyped(change as TypedFields);
+  }
+
+  private keepTyped(fields: TypedFields): void {
+    const id = this.product()?.id;
+    if (id) this.typedDrafts.keep('listing', id, fields);
   }
 
   private patchConfig(patch: Partial<SellFormScreenConfig>): void {

@@ -36,7 +36,11 @@ import {
   listingsToDetach,
   storeFormStep,
   toggleSelected,
+  typedKeysOfStep,
+  typedSelection,
+  withTyped,
 } from './store-form';
+import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
 import { ScreenEntries } from '../../shared/screen-entries';
@@ -126,6 +130,7 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly segments = SEGMENTS;
   protected readonly cardPicture = cardPicture;
@@ -201,7 +206,8 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       void this.router.navigateByUrl(`store/manage/${store.id}/1`, { replaceUrl: true });
       return;
     }
-    this.store.set(store);
+    // What was typed on this step and not stored comes back over what is stored.
+    this.store.set(withTyped(step, store, this.typedDrafts.read('store', store.id)));
     this.patch({ step, initialProductType: store.productType, showContinue: step !== 4, showPublish: step === 4 });
     if (step === 4) await this.loadUserProducts(store, isCurrent);
     else this.nextStep = `/store/manage/${store.id}/${step + 1}`;
@@ -209,10 +215,17 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
 
   protected setSegment(productType: ProductType): void {
     this.store.update((store) => store && { ...store, productType });
+    this.keepTyped({ productType });
   }
 
   protected setText(field: 'name' | 'description', value: string | null | undefined): void {
     this.store.update((store) => store && { ...store, [field]: value ?? '' });
+    this.keepTyped({ [field]: value ?? '' });
+  }
+
+  private keepTyped(fields: TypedFields): void {
+    const id = this.store()?.id;
+    if (id) this.typedDrafts.keep('store', id, fields);
   }
 
   /** Stores the step; a segment changed since the step opened takes the store out of the lists until published. */
@@ -235,6 +248,8 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       void this.toast.showError('Erro ao salvar loja', error, STORE_FORM_TEXTS.saveFailed);
       return;
     }
+    const { step } = this.screenConfig();
+    if (step) this.typedDrafts.clear('store', this.store()?.id ?? '', typedKeysOfStep(step));
     await this.router.navigateByUrl(this.nextStep);
     this.patch({ continueClicked: false });
   }
@@ -279,7 +294,9 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   updateSelectedProducts(productId: string, ticked: boolean): void {
-    this.patch({ selectedProducts: toggleSelected(this.screenConfig().selectedProducts, productId, ticked) });
+    const selectedProducts = toggleSelected(this.screenConfig().selectedProducts, productId, ticked);
+    this.patch({ selectedProducts });
+    this.keepTyped({ selectedProducts });
   }
 
   /** Publishes the store with the chosen listings; a step left incomplete is opened instead. */
@@ -304,6 +321,7 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       const detach = listingsToDetach(listings, store.id, selectedProducts);
       await this.productService.updateStoreIdProducts(store.id, selectedProducts, detach);
       await this.storeService.updateStore(published);
+      this.typedDrafts.clear('store', published.id);
       this.store.set(published);
     } catch (error) {
       this.patch({ continueClicked: false });
@@ -324,9 +342,9 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       return;
     }
     if (!isCurrent()) return;
-    const selectedProducts = userProducts
-      .filter((product) => product.storeId === store.id)
-      .map((product) => product.id);
+    const selectedProducts =
+      typedSelection(this.typedDrafts.read('store', store.id), userProducts) ??
+      userProducts.filter((product) => product.storeId === store.id).map((product) => product.id);
     this.patch({ userProducts, selectedProducts, productsLoaded: true });
   }
 

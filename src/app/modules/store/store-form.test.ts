@@ -8,6 +8,8 @@ import {
   listingsToDetach,
   storeFormStep,
   toggleSelected,
+  typedSelection,
+  withTyped,
 } from './store-form';
 
 const picture = { storagePath: 'https://x/p.jpg', storageRef: '/images/stores/s1/p.jpg' };
@@ -71,5 +73,34 @@ describe('store form steps', () => {
       listing('never', undefined),
     ];
     expect(listingsToDetach(published, 's1', ['kept', 'new'])).toEqual(['unticked', 'other-type']);
+  });
+});
+
+describe('what a store form step keeps of what was typed', () => {
+  const typed = {
+    productType: 'service',
+    name: 'Aulas da Bia',
+    description: 'Inglês',
+    selectedProducts: ['p2', 'gone'],
+  };
+
+  it.each<[StoreFormStep, Partial<Store>]>([
+    [1, { productType: 'service' }],
+    [2, { name: 'Aulas da Bia', description: 'Inglês' }],
+    [3, {}],
+    [4, {}],
+  ])('step %i shows its own typed fields over the stored store', (step, shown) => {
+    expect(withTyped(step, complete, typed)).toEqual({ ...complete, ...shown });
+  });
+
+  it('takes no segment that is none of the three', () => {
+    expect(withTyped(1, complete, { productType: 'weapons' })).toEqual(complete);
+  });
+
+  it('keeps of the chosen listings those the step still offers; without a choice kept, none', () => {
+    const offered = [{ id: 'p1' }, { id: 'p2' }] as Product[];
+    expect(typedSelection(typed, offered)).toEqual(['p2']);
+    expect(typedSelection({ selectedProducts: [] }, offered)).toEqual([]);
+    expect(typedSelection({}, offered)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
-import { Product } from '../../services/records/product';
+import { PRODUCT_TYPES, Product, ProductType } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { DESCRIPTION, STORE_NAME, isTextReady } from '../../shared/field-note/text-limit';
+import type { TypedFields } from '../../shared/typed-drafts';
 
 /** The store form's steps, numbered as in its addresses. */
 export type StoreFormStep = 1 | 2 | 3 | 4;
@@ -47,4 +48,36 @@ export function listingsToDetach(
   return published
     .filter((product) => product.storeId === storeId && !selectedProducts.includes(product.id))
     .map((product) => product.id);
+}
+
+/** What each step keeps of what was typed or chosen there and not stored yet (the picture is stored as it is picked). */
+const TYPED_KEYS: Readonly<Record<StoreFormStep, readonly string[]>> = {
+  1: ['productType'],
+  2: ['name', 'description'],
+  3: [],
+  4: ['selectedProducts'],
+};
+
+export function typedKeysOfStep(step: StoreFormStep): readonly string[] {
+  return TYPED_KEYS[step];
+}
+
+/** The store as the step shows it: what is stored, with what was typed on this step and not stored. */
+export function withTyped(step: StoreFormStep, store: Store, typed: TypedFields): Store {
+  const restored: Partial<Store> = {};
+  if (step === 1 && PRODUCT_TYPES.includes(typed['productType'] as ProductType)) {
+    restored.productType = typed['productType'] as ProductType;
+  }
+  if (step === 2) {
+    if (typeof typed['name'] === 'string') restored.name = typed['name'];
+    if (typeof typed['description'] === 'string') restored.description = typed['description'];
+  }
+  return { ...store, ...restored };
+}
+
+/** The listings chosen on the last step and not stored yet, of those the step offers; none when nothing was kept. */
+export function typedSelection(typed: TypedFields, offered: readonly Product[]): string[] | undefined {
+  const kept = typed['selectedProducts'];
+  if (!Array.isArray(kept)) return undefined;
+  return offered.filter((product) => kept.includes(product.id)).map((product) => product.id);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
 // Fetched on its own at the first tap: reaching the kit like the screens keeps their shared parts in the same files.
 import '../screen-kit';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +14,7 @@ import { ToastService } from '../../shell/toast.service';
 import { FieldNoteComponent } from '../field-note/field-note.component';
 import { LimitedText, textNote } from '../field-note/text-limit';
 import { CARD } from '../page-parts';
+import { TypedDrafts } from '../typed-drafts';
 
 export const REPORT_TEXTS = {
   sent: 'Denúncia enviada. A operação vai analisar.',
@@ -42,7 +43,7 @@ interface ReportFormConfig {
       <ion-card-content>
         @if (screenConfig().outcome; as outcome) {
           <p class="report-outcome" role="status">{{ texts[outcome] }}</p>
-          <ion-button fill="clear" size="small" (click)="closed.emit()">Fechar</ion-button>
+          <ion-button fill="clear" (click)="closed.emit()">Fechar</ion-button>
         } @else {
           <ion-list lines="none">
             <ion-radio-group [value]="screenConfig().reason" (ionChange)="chooseReason($event.detail.value)">
@@ -60,11 +61,11 @@ interface ReportFormConfig {
             fill="outline"
             [rows]="3"
             [value]="text()"
-            (ionInput)="text.set($event.detail.value ?? '')"
+            (ionInput)="typeText($event.detail.value)"
           />
           <app-field-note class="report-note" [message]="note().message" [counter]="note().counter" />
           <div class="report-actions">
-            <ion-button fill="clear" (click)="closed.emit()">Cancelar</ion-button>
+            <ion-button fill="clear" (click)="discard()">Cancelar</ion-button>
             <ion-button color="danger" [disabled]="!canSend()" (click)="send()">Enviar denúncia</ion-button>
           </div>
         }
@@ -96,9 +97,10 @@ interface ReportFormConfig {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportFormComponent {
+export class ReportFormComponent implements OnInit {
   private readonly reportService = inject(ReportService);
   private readonly toast = inject(ToastService);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   readonly target = input.required<ReportTarget>();
   readonly closed = output<void>();
@@ -113,9 +115,32 @@ export class ReportFormComponent {
     () => !!this.screenConfig().reason && !this.screenConfig().sending && !this.note().message,
   );
 
+  /** A report chosen and typed and not sent comes back when the form opens again. */
+  ngOnInit(): void {
+    const typed = this.typedDrafts.read('report', this.typedRecord());
+    if (typeof typed['text'] === 'string') this.text.set(typed['text']);
+    if (typed['reason'] !== undefined) this.chooseReason(typed['reason']);
+  }
+
   protected chooseReason(value: unknown): void {
     const reason = REPORT_REASONS.find((r) => r === value) ?? null;
     this.screenConfig.update((config) => ({ ...config, reason }));
+    this.typedDrafts.keep('report', this.typedRecord(), { reason });
+  }
+
+  protected typeText(text: string | null | undefined): void {
+    this.text.set(text ?? '');
+    this.typedDrafts.keep('report', this.typedRecord(), { text: text ?? '' });
+  }
+
+  protected discard(): void {
+    this.typedDrafts.clear('report', this.typedRecord());
+    this.closed.emit();
+  }
+
+  private typedRecord(): string {
+    const { collection, id } = this.target();
+    return `${collection}/${id}`;
   }
 
   /** What was chosen and typed stays when the send fails. */
@@ -125,6 +150,7 @@ export class ReportFormComponent {
     this.screenConfig.update((config) => ({ ...config, sending: true }));
     try {
       const outcome = await this.reportService.report(this.target(), reason, this.text());
+      this.typedDrafts.clear('report', this.typedRecord());
       this.screenConfig.update((config) => ({ ...config, sending: false, outcome }));
     } catch (error) {
       this.screenConfig.update((config) => ({ ...config, sending: false }));
