@@ -117,10 +117,13 @@ test.describe('publishing a listing', () => {
     await page.goto('/sell');
     const draft = shown(page, 'app-choose-sell').locator('ion-card.draft');
     await expect(draft).toHaveCount(1);
-    await expect(draft.locator('ion-card-title')).toHaveText('(ANÚNCIO SEM PREÇO)');
-    await expect(draft.locator('ion-card-subtitle')).toHaveText(['(ANÚNCIO SEM TITULO)', '(ANÚNCIO SEM DESCRIÇÃO)']);
+    await expect(draft.locator('.kind')).toHaveText('PRODUTOS');
+    await expect(draft.locator('.name')).toHaveText('(ANÚNCIO SEM TITULO)');
+    await expect(draft.locator('.missing')).toHaveText(
+      'Falta: Título e descrição, Fotos, Categoria, Preço, Estado do produto',
+    );
     await page.screenshot({ path: 'test-results/choose-sell.png' });
-    await draft.click();
+    await draft.locator('.draft-open').click();
     await expect(page).toHaveURL(new RegExp(`/sell/product/${id}/0$`));
     await expect((await atStep(page, 0)).locator('ion-input.contact-input input')).toHaveValue('(11) 9876-5432');
   });

@@ -101,6 +101,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   protected readonly buildings = signal<Building[]>([]);
   /** What the tower and apartment fields say of their texts. */
   protected readonly numberNotes = signal<Partial<Record<'buildingNumber' | 'apartmentNumber', string>>>({});
+  /** The tower's and apartment's texts as typed, also when they are no number (so they come back as typed). */
+  protected readonly numberTexts = signal<Partial<Record<'buildingNumber' | 'apartmentNumber', string>>>({});
 
   protected readonly otherBuilding = OTHER_BUILDING;
   protected readonly hasHeaderButton = computed(
@@ -173,6 +175,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     });
     this.userBuilding.set({});
     this.numberNotes.set({});
+    this.numberTexts.set({});
 
     let addresses: UserBuilding[] | null = null;
     try {
@@ -241,6 +244,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   protected onNumberInput(field: 'buildingNumber' | 'apartmentNumber', text: string | null | undefined): void {
     this.userBuilding.update((address) => ({ ...address, [field]: toNumber(text) }));
     this.numberNotes.update((notes) => ({ ...notes, [field]: addressNumberNote(text) }));
+    this.numberTexts.update((texts) => ({ ...texts, [field]: String(text ?? '') }));
     this.typedDrafts.keep('address', this.typedRecord, { [field]: String(text ?? '') });
   }
 

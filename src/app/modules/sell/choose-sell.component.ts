@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,15 +21,24 @@ import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
-import { draftCard } from './draft-card';
+import { DraftCard, draftCard } from './draft-card';
 import { LoadSequencer } from '../../shared/paged-list';
+import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface ChooseSellScreenConfig {
   /** Set from the choice of a type until the form has opened, so a double tap makes one listing. */
   selectProductTypeClicked?: boolean;
   /** The drafts have been read (or failed to be). */
   draftsLoaded?: boolean;
+  /** The draft being deleted, whose buttons wait for it. */
+  deletingId?: string;
 }
+
+export const DRAFT_TEXTS = {
+  confirm: 'O rascunho e suas fotos serão apagados. Isso não pode ser desfeito.',
+  deleted: 'Rascunho excluído.',
+  deleteFailed: 'Não foi possível excluir o rascunho. Tente novamente.',
+} as const;
 
 const CHOICES: readonly { type: ProductType; caption: string; icon: string }[] = [
   { type: 'food', caption: 'COMIDAS', icon: 'pizza' },
@@ -45,9 +56,10 @@ const CHOICES: readonly { type: ProductType; caption: string; icon: string }[] =
     IonTitle,
     IonContent,
     IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonButton,
     IonIcon,
     IonSpinner,
   ],
@@ -60,11 +72,19 @@ export class ChooseSellComponent implements ViewWillEnter {
   private readonly ga = inject(AnalyticsService);
   private readonly navController = inject(NavController);
   private readonly toast = inject(ToastService);
+  private readonly alertController = inject(AlertController);
+  private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly screenConfig = signal<ChooseSellScreenConfig>({});
   protected readonly draftProducts = signal<Product[]>([]);
+  /** Each draft with what its card shows, the title typed and not stored yet included. */
+  protected readonly draftCards = computed((): { draft: Product; card: DraftCard }[] =>
+    this.draftProducts().map((draft) => ({
+      draft,
+      card: draftCard(draft, this.typedDrafts.read('listing', draft.id)),
+    })),
+  );
   protected readonly choices = CHOICES;
-  protected readonly draftCard = draftCard;
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
@@ -106,5 +126,34 @@ export class ChooseSellComponent implements ViewWillEnter {
   openDraft(draft: Product): void {
     this.ga.trackEvent('abrir_rascunho', draft);
     void this.navController.navigateForward(`sell/${draft.type}/${draft.id}/0`);
+  }
+
+  async confirmDeletion(draft: Product): Promise<void> {
+    if (this.screenConfig().deletingId) return;
+    const alert = await this.alertController.create({
+      header: 'Excluir rascunho?',
+      message: DRAFT_TEXTS.confirm,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Excluir', role: 'destructive', handler: () => void this.deleteDraft(draft) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deleteDraft(draft: Product): Promise<void> {
+    if (this.screenConfig().deletingId) return;
+    this.ga.trackEvent('excluir_rascunho', draft);
+    this.screenConfig.update((config) => ({ ...config, deletingId: draft.id }));
+    try {
+      await this.productService.deleteDraft(draft);
+      this.typedDrafts.clear('listing', draft.id);
+      this.draftProducts.update((drafts) => drafts.filter((listed) => listed.id !== draft.id));
+      void this.toast.show(DRAFT_TEXTS.deleted);
+    } catch (error) {
+      void this.toast.showError('Erro ao excluir rascunho', error, DRAFT_TEXTS.deleteFailed);
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, deletingId: undefined }));
+    }
   }
 }
