@@ -6,6 +6,7 @@ import { BuildingService } from '../../services/building.service';
 import { LoginService, User } from '../../services/login.service';
 import { screenHarness } from '../../shared/testing/screen';
 import { ACCOUNT_TEXTS, AccountDetailComponent } from './account-detail.component';
+import { OWN_DATA_TEXTS } from './own-data';
 
 const buildings = new Map([
   [
@@ -15,7 +16,13 @@ const buildings = new Map([
   ['solar', { id: 'solar', commonName: 'Solar', city: 'Olinda', state: 'PE' }],
 ]);
 
-function setup(user: User | undefined, failing: string[] = []) {
+interface Phone {
+  readonly installed?: boolean;
+  readonly shareFile?: () => Promise<void>;
+  readonly exportData?: () => Promise<string>;
+}
+
+function setup(user: User | undefined, failing: string[] = [], phone: Phone = {}) {
   const order: string[] = [];
   const loginService = {
     getUser: vi.fn(async () => user),
@@ -28,18 +35,24 @@ function setup(user: User | undefined, failing: string[] = []) {
     }),
     removeSelectedBuilding: vi.fn(async () => void order.push('forget')),
   };
+  const auth = new MemoryAuthBackend();
+  if (phone.exportData) auth.exportData = phone.exportData;
+  const shareFile = vi.fn(phone.shareFile ?? (async () => undefined));
   const harness = screenHarness(AccountDetailComponent, [
     { provide: LoginService, useValue: loginService },
     { provide: BuildingService, useValue: buildingService },
-    { provide: AUTH_BACKEND, useValue: new MemoryAuthBackend() },
-    { provide: DEVICE, useValue: { isInstalledApp: () => false } },
-    { provide: SHARE_SHEET, useValue: { share: vi.fn() } },
+    { provide: AUTH_BACKEND, useValue: auth },
+    {
+      provide: DEVICE,
+      useValue: { isInstalledApp: () => !!phone.installed, isIos: () => false, isAndroid: () => true },
+    },
+    { provide: SHARE_SHEET, useValue: { share: vi.fn(), shareFile } },
   ]);
   const cards = () =>
     [...harness.element.querySelectorAll('ion-card.address')].map((card) =>
       [...card.querySelectorAll('ion-card-title, p')].map((node) => node.textContent!.trim()),
     );
-  return { ...harness, cards, order, buildingService };
+  return { ...harness, cards, order, buildingService, shareFile };
 }
 
 const ana = (buildingsOfAna: User['buildings']): User => ({
@@ -90,5 +103,33 @@ describe('AccountDetailComponent', () => {
     await render();
     expect(order).toEqual(['logout', 'forget']);
     expect(navigated).toEqual(['login']);
+  });
+  describe('"Baixar meus dados" in the installed app', () => {
+    const cancelled = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+    it.each([
+      ['hands the file to the share sheet', async () => undefined, []],
+      ['says nothing when the resident closes the sheet', async () => Promise.reject(cancelled), []],
+      [
+        'says so when the file cannot be handed on',
+        async () => Promise.reject(new Error('disk full')),
+        [OWN_DATA_TEXTS.exportFailed],
+      ],
+    ])('%s', async (_what, shareFile, shown) => {
+      const exportData = async () => '{"account":{"uid":"ana"}}';
+      const { enter, buttons, render, toasts, ...screen } = setup(ana([]), [], {
+        installed: true,
+        shareFile,
+        exportData,
+      });
+      await enter();
+      buttons('Baixar meus dados')[0].click();
+      await vi.waitFor(() => expect(screen.shareFile).toHaveBeenCalled());
+      await render();
+      expect(screen.shareFile).toHaveBeenCalledWith({
+        name: expect.stringMatching(/^quorvi-meus-dados-\d{4}-\d\d-\d\d\.json$/),
+        text: '{"account":{"uid":"ana"}}',
+      });
+      expect(toasts).toEqual(shown);
+    });
   });
 });

@@ -12,6 +12,7 @@ import { Building, BuildingService } from '../../services/building.service';
 import { LoginService, User, UserBuilding } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
+import { cancelledShare } from '../../shared/cancelled-share';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/paged-list';
 import { exportFileName } from '../../../core/account-data.ts';
@@ -135,9 +136,10 @@ export class AccountDetailComponent implements ViewWillEnter {
     try {
       const json = await this.auth.exportData();
       const fileName = exportFileName(new Date());
-      if (this.device.isInstalledApp()) await this.shareSheet.share({ title: fileName, text: json });
+      if (this.device.isInstalledApp()) await this.shareSheet.shareFile({ name: fileName, text: json });
       else saveFile(fileName, json);
     } catch (error) {
+      if (cancelledShare(error)) return;
       void this.toast.showError('Erro ao baixar os dados', error, OWN_DATA_TEXTS.exportFailed);
     }
   }

@@ -18,7 +18,8 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /**
  * A screen with stand-ins for what surrounds it: the route's parameters, navigation, toasts,
- * analytics and the device. `providers` brings the services (usually the memory backend's).
+ * analytics and the device. `providers` brings the services (usually the memory backend's), and
+ * replaces any of those stand-ins it names.
  */
 export function screenHarness<T>(component: Type<T>, providers: Provider[], params: Params = {}, query: Params = {}) {
   const paramMap = new BehaviorSubject(convertToParamMap(params));
@@ -29,9 +30,7 @@ export function screenHarness<T>(component: Type<T>, providers: Provider[], para
   const ga = { trackView: vi.fn(), trackEvent: vi.fn(), setUserId: vi.fn(), initialize: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      // A screen's own stand-in, given in `providers`, wins.
       { provide: SHARE_SHEET, useValue: { share: async (content: ShareContent) => (shared.push(content), 'shared') } },
-      ...providers,
       provideRouter([]),
       provideIonicAngular({ mode: 'md' }),
       { provide: ActivatedRoute, useValue: { paramMap, queryParamMap } },
@@ -46,6 +45,8 @@ export function screenHarness<T>(component: Type<T>, providers: Provider[], para
           ),
         },
       },
+      // Last, so a screen's test may stand in for any of the above (the device of an installed app).
+      ...providers,
     ],
   });
   const navigated: string[] = [];

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { firstValueFrom, toArray } from 'rxjs';
 import { CapacitorAnalyticsBackend } from './capacitor-analytics-backend';
 import { isExternalAddress } from './capacitor-device';
@@ -51,6 +52,27 @@ describe('Capacitor adapters in a browser', () => {
       sheet.share({ title: 'Bolo', text: 'Olha este bolo', url: 'https://quorvi.test/l/abc' }),
     ).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Olha este bolo https://quorvi.test/l/abc');
+  });
+});
+
+describe('CapacitorShareSheet on a device', () => {
+  it('hands on a file written as text into the app’s own cache, by the address the phone gave it', async () => {
+    const uri = 'file:///data/user/0/app/cache/quorvi-meus-dados-2026-12-26.json';
+    const writeFile = vi.fn(async () => ({ uri }));
+    const share = vi.fn(async () => ({}));
+    const sheet = new CapacitorShareSheet(true, {} as Navigator, {
+      share: async () => ({ share }),
+      filesystem: async () => ({ Filesystem: { writeFile } as never, Directory, Encoding }),
+    });
+    await sheet.shareFile({ name: 'quorvi-meus-dados-2026-12-26.json', text: '{"nome":"Conceição"}' });
+    // Without the encoding the plugin takes the text for base64 and writes garbage.
+    expect(writeFile).toHaveBeenCalledWith({
+      path: 'quorvi-meus-dados-2026-12-26.json',
+      data: '{"nome":"Conceição"}',
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    expect(share).toHaveBeenCalledWith({ title: 'quorvi-meus-dados-2026-12-26.json', files: [uri] });
   });
 });
 
