@@ -21,7 +21,11 @@ export interface RecordShare {
  * Hands a record's short link to the share sheet; a browser without one copies it, and says so.
  * Closing the sheet is no failure to tell the resident about; any other failure is.
  */
-export async function shareRecord(shareSheet: ShareSheet, toast: ToastService, share: RecordShare): Promise<void> {
+export async function shareRecord(
+  shareSheet: Pick<ShareSheet, 'share'>,
+  toast: ToastService,
+  share: RecordShare,
+): Promise<void> {
   let link: string;
   try {
     link = await share.link();
