@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chooseDemoAddress, freshResident, signUp } from './helpers/accounts';
+import { cardSubtitles, loaded, moveIn, neighbour, newBuilding, publishListing, shownPage } from './helpers/browse';
 
 const notFound = (page: import('@playwright/test').Page) => page.locator('app-not-found');
 
@@ -54,4 +55,41 @@ test('without its configuration the app says so in Portuguese and starts by itse
   await context.setOffline(false);
   await expect(page.locator('app-login')).toBeVisible();
   await expect(page.getByText('Não foi possível abrir o Quorvi')).toHaveCount(0);
+});
+
+test('offline, a tab change keeps the list the tab showed; when the connection returns the tab reads it again by itself', async ({
+  page,
+  context,
+  browser,
+}) => {
+  await page.goto('/login');
+  const owner = await neighbour(page, 'Rui');
+  const building = `Edifício Sinal ${Date.now().toString(36)}`;
+  const buildingId = await newBuilding(page, owner, building);
+  await publishListing(page, owner, { buildingId, type: 'food', name: 'Pão de queijo', price: '8.00' });
+  await moveIn(page, building);
+  await page.locator('ion-tab-button', { hasText: 'COMIDAS' }).click();
+  await expect(cardSubtitles(shownPage(page, 'app-tab'))).toHaveText(['Pão de queijo']);
+  await loaded(page);
+
+  await context.setOffline(true);
+  await page.locator('ion-tab-button', { hasText: 'PRODUTOS' }).click();
+  await expect(page).toHaveURL(/\/home\/product$/);
+  await loaded(page);
+  await page.locator('ion-tab-button', { hasText: 'COMIDAS' }).click();
+  await expect(page).toHaveURL(/\/home\/food$/);
+  await loaded(page);
+  await expect(cardSubtitles(shownPage(page, 'app-tab'))).toHaveText(['Pão de queijo']);
+  await expect(page.getByText('Sem conexão', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-tab-kept.png') });
+
+  // Meanwhile a neighbour, online, offers something more.
+  const other = await browser.newPage();
+  await other.goto('/login');
+  await publishListing(other, owner, { buildingId, type: 'food', name: 'Bolo de cenoura', price: '20.00' });
+  await other.close();
+
+  await context.setOffline(false);
+  await expect(cardSubtitles(shownPage(page, 'app-tab'))).toHaveText(['Bolo de cenoura', 'Pão de queijo']);
+  await expect(page.getByText('Sem conexão', { exact: true })).toHaveCount(0);
 });

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { enterShownScreenAgain } from './reconnect';
 
 /**
  * "Sem conexão" over the top of the screen (toasts take the bottom) while the phone has no connection: the screen stays as it was (the
  * service worker still serves the app and the pictures already seen) and its loads and writes fail
- * with their own message instead of waiting.
+ * with their own message instead of waiting. When the connection returns, the screen shown reads
+ * what it shows again by itself (see `enterShownScreenAgain`).
  */
 @Component({
   selector: 'app-connection-notice',
@@ -37,11 +39,16 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionNoticeComponent {
-  private readonly window = inject(DOCUMENT).defaultView!;
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView!;
   protected readonly online = signal(this.window.navigator.onLine);
 
   constructor() {
-    const update = () => this.online.set(this.window.navigator.onLine);
+    const update = () => {
+      const back = !this.online() && this.window.navigator.onLine;
+      this.online.set(this.window.navigator.onLine);
+      if (back) enterShownScreenAgain(this.document);
+    };
     this.window.addEventListener('online', update);
     this.window.addEventListener('offline', update);
     inject(DestroyRef).onDestroy(() => {

@@ -1,4 +1,4 @@
-import { LoadSequencer, PAGE_SIZE, Page, PageCursor, PagedList, cursorAfter } from './paged-list';
+import { PAGE_SIZE, Page, PageCursor, PagedList, cursorAfter } from './paged-list';
 
 interface Row {
   id: string;
@@ -18,18 +18,6 @@ function controlledFetch() {
     new Promise<Page<Row>>((resolve, reject) => calls.push({ after, resolve: (rows) => resolve(page(rows)), reject }));
   return { fetch, calls };
 }
-
-describe('LoadSequencer', () => {
-  it('keeps only the latest load current, and cancel overtakes them all', () => {
-    const sequencer = new LoadSequencer();
-    const first = sequencer.start();
-    expect(first()).toBe(true);
-    const second = sequencer.start();
-    expect([first(), second()]).toEqual([false, true]);
-    sequencer.cancel();
-    expect(second()).toBe(false);
-  });
-});
 
 describe('PagedList', () => {
   it('pages after the last record’s key and id, and hides "more" once a page says none follows', async () => {
@@ -147,6 +135,46 @@ describe('PagedList', () => {
     await list.load(fetch, true);
     expect(list.state().items).toHaveLength(3 + PAGE_SIZE);
     expect(list.state().hideLoadMore).toBe(true);
+  });
+
+  it('a first page of the list shown keeps its records until its answer, and when it fails; another list empties at once', async () => {
+    const list = new PagedList<Row>();
+    const { fetch, calls } = controlledFetch();
+    const ids = () => list.state().items.map((row) => row.id);
+    const first = list.load(fetch, false, 'b1/food');
+    calls[0].resolve(rows('a', 2));
+    await first;
+
+    // Entered again (a tab change, a refresh): the records stay while the list is read again.
+    const again = list.load(fetch, false, 'b1/food');
+    expect(ids()).toEqual(['a0', 'a1']);
+    calls[1].reject(new Error('offline'));
+    expect((await again).status).toBe('failed');
+    expect(ids()).toEqual(['a0', 'a1']);
+    const answered = list.load(fetch, false, 'b1/food');
+    calls[2].resolve(rows('b', 1));
+    await answered;
+    expect(ids()).toEqual(['b0']);
+
+    // Another filter, another building, or no key: nothing of the list shown stays, not even on a failure.
+    for (const key of ['b1/food/cat', 'b2/food', undefined]) {
+      const other = list.load(fetch, false, key);
+      expect(ids()).toEqual([]);
+      calls.at(-1)!.reject(new Error('offline'));
+      await other;
+      expect(ids()).toEqual([]);
+      const back = list.load(fetch, false, 'b1/food');
+      calls.at(-1)!.resolve(rows('b', 1));
+      await back;
+    }
+
+    // Dropped without emptying: a load overtaken by `cancel` writes nothing.
+    const cancelled = list.load(fetch, false, 'b1/food');
+    list.cancel();
+    calls.at(-1)!.resolve(rows('late', 3));
+    expect(await cancelled).toEqual({ status: 'dropped' });
+    expect(ids()).toEqual(['b0']);
+    expect(list.state().loading).toBe(false);
   });
 
   it('reads an unpaged list whole, with never a next page', async () => {

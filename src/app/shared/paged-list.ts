@@ -1,4 +1,5 @@
 import { Signal, signal } from '@angular/core';
+import { LoadSequencer } from './load-sequencer';
 
 /** The building's lists are read 20 at a time. */
 export const PAGE_SIZE = 20;
@@ -19,24 +20,6 @@ export interface Pageable {
 export function cursorAfter(items: readonly Pageable[]): PageCursor | null {
   const last = items.at(-1);
   return last ? { orderByField: last.orderByField ?? '', id: last.id } : null;
-}
-
-/**
- * Orders overlapping loads: each load started overtakes every earlier one, whose result is then
- * to be dropped, whenever it arrives. `cancel` overtakes them all without starting a new one.
- */
-export class LoadSequencer {
-  private latest = 0;
-
-  /** Starts a load; its check answers whether it is still the latest one. */
-  start(): () => boolean {
-    const load = ++this.latest;
-    return () => load === this.latest;
-  }
-
-  cancel(): void {
-    this.latest++;
-  }
 }
 
 export interface PagedListState<T> {
@@ -89,26 +72,42 @@ export class PagedList<T extends Pageable> {
   /** `paged: false` reads everything at once (stores), so there is never a next page. */
   constructor(private readonly options: { paged: boolean } = { paged: true }) {}
 
+  /** What the records shown are a list of, as the last `load` with a key named it. */
+  private shownKey: string | undefined;
+
   /** Empties the list and drops every load under way. */
   reset(): void {
     this.sequencer.cancel();
+    this.shownKey = undefined;
     this.current.set(emptyState());
+  }
+
+  /** Drops every load under way; the records shown stay. */
+  cancel(): void {
+    this.sequencer.cancel();
+    this.current.update((state) => ({ ...state, loading: false }));
   }
 
   /**
    * Loads the first page (emptying the list) or, with `more`, the page after the last record.
    * A next page is only read after a finished load that left one to read.
+   *
+   * `key` names what the list is of (the building, the type, the filter). A first page of the list
+   * already shown keeps its records until the answer replaces them, and keeps them when it fails:
+   * offline, a tab goes on showing what it showed. A first page of another list empties it at once.
    */
-  async load(fetch: PageFetch<T>, more = false): Promise<LoadOutcome> {
+  async load(fetch: PageFetch<T>, more = false, key?: string): Promise<LoadOutcome> {
     const before = this.current();
     if (more && (before.loading || !before.finishedLoading || before.hideLoadMore !== false)) {
       return { status: 'dropped' };
     }
     const isCurrent = this.sequencer.start();
     const after = more ? cursorAfter(before.items) : null;
+    const keep = more || (key !== undefined && key === this.shownKey);
+    if (!more) this.shownKey = key;
     this.current.update((state) => ({
       ...state,
-      items: more ? state.items : [],
+      items: keep ? state.items : [],
       finishedLoading: false,
       loading: true,
     }));

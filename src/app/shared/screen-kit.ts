@@ -34,6 +34,7 @@ export * from '../services/category.service';
 export * from '../services/product.service';
 export * from '../services/store.service';
 export * from './offer-card/offer-lists.component';
+export * from './load-sequencer';
 export * from './paged-list';
 export * from './slide-show/slide-show.component';
 export * from '../shell/error-text';

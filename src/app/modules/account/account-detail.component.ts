@@ -14,7 +14,7 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { cancelledShare } from '../../shared/cancelled-share';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { exportFileName } from '../../../core/account-data.ts';
 import { OWN_DATA_TEXTS, saveFile } from './own-data';
 

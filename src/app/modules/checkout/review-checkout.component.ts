@@ -15,7 +15,7 @@ import { UserCartService } from '../../services/user-cart.service';
 import { ToastService } from '../../shell/toast.service';
 import { parseCartLine } from './cart-line';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 
 export interface CartEntry {
   product: Product;

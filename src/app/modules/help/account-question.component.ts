@@ -18,7 +18,7 @@ import { STATUS_DESCRIPTIONS } from './question-status';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { QUESTION, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface QuestionListScreenConfig {

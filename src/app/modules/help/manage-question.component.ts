@@ -26,7 +26,7 @@ import { Question, QuestionAnswer } from './question';
 import { inTimeOrder, isOperatorAnswer } from './question-status';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries } from '../../shared/screen-entries';
 import { TypedDrafts } from '../../shared/typed-drafts';
 

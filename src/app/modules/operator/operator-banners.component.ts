@@ -11,7 +11,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BannerType } from '../../services/records/banner';
 import { Building } from '../../services/records/building';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ToastService } from '../../shell/toast.service';
 import { BANNER_TABS, bannerProblem, bannerToSave } from './banner-form';
 import { BuildingPickerComponent } from './building-picker.component';

@@ -31,7 +31,7 @@ import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries } from '../../shared/screen-entries';
 
 interface DetailScreenConfig {

@@ -19,7 +19,7 @@ import { Exposure, FREE_EXPOSURE, Product } from '../../services/records/product
 import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
 

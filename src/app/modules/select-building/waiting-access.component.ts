@@ -7,7 +7,7 @@ import { MembershipRequest } from '../../platform/memberships';
 import { BuildingService } from '../../services/building.service';
 import { MembershipService, Standing } from '../../services/membership.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { JoinCodeComponent } from './join-code.component';

@@ -22,7 +22,7 @@ import { Product, ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { DraftCard, draftCard } from './draft-card';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface ChooseSellScreenConfig {

@@ -62,7 +62,7 @@ import {
   withTyped,
 } from './listing-form';
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
 

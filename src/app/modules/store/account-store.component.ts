@@ -16,7 +16,7 @@ import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { shareRecord } from '../../shared/share-record';
 
 interface AccountStoreScreenConfig {

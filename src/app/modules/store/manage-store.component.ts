@@ -28,7 +28,7 @@ import { Store } from '../../services/records/store';
 import { StoreService } from '../../services/store.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import {
   StoreFormStep,
   firstIncompleteStep,

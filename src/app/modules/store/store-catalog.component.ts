@@ -19,7 +19,8 @@ import {
   LoadMoreComponent,
   StoreGridComponent,
 } from '../../shared/offer-card/offer-lists.component';
-import { LoadSequencer, PagedList, wholeList } from '../../shared/paged-list';
+import { PagedList, wholeList } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.component';
 import { LOAD_FAILED_TEXT, segmentValue } from '../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';

@@ -8,7 +8,8 @@ import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { LOAD_FAILED_TEXT } from './browsing';
 import { ScreenEntries } from '../screen-entries';
-import { LoadOutcome, LoadSequencer } from '../paged-list';
+import { LoadOutcome } from '../paged-list';
+import { LoadSequencer } from '../load-sequencer';
 import { PromptFlags, PromptHost, PromptScreen, SelectionPrompts } from './selection-prompts';
 
 /** What every browsing screen keeps: the prompt flags and the selected building's record, for its title. */

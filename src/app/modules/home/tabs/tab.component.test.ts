@@ -83,6 +83,7 @@ describe('TabComponent', () => {
           provide: BuildingService,
           useValue: {
             getSelectedBuilding: async () => building,
+            getSelectedBuildingId: () => building?.id,
             removeSelectedBuilding: async () => void removed++,
           },
         },

@@ -19,7 +19,8 @@ import {
   StoreGridComponent,
 } from '../../../shared/offer-card/offer-lists.component';
 import { ALWAYS, FirstDraw } from '../../../shared/first-draw';
-import { LoadOutcome, LoadSequencer, PagedList, wholeList } from '../../../shared/paged-list';
+import { LoadOutcome, PagedList, wholeList } from '../../../shared/paged-list';
+import { LoadSequencer } from '../../../shared/load-sequencer';
 import { SlideShowComponent, loadFirstSlidePicture } from '../../../shared/slide-show/slide-show.component';
 import { BannerService } from '../banner.service';
 import { bannerTarget } from '../../../shared/browsing/banner-link';
@@ -144,11 +145,20 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   /** Orders the reads beside the lists (banners, the filter's name): a late one is dropped. */
   private readonly paramReads = new LoadSequencer();
 
-  /** Each entry empties the lists; the title and the filter stay until their new reads arrive. */
+  /**
+   * Each entry drops the loads under way; the title and the filter stay until their new reads arrive,
+   * and the list until the new one (a list of another building or filter goes at once, see `listKey`).
+   */
   protected reset(): void {
-    this.products.reset();
-    this.stores.reset();
+    this.products.cancel();
+    this.stores.cancel();
     this.paramReads.cancel();
+  }
+
+  /** What the tab's list is of: offline, entering the tab again keeps the list it showed. */
+  private listKey(): string {
+    const { productType, categoryId } = this.screenConfig();
+    return [this.buildingService.getSelectedBuildingId(), productType, filterValue(categoryId)].join('/');
   }
 
   protected applyParams(params: ParamMap): void {
@@ -184,6 +194,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
       this.products.load(
         (after, limit) => this.productService.listPublishedProductPage({ type, mainCategoryId }, { after, limit }),
         more,
+        this.listKey(),
       ),
     );
   }
@@ -191,7 +202,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   async listPublishedStores(): Promise<void> {
     const segment = segmentValue(this.screenConfig().categoryId);
     await this.withIndicator('Erro ao carregar lojas', () =>
-      this.stores.load(() => wholeList(this.storeService.listPublishedStores(segment))),
+      this.stores.load(() => wholeList(this.storeService.listPublishedStores(segment)), false, this.listKey()),
     );
   }
 
