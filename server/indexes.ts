@@ -34,6 +34,7 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'subCategories', equal: ['mainCategoryName', 'categoryName'] },
   { collection: 'buildingCategories', equal: ['buildingId', 'productType'], order: 'mainCategoryName' },
   { collection: 'buildingCategories', equal: ['buildingId', 'productType', 'mainCategoryId', 'mainCategoryName'] },
+  { collection: 'buildingCategories', equal: ['mainCategoryId'] },
   { collection: 'homeBanners', equal: ['buildingId'] },
   { collection: 'homeBanners', equal: ['buildingId', 'productType'] },
   { collection: 'questions', equal: ['userId'] },

@@ -111,6 +111,7 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
       "AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.buildingId') = ? " +
       "AND json_extract(data, '$.status') = 'PUBLISHED'",
   );
+  const removeFiles = db.prepare('DELETE FROM files WHERE path >= ? AND path < ?');
   const nameOf = (uid: string) => {
     const name = storeOf().get('users', uid)?.['name'];
     return typeof name === 'string' ? name : null;
@@ -125,6 +126,11 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
         membershipKey(buildingId, founder),
         founderMembership(buildingId, founder, nameOf(founder), Date.now()) as unknown as DocumentData,
       );
+    },
+    picturesRemoved(folder, recordId) {
+      // Every path under the record's folder, by the files' key: "0" follows "/".
+      const prefix = `/images/${folder}/${recordId}/`;
+      return Number(removeFiles.run(prefix, `${prefix.slice(0, -1)}0`).changes);
     },
     membershipRefused(membership, operator) {
       const store = storeOf();

@@ -105,6 +105,23 @@ describe('operator actions through the API', () => {
       'write the log',
       { method: 'PUT', path: '/api/documents/operatorLog/l2', json: (uid) => ({ data: logEntry(uid) }) },
     ],
+    [
+      'delete a listing with its log entry',
+      {
+        method: 'POST',
+        path: '/api/batch',
+        json: (uid) => ({
+          operations: [
+            { kind: 'delete', collection: 'products', id: 'p1' },
+            { kind: 'set', collection: 'operatorLog', id: 'l2', data: { ...logEntry(uid), action: 'DELETED' } },
+          ],
+        }),
+      },
+    ],
+    ['delete a store', { method: 'DELETE', path: '/api/documents/stores/s1' }],
+    ['delete a main category', { method: 'DELETE', path: '/api/documents/mainCategories/m1' }],
+    ['delete a secondary category', { method: 'DELETE', path: '/api/documents/subCategories/sc1' }],
+    ['delete a building’s category', { method: 'DELETE', path: '/api/documents/buildingCategories/b1_m1_food' }],
     ['read the log', { method: 'POST', path: '/api/query/operatorLog', json: () => ({ query: {} }) }],
     ['count the residents', { method: 'POST', path: '/api/query/users', json: () => ({ query: {} }) }],
   ];
@@ -136,6 +153,14 @@ describe('operator actions through the API', () => {
       searchCount: 0,
     });
     server.store.put('homeBanners', 'h1', banner('h1'));
+    server.store.put('mainCategories', 'm1', { id: 'm1', productType: 'food', categoryName: 'Doces' });
+    server.store.put('subCategories', 'sc1', { id: 'sc1', mainCategoryName: 'm1', categoryName: 'Bolos' });
+    server.store.put('buildingCategories', 'b1_m1_food', {
+      buildingId: 'b1',
+      mainCategoryId: 'm1',
+      mainCategoryName: 'Doces',
+      productType: 'food',
+    });
     server.store.put('operatorLog', 'l1', { ...logEntry(eva.uid), id: 'l1' });
     server.store.put('questions', 'q1', {
       id: 'q1',
@@ -169,6 +194,24 @@ describe('operator actions through the API', () => {
 
   it.each(ACTIONS)('an operator may %s', async (_what, call) => {
     expect((await send(eva, call)).status).toBeLessThan(300);
+  });
+
+  it('a deleted listing or store takes its pictures, and only its own', async () => {
+    const path = (record: string, name: string) => `/images/${record}/${name}`;
+    const files = [path('products/p1', 'a.png'), path('products/p1', 'a_card.png'), path('products/p10', 'b.png')];
+    files.push(path('stores/s1', 'c.png'));
+    for (const file of files)
+      server.db
+        .prepare('INSERT INTO files (path, content_type, size, data, created, owner) VALUES (?, ?, ?, ?, 0, ?)')
+        .run(file, 'image/png', PNG.length, PNG, ana.uid);
+    expect((await server.call('DELETE', '/api/documents/products/p1', { token: ana.token })).status).toBe(403);
+    expect((await server.call('DELETE', '/api/documents/products/p1', { token: eva.token })).status).toBe(204);
+    expect((await server.call('DELETE', '/api/documents/stores/s1', { token: eva.token })).status).toBe(204);
+    const left = server.db
+      .prepare("SELECT path FROM files WHERE path LIKE '/images/products/%' OR path LIKE '/images/stores/%'")
+      .all();
+    expect(left).toEqual([{ path: path('products/p10', 'b.png') }]);
+    expect((await server.call('GET', `/files${path('products/p1', 'a.png')}`)).status).toBe(404);
   });
 
   it('the asker herself may not act as the operator on her question', async () => {

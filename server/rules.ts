@@ -36,8 +36,19 @@ const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
 const MEMBERSHIP_STATUSES = ['PENDING', 'ACTIVE', 'REFUSED'] as const;
-/** A pause of a listing or store, reports of one dismissed, and an operator's decision on a membership. */
-const LOGGED_ACTIONS = ['STOPPED', 'DISMISSED', 'APPROVED', 'REFUSED'] as const;
+/**
+ * A pause of a listing or store, reports of one dismissed, an operator's decision on a membership,
+ * and a listing, store or category deleted.
+ */
+const LOGGED_ACTIONS = ['STOPPED', 'DISMISSED', 'APPROVED', 'REFUSED', 'DELETED'] as const;
+/** What an operator may delete: junk and what breaks a building's rules; pictures go with listings and stores. */
+export const DELETED_BY_OPERATORS = [
+  'products',
+  'stores',
+  'mainCategories',
+  'subCategories',
+  'buildingCategories',
+] as const;
 export const NOT_SIGNED_IN_DEVICE = 'NAO_LOGAGO';
 /** Bounds of the lists whose every entry the Firestore rules check one by one (they cannot loop). */
 export const MAX_ADDRESSES = 10;
@@ -163,7 +174,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     operatorName: nameText,
     creationDate: number,
     action: oneOf(...LOGGED_ACTIONS),
-    collection: oneOf('products', 'stores', 'memberships'),
+    collection: oneOf(...DELETED_BY_OPERATORS, 'memberships'),
     targetId: text,
     targetName: nameText,
     buildingId: text,
@@ -418,6 +429,8 @@ export interface RuleEffects {
    * each logged. Returns how many records it wrote.
    */
   membershipRefused(membership: DocumentData, operator: string): number;
+  /** A listing or store deleted: its pictures go too. Returns how many it removed. */
+  picturesRemoved(folder: 'products' | 'stores', recordId: string): number;
 }
 
 /**
@@ -461,7 +474,23 @@ const buildingQuery = (c: RuleContext) =>
   require(c.operator ||
     c.member(c.named('buildingId')), 'consulte os registros de um prédio do qual você é morador ("buildingId").');
 
-/** Listings and stores: every field but the status of another's record stays the owner's to write. */
+/** Listings and stores: their owners write them (and delete their drafts), operators pause and delete them. */
+function owned(folder: 'products' | 'stores', ownPicture: PictureCheck): CollectionRules {
+  return {
+    read: listingRead,
+    query: listingQuery,
+    deletable: true,
+    write: (c) =>
+      c.after
+        ? ownedWrite(c, ownPicture)
+        : folder === 'products' && !c.operator
+          ? draftDeletion(c)
+          : operatorDeletes(c),
+    afterWrite: (c, effects) => (c.before && !c.after ? effects.picturesRemoved(folder, c.id) : 0),
+  };
+}
+
+/** Every field but the status of another's record stays the owner's to write. */
 function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
   const next = kept(c);
   // An operator pausing another's record; anything else he does there is what any resident may.
@@ -551,6 +580,9 @@ function logEntry(c: RuleContext): DocumentData {
     require(field in next, `o registro precisa de "${field}".`);
   const decision = next['action'] === 'APPROVED' || next['action'] === 'REFUSED';
   require(decision === (next['collection'] === 'memberships'), 'pausas são de anúncios e lojas; decisões, de adesões.');
+  require(next['action'] === 'DELETED' ||
+    decision ||
+    ['products', 'stores'].includes(next['collection'] as string), 'pausas são de anúncios e lojas.');
   // A pause needs its reason; a dismissal, an approval or a refusal may go without one.
   require(next['action'] !== 'STOPPED' || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
   return next;
@@ -608,7 +640,14 @@ function countingAfterWrite(c: RuleContext, effects: RuleEffects): number {
   return targets.length;
 }
 
-const categoryWrite = (c: RuleContext): DocumentData => {
+/** Only operators delete, and only what `DELETED_BY_OPERATORS` names. */
+const operatorDeletes = (c: RuleContext): undefined => {
+  require(c.operator, 'só operadores apagam anúncios, lojas e categorias.');
+  return undefined;
+};
+
+const categoryWrite = (c: RuleContext): DocumentData | undefined => {
+  if (!c.after) return operatorDeletes(c);
   const next = kept(c);
   require(!c.before, 'categorias não são alteradas.');
   if (c.collection !== 'buildingCategories') sameId(next, c.id);
@@ -691,16 +730,11 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         return next;
       },
     },
-    products: {
-      read: listingRead,
-      query: listingQuery,
-      deletable: true,
-      write: (c) => (c.after ? ownedWrite(c, ownPicture) : draftDeletion(c)),
-    },
-    stores: { read: listingRead, query: listingQuery, write: (c) => ownedWrite(c, ownPicture) },
-    mainCategories: { ...openRead, write: categoryWrite },
-    subCategories: { ...openRead, write: categoryWrite },
-    buildingCategories: { ...buildingRecords, write: categoryWrite },
+    products: owned('products', ownPicture),
+    stores: owned('stores', ownPicture),
+    mainCategories: { ...openRead, deletable: true, write: categoryWrite },
+    subCategories: { ...openRead, deletable: true, write: categoryWrite },
+    buildingCategories: { ...buildingRecords, deletable: true, write: categoryWrite },
     homeBanners: {
       ...buildingRecords,
       operatorsWrite: true,

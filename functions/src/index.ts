@@ -8,10 +8,12 @@ import { defineInt, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import {
   onDocumentCreatedWithAuthContext,
+  onDocumentDeleted,
   onDocumentUpdated,
   onDocumentWritten,
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
+import { PICTURE_FOLDERS } from '../../src/core/account-data.ts';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
 import { accountDataIn } from './account-data.js';
 import { countOnce } from './count.js';
@@ -134,6 +136,18 @@ function orderKeeper(collection: 'products' | 'stores') {
 
 export const keepProductOrderKey = orderKeeper('products');
 export const keepStoreOrderKey = orderKeeper('stores');
+
+// A listing or store an operator deleted (or its owner's account) takes its pictures with it.
+function picturesGoWith(collection: 'products' | 'stores') {
+  return onDocumentDeleted(`${collection}/{recordId}`, (event) =>
+    getStorage()
+      .bucket()
+      .deleteFiles({ prefix: `images/${PICTURE_FOLDERS[collection]}/${event.params.recordId}/` }),
+  );
+}
+
+export const removeProductPictures = picturesGoWith('products');
+export const removeStorePictures = picturesGoWith('stores');
 
 /** Signed in within this long: deletion asks for the password (or the provider's sign-in) again. */
 const RECENT_SIGN_IN_S = 5 * 60;

@@ -77,6 +77,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'stores', equal: [], limit: ALL, operator: true },
   { collection: 'stores', equal: ['buildingId'], limit: ALL, operator: true },
   { collection: 'operatorLog', equal: [], limit: ALL, operator: true },
+  // A main category's records in every building, which go with it.
+  { collection: 'buildingCategories', equal: ['mainCategoryId'], limit: ALL, operator: true },
   // The residents of the buildings: the requests waiting, a building's members.
   { collection: 'memberships', equal: ['status'], limit: ALL, operator: true },
   { collection: 'memberships', equal: ['buildingId'], optional: ['status'], limit: ALL, operator: true },

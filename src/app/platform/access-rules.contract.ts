@@ -795,14 +795,29 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db) => db.update('products', 'p1', { mainCategoryName: 'C'.repeat(81) }),
     NO_ONE,
   ),
-  rule('products: delete a listing', (db) => db.delete('products', 'p1'), NO_ONE),
-  rule('products: delete a draft', (db) => db.delete('products', 'p3'), ONLY_OWNER),
+  // An operator deletes any, with the entry in the log in the same batch; the owner only his drafts.
+  rule('products: delete a listing', (db) => db.delete('products', 'p1'), ONLY_OPERATOR),
+  rule('products: delete a draft', (db) => db.delete('products', 'p3'), OWNER_OR_OPERATOR),
   rule(
     'products: delete a draft in a batch',
     (db) => db.batch([{ kind: 'delete', collection: 'products', id: 'p3' }]),
-    ONLY_OWNER,
+    OWNER_OR_OPERATOR,
   ),
-  rule('products: delete a missing listing', (db) => db.delete('products', 'gone'), NO_ONE),
+  rule('products: delete a missing listing', (db) => db.delete('products', 'gone'), ONLY_OPERATOR),
+  rule(
+    'products: delete a listing, logged',
+    (db, c) =>
+      db.batch([
+        { kind: 'delete', collection: 'products', id: 'p1' },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { action: 'DELETED', reason: '' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
 
   // counting records: written once by any resident, read by nobody
   rule(
@@ -1019,7 +1034,24 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db) => db.update('buildingCategories', 'bc1', { mainCategoryName: 'Outra' }),
     NO_ONE,
   ),
-  rule('categories: delete one', (db) => db.delete('subCategories', 'sc1'), NO_ONE),
+  rule('categories: delete a secondary one', (db) => db.delete('subCategories', 'sc1'), ONLY_OPERATOR),
+  rule('categories: delete a main one', (db) => db.delete('mainCategories', 'm1'), ONLY_OPERATOR),
+  rule('categories: delete a building’s one', (db) => db.delete('buildingCategories', 'bc1'), ONLY_OPERATOR),
+  rule(
+    'operator log: a category deleted',
+    (db, c) =>
+      db.set(
+        'operatorLog',
+        'l9',
+        logEntry(mine(c), 'l9', { action: 'DELETED', collection: 'mainCategories', targetId: 'm1', reason: '' }),
+      ),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'operator log: a category paused',
+    (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { collection: 'mainCategories', targetId: 'm1' })),
+    NO_ONE,
+  ),
 
   // stores: like listings, but the exposure stays as created
   rule('stores: read one', (db) => db.get('stores', 's1'), MEMBERS),
@@ -1117,7 +1149,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('stores: change the exposure', (db) => db.update('stores', 's1', { exposure: 100 }), NO_ONE),
   rule('stores: raise a figure', (db) => db.update('stores', 's1', { viewCount: 100 }), NO_ONE),
   rule('stores: hand to another owner', (db, c) => db.update('stores', 's1', { userId: c.neighbour }), NO_ONE),
-  rule('stores: delete one', (db) => db.delete('stores', 's1'), NO_ONE),
+  rule('stores: delete one', (db) => db.delete('stores', 's1'), ONLY_OPERATOR),
 
   // banners: kept by the operator; residents read them
   rule(

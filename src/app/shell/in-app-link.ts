@@ -45,6 +45,7 @@ export const NAVIGATION_MAP: readonly string[] = [
   'operator/banners',
   'operator/buildings',
   'operator/records',
+  'operator/categories',
   'operator/reports',
   'operator/log',
   'operator/accounts',

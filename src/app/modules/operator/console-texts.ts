@@ -15,6 +15,7 @@ export const CONSOLE_TEXTS = {
   statusSet: 'Estado atualizado.',
   saved: 'Salvo.',
   paused: 'Pausado e registrado.',
+  deleted: 'Excluído e registrado.',
   dismissed: 'Denúncias arquivadas e registradas.',
   approved: 'Aprovado e registrado.',
   refused: 'Recusado e registrado.',

@@ -12,6 +12,7 @@ export const CONSOLE_SECTIONS = [
   { url: '/operator/banners', label: 'Banners' },
   { url: '/operator/buildings', label: 'Prédios' },
   { url: '/operator/records', label: 'Anúncios e lojas' },
+  { url: '/operator/categories', label: 'Categorias' },
   { url: '/operator/reports', label: 'Denúncias' },
   { url: '/operator/log', label: 'Registro' },
   { url: '/operator/accounts', label: 'Contas' },

@@ -16,6 +16,8 @@ const WHAT: Readonly<Record<OperatorLogEntry['collection'], string>> = {
   products: 'Anúncio',
   stores: 'Loja',
   memberships: 'Morador',
+  mainCategories: 'Categoria',
+  subCategories: 'Subcategoria',
 };
 
 const DONE: Readonly<Record<OperatorLogEntry['action'], string>> = {
@@ -23,6 +25,7 @@ const DONE: Readonly<Record<OperatorLogEntry['action'], string>> = {
   APPROVED: 'aprovado',
   REFUSED: 'recusado',
   DISMISSED: 'teve as denúncias arquivadas',
+  DELETED: 'excluído',
 };
 
 /** "Loja “Doces” pausado", "Morador “Ana” aprovado": one line per entry of the log. */

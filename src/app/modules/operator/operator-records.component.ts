@@ -26,10 +26,14 @@ interface RecordsScreenConfig {
   finishedLoading: boolean;
   /** The record whose pause is being confirmed with a reason. */
   pausing: string | null;
+  /** The record whose deletion is being confirmed. */
+  deleting: string | null;
   busy: boolean;
 }
 
 const STATUS_TEXT: Readonly<Record<string, string>> = { PUBLISHED: 'Publicado', STOPPED: 'Pausado' };
+
+const keyOf = (record: BuildingRecord) => `${record.kind}/${record.id}`;
 
 /** A building's listings and stores with their figures, most seen first; any of them can be paused with a reason. */
 @Component({
@@ -61,6 +65,7 @@ export class OperatorRecordsComponent implements ViewWillEnter {
     records: [],
     finishedLoading: false,
     pausing: null,
+    deleting: null,
     busy: false,
   });
   protected readonly reason = signal('');
@@ -86,6 +91,7 @@ export class OperatorRecordsComponent implements ViewWillEnter {
       records: [],
       finishedLoading: false,
       pausing: null,
+      deleting: null,
     }));
     if (!buildingId) return;
     try {
@@ -98,11 +104,35 @@ export class OperatorRecordsComponent implements ViewWillEnter {
 
   protected askReason(record: BuildingRecord): void {
     this.reason.set('');
-    this.screenConfig.update((config) => ({ ...config, pausing: `${record.kind}/${record.id}` }));
+    this.screenConfig.update((config) => ({ ...config, pausing: keyOf(record), deleting: null }));
+  }
+
+  protected askDeletion(record: BuildingRecord): void {
+    this.reason.set('');
+    this.screenConfig.update((config) => ({ ...config, deleting: keyOf(record), pausing: null }));
   }
 
   protected cancelPause(): void {
-    this.screenConfig.update((config) => ({ ...config, pausing: null }));
+    this.screenConfig.update((config) => ({ ...config, pausing: null, deleting: null }));
+  }
+
+  protected readonly keyOf = keyOf;
+
+  /** Gone for good, its pictures with it; the reason, if any, goes to the log. */
+  async delete(record: BuildingRecord): Promise<void> {
+    const config = this.screenConfig();
+    if (config.busy) return;
+    this.screenConfig.update((c) => ({ ...c, busy: true }));
+    try {
+      await this.operatorService.deleteRecord(record, config.buildingId, this.reason());
+    } catch (error) {
+      void this.toast.showError('Erro ao excluir', error, CONSOLE_TEXTS.saveFailed);
+      this.screenConfig.update((c) => ({ ...c, busy: false }));
+      return;
+    }
+    void this.toast.show(CONSOLE_TEXTS.deleted);
+    this.screenConfig.update((c) => ({ ...c, busy: false }));
+    await this.choose(config.buildingId);
   }
 
   /** The reason stays typed when the write fails. */

@@ -5,6 +5,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { OperatorAccountsComponent } from './operator-accounts.component';
 import { OperatorBannersComponent } from './operator-banners.component';
 import { OperatorBuildingsComponent } from './operator-buildings.component';
+import { OperatorCategoriesComponent } from './operator-categories.component';
 import { OperatorGuard } from './operator.guard';
 import { OperatorLogComponent } from './operator-log.component';
 import { OperatorQuestionComponent } from './operator-question.component';
@@ -26,6 +27,7 @@ const routes: Routes = [
       { path: 'banners', component: OperatorBannersComponent },
       { path: 'buildings', component: OperatorBuildingsComponent },
       { path: 'records', component: OperatorRecordsComponent },
+      { path: 'categories', component: OperatorCategoriesComponent },
       { path: 'reports', component: OperatorReportsComponent },
       { path: 'log', component: OperatorLogComponent },
       { path: 'accounts', component: OperatorAccountsComponent },

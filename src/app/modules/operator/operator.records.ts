@@ -18,8 +18,8 @@ export interface OperatorLogEntry {
   operatorId: string;
   operatorName: string;
   creationDate: number;
-  action: 'STOPPED' | 'DISMISSED' | 'APPROVED' | 'REFUSED';
-  collection: 'products' | 'stores' | 'memberships';
+  action: 'STOPPED' | 'DISMISSED' | 'APPROVED' | 'REFUSED' | 'DELETED';
+  collection: 'products' | 'stores' | 'memberships' | 'mainCategories' | 'subCategories';
   targetId: string;
   targetName: string;
   buildingId: string;

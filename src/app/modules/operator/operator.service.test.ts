@@ -177,6 +177,38 @@ describe('OperatorService', () => {
     ]);
   });
 
+  it('deletes a listing with an entry in the log, and a main category with its secondary ones and every building’s record of it', async () => {
+    const [record] = (await service.listBuildingRecords('b1')).filter((r) => r.id === 's1');
+    await service.deleteRecord(record, 'b1', '');
+    expect(await backend.db.get('stores', 's1')).toBeUndefined();
+    const category = (collection: string, id: string, data: Record<string, unknown>) =>
+      backend.db.set(collection, id, data);
+    await category('mainCategories', 'm1', { id: 'm1', productType: 'food', categoryName: 'Lixo' });
+    await category('mainCategories', 'm2', { id: 'm2', productType: 'food', categoryName: 'Doces' });
+    await category('subCategories', 's1', { id: 's1', mainCategoryName: 'm1', categoryName: 'a' });
+    await category('subCategories', 's2', { id: 's2', mainCategoryName: 'm2', categoryName: 'b' });
+    for (const [id, main, building] of [
+      ['b1_m1_food', 'm1', 'b1'],
+      ['b2_m1_product', 'm1', 'b2'],
+      ['b1_m2_food', 'm2', 'b1'],
+    ]) {
+      await category('buildingCategories', id, {
+        buildingId: building,
+        mainCategoryId: main,
+        mainCategoryName: main,
+        productType: 'food',
+      });
+    }
+    const [junk] = await service.listMainCategories('food').then((all) => all.filter((c) => c.id === 'm1'));
+    await service.deleteMainCategory(junk);
+    expect((await service.listMainCategories('food')).map((c) => c.id)).toEqual(['m2']);
+    expect((await backend.db.query('subCategories')).map((doc) => doc.id)).toEqual(['s2']);
+    expect((await backend.db.query('buildingCategories')).map((doc) => doc.id)).toEqual(['b1_m2_food']);
+    expect(
+      (await service.listLog()).map((entry) => `${entry.action} ${entry.collection}/${entry.targetId}`).sort(),
+    ).toEqual(['DELETED mainCategories/m1', 'DELETED stores/s1']);
+  });
+
   describe('residents', () => {
     const membership = (uid: string, buildingId: string, status: string, creationDate: number, userName = uid) => ({
       buildingId,

@@ -3,6 +3,7 @@ import { AppError } from '../../../core/errors.ts';
 import { BatchOperation, DOCUMENT_DATABASE, DocumentData, appendToList } from '../../platform/document-database';
 import { FILE_STORE } from '../../platform/file-store';
 import { generateId } from '../../platform/ids';
+import { CategoryService } from '../../services/category.service';
 import { LoginService } from '../../services/login.service';
 import { PickedFile } from '../../services/picture-path';
 import { PicturePreparationService } from '../../services/picture-preparation';
@@ -10,7 +11,8 @@ import { deletePicture, uploadPicture } from '../../services/picture-upload';
 import { withId } from '../../services/record-fields';
 import { BannerType } from '../../services/records/banner';
 import { Building } from '../../services/records/building';
-import { ImageRef } from '../../services/records/product';
+import { MainCategory, SubCategory } from '../../services/records/category';
+import { ImageRef, ProductType } from '../../services/records/product';
 import { User } from '../../services/records/user';
 import { requireUser } from '../../services/signed-in';
 import { Question, QuestionAnswer, QuestionStatus } from '../help/question';
@@ -43,6 +45,7 @@ export class OperatorService {
   private readonly files = inject(FILE_STORE);
   private readonly pictures = inject(PicturePreparationService);
   private readonly loginService = inject(LoginService);
+  private readonly categories = inject(CategoryService);
 
   /** How the operator signs his answers and log entries. */
   operatorName(): string {
@@ -221,6 +224,49 @@ export class OperatorService {
       id: record.id,
       data: { status: 'STOPPED' },
     });
+    return entry;
+  }
+
+  /** The deletion and its log entry commit together; the backend removes the record's pictures with it. */
+  async deleteRecord(record: BuildingRecord, buildingId: string, reason: string): Promise<OperatorLogEntry> {
+    const entry = this.logEntry('DELETED', record.kind, record.id, record.name, buildingId, reason);
+    await this.commitLogged(entry, { kind: 'delete', collection: record.kind, id: record.id });
+    return entry;
+  }
+
+  // ---- categories ---------------------------------------------------------------------------
+
+  listMainCategories(type: ProductType): Promise<MainCategory[]> {
+    return this.categories.listMainCategories(type);
+  }
+
+  listSubCategories(mainCategoryId: string): Promise<SubCategory[]> {
+    return this.categories.listSubCategories(mainCategoryId);
+  }
+
+  /**
+   * A main category goes with its secondary categories and every building's record of it, with its
+   * log entry, in one batch: no form and no filter offers it any more. Listings filed under it keep
+   * their own copy of its name.
+   */
+  async deleteMainCategory(category: MainCategory): Promise<OperatorLogEntry> {
+    const [subs, inBuildings] = await Promise.all([
+      this.categories.listSubCategories(category.id),
+      this.db.query('buildingCategories', { where: [{ field: 'mainCategoryId', value: category.id }] }),
+    ]);
+    const entry = this.logEntry('DELETED', 'mainCategories', category.id, category.categoryName, '', '');
+    await this.db.batch([
+      ...subs.map((sub): BatchOperation => ({ kind: 'delete', collection: 'subCategories', id: sub.id })),
+      ...inBuildings.map((doc): BatchOperation => ({ kind: 'delete', collection: 'buildingCategories', id: doc.id })),
+      { kind: 'delete', collection: 'mainCategories', id: category.id },
+      { kind: 'set', collection: 'operatorLog', id: entry.id, data: { ...entry } },
+    ]);
+    return entry;
+  }
+
+  async deleteSubCategory(sub: SubCategory): Promise<OperatorLogEntry> {
+    const entry = this.logEntry('DELETED', 'subCategories', sub.id, sub.categoryName, '', '');
+    await this.commitLogged(entry, { kind: 'delete', collection: 'subCategories', id: sub.id });
     return entry;
   }
 
