@@ -122,17 +122,23 @@ describe('CategoryService', () => {
       expect((await all(backend.db, 'subCategories')).filter((c) => c['categoryName'] === 'Quiches')).toHaveLength(1);
     });
 
-    it('a name whose id a record of another name holds gets a record of its own', async () => {
-      const id = idOfText('sub\u0000m4\u0000Pudins');
-      await backend.db.set('subCategories', id, { id, mainCategoryName: 'm4', categoryName: 'Outra' });
-      const created = await service.includeSubCategory('m4', 'Pudins');
-      expect(created).toEqual({
-        id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+    it('a name whose id records of other names hold takes the next one its name gives, the same on every phone', async () => {
+      const taken = [idOfText('sub\u0000m4\u0000Pudins'), idOfText('sub\u0000m4\u0000Pudins\u00001')];
+      for (const id of taken) {
+        await backend.db.set('subCategories', id, { id, mainCategoryName: 'm4', categoryName: 'Outra' });
+      }
+      const [one, two] = await Promise.all([
+        service.includeSubCategory('m4', 'Pudins'),
+        service.includeSubCategory('m4', 'Pudins'),
+      ]);
+      expect(one).toEqual({
+        id: idOfText('sub\u0000m4\u0000Pudins\u00002'),
         mainCategoryName: 'm4',
         categoryName: 'Pudins',
       });
-      expect(created.id).not.toBe(id);
-      expect(await backend.db.get('subCategories', created.id)).toEqual(created);
+      expect(two).toEqual(one);
+      expect((await all(backend.db, 'subCategories')).filter((c) => c['categoryName'] === 'Pudins')).toHaveLength(1);
+      expect(await service.includeSubCategory('m4', 'Pudins')).toEqual(one);
     });
   });
 

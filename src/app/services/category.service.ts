@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
 import { idOfText } from '../../core/ids.ts';
-import { generateId } from '../platform/ids';
+import { AppError } from '../../core/errors.ts';
 import { withId } from './record-fields';
 import { BuildingCategory, MainCategory, SubCategory } from './records/category';
 import { ProductType } from './records/product';
@@ -72,7 +72,8 @@ export class CategoryService {
     if (found) return found;
     return this.findOrCreate<MainCategory>(
       MAIN,
-      { id: idOfText(`main\u0000${name}`), productType: type, categoryName: name },
+      `main\u0000${name}`,
+      { productType: type, categoryName: name },
       (stored) => stored.categoryName === name,
     );
   }
@@ -82,7 +83,8 @@ export class CategoryService {
     if (found) return found;
     return this.findOrCreate<SubCategory>(
       SUB,
-      { id: idOfText(`sub\u0000${mainCategoryId}\u0000${name}`), mainCategoryName: mainCategoryId, categoryName: name },
+      `sub\u0000${mainCategoryId}\u0000${name}`,
+      { mainCategoryName: mainCategoryId, categoryName: name },
       (stored) => stored.mainCategoryName === mainCategoryId && stored.categoryName === name,
     );
   }
@@ -102,22 +104,29 @@ export class CategoryService {
   }
 
   /**
-   * The record stored under the new record's id, or the new one stored there. An id taken by a
-   * record of another name (ids of names are no secret) leaves the name a record of a random id.
+   * The record stored under the first of the ids the name gives that holds it, or the new one
+   * stored at the first free one. Ids of names are no secret: one taken by a record of another name
+   * is passed over, and every phone passes over it alike, so two residents creating the name at
+   * once still meet at one record.
    */
   private async findOrCreate<T extends { id: string }>(
     collection: string,
-    record: T,
+    key: string,
+    fields: Omit<T, 'id'>,
     isSame: (stored: T) => boolean,
   ): Promise<T> {
-    if (await this.db.create(collection, record.id, { ...record })) return record;
-    const stored = await this.db.get<T>(collection, record.id);
-    if (stored && isSame(stored)) return { ...stored, id: record.id };
-    const other = { ...record, id: generateId() };
-    await this.db.set(collection, other.id, { ...other });
-    return other;
+    for (let attempt = 0; attempt < NAME_IDS; attempt++) {
+      const record = { ...fields, id: idOfText(attempt ? `${key}\u0000${attempt}` : key) } as T;
+      if (await this.db.create(collection, record.id, { ...record })) return record;
+      const stored = await this.db.get<T>(collection, record.id);
+      if (stored && isSame(stored)) return { ...stored, id: record.id };
+    }
+    throw new AppError('permission-denied', `Every id of ${collection} ${key} is taken by another name`);
   }
 }
+
+/** Ids a name may take, one after another, while others hold the earlier ones. */
+const NAME_IDS = 20;
 
 /** The one record of a main category in use for a type in a building. */
 export function buildingCategoryId(buildingId: string, mainCategoryId: string, type: ProductType): string {
