@@ -10,7 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MainCategory, SubCategory } from '../../services/records/category';
 import { PRODUCT_TYPES, ProductType } from '../../services/records/product';
 import { productTypeName } from '../../shared/browsing/browsing';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ToastService } from '../../shell/toast.service';
 import { CONSOLE_TEXTS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
