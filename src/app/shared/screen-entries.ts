@@ -1,6 +1,15 @@
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { Subscription } from 'rxjs';
 
+/** The parameters the navigation map names (`NAVIGATION_MAP` in shell/in-app-link.ts). */
+export type RouteParamName =
+  'userBuildingId' | 'productType' | 'mainCategoryId' | 'storeId' | 'step' | 'questionId' | 'id' | 'productId';
+
+/** One parameter of a screen's route, as every screen reads it: its text, or none (an empty one is none). */
+export function routeParam(params: ParamMap, name: RouteParamName): string | undefined {
+  return params.get(name) || undefined;
+}
+
 /**
  * The entries of a screen that Ionic keeps in the navigation history, each with its route's
  * parameters. Every activation of the screen hands its route the parameters, at its creation and

@@ -16,6 +16,7 @@ import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-s
 import { EmptyOfferComponent } from '../../shared/browsing/empty-offer.component';
 import { FilterHeaderComponent } from '../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
+import { routeParam } from '../../shared/screen-entries';
 
 interface CatalogScreenConfig extends BrowsingConfig {
   isIos: boolean;
@@ -88,8 +89,8 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   }
 
   protected applyParams(params: ParamMap): void {
-    const productType = (params.get('productType') ?? undefined) as ProductType | undefined;
-    const categoryId = params.get('mainCategoryId') ?? undefined;
+    const productType = routeParam(params, 'productType') as ProductType | undefined;
+    const categoryId = routeParam(params, 'mainCategoryId');
     this.screenConfig.update((config) => ({
       ...config,
       productType,

@@ -27,7 +27,7 @@ import { inTimeOrder, isOperatorAnswer } from './question-status';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { ANSWER, isTextReady, textNote } from '../../shared/field-note/text-limit';
 import { LoadSequencer } from '../../shared/load-sequencer';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { TypedDrafts } from '../../shared/typed-drafts';
 
 interface ConversationScreenConfig {
@@ -117,7 +117,7 @@ export class ManageQuestionComponent implements OnInit, ViewWillEnter, OnDestroy
 
   async initialize(params: ParamMap): Promise<void> {
     const isCurrent = this.loads.start();
-    const questionId = params.get('questionId') ?? '';
+    const questionId = routeParam(params, 'questionId') ?? '';
     if (questionId !== this.questionId) {
       // An answer typed and not sent comes back.
       const typed = this.typedDrafts.read('answer', questionId)['text'];

@@ -26,6 +26,7 @@ import {
 import { CONSOLE_TEXTS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
 import { BuildingFields, BuildingSummary, OperatorService } from './operator.service';
+import { LoadSequencer } from '../../shared/load-sequencer';
 
 interface BuildingsScreenConfig {
   buildings: BuildingSummary[];
@@ -111,12 +112,16 @@ export class OperatorBuildingsComponent implements ViewWillEnter {
       EDITED.every((field) => !this.notes()[field].message),
   );
 
+  /** A read overtaken by a newer entry (or the reread after a save) drops what it read. */
+  private readonly loads = new LoadSequencer();
+
   async ionViewWillEnter(): Promise<void> {
+    const isCurrent = this.loads.start();
     try {
       const buildings = await this.operatorService.listBuildings();
-      this.screenConfig.update((config) => ({ ...config, buildings, finishedLoading: true }));
+      if (isCurrent()) this.screenConfig.update((config) => ({ ...config, buildings, finishedLoading: true }));
     } catch (error) {
-      void this.toast.showError('Erro ao listar prédios', error, CONSOLE_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao listar prédios', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 

@@ -11,6 +11,7 @@ import { OperatorHeaderComponent } from './operator-header.component';
 import { whenText } from './when';
 import { OperatorLogEntry } from './operator.records';
 import { OperatorService } from './operator.service';
+import { LoadSequencer } from '../../shared/load-sequencer';
 
 const WHAT: Readonly<Record<OperatorLogEntry['collection'], string>> = {
   products: 'Anúncio',
@@ -77,12 +78,16 @@ export class OperatorLogComponent implements ViewWillEnter {
     finishedLoading: false,
   });
 
+  /** A read overtaken by a newer entry drops what it read. */
+  private readonly loads = new LoadSequencer();
+
   async ionViewWillEnter(): Promise<void> {
+    const isCurrent = this.loads.start();
     try {
       const entries = await this.operatorService.listLog();
-      this.screenConfig.set({ entries, finishedLoading: true });
+      if (isCurrent()) this.screenConfig.set({ entries, finishedLoading: true });
     } catch (error) {
-      void this.toast.showError('Erro ao ler o registro', error, CONSOLE_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao ler o registro', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 }

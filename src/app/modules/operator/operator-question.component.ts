@@ -20,7 +20,7 @@ import { CONSOLE_TEXTS, DESK_STATUS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
 import { whenText } from './when';
 import { OperatorService } from './operator.service';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 
 interface QuestionScreenConfig {
   question: Question | null;
@@ -67,7 +67,7 @@ export class OperatorQuestionComponent implements OnInit, ViewWillEnter, OnDestr
   protected readonly isOperatorAnswer = isOperatorAnswer;
   protected readonly whenText = whenText;
   private readonly entries = new ScreenEntries(this.route, (params) => {
-    const id = params.get('questionId') ?? '';
+    const id = routeParam(params, 'questionId') ?? '';
     if (id !== this.questionId) this.answer.set('');
     this.questionId = id;
     void this.load();

@@ -11,6 +11,7 @@ import { OperatorHeaderComponent } from './operator-header.component';
 import { OperatorReportsService } from './operator-reports.service';
 import { ReportedRecord, pauseReason } from './report-queue';
 import { whenText } from './when';
+import { LoadSequencer } from '../../shared/load-sequencer';
 
 interface ReportsScreenConfig {
   records: ReportedRecord[];
@@ -45,13 +46,17 @@ export class OperatorReportsComponent implements ViewWillEnter {
   protected readonly keyOf = keyOf;
   protected readonly pauseReason = pauseReason;
 
+  /** A read overtaken by a newer entry (or the reread after a decision) drops what it read. */
+  private readonly loads = new LoadSequencer();
+
   async ionViewWillEnter(): Promise<void> {
+    const isCurrent = this.loads.start();
     this.screenConfig.update((config) => ({ ...config, finishedLoading: false, pausing: null }));
     try {
       const records = await this.reports.listReportedRecords();
-      this.screenConfig.update((config) => ({ ...config, records, finishedLoading: true }));
+      if (isCurrent()) this.screenConfig.update((config) => ({ ...config, records, finishedLoading: true }));
     } catch (error) {
-      void this.toast.showError('Erro ao listar denúncias', error, CONSOLE_TEXTS.loadFailed);
+      if (isCurrent()) void this.toast.showError('Erro ao listar denúncias', error, CONSOLE_TEXTS.loadFailed);
     }
   }
 

@@ -3,6 +3,13 @@ import { parsePhone } from '../../../core/phone.ts';
 import { ProductFilter } from '../../services/product.service';
 import { Product } from '../../services/records/product';
 
+/** What the listing's screens say when something fails without a text of its own in the error table. */
+export const LISTING_TEXTS = {
+  loadFailed: 'Não foi possível carregar o anúncio.',
+  whatsAppFailed: 'Não foi possível abrir o WhatsApp.',
+  exposureFailed: 'Não foi possível salvar a exposição. Tente novamente.',
+} as const;
+
 const WHATSAPP_CHAT = 'https://wa.me/';
 
 /**

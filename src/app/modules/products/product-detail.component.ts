@@ -30,9 +30,9 @@ import { reportTargetOf } from '../../services/records/report';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
-import { productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
+import { LISTING_TEXTS, productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
 import { LoadSequencer } from '../../shared/load-sequencer';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 
 interface DetailScreenConfig {
   /** The WhatsApp address of the contact button; absent while the number is unusable. */
@@ -87,7 +87,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
 
   private readonly entries = new ScreenEntries(this.route, (params) => {
     this.ga.trackView('Detalhe do produto');
-    void this.load(params.get('id') ?? '');
+    void this.load(routeParam(params, 'id') ?? '');
   });
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
@@ -121,7 +121,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
     } catch (error) {
       if (isCurrent()) {
         this.screenConfig.set({ loaded: true });
-        void this.toast.showError('Erro ao carregar anúncio', error);
+        void this.toast.showError('Erro ao carregar anúncio', error, LISTING_TEXTS.loadFailed);
       }
       return;
     }
@@ -143,7 +143,9 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
     this.ga.trackEvent('click_comprar_produto', this.product());
     this.device
       .openExternal(link)
-      .catch((error: unknown) => void this.toast.showError('Erro ao abrir WhatsApp', error));
+      .catch(
+        (error: unknown) => void this.toast.showError('Erro ao abrir WhatsApp', error, LISTING_TEXTS.whatsAppFailed),
+      );
   }
 
   async share(): Promise<void> {

@@ -20,8 +20,9 @@ import { ERROR_TEXTS } from '../../shell/error-text';
 import { ToastService } from '../../shell/toast.service';
 import { EXPOSURE_CARDS, exposureButtonText, exposureToStore } from './exposure';
 import { LoadSequencer } from '../../shared/load-sequencer';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
+import { LISTING_TEXTS } from './listing-detail';
 
 interface UpgradeScreenConfig {
   /** The listing has been read and is the resident's own: the choices may be made. */
@@ -93,7 +94,10 @@ export class UpgradeProductComponent implements OnInit, ViewWillEnter, OnDestroy
     EXPOSURE_CARDS.map((card) => ({ ...card, text: exposureButtonText(this.product().exposure, card.level) })),
   );
 
-  private readonly entries = new ScreenEntries(this.route, (params) => void this.load(params.get('productId') ?? ''));
+  private readonly entries = new ScreenEntries(
+    this.route,
+    (params) => void this.load(routeParam(params, 'productId') ?? ''),
+  );
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
 
@@ -122,7 +126,7 @@ export class UpgradeProductComponent implements OnInit, ViewWillEnter, OnDestroy
     } catch (error) {
       refused = errorCode(error) === 'permission-denied';
       if (!refused) {
-        if (isCurrent()) void this.toast.showError('Erro ao carregar anúncio', error);
+        if (isCurrent()) void this.toast.showError('Erro ao carregar anúncio', error, LISTING_TEXTS.loadFailed);
         return;
       }
     }
@@ -148,7 +152,7 @@ export class UpgradeProductComponent implements OnInit, ViewWillEnter, OnDestroy
         await this.productService.updateProductFields({ ...(product as Product), exposure }, ['exposure']);
       await this.navController.navigateRoot('account/products');
     } catch (error) {
-      void this.toast.showError('Erro ao salvar exposição', error);
+      void this.toast.showError('Erro ao salvar exposição', error, LISTING_TEXTS.exposureFailed);
     } finally {
       this.screenConfig.update((config) => ({ ...config, upgradeClicked: false }));
     }

@@ -33,6 +33,8 @@ import { BUILDING_NAME, CITY, STATE, textNote, textRefusal } from '../../shared/
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { JoinCodeComponent } from './join-code.component';
 import { TypedDrafts } from '../../shared/typed-drafts';
+import { LoadSequencer } from '../../shared/load-sequencer';
+import { routeParam } from '../../shared/screen-entries';
 
 interface SelectBuildingScreenConfig {
   isIos: boolean;
@@ -130,32 +132,37 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private paramsSubscription?: Subscription;
   /** Buildings typed in on this entry, kept if the list arrives after them. */
   private addedBuildings: Building[] = [];
-  /** Counts `initialize` runs so that a run overtaken by a newer one drops its results. */
-  private initializeRun = 0;
-  /** Counts standing reads, so that the answer for an earlier choice is dropped. */
-  private standingRead = 0;
+  /** An `initialize` run overtaken by a newer one drops its results. */
+  private readonly initializeRuns = new LoadSequencer();
+  /** The standing read for an earlier choice is dropped. */
+  private readonly standingReads = new LoadSequencer();
+  /** The list of buildings of an earlier entry is dropped. */
+  private readonly buildingReads = new LoadSequencer();
   /** Which address the typed fields are kept for: the one edited, "new" or the first. */
   private typedRecord = '';
 
   async ionViewWillEnter(): Promise<void> {
     this.ga.trackView('Selecionar prédio');
     this.addedBuildings = [];
+    const isCurrent = this.buildingReads.start();
     const loading = await this.loadingController.create(LOADING_OPTIONS);
     await loading.present();
     this.buildingService
       .listBuildings()
       .then((list) => {
+        if (!isCurrent()) return;
         const added = this.addedBuildings.filter((building) => !list.some((listed) => listed.id === building.id));
         this.buildings.set([...list, ...added]);
       })
       .catch((error: unknown) => {
-        void this.toast.showError('Erro ao carregar prédios', error, 'Não foi possível carregar a lista de prédios.');
+        if (isCurrent())
+          void this.toast.showError('Erro ao carregar prédios', error, 'Não foi possível carregar a lista de prédios.');
       })
       .finally(() => void loading.dismiss());
 
     this.paramsSubscription?.unsubscribe();
     this.paramsSubscription = this.route.paramMap.subscribe(
-      (params) => void this.initialize(params.get('userBuildingId')),
+      (params) => void this.initialize(routeParam(params, 'userBuildingId')),
     );
   }
 
@@ -163,15 +170,15 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     this.paramsSubscription?.unsubscribe();
   }
 
-  async initialize(userBuildingId: string | null): Promise<void> {
-    const run = ++this.initializeRun;
+  async initialize(userBuildingId: string | undefined): Promise<void> {
+    const isCurrent = this.initializeRuns.start();
     const mode = !userBuildingId ? 'first' : userBuildingId === 'new' ? 'new' : 'edit';
     this.typedRecord = userBuildingId || 'first';
     this.screenConfig.set({
       ...emptyConfig(this.device.isIos()),
       pageTitle: TITLES[mode],
       isNewBuilding: mode === 'new',
-      userBuildingId: mode === 'edit' ? (userBuildingId ?? undefined) : undefined,
+      userBuildingId: mode === 'edit' ? userBuildingId : undefined,
     });
     this.userBuilding.set({});
     this.numberNotes.set({});
@@ -183,11 +190,11 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     } catch (error) {
       void this.toast.showError('Erro ao ler usuário', error, 'Não foi possível carregar seus endereços.');
     }
-    if (run !== this.initializeRun) return;
+    if (!isCurrent()) return;
 
     if (mode === 'first' && addresses?.length) {
       const choice = await this.buildingService.selectFirstAddress(addresses);
-      if (run !== this.initializeRun) return;
+      if (!isCurrent()) return;
       if (choice.outcome === 'selected') {
         this.goHome();
         return;
@@ -315,7 +322,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   /** An active member keeps "Selecionar"; anyone else joins with the code or asks for access. */
   private async readStanding(buildingId: string | undefined): Promise<void> {
-    const read = ++this.standingRead;
+    const isCurrent = this.standingReads.start();
     this.patchConfig({ standing: null });
     if (!buildingId || buildingId === OTHER_BUILDING) return;
     let standing: Standing | null;
@@ -325,7 +332,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       console.log('Erro ao ler a participação no prédio', error);
       standing = null;
     }
-    if (read === this.standingRead) this.patchConfig({ standing });
+    if (isCurrent()) this.patchConfig({ standing });
   }
 
   private async askForNewBuilding(typed: TypedBuilding): Promise<void> {

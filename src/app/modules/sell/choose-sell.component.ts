@@ -38,6 +38,8 @@ export const DRAFT_TEXTS = {
   confirm: 'O rascunho e suas fotos serão apagados. Isso não pode ser desfeito.',
   deleted: 'Rascunho excluído.',
   deleteFailed: 'Não foi possível excluir o rascunho. Tente novamente.',
+  loadFailed: 'Não foi possível carregar seus rascunhos.',
+  createFailed: 'Não foi possível criar o anúncio. Tente novamente.',
 } as const;
 
 const CHOICES: readonly { type: ProductType; caption: string; icon: string }[] = [
@@ -103,7 +105,7 @@ export class ChooseSellComponent implements ViewWillEnter {
         if (isCurrent()) this.draftProducts.set(drafts);
       })
       .catch((error: unknown) => {
-        if (isCurrent()) void this.toast.showError('Erro ao carregar rascunhos', error);
+        if (isCurrent()) void this.toast.showError('Erro ao carregar rascunhos', error, DRAFT_TEXTS.loadFailed);
       })
       .finally(() => {
         if (isCurrent()) this.screenConfig.update((config) => ({ ...config, draftsLoaded: true }));
@@ -118,7 +120,7 @@ export class ChooseSellComponent implements ViewWillEnter {
       const product = await this.productService.createNewProduct(type);
       await this.navController.navigateForward(`sell/${type}/${product.id}/0`);
     } catch (error) {
-      void this.toast.showError('Erro ao criar anúncio', error);
+      void this.toast.showError('Erro ao criar anúncio', error, DRAFT_TEXTS.createFailed);
     }
     this.screenConfig.update((config) => ({ ...config, selectProductTypeClicked: false }));
   }

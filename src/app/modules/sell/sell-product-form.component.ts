@@ -63,7 +63,7 @@ import {
 } from './listing-form';
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
 import { LoadSequencer } from '../../shared/load-sequencer';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
 
 interface SellFormScreenConfig {
@@ -90,7 +90,16 @@ interface SellFormScreenConfig {
   uploads?: number;
 }
 
-const UPLOAD_FAILED = 'Não foi possível enviar a imagem. Tente novamente.';
+export const SELL_FORM_TEXTS = {
+  loadFailed: 'Não foi possível carregar o anúncio.',
+  uploadFailed: 'Não foi possível enviar a imagem. Tente novamente.',
+  removeFailed: 'Não foi possível remover a imagem. Tente novamente.',
+  categoryFailed: 'Não foi possível incluir a categoria. Tente novamente.',
+  saveFailed: 'Não foi possível salvar o anúncio. Tente novamente.',
+  publishFailed: 'Não foi possível publicar o anúncio. Tente novamente.',
+  storesFailed: 'Não foi possível carregar suas lojas.',
+  categoriesFailed: 'Não foi possível carregar as categorias.',
+} as const;
 const STEP_MISSING = 'Preencha este passo para anunciar.';
 
 /**
@@ -193,7 +202,11 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   private readonly entries = new ScreenEntries(
     this.route,
     (params) =>
-      void this.setUpStep(params.get('productType') ?? '', params.get('productId') ?? '', params.get('step') ?? ''),
+      void this.setUpStep(
+        routeParam(params, 'productType') ?? '',
+        routeParam(params, 'productId') ?? '',
+        routeParam(params, 'step') ?? '',
+      ),
   );
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
@@ -234,7 +247,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       refused = errorCode(error) === 'permission-denied';
       if (!refused) {
         this.loading.set(false);
-        void this.toast.showError('Erro ao carregar anúncio', error);
+        void this.toast.showError('Erro ao carregar anúncio', error, SELL_FORM_TEXTS.loadFailed);
         return;
       }
     }
@@ -265,18 +278,26 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
     this.restoreTypedTexts(current, typed);
 
     if (current === STEP.contact) {
-      this.load(isCurrent, 'Erro ao carregar lojas', this.storeService.listUserStores(product.type), (userStores) => ({
-        userStores,
-      }));
+      this.load(
+        isCurrent,
+        'Erro ao carregar lojas',
+        SELL_FORM_TEXTS.storesFailed,
+        this.storeService.listUserStores(product.type),
+        (userStores) => ({
+          userStores,
+        }),
+      );
     } else if (current === STEP.category) {
       const chosen = product;
       const list = this.categoryService.listMainCategories(product.type);
-      this.load(isCurrent, 'Erro ao carregar categorias', list, (mainCategories) => ({
+      this.load(isCurrent, 'Erro ao carregar categorias', SELL_FORM_TEXTS.categoriesFailed, list, (mainCategories) => ({
         mainCategories: withChosen(mainCategories, chosen),
       }));
     } else if (current === STEP.subCategories) {
       const list = this.categoryService.listSubCategories(product.mainCategory ?? '');
-      this.load(isCurrent, 'Erro ao carregar categorias', list, (subCategories) => ({ subCategories }));
+      this.load(isCurrent, 'Erro ao carregar categorias', SELL_FORM_TEXTS.categoriesFailed, list, (subCategories) => ({
+        subCategories,
+      }));
     }
   }
 
@@ -375,7 +396,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         );
       }
     } catch (error) {
-      void this.toast.showError('Erro ao enviar imagem', error, UPLOAD_FAILED);
+      void this.toast.showError('Erro ao enviar imagem', error, SELL_FORM_TEXTS.uploadFailed);
     } finally {
       this.countUploads(-1);
     }
@@ -410,7 +431,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         thumbnails.splice(Math.min(index, thumbnails.length), 0, picture);
         return { ...current, thumbnails };
       });
-      void this.toast.showError('Erro ao remover imagem', error);
+      void this.toast.showError('Erro ao remover imagem', error, SELL_FORM_TEXTS.removeFailed);
       return;
     }
     this.productService.deleteImage(picture).catch((error: unknown) => console.log('Erro ao apagar imagem', error));
@@ -470,7 +491,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         this.onSubCategoryToggle(category.id, true);
       }
     } catch (error) {
-      void this.toast.showError('Erro ao incluir categoria', error);
+      void this.toast.showError('Erro ao incluir categoria', error, SELL_FORM_TEXTS.categoryFailed);
     }
   }
 
@@ -488,7 +509,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       this.product.set(stored);
       await this.navController.navigateForward(nextStepAddress(step, stored));
     } catch (error) {
-      void this.toast.showError('Erro ao salvar anúncio', error);
+      void this.toast.showError('Erro ao salvar anúncio', error, SELL_FORM_TEXTS.saveFailed);
     } finally {
       this.patchConfig({ continueClicked: false });
     }
@@ -525,7 +546,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       this.product.set(published);
       await this.navController.navigateRoot('account/products');
     } catch (error) {
-      void this.toast.showError('Erro ao publicar anúncio', error);
+      void this.toast.showError('Erro ao publicar anúncio', error, SELL_FORM_TEXTS.publishFailed);
     } finally {
       this.patchConfig({ continueClicked: false });
     }
@@ -556,6 +577,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
   private load<T>(
     isCurrent: () => boolean,
     context: string,
+    failure: string,
     list: Promise<T>,
     patch: (result: T) => Partial<SellFormScreenConfig>,
   ): void {
@@ -564,7 +586,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         if (isCurrent()) this.patchConfig(patch(result));
       },
       (error: unknown) => {
-        if (isCurrent()) void this.toast.showError(context, error);
+        if (isCurrent()) void this.toast.showError(context, error, failure);
       },
     );
   }

@@ -43,7 +43,7 @@ import {
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
-import { ScreenEntries } from '../../shared/screen-entries';
+import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
 
 interface ManageStoreScreenConfig {
@@ -172,8 +172,8 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
 
   async enterStep(params: ParamMap): Promise<void> {
     const isCurrent = this.loads.start();
-    const stepText = params.get('step') ?? '';
-    const storeId = params.get('storeId') ?? '';
+    const stepText = routeParam(params, 'step') ?? '';
+    const storeId = routeParam(params, 'storeId') ?? '';
     this.ga.trackView(`Cadastro de nova loja - Passo ${stepText}`);
     this.ga.trackEvent(`cadastro_loja_passo_${stepText}`, { step: stepText });
     this.screenConfig.set(emptyConfig());

@@ -25,6 +25,7 @@ import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.compo
 import { LOAD_FAILED_TEXT, segmentValue } from '../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';
 import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
+import { routeParam } from '../../shared/screen-entries';
 
 interface StoreCatalogScreenConfig extends BrowsingConfig {
   /** The segment of the list route. */
@@ -90,8 +91,8 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   }
 
   protected applyParams(params: ParamMap): void {
-    const storeId = params.get('storeId') ?? undefined;
-    const productType = params.get('productType') ?? undefined;
+    const storeId = routeParam(params, 'storeId');
+    const productType = routeParam(params, 'productType');
     this.screenConfig.update((config) => ({ ...config, storeId, productType }));
     if (storeId !== undefined) {
       this.ga.trackView('Detalhe Loja');

@@ -31,6 +31,7 @@ import { EmptyOfferComponent } from '../../../shared/browsing/empty-offer.compon
 import { FilterHeaderComponent } from '../../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../../shared/browsing/selection-prompts';
 import { LOADING_OPTIONS } from '../../../shell/loading-options';
+import { routeParam } from '../../../shared/screen-entries';
 
 interface TabScreenConfig extends BrowsingConfig {
   productType: BannerType | undefined;
@@ -162,8 +163,8 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   }
 
   protected applyParams(params: ParamMap): void {
-    const productType = (params.get('productType') ?? undefined) as BannerType | undefined;
-    const categoryId = params.get('mainCategoryId') ?? undefined;
+    const productType = routeParam(params, 'productType') as BannerType | undefined;
+    const categoryId = routeParam(params, 'mainCategoryId');
     this.screenConfig.update((config) => ({
       ...config,
       productType,
