@@ -191,7 +191,7 @@ export class DocumentStore implements Reader {
   async queryJson(caller: Caller, collection: string, query: Query): Promise<string | Uint8Array> {
     const { sql, params } = this.checkedQuerySql(caller, collection, query);
     const limit = query.limit ?? LIMITS.queryResults;
-    if (this.reads?.take()) return this.reads.answerJson(sql, params, limit);
+    if (this.reads?.take(limit)) return this.reads.answerJson(sql, params, limit);
     return answerJson(cachedStatement(this.db, this.statements, sql).iterate(...params) as Iterable<StoredRow>, limit);
   }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, openDatabase } from './database.ts';
-import { ReadPool } from './read-pool.ts';
+import { LARGE_ANSWER_LIMIT, ReadPool } from './read-pool.ts';
 
 describe('the read pool', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-reads-'));
@@ -51,7 +51,7 @@ describe('the read pool', () => {
 });
 
 describe('when the read pool starts its readers', () => {
-  it('leaves a trickle of queries to the caller, takes a busy second, and lets go after a quiet stretch', async () => {
+  it('leaves a trickle of page queries to the caller, takes a busy second or a large answer, and lets go after a quiet stretch', async () => {
     vi.useFakeTimers({ toFake: ['performance', 'setInterval', 'clearInterval'] });
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-reads-'));
     const db = openDatabase(dir);
@@ -73,6 +73,15 @@ describe('when the read pool starts its readers', () => {
       // A quiet stretch: the reader goes, and the next queries run on the caller's thread again.
       vi.advanceTimersByTime(10_000);
       expect(takes(4)).toEqual([false, false, false, false]);
+      // A query that may answer a resident's whole list takes a reader at once; pages stay here.
+      vi.advanceTimersByTime(1000);
+      expect([pool.take(LARGE_ANSWER_LIMIT + 1), pool.take(LARGE_ANSWER_LIMIT), pool.take()]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      vi.advanceTimersByTime(10_000);
+      expect([pool.take(LARGE_ANSWER_LIMIT + 1), ...takes(1)]).toEqual([true, false]);
     } finally {
       vi.useRealTimers();
       await pool.close();

@@ -15,6 +15,12 @@ type ReadReply = { readonly id: number; readonly bytes: Uint8Array } | { readonl
 const READER_YOUNG_MB = 4;
 /** Queries in a second that make the readers worth their memory (about 11 MB a thread). */
 export const QUERIES_FOR_READERS = 500;
+/**
+ * A query that may answer more records than this (a resident's whole list rather than a page of the
+ * feed) may also answer up to the size cap of an answer: a few milliseconds of reading and writing
+ * out large records, which twenty at once would hold the HTTP thread for. It always runs on a reader.
+ */
+export const LARGE_ANSWER_LIMIT = 50;
 /** Readers that see fewer queries than this a second over a check let the HTTP thread run them again. */
 const QUIET_QUERIES = 50;
 const QUIET_CHECK_MS = 10_000;
@@ -63,13 +69,19 @@ export class ReadPool {
     this.readers = Array.from({ length: size }, () => null);
   }
 
-  /** Counts a query; true when it is to run on a reader, false when the caller's thread runs it. */
-  take(): boolean {
+  /**
+   * Counts a query of that limit; true when it is to run on a reader, false when the caller's
+   * thread runs it. Large answers always take a reader; pages only in a busy stretch, so a page
+   * does not wait behind large answers on a reader while the HTTP thread has time for it.
+   */
+  take(limit = 1): boolean {
     if (this.closed) return false;
-    if (this.running) {
-      this.sinceCheck++;
+    this.sinceCheck++;
+    if (limit > LARGE_ANSWER_LIMIT) {
+      this.watchQuiet();
       return true;
     }
+    if (this.running) return true;
     const now = performance.now();
     if (now - this.second >= 1000) {
       this.second = now;
@@ -77,12 +89,18 @@ export class ReadPool {
     }
     if (++this.inSecond < this.queriesForReaders) return false;
     this.running = true;
+    this.watchQuiet();
+    return true;
+  }
+
+  /** Readers stay while queries keep coming; a quiet stretch lets them go. */
+  private watchQuiet(): void {
+    if (this.quietCheck) return;
     this.sinceCheck = 0;
     this.quietCheck = setInterval(() => {
       if (this.sinceCheck < (QUIET_QUERIES * QUIET_CHECK_MS) / 1000) this.retire();
       this.sinceCheck = 0;
     }, QUIET_CHECK_MS).unref();
-    return true;
   }
 
   /** Lets the readers go once they have answered what they were given; the next busy second starts others. */
