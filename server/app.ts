@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { Accounts, type Account } from './auth.ts';
+import { Accounts, SESSION_PRUNE_ROWS, type Account } from './auth.ts';
 import { Budgets, type BudgetLimits } from './budgets.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
@@ -39,6 +39,7 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   GET  /api/health → {ok, version, database}  (503 when the database does not answer)
  *   POST /api/auth/signup | signin {email, password} → {token, user};  POST /api/auth/signout
  *   GET  /api/auth/me → {user};  POST /api/auth/profile {displayName};  POST /api/auth/social (refused)
+ *   POST /api/auth/password {currentPassword, newPassword} (the other sessions end);  POST /api/auth/signout-everywhere
  *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
  *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
  *   PUT|DELETE /api/files/images/{products|stores|banners}/{id}/{name}  (the picture's bytes; Content-Type)
@@ -90,7 +91,7 @@ export interface ServerOptions {
   readonly readThreads?: number;
   /** Queries in one second that start those threads (default 500); 0 starts them with the first. */
   readonly queriesForReaders?: number;
-  /** The time figures are counted at (tests). */
+  /** The time figures are counted at and sessions dated by (tests). */
   readonly clock?: () => number;
 }
 
@@ -106,6 +107,8 @@ export interface RunningServer {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** How often expired sessions are removed, a few hundred at a time (sooner while more are left). */
+const SESSION_PRUNE_EVERY_MS = 60_000;
 /** The largest JSON body of a write: a record as large as may be stored, and its wrapping. */
 export const MAX_JSON_BYTES = LIMITS.recordBytes + 64 * 1024;
 
@@ -264,6 +267,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const accounts = new Accounts(db, {
     freeSignInFailures: options.freeSignInFailures,
     signUpsPerAddress: options.signUpsPerAddress,
+    now: options.clock,
   });
   const budgets = new Budgets(db, options.budgets, options.clock);
   store.onNewRecord = (caller, collection, record) => budgets.checkNewRecord(caller, collection, record);
@@ -278,7 +282,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const routes = [
     ...webRoutes(db, options.organization ?? DEMO_ORGANIZATION),
-    ...accountRoutes(accounts),
+    ...accountRoutes(accounts, log),
     ...passwordResetRoutes(new PasswordResets(db), log),
     ...accountDataRoutes(db, accounts, log),
     ...documentRoutes(store, maxJson),
@@ -411,9 +415,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (server.address() as AddressInfo).port;
   listening = port;
 
+  let pruning: NodeJS.Timeout;
+  const pruneSessions = () => {
+    let more = false;
+    try {
+      more = accounts.pruneSessions() === SESSION_PRUNE_ROWS;
+    } catch (error) {
+      log(`error pruning sessions: ${(error as Error).message}`);
+    }
+    pruning = setTimeout(pruneSessions, more ? 1000 : SESSION_PRUNE_EVERY_MS).unref();
+  };
+  pruning = setTimeout(pruneSessions, SESSION_PRUNE_EVERY_MS).unref();
+
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= new Promise<void>((resolve) => {
+      clearTimeout(pruning);
       // Requests already running finish (every write is one transaction); then the database closes cleanly.
       server.close(async () => {
         // The main connection closes last, so it is the one that folds the write-ahead log back in.

@@ -3,6 +3,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { generateId } from '../src/core/ids.ts';
 import { isBlankPassword, isCleanName } from '../src/core/limits.ts';
 import { HttpError } from './errors.ts';
+import { NOT_SIGNED_IN_DEVICE } from './rules.ts';
 
 export interface Account {
   readonly uid: string;
@@ -29,8 +30,25 @@ const fail = (code: keyof typeof AUTH_MESSAGES, status = 400) => authError(statu
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
-export const SESSION_DAYS = 90;
+/** A session ends after this long unused; each use pushes its end on again. */
+export const SESSION_DAYS = 30;
+export const SESSION_MS = SESSION_DAYS * 86_400_000;
+/** A session's end moves on at most once an hour of use, so a busy phone writes no row per request. */
+const SESSION_RENEW_MS = 3_600_000;
+/** Expired sessions removed in one go: a short write, however many have piled up. */
+export const SESSION_PRUNE_ROWS = 500;
 const MAX_PASSWORD = 1024;
+
+/**
+ * Every road that sets a password (sign-up, a reset, a change) takes the same ones: a text of 6 to
+ * 1,024 characters that is not only spaces or invisible characters.
+ */
+export function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length > MAX_PASSWORD) throw fail('auth/invalid-credential');
+  if (password.length < 6) throw fail('auth/weak-password');
+  if (isBlankPassword(password)) throw fail('auth/blank-password');
+  return password;
+}
 
 function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -161,44 +179,78 @@ export class AttemptLimit {
 }
 
 export interface AccountLimits {
-  /** Failed sign-ins allowed per e-mail and address before they are slowed down; an address gets four times as many. */
+  /**
+   * Failed sign-ins allowed per e-mail and address before they are slowed down; an address gets
+   * four times as many, an e-mail from all addresses together twice as many.
+   */
   readonly freeSignInFailures?: number;
   /** Sign-ups per address in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** The time sessions are dated by (tests move it). */
+  readonly now?: () => number;
+  /** Sign-ins that may wait their turn in all (default `SIGN_INS_WAITING_IN_ALL`). */
+  readonly signInsWaiting?: number;
 }
 
 export const SIGN_UP_WINDOW_MS = 10 * 60_000;
 /** Sign-ins of one address checked at once (each a scrypt on the thread pool); more wait in line. */
 export const SIGN_INS_AT_ONCE = 4;
 const SIGN_INS_WAITING = 1000;
+/** Sign-ins waiting in all: each holds its request until its turn, so beyond these they are refused at once. */
+export const SIGN_INS_WAITING_IN_ALL = 500;
+/** Addresses an account signed in from lately, kept per account: its own phones skip the account-wide slow-down. */
+const KNOWN_ADDRESSES = 5;
 
 /** E-mail and password accounts with opaque session tokens (stored only as hashes). */
 export class Accounts {
   private readonly db: DatabaseSync;
   private readonly byPair: FailureThrottle;
   private readonly byAddress: FailureThrottle;
+  private readonly byAccount: FailureThrottle;
+  /** Where each account signed in lately, by e-mail. */
+  private readonly knownAddresses = new Map<string, string[]>();
   private readonly signUps: AttemptLimit;
+  private readonly now: () => number;
+  /** Sign-ins received and not yet answered, in all, and how many may be. */
+  private pending = 0;
+  private readonly maxPending: number;
   /** Guesses at one account from one address run one after another, so a burst is held back like a run. */
   private readonly pairTurns = new KeyedGate(1, SIGN_INS_WAITING);
   private readonly addressTurns = new KeyedGate(SIGN_INS_AT_ONCE, SIGN_INS_WAITING);
   private readonly sessionAccount: StatementSync;
+  private readonly renewSession: StatementSync;
+  private readonly pruneExpired: StatementSync;
 
   /**
    * Failed sign-ins are slowed down per e-mail and address (so a stranger's guesses never lock the
-   * owner out of his own phone) and per address, which gets four times as many (several phones
-   * behind one router). Sign-ups are limited per address.
+   * owner out of his own phone), per address, which gets four times as many (several phones behind
+   * one router), and per e-mail from every address together, twice as many, which spares the
+   * addresses the account lately signed in from. Sign-ups are limited per address.
    */
   constructor(db: DatabaseSync, limits: AccountLimits = {}) {
     this.db = db;
+    this.now = limits.now ?? (() => Date.now());
+    this.maxPending = (limits.signInsWaiting ?? SIGN_INS_WAITING_IN_ALL) + SIGN_INS_AT_ONCE;
     this.sessionAccount = db.prepare(
       'SELECT a.uid, a.email, a.display_name, o.uid IS NOT NULL AS operator, s.expires ' +
         'FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN operators o ON o.uid = a.uid ' +
         'WHERE s.token_hash = ?',
     );
+    this.renewSession = db.prepare('UPDATE sessions SET expires = ? WHERE token_hash = ?');
+    // Oldest first through the index on `expires`: never a scan of the live sessions.
+    this.pruneExpired = db.prepare(
+      'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE expires < ? ORDER BY expires LIMIT ?)',
+    );
     const free = limits.freeSignInFailures ?? 5;
-    this.byPair = new FailureThrottle(free);
-    this.byAddress = new FailureThrottle(free * 4);
-    this.signUps = new AttemptLimit(limits.signUpsPerAddress ?? 20, SIGN_UP_WINDOW_MS);
+    this.byPair = new FailureThrottle(free, this.now);
+    this.byAddress = new FailureThrottle(free * 4, this.now);
+    this.byAccount = new FailureThrottle(free * 2, this.now);
+    this.signUps = new AttemptLimit(limits.signUpsPerAddress ?? 20, SIGN_UP_WINDOW_MS, this.now);
+  }
+
+  /** Whether as many sign-ins wait as may: a new one is refused before its body is read. */
+  signInsFull(): boolean {
+    return this.pending >= this.maxPending;
   }
 
   /** E-mails compare in their composed form (NFC) and lower case, so one address is one account. */
@@ -212,9 +264,7 @@ export class Accounts {
 
   async signUp(rawEmail: unknown, rawPassword: unknown, address: string): Promise<{ account: Account; token: string }> {
     if (!this.signUps.take(address)) throw fail('auth/too-many-requests', 429);
-    const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
-    if (password.length < 6) throw fail('auth/weak-password');
-    if (isBlankPassword(password)) throw fail('auth/blank-password');
+    const { email, password } = Accounts.checkCredentials(rawEmail, checkNewPassword(rawPassword));
     // Hashed before the e-mail is looked up, so a taken e-mail answers no sooner than a new one.
     const hash = await hashPassword(password);
     if (this.findByEmail(email)) throw fail('auth/email-already-in-use');
@@ -222,11 +272,12 @@ export class Accounts {
     try {
       this.db
         .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, ?, NULL, ?)')
-        .run(uid, email, hash, Date.now());
+        .run(uid, email, hash, this.now());
     } catch {
       // Two sign-ups of one e-mail at once: the second meets the unique key.
       throw fail('auth/email-already-in-use');
     }
+    this.remember(email, address);
     return { account: { uid, email, displayName: null, operator: false }, token: this.openSession(uid) };
   }
 
@@ -245,26 +296,51 @@ export class Accounts {
   /** The uid the e-mail and password sign in to; refused or slowed down as a sign-in is. */
   private async checkPassword(rawEmail: unknown, rawPassword: unknown, address: string): Promise<string> {
     const { email, password } = Accounts.checkCredentials(rawEmail, rawPassword);
-    const pair = `${email}\u0000${address}`;
-    const outcome = await this.addressTurns.run(address, () =>
-      this.pairTurns.run(pair, async () => {
-        // Checked when its turn comes: a failure just before it counts against it.
-        if (this.byPair.waitFor(pair) > 0 || this.byAddress.waitFor(address) > 0) {
-          throw fail('auth/too-many-requests', 429);
-        }
-        const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
-          { uid: string; password_hash: string | null } | undefined;
-        if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
-          this.byPair.fail(pair);
-          this.byAddress.fail(address);
-          throw fail('auth/invalid-credential');
-        }
-        this.byPair.clear(pair);
-        return row.uid;
-      }),
-    );
-    if (outcome === null) throw fail('auth/too-many-requests', 429);
-    return outcome;
+    if (this.signInsFull()) throw fail('auth/too-many-requests', 429);
+    this.pending++;
+    try {
+      const pair = `${email}\u0000${address}`;
+      const outcome = await this.addressTurns.run(address, () =>
+        this.pairTurns.run(pair, () => this.verifyTurn(email, password, pair, address)),
+      );
+      if (outcome === null) throw fail('auth/too-many-requests', 429);
+      return outcome;
+    } finally {
+      this.pending--;
+    }
+  }
+
+  private async verifyTurn(email: string, password: string, pair: string, address: string): Promise<string> {
+    const known = this.knownAddresses.get(email)?.includes(address) ?? false;
+    // Checked when its turn comes: a failure just before it counts against it.
+    if (
+      this.byPair.waitFor(pair) > 0 ||
+      this.byAddress.waitFor(address) > 0 ||
+      (!known && this.byAccount.waitFor(email) > 0)
+    ) {
+      throw fail('auth/too-many-requests', 429);
+    }
+    // Guesses from many addresses run side by side: each is counted against the account before
+    // its hash, so those running meanwhile already see it, and taken back if it was right.
+    if (!known) this.byAccount.fail(email);
+    const row = this.db.prepare('SELECT uid, password_hash FROM accounts WHERE email = ?').get(email) as
+      { uid: string; password_hash: string | null } | undefined;
+    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
+      this.byPair.fail(pair);
+      this.byAddress.fail(address);
+      throw fail('auth/invalid-credential');
+    }
+    if (!known) this.byAccount.forgive(email);
+    this.byPair.clear(pair);
+    this.remember(email, address);
+    return row.uid;
+  }
+
+  private remember(email: string, address: string): void {
+    const addresses = (this.knownAddresses.get(email) ?? []).filter((a) => a !== address);
+    this.knownAddresses.delete(email);
+    this.knownAddresses.set(email, [address, ...addresses].slice(0, KNOWN_ADDRESSES));
+    if (this.knownAddresses.size > 100_000) this.knownAddresses.delete(this.knownAddresses.keys().next().value!);
   }
 
   /**
@@ -274,12 +350,60 @@ export class Accounts {
   authenticate(token: string): Account {
     const row = this.sessionAccount.get(tokenHash(token)) as
       { uid: string; email: string | null; display_name: string | null; operator: number; expires: number } | undefined;
-    if (!row || row.expires < Date.now()) throw fail('auth/invalid-user-token', 401);
+    const now = this.now();
+    if (!row || row.expires < now) throw fail('auth/invalid-user-token', 401);
+    if (row.expires < now + SESSION_MS - SESSION_RENEW_MS) this.renewSession.run(now + SESSION_MS, tokenHash(token));
     return { uid: row.uid, email: row.email, displayName: row.display_name, operator: row.operator === 1 };
   }
 
   signOut(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  }
+
+  /**
+   * A new password once the current one is confirmed (throttled as a sign-in is); every other
+   * session of the account ends, the one that asked stays.
+   */
+  async changePassword(
+    account: Account,
+    token: string,
+    current: unknown,
+    next: unknown,
+    address: string,
+  ): Promise<void> {
+    const password = checkNewPassword(next);
+    await this.confirmPassword(account, current, address);
+    const hash = await hashPassword(password);
+    this.inTransaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(account.uid, tokenHash(token));
+    });
+  }
+
+  /** Ends every session of the account (all its phones) and unbinds its push devices; answers how many ended. */
+  endSessions(uid: string): number {
+    return this.inTransaction(() => {
+      const ended = Number(this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes);
+      unbindDevices(this.db, uid);
+      return ended;
+    });
+  }
+
+  /** Removes up to `rows` expired sessions, the oldest first; answers how many went. */
+  pruneSessions(rows = SESSION_PRUNE_ROWS): number {
+    return Number(this.pruneExpired.run(this.now(), rows).changes);
+  }
+
+  private inTransaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   updateProfile(uid: string, displayName: string | null): Account {
@@ -303,7 +427,7 @@ export class Accounts {
       .prepare(
         'INSERT OR IGNORE INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, NULL, ?, ?)',
       )
-      .run(uid, email, displayName, Date.now());
+      .run(uid, email, displayName, this.now());
   }
 
   private findByEmail(email: string): boolean {
@@ -312,8 +436,8 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    const expires = Date.now() + SESSION_DAYS * 86_400_000;
-    this.db.prepare('DELETE FROM sessions WHERE expires < ?').run(Date.now());
+    // Expired sessions go by `pruneSessions`, a few at a time, never here.
+    const expires = this.now() + SESSION_MS;
     this.db
       .prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)')
       .run(tokenHash(token), uid, expires);
@@ -322,3 +446,13 @@ export class Accounts {
 }
 
 export const socialNotAllowed = () => fail('auth/operation-not-allowed');
+
+/**
+ * The account's push devices as no one's ("NAO_LOGAGO"), once its sessions end: a phone it left
+ * stops receiving its messages, and whoever signs in there next may take the device over.
+ */
+export function unbindDevices(db: DatabaseSync, uid: string): void {
+  db.prepare(
+    "UPDATE documents SET data = json_set(data, '$.userId', ?) WHERE collection = 'devices' AND json_extract(data, '$.userId') = ?",
+  ).run(NOT_SIGNED_IN_DEVICE, uid);
+}

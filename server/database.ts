@@ -60,6 +60,9 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
     if (!columns.some((column) => column.name === 'creator')) db.exec('ALTER TABLE links ADD COLUMN creator TEXT');
     db.exec('CREATE INDEX IF NOT EXISTS links_creator ON links (creator) WHERE creator IS NOT NULL');
   },
+  // Sessions end after 30 days unused, no longer 90 after the sign-in; expired ones are found by their end.
+  `UPDATE sessions SET expires = min(expires, CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 2592000000);
+   CREATE INDEX sessions_expires ON sessions (expires);`,
 ];
 
 /** The schema version this server writes; it opens no data directory of a later one. */

@@ -330,34 +330,42 @@ describe('pictures', () => {
     }
   });
 
+  /**
+   * An upload whose body waits for the server's "100 Continue": the server sends it as it takes
+   * the upload up (a slot or a place in line), so the test knows where each upload stands. Its
+   * body is sent whole, or only its first bytes, as a phone on a bad line trickles it.
+   */
+  const upload = (name: string, owner = A, listing = 'pa') => {
+    const req = request(new URL(`/api/files/images/products/${listing}/${name}.png`, server.url), {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${owner.token}`,
+        'content-type': 'image/png',
+        'content-length': PNG.length,
+        expect: '100-continue',
+      },
+    });
+    const taken = new Promise<void>((resolve) => req.on('continue', () => resolve()));
+    const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+    req.flushHeaders();
+    return {
+      send: () => req.end(PNG),
+      begin: () => req.write(PNG.subarray(0, 8)),
+      finish: () => req.end(PNG.subarray(8)),
+      taken,
+      answered,
+    };
+  };
+
   it('uploads beyond the few received at once wait their turn unread; beyond the line they are refused', async () => {
     server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
-    /**
-     * An upload whose body waits for the server's "100 Continue": the server sends it as it takes
-     * the upload up (a slot or a place in line), so the test knows where each upload stands.
-     */
-    const upload = (name: string) => {
-      const req = request(new URL(`/api/files/images/products/pa/${name}.png`, server.url), {
-        method: 'PUT',
-        headers: {
-          authorization: `Bearer ${A.token}`,
-          'content-type': 'image/png',
-          'content-length': PNG.length,
-          expect: '100-continue',
-        },
-      });
-      const taken = new Promise<void>((resolve) => req.on('continue', () => resolve()));
-      const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
-        req.on('response', (res) => {
-          let body = '';
-          res.on('data', (chunk: Buffer) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        });
-        req.on('error', reject);
-      });
-      req.flushHeaders();
-      return { send: () => req.end(PNG), taken, answered };
-    };
     const line = Array.from({ length: UPLOADS_AT_ONCE_PER_RESIDENT + 8 }, (_, i) => upload(`in-line${i}`));
     for (const entry of line) await entry.taken;
     const refused = await upload('one-too-many').answered;
@@ -365,5 +373,23 @@ describe('pictures', () => {
     expect(JSON.parse(refused.body).message).toMatch(/ao mesmo tempo/);
     for (const entry of line) entry.send();
     expect((await Promise.all(line.map((entry) => entry.answered))).map((r) => r.status)).toEqual(line.map(() => 200));
+  });
+
+  it('two residents trickling their uploads leave a slot to a third, whose upload passes theirs', async () => {
+    const C = await server.signUp('Cida');
+    server.store.put('products', 'pa', draftListing(A.uid, 'pa'));
+    server.store.put('products', 'pb', draftListing(B.uid, 'pb'));
+    server.store.put('products', 'pc', draftListing(C.uid, 'pc'));
+    const slow = [upload('lenta1'), upload('lenta2'), upload('lenta3', B, 'pb'), upload('lenta4', B, 'pb')];
+    for (const entry of slow) {
+      await entry.taken;
+      entry.begin();
+    }
+    const quick = upload('rapida', C, 'pc');
+    await quick.taken;
+    quick.send();
+    expect((await quick.answered).status).toBe(200);
+    for (const entry of slow) entry.finish();
+    expect((await Promise.all(slow.map((entry) => entry.answered))).map((r) => r.status)).toEqual([200, 200, 200, 200]);
   });
 });

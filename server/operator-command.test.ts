@@ -48,6 +48,25 @@ describe('the operator command on the embedded backend', () => {
     await command('remove', bia.email);
   });
 
+  it('revoke ends every session of the account on the running server, at once', async () => {
+    const ana = await server.signUp('Ana');
+    const other = await server.signUp('Bia');
+    const second = await server.call('POST', '/api/auth/signin', {
+      json: { email: ana.email, password: 'senha-secreta' },
+    });
+    server.store.put('devices', 'tok-ana', { token: 'tok-ana', userId: ana.uid });
+    expect(await command('revoke', ana.email.toUpperCase())).toEqual({
+      code: 0,
+      out: `Todas as sessões de ${ana.email.toUpperCase()} foram encerradas; ele precisa entrar de novo em cada aparelho.`,
+    });
+    for (const token of [ana.token, second.body.token]) {
+      expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(401);
+    }
+    expect((await server.call('GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+    expect(server.store.get('devices', 'tok-ana')).toMatchObject({ userId: 'NAO_LOGAGO' });
+    expect((await command('revoke', 'ninguem@teste.com.br')).code).toBe(1);
+  });
+
   it('names no account it does not have and makes none', async () => {
     expect(await command('add', 'ninguem@teste.com.br')).toEqual({
       code: 1,
@@ -59,6 +78,7 @@ describe('the operator command on the embedded backend', () => {
   it.each([
     ['no action', []],
     ['add without an e-mail', ['add']],
+    ['revoke without an e-mail', ['revoke']],
     ['list with an e-mail', ['list', 'a@b.br']],
     ['an unknown action', ['promote', 'a@b.br']],
     ['two e-mails', ['add', 'a@b.br', 'c@d.br']],
@@ -87,6 +107,7 @@ describe('the operator command’s choice of backend', () => {
     add: async (email) => (calls.push(`add ${email}`), true),
     remove: async (email) => (calls.push(`remove ${email}`), true),
     list: async () => ['eva@x.br'],
+    revoke: async (email) => (calls.push(`revoke ${email}`), true),
     close: async () => void calls.push('close'),
   });
 

@@ -39,7 +39,8 @@ export class Operators {
       .all() as unknown as OperatorEntry[];
   }
 
-  private uidOf(email: string): string | undefined {
+  /** The uid of the account with the e-mail, in any case. */
+  uidOf(email: string): string | undefined {
     const row = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
       { uid: string } | undefined;
     return row?.uid;

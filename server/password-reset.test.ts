@@ -55,7 +55,17 @@ describe('password reset with an operator’s code', () => {
       code: 'auth/invalid-reset-code',
       message: 'Código inválido ou expirado. Peça um novo código a um operador.',
     });
-    expect((await reset(resident.email, second.body.code, '12345')).body.code).toBe('auth/weak-password');
+    // A new password is held to what a sign-up takes, before the code is looked at: the code stays good.
+    for (const [password, code] of [
+      ['12345', 'auth/weak-password'],
+      ['      ', 'auth/blank-password'],
+      ['\u0000'.repeat(6), 'auth/blank-password'],
+    ]) {
+      expect((await reset(resident.email, second.body.code, password)).body).toMatchObject({ code });
+    }
+    expect((await reset(resident.email, second.body.code, ' \t '.repeat(3))).body.message).toBe(
+      'A senha não pode ser só espaços.',
+    );
     expect((await reset(resident.email, second.body.code)).status).toBe(204);
   });
 

@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { JOIN_CODE_ALPHABET, normalJoinCode } from '../src/core/memberships.ts';
-import { AttemptLimit, hashPassword, tokenHash } from './auth.ts';
+import { AttemptLimit, checkNewPassword, hashPassword, tokenHash, unbindDevices } from './auth.ts';
 import { HttpError, invalid } from './errors.ts';
 
 export const RESET_CODE_MS = 30 * 60_000;
@@ -11,7 +11,6 @@ export const RESET_TRIES = 10;
 export const RESET_MESSAGES = {
   'auth/invalid-reset-code': 'Código inválido ou expirado. Peça um novo código a um operador.',
   'auth/too-many-requests': 'Muitas tentativas sem sucesso. Aguarde alguns minutos e tente de novo.',
-  'auth/weak-password': 'A senha deve ter pelo menos 6 caracteres.',
 } as const;
 
 const refuse = (code: keyof typeof RESET_MESSAGES, status = 400) => new HttpError(status, code, RESET_MESSAGES[code]);
@@ -52,13 +51,13 @@ export class PasswordResets {
 
   /**
    * Sets the new password when the code is the account's live one, then ends every session of the
-   * account. An unknown e-mail answers exactly as a wrong code does.
+   * account and unbinds its push devices. An unknown e-mail answers exactly as a wrong code does.
    */
   async reset(rawEmail: unknown, rawCode: unknown, password: unknown, address: string): Promise<string> {
     const email = normalEmail(rawEmail);
     if (this.byEmail.full(email) || this.byAddress.full(address)) throw refuse('auth/too-many-requests', 429);
     if (typeof password !== 'string' || password.length > 1024) throw invalid('"password" deve ser um texto.');
-    if (password.length < 6) throw refuse('auth/weak-password');
+    checkNewPassword(password);
     // Hashed before anything is looked up, so an unknown e-mail answers no sooner than a known one.
     const hash = await hashPassword(password);
     const row = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string } | undefined;
@@ -73,6 +72,7 @@ export class PasswordResets {
     try {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
+      unbindDevices(this.db, row.uid);
       this.db.exec('COMMIT');
     } catch (error) {
       this.db.exec('ROLLBACK');

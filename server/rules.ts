@@ -718,7 +718,7 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
       },
     },
     devices: {
-      // One record per push token, written signed out too; never read by the app.
+      // One record per push token, written signed out too, bound to the account that wrote it; never read by the app.
       signedOut: true,
       write(c) {
         const next = kept(c);
@@ -727,6 +727,11 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         const owner = next['userId'];
         require(owner === NOT_SIGNED_IN_DEVICE ||
           (c.caller.uid !== null && owner === c.caller.uid), '"userId" deve ser o seu.');
+        // A record bound to an account is that account's until it unbinds it (or its sessions end).
+        const bound = c.before?.['userId'];
+        require(bound === undefined ||
+          bound === NOT_SIGNED_IN_DEVICE ||
+          bound === c.caller.uid, 'este aparelho está ligado a outra conta.');
         return next;
       },
     },

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 // Sign-in and sign-up as seen from several addresses: loopback has a whole /8 to call from.
@@ -46,6 +46,32 @@ describe('sign-in throttling', () => {
     expect(replies.some((r) => r.status === 429)).toBe(true);
     expect((await signIn('vizinha@exemplo.com', 'segredo1', '127.0.0.21')).status).toBe(429);
     expect((await signIn('vizinha@exemplo.com', 'segredo1', '127.0.0.22')).status).toBe(200);
+  });
+
+  it('guesses at one account from many addresses are slowed down in all, but not from where it signs in', async () => {
+    // A frozen clock: the slow-down's wait cannot run out between two requests on a slow machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect((await signUp('muitos@exemplo.com', '127.0.3.40')).status).toBe(200);
+      // Twenty addresses, one guess each: no address nor pair reaches its own limit.
+      const guesses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => signIn('muitos@exemplo.com', `errada${i}`, `127.0.2.${i + 1}`)),
+      );
+      const codes = guesses.map((r) => r.body.code);
+      expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(10);
+      expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(10);
+      expect((await signIn('muitos@exemplo.com', 'segredo1', '127.0.2.30')).status).toBe(429);
+      expect((await signIn('muitos@exemplo.com', 'segredo1', '127.0.3.40')).status).toBe(200);
+      // Once its wait is over, the next guess is let through, and after another failure the wait is longer.
+      vi.setSystemTime(Date.now() + 1001);
+      expect((await signIn('muitos@exemplo.com', 'errada', '127.0.2.31')).body.code).toBe('auth/invalid-credential');
+      vi.setSystemTime(Date.now() + 1001);
+      expect((await signIn('muitos@exemplo.com', 'segredo1', '127.0.2.32')).status).toBe(429);
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await signIn('muitos@exemplo.com', 'segredo1', '127.0.2.32')).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // Waits for all 200 to be answered, however long a busy machine takes over their hashes.

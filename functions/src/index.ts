@@ -187,6 +187,16 @@ function ownUid(request: CallableRequest): string {
   return request.auth.uid;
 }
 
+// "Sair de todos os aparelhos": his refresh tokens are revoked, so each phone is signed out at its
+// next start or renewal, and his push devices become no one's, as the embedded server does.
+export const signOutEverywhere = onCall(async (request) => {
+  const uid = ownUid(request);
+  await getAuth().revokeRefreshTokens(uid);
+  const devices = await db.collection('devices').where('userId', '==', uid).get();
+  await Promise.all(devices.docs.map((device) => device.ref.update({ userId: 'NAO_LOGAGO' })));
+  return { ended: true };
+});
+
 // The caller's own data only: neither function takes a uid.
 export const exportAccountData = onCall((request) => accountData().exportFor(ownUid(request)));
 export const deleteAccount = onCall(async (request) => {

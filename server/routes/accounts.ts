@@ -1,34 +1,52 @@
 import { socialNotAllowed, type Account, type Accounts } from '../auth.ts';
 import { isCleanName } from '../../src/core/limits.ts';
 import { HttpError, invalid } from '../errors.ts';
-import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
+import { AUTH_BODY, NO_CONTENT, SMALL_BODY, ok, type Route, type RouteRequest } from './route.ts';
+
+/**
+ * The two fields of credentials, and nothing else of the body: a sign-in may wait its turn for a
+ * while, and what it keeps meanwhile is these two short texts. A full line is refused unread.
+ */
+async function credentials(accounts: Accounts, { json }: RouteRequest): Promise<{ email: unknown; password: unknown }> {
+  if (accounts.signInsFull()) throw busy();
+  const body = await json();
+  return { email: body['email'], password: body['password'] };
+}
+
+const busy = () =>
+  new HttpError(429, 'auth/too-many-requests', 'Muitas entradas ao mesmo tempo. Aguarde um instante e tente de novo.');
+
+function signedIn(caller: RouteRequest['caller']) {
+  if (!caller.account || !caller.token) throw new HttpError(401, 'auth/no-current-user', 'Ninguém entrou na conta.');
+  return { account: caller.account, token: caller.token };
+}
 
 function userJson(account: Account) {
   return { uid: account.uid, email: account.email, displayName: account.displayName, operator: account.operator };
 }
 
-/** Sign-up, sign-in, sign-out and the account's profile. */
-export function accountRoutes(accounts: Accounts): Route[] {
+/** Sign-up, sign-in, sign-out (here or on every phone), the password and the account's profile. */
+export function accountRoutes(accounts: Accounts, log: (line: string) => void): Route[] {
   return [
     {
       method: 'POST',
       path: '/api/auth/signup',
-      bodyLimit: SMALL_BODY,
+      bodyLimit: AUTH_BODY,
       anyToken: true,
-      async handle({ address, json }) {
-        const body = await json();
-        const { account, token } = await accounts.signUp(body['email'], body['password'], address);
+      async handle(request) {
+        const { email, password } = await credentials(accounts, request);
+        const { account, token } = await accounts.signUp(email, password, request.address);
         return ok({ token, user: userJson(account) });
       },
     },
     {
       method: 'POST',
       path: '/api/auth/signin',
-      bodyLimit: SMALL_BODY,
+      bodyLimit: AUTH_BODY,
       anyToken: true,
-      async handle({ address, json }) {
-        const body = await json();
-        const { account, token } = await accounts.signIn(body['email'], body['password'], address);
+      async handle(request) {
+        const { email, password } = await credentials(accounts, request);
+        const { account, token } = await accounts.signIn(email, password, request.address);
         return ok({ token, user: userJson(account) });
       },
     },
@@ -47,6 +65,29 @@ export function accountRoutes(accounts: Accounts): Route[] {
       anyToken: true,
       handle({ caller }) {
         if (caller.token) accounts.signOut(caller.token);
+        return NO_CONTENT;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signout-everywhere',
+      bodyLimit: 0,
+      handle({ caller }) {
+        const { account } = signedIn(caller);
+        log(`sessions ended everywhere for ${account.uid}: ${accounts.endSessions(account.uid)}`);
+        return NO_CONTENT;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/password',
+      bodyLimit: AUTH_BODY,
+      async handle({ caller, json, address }) {
+        const { account, token } = signedIn(caller);
+        if (accounts.signInsFull()) throw busy();
+        const body = await json();
+        await accounts.changePassword(account, token, body['currentPassword'], body['newPassword'], address);
+        log(`password changed for ${account.uid}`);
         return NO_CONTENT;
       },
     },

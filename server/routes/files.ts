@@ -28,20 +28,35 @@ export function fileRoutes(files: Files): Route[] {
   // would pile up faster than it runs.
   const buffers: Buffer[] = [];
   const waitingOf = (uid: string) => waiting.filter((w) => w.uid === uid).length;
+  const held = (uid: string) => perResident.get(uid) ?? 0;
+  /**
+   * Slots are shared out fairly: a resident's first comes before anyone's second, and a second
+   * only while nobody else waits and half of the slots stay free after it, so two residents
+   * trickling their bodies never hold every slot.
+   */
   const mayStart = (uid: string) =>
-    receiving < UPLOADS_AT_ONCE && (perResident.get(uid) ?? 0) < UPLOADS_AT_ONCE_PER_RESIDENT;
+    receiving < UPLOADS_AT_ONCE &&
+    (held(uid) === 0 ||
+      (held(uid) < UPLOADS_AT_ONCE_PER_RESIDENT &&
+        receiving + 1 <= UPLOADS_AT_ONCE / 2 &&
+        waiting.every((w) => w.uid === uid)));
   const start = (uid: string) => {
     receiving++;
-    perResident.set(uid, (perResident.get(uid) ?? 0) + 1);
+    perResident.set(uid, held(uid) + 1);
   };
   const finish = (uid: string) => {
     receiving--;
-    const left = (perResident.get(uid) ?? 1) - 1;
+    const left = held(uid) - 1;
     if (left > 0) perResident.set(uid, left);
     else perResident.delete(uid);
-    // The first waiting upload that may go now goes; an unread body costs nothing meanwhile.
-    const next = waiting.findIndex((w) => mayStart(w.uid));
+    // The freed slot goes to the longest-waiting upload of a resident holding none; an unread body
+    // costs nothing meanwhile.
+    const next = waiting.findIndex((w) => held(w.uid) === 0);
     if (next >= 0) waiting.splice(next, 1)[0].start();
+    else {
+      const second = waiting.findIndex((w) => mayStart(w.uid));
+      if (second >= 0) waiting.splice(second, 1)[0].start();
+    }
   };
   /** Waits for a slot; a body is read only once its upload holds one. */
   const turn = (uid: string, req: { once(event: 'close', listener: () => void): unknown }) =>

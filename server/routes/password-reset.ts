@@ -1,6 +1,6 @@
 import { denied, notFound } from '../errors.ts';
 import type { PasswordResets } from '../password-reset.ts';
-import { NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
+import { AUTH_BODY, NO_CONTENT, SMALL_BODY, ok, type Route } from './route.ts';
 
 /** The operator's one-time reset code, and the resident's way back in with it. */
 export function passwordResetRoutes(resets: PasswordResets, log: (line: string) => void): Route[] {
@@ -21,7 +21,7 @@ export function passwordResetRoutes(resets: PasswordResets, log: (line: string) 
     {
       method: 'POST',
       path: '/api/auth/reset',
-      bodyLimit: SMALL_BODY,
+      bodyLimit: AUTH_BODY,
       anyToken: true,
       async handle({ address, json }) {
         const body = await json();

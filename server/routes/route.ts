@@ -59,6 +59,8 @@ export interface Route {
 export const KIB = 1024;
 /** Requests that carry a few fields (credentials, a query, a short link). */
 export const SMALL_BODY = 64 * KIB;
+/** Credentials: an e-mail, a password or two of at most 1,024 characters, a code. */
+export const AUTH_BODY = 8 * KIB;
 
 export const NO_CONTENT: Answer = { status: 204 };
 

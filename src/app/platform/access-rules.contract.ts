@@ -216,6 +216,7 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     },
     'buildings/b1': { id: 'b1', commonName: 'Ed. Sol', city: 'Recife', state: 'PE', street: 'Rua A', number: '10' },
     'devices/tok1': { token: 'tok1', userId: r.owner },
+    'devices/tok0': { token: 'tok0', userId: 'NAO_LOGAGO' },
     'products/p1': listing(r),
     'products/p2': { ...listing(r), id: 'p2', shareLink: 'https://quorvi.example/l/old' },
     'products/p3': { ...listing(r), id: 'p3', status: 'DRAFT' },
@@ -460,9 +461,24 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     ANYONE,
   ),
   rule(
-    'devices: a phone that changes hands takes its token over',
+    'devices: the account a token is bound to writes it again',
     (db, c) => db.set('devices', 'tok1', { token: 'tok1', userId: c.me }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'devices: unbind a token before signing out',
+    (db) => db.set('devices', 'tok1', { token: 'tok1', userId: 'NAO_LOGAGO' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'devices: a phone that changes hands takes its unbound token over',
+    (db, c) => db.set('devices', 'tok0', { token: 'tok0', userId: c.me }),
     RESIDENTS,
+  ),
+  rule(
+    'devices: mark an unbound token signed out again',
+    (db) => db.set('devices', 'tok0', { token: 'tok0', userId: 'NAO_LOGAGO' }),
+    ANYONE,
   ),
   rule(
     'devices: register a token for another resident',

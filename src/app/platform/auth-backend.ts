@@ -46,6 +46,10 @@ export interface AuthBackend {
   exportData(): Promise<string>;
   /** Deletes the signed-in account and every record of his, once his password is confirmed; then signs out. */
   deleteAccount(password: string): Promise<void>;
+  /** A new password once the current one is confirmed; every other session of the account ends, this one stays. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Ends every session of the account, on every phone, this one included; then signs out. */
+  signOutEverywhere(): Promise<void>;
 }
 
 export const AUTH_BACKEND = new InjectionToken<AuthBackend>('AuthBackend');

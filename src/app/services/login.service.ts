@@ -73,8 +73,17 @@ export class LoginService {
     return this.signInWithToken('facebook.com', accessToken);
   }
 
+  /** Work that must still run as the account, just before each sign-out. */
+  private readonly signOutSteps: (() => Promise<void>)[] = [];
+
+  /** Runs `step` before every sign-out while the account is still signed in (the phone's push token lets go of it). */
+  beforeSignOut(step: () => Promise<void>): void {
+    this.signOutSteps.push(step);
+  }
+
   /** Never fails: a provider that was never used, or is unreachable, is only logged. */
   async logout(): Promise<void> {
+    await Promise.all(this.signOutSteps.map((step) => settle(step, 'Erro antes de sair')));
     await Promise.all([
       settle(() => this.social.googleSignOut(), 'Erro login out Google'),
       settle(() => this.social.facebookSignOut(), 'Erro login out Facebook'),

@@ -31,6 +31,7 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
   };
   const authState = new BehaviorSubject<AuthUser | null>(user);
   const db = new MemoryDocumentDatabase();
+  const signOutSteps: (() => Promise<void>)[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: DEVICE, useValue: { isInstalledApp: () => onDevice, isIos: () => ios } },
@@ -38,7 +39,11 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
       { provide: DOCUMENT_DATABASE, useValue: db },
       {
         provide: LoginService,
-        useValue: { getAuthState: () => authState.asObservable(), getAuthUser: () => authState.value },
+        useValue: {
+          getAuthState: () => authState.asObservable(),
+          getAuthUser: () => authState.value,
+          beforeSignOut: (step: () => Promise<void>) => signOutSteps.push(step),
+        },
       },
     ],
   });
@@ -53,7 +58,12 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     await settle();
   }
   const devices = async () => (await db.query('devices')).map((doc) => ({ id: doc.id, ...doc.data }));
-  return { service, sync, signedIn, calls, push, refreshed, db, devices };
+  /** Signs out as `LoginService.logout` does: its steps first, while still signed in. */
+  async function signOut() {
+    await Promise.all(signOutSteps.map((step) => step()));
+    await signedIn(null);
+  }
+  return { service, sync, signedIn, signOut, calls, push, refreshed, db, devices };
 }
 
 describe('UserDeviceService', () => {
@@ -72,6 +82,20 @@ describe('UserDeviceService', () => {
       await t.signedIn(ANA);
       expect(await t.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'ana' }]);
       await t.signedIn(null);
+      expect(await t.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
+    });
+
+    it('lets go of the token while still signed in, as only the account it is bound to may', async () => {
+      const t = setup({ user: ANA });
+      await t.sync();
+      const writes: string[] = [];
+      const set = t.db.set.bind(t.db);
+      vi.spyOn(t.db, 'set').mockImplementation((collection, id, data) => {
+        writes.push(`${String(data['userId'])} as ${TestBed.inject(LoginService).getAuthUser()?.uid ?? 'nobody'}`);
+        return set(collection, id, data);
+      });
+      await t.signOut();
+      expect(writes[0]).toBe('NAO_LOGAGO as ana');
       expect(await t.devices()).toEqual([{ id: 'tokenA', token: 'tokenA', userId: 'NAO_LOGAGO' }]);
     });
 

@@ -62,6 +62,13 @@ export class UserDeviceService {
     this.loginService.getAuthState().subscribe((user) => {
       if (this.pushToken) this.save(this.pushToken, user?.uid ?? NOT_SIGNED_IN);
     });
+    // A token's record stays bound to the account that wrote it: only that account lets it go,
+    // so it does so while still signed in.
+    this.loginService.beforeSignOut(async () => {
+      if (this.pushToken && this.loginService.getAuthUser()) {
+        await this.saveDeviceToken(this.pushToken, NOT_SIGNED_IN);
+      }
+    });
   }
 
   private save(token: string, userId: string): void {

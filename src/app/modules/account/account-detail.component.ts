@@ -17,6 +17,7 @@ import { CARD, MENU_PAGE } from '../../shared/page-parts';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { exportFileName } from '../../../core/account-data.ts';
 import { OWN_DATA_TEXTS, saveFile } from './own-data';
+import { SESSION_TEXTS, passwordChangeFailure, passwordChangeProblem } from './own-sessions';
 
 /** One address card: the building is null when it is gone, or could not be read (`unread`). */
 export interface AddressCard {
@@ -64,6 +65,7 @@ export class AccountDetailComponent implements ViewWillEnter {
 
   protected readonly screenConfig = signal<AccountDetailScreenConfig>(emptyConfig());
   protected readonly texts = ACCOUNT_TEXTS;
+  protected readonly sessionTexts = SESSION_TEXTS;
 
   /** A load overtaken by a newer entry drops what it read. */
   private readonly loads = new LoadSequencer();
@@ -174,6 +176,82 @@ export class AccountDetailComponent implements ViewWillEnter {
       return;
     }
     void this.toast.show(OWN_DATA_TEXTS.deleted);
+    await this.logout();
+  }
+
+  /**
+   * The current and the new password in one prompt, which stays open with what was typed and says
+   * what is wrong until the change is made.
+   */
+  async changePassword(): Promise<void> {
+    let busy = false;
+    const prompt = await this.alerts.create({
+      header: SESSION_TEXTS.changeHeader,
+      message: SESSION_TEXTS.changeHint,
+      inputs: [
+        {
+          name: 'current',
+          type: 'password',
+          placeholder: SESSION_TEXTS.current,
+          attributes: { autocomplete: 'current-password', 'aria-label': SESSION_TEXTS.current },
+        },
+        {
+          name: 'next',
+          type: 'password',
+          placeholder: SESSION_TEXTS.next,
+          attributes: { autocomplete: 'new-password', 'aria-label': SESSION_TEXTS.next },
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: SESSION_TEXTS.changeHeader,
+          role: 'confirm',
+          handler: async (values: { current?: string; next?: string }) => {
+            if (busy) return false;
+            const problem = passwordChangeProblem(values.current ?? '', values.next ?? '');
+            if (problem) {
+              prompt.message = problem;
+              return false;
+            }
+            busy = true;
+            try {
+              await this.auth.changePassword(values.current ?? '', values.next ?? '');
+              return true;
+            } catch (error) {
+              console.log('Erro ao alterar a senha', error);
+              prompt.message = passwordChangeFailure(error);
+              return false;
+            } finally {
+              busy = false;
+            }
+          },
+        },
+      ],
+    });
+    await prompt.present();
+    if ((await prompt.onDidDismiss()).role === 'confirm') void this.toast.show(SESSION_TEXTS.changed);
+  }
+
+  /** Ends every session of the account, this phone's too, once confirmed; ends on "login". */
+  async signOutEverywhere(): Promise<void> {
+    const confirm = await this.alerts.create({
+      header: SESSION_TEXTS.everywhereHeader,
+      message: SESSION_TEXTS.everywhereWhat,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: SESSION_TEXTS.everywhereConfirm, role: 'confirm' },
+      ],
+    });
+    await confirm.present();
+    if ((await confirm.onDidDismiss()).role !== 'confirm') return;
+    try {
+      await this.auth.signOutEverywhere();
+    } catch (error) {
+      void this.toast.showError('Erro ao sair de todos os aparelhos', error, SESSION_TEXTS.everywhereFailed);
+      return;
+    }
+    void this.toast.show(SESSION_TEXTS.everywhereDone);
     await this.logout();
   }
 }

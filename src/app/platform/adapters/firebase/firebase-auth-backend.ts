@@ -16,12 +16,14 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
   updateProfile,
 } from 'firebase/auth';
 import { Observable, concatMap } from 'rxjs';
 import { AppError } from '../../../../core/errors.ts';
 import { AuthBackend, AuthUser, SignInResult, SocialProvider } from '../../auth-backend';
 import type { Callable } from './firebase-memberships';
+import { SessionUse } from './session-use';
 
 /** The three fields the app uses; the SDK's user object carries tokens and must not travel further. */
 export function toAuthUser(user: Pick<User, 'uid' | 'displayName' | 'email'> | null): AuthUser | null {
@@ -62,6 +64,7 @@ export class FirebaseAuthBackend implements AuthBackend {
     private readonly call: Callable = async () => {
       throw new AppError('sign-in-unavailable', 'No functions on this project');
     },
+    private readonly use = new SessionUse(),
   ) {}
 
   authState(): Observable<AuthUser | null> {
@@ -73,7 +76,17 @@ export class FirebaseAuthBackend implements AuthBackend {
         (user) => subscriber.next(user),
         (error) => subscriber.error(error),
       ),
-    ).pipe(concatMap((user) => this.withRole(user)));
+    ).pipe(concatMap((user) => this.unlessIdle(user)));
+  }
+
+  /** A sign-in restored after 30 days unused ends here; any other state counts as a use. */
+  private async unlessIdle(user: User | null): Promise<AuthUser | null> {
+    if (!user) this.use.forget();
+    else if (this.use.expired(user.uid)) {
+      await signOut(this.auth);
+      return null;
+    }
+    return this.withRole(user);
   }
 
   currentUser(): AuthUser | null {
@@ -150,6 +163,23 @@ export class FirebaseAuthBackend implements AuthBackend {
       await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
     }
     await this.call('deleteAccount', {});
+    await signOut(this.auth);
+  }
+
+  /**
+   * Auth takes the current password as a fresh sign-in, then the new one: it ends the account's
+   * other sessions by itself, and hands this one new tokens.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const user = this.signedIn();
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', currentPassword));
+    await updatePassword(user, newPassword);
+  }
+
+  /** The function revokes the account's refresh tokens: each other phone is signed out at its next start or renewal. */
+  async signOutEverywhere(): Promise<void> {
+    this.signedIn();
+    await this.call('signOutEverywhere', {});
     await signOut(this.auth);
   }
 

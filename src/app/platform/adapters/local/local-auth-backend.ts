@@ -158,6 +158,15 @@ export class LocalAuthBackend implements AuthBackend {
     await this.forget();
   }
 
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.http.request('POST', '/api/auth/password', { json: { currentPassword, newPassword } });
+  }
+
+  async signOutEverywhere(): Promise<void> {
+    await this.http.request('POST', '/api/auth/signout-everywhere');
+    await this.forget();
+  }
+
   async signOut(): Promise<void> {
     if (this.http.token) {
       await this.http.request('POST', '/api/auth/signout').catch(() => undefined);

@@ -115,6 +115,23 @@ export class MemoryAuthBackend implements AuthBackend {
     this.state.next(null);
   }
 
+  /** Times every session of an account was ended, by uid. */
+  readonly endedEverywhere: string[] = [];
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const account = [...this.accounts.values()].find((a) => a.user.uid === this.state.value?.uid);
+    if (!account || account.password !== currentPassword) throw new AppError('wrong-credentials', 'Wrong password');
+    if (newPassword.length < 6) throw new AppError('weak-password', 'Password under 6 characters');
+    account.password = newPassword;
+  }
+
+  async signOutEverywhere(): Promise<void> {
+    const current = this.state.value;
+    if (!current) throw new AppError('unauthenticated', 'Nobody is signed in');
+    this.endedEverywhere.push(current.uid);
+    this.state.next(null);
+  }
+
   private signIn(user: AuthUser): SignInResult {
     this.state.next(user);
     return { user };
