@@ -62,7 +62,7 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   },
   // Sessions end after 30 days unused, no longer 90 after the sign-in; expired ones are found by their end.
   `UPDATE sessions SET expires = min(expires, CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 2592000000);
-   CREATE INDEX sessions_expires ON sessions (expires);`,
+   CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires);`,
 ];
 
 /** The schema version this server writes; it opens no data directory of a later one. */
