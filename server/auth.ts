@@ -30,9 +30,8 @@ const fail = (code: keyof typeof AUTH_MESSAGES, status = 400) => authError(statu
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
-/** A session ends after this long unused; each use pushes its end on again. */
-export const SESSION_DAYS = 30;
-export const SESSION_MS = SESSION_DAYS * 86_400_000;
+/** A session ends after 30 days unused; each use pushes its end on again. */
+export const SESSION_MS = 30 * 86_400_000;
 /** A session's end moves on at most once an hour of use, so a busy phone writes no row per request. */
 const SESSION_RENEW_MS = 3_600_000;
 /** Expired sessions removed in one go: a short write, however many have piled up. */
@@ -374,7 +373,7 @@ export class Accounts {
     const password = checkNewPassword(next);
     await this.confirmPassword(account, current, address);
     const hash = await hashPassword(password);
-    this.inTransaction(() => {
+    inTransaction(this.db, () => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(account.uid, tokenHash(token));
     });
@@ -382,28 +381,12 @@ export class Accounts {
 
   /** Ends every session of the account (all its phones) and unbinds its push devices; answers how many ended. */
   endSessions(uid: string): number {
-    return this.inTransaction(() => {
-      const ended = Number(this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes);
-      unbindDevices(this.db, uid);
-      return ended;
-    });
+    return inTransaction(this.db, () => endEverySession(this.db, uid));
   }
 
   /** Removes up to `rows` expired sessions, the oldest first; answers how many went. */
   pruneSessions(rows = SESSION_PRUNE_ROWS): number {
     return Number(this.pruneExpired.run(this.now(), rows).changes);
-  }
-
-  private inTransaction<T>(work: () => T): T {
-    this.db.exec('BEGIN IMMEDIATE');
-    try {
-      const result = work();
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      this.db.exec('ROLLBACK');
-      throw error;
-    }
   }
 
   updateProfile(uid: string, displayName: string | null): Account {
@@ -448,11 +431,27 @@ export class Accounts {
 export const socialNotAllowed = () => fail('auth/operation-not-allowed');
 
 /**
- * The account's push devices as no one's ("NAO_LOGAGO"), once its sessions end: a phone it left
- * stops receiving its messages, and whoever signs in there next may take the device over.
+ * Ends every session of the account and makes its push devices no one's ("NAO_LOGAGO"): a phone it
+ * left stops receiving its messages, and whoever signs in there next may take the device over.
+ * Answers how many sessions ended; the caller holds the transaction.
  */
-export function unbindDevices(db: DatabaseSync, uid: string): void {
+export function endEverySession(db: DatabaseSync, uid: string): number {
+  const ended = Number(db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes);
   db.prepare(
     "UPDATE documents SET data = json_set(data, '$.userId', ?) WHERE collection = 'devices' AND json_extract(data, '$.userId') = ?",
   ).run(NOT_SIGNED_IN_DEVICE, uid);
+  return ended;
+}
+
+/** Runs `work` as one transaction: all of it is kept, or none. */
+export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
 }

@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { JOIN_CODE_ALPHABET, normalJoinCode } from '../src/core/memberships.ts';
-import { AttemptLimit, checkNewPassword, hashPassword, tokenHash, unbindDevices } from './auth.ts';
+import { AttemptLimit, checkNewPassword, endEverySession, hashPassword, inTransaction, tokenHash } from './auth.ts';
 import { HttpError, invalid } from './errors.ts';
 
 export const RESET_CODE_MS = 30 * 60_000;
@@ -68,16 +68,10 @@ export class PasswordResets {
       throw refuse('auth/invalid-reset-code');
     }
     this.codes.delete(row.uid);
-    this.db.exec('BEGIN IMMEDIATE');
-    try {
+    inTransaction(this.db, () => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-      unbindDevices(this.db, row.uid);
-      this.db.exec('COMMIT');
-    } catch (error) {
-      this.db.exec('ROLLBACK');
-      throw error;
-    }
+      endEverySession(this.db, row.uid);
+    });
     return row.uid;
   }
 }
