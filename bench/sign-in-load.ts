@@ -38,7 +38,8 @@ function send(url: string, path: string, from: string, body?: string): Promise<n
       method: body === undefined ? 'GET' : 'POST',
       localAddress: from,
       agent: false,
-      headers: body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      headers:
+        body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
     });
     req.on('response', (res) => {
       res.resume();
@@ -54,7 +55,9 @@ async function dataDirWith(sessions: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-sign-in-'));
   const db = openDatabase(dir);
   const hash = await hashPassword(PASSWORD);
-  const addAccount = db.prepare('INSERT INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, ?, NULL, ?)');
+  const addAccount = db.prepare(
+    'INSERT INTO accounts (uid, email, password_hash, display_name, created) VALUES (?, ?, ?, NULL, ?)',
+  );
   addAccount.run('conta-da-fila'.padEnd(28, 'x'), EMAIL, hash, Date.now());
   db.exec('BEGIN');
   for (let i = 0; i < 1000; i++) addAccount.run(`conta${i}`.padEnd(28, 'x'), `conta${i}@quorvi.test`, hash, Date.now());

@@ -122,7 +122,7 @@ test.describe('accounts and residence', () => {
     const menu = await openMenu(page);
     await menu.locator('ion-item', { hasText: 'Meus Dados' }).click();
     await expect(page).toHaveURL(/\/account$/);
-    await page.locator('ion-button', { hasText: 'Sair' }).click();
+    await page.locator('ion-button', { hasText: /^\s*Sair\s*$/ }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await storedSelection(page)).toBeNull();
 

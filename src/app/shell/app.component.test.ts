@@ -87,7 +87,10 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
       { provide: PUSH_MESSAGING, useValue: push },
       { provide: DOCUMENT_DATABASE, useValue: db },
       { provide: SHORT_LINKS, useValue: shortLinks },
-      { provide: LoginService, useValue: { getAuthState: () => authState.asObservable() } },
+      {
+        provide: LoginService,
+        useValue: { getAuthState: () => authState.asObservable(), beforeSignOut: () => undefined },
+      },
       { provide: AnalyticsService, useValue: ga },
       { provide: MembershipService, useValue: memberships },
       {
