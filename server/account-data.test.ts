@@ -24,6 +24,8 @@ function seedResident(uid: string, tag: string, other: string): void {
   });
   store.put('stores', `s${tag}`, { id: `s${tag}`, userId: uid, buildingId: 'b1', status: 'PUBLISHED', name: 'Loja' });
   store.put('userCart', uid, { userId: uid, products: [{ productId: `p${other}`, amount: 1 }] });
+  store.put('favoriteLists', uid, { userId: uid, productIds: [`p${other}`] });
+  store.put('favorites', `${uid}_p${other}`, { userId: uid, productId: `p${other}`, creationDate: 1 });
   store.put('memberships', `b1_${uid}`, { buildingId: 'b1', userId: uid, status: 'ACTIVE', grantedBy: 'code' });
   store.put('devices', `d${tag}`, { token: `push-${tag}`, userId: uid });
   store.put('reports', `r${tag}`, { id: `r${tag}`, userId: uid, collection: 'products', targetId: `p${other}` });
@@ -72,6 +74,8 @@ describe("a resident's own data", () => {
       devices: ids('devices'),
       reports: ids('reports'),
       questions: ids('questions'),
+      favoriteLists: ids('favoriteLists'),
+      favorites: ids('favorites'),
     }).toEqual({
       users: [ana.uid],
       userCart: [ana.uid],
@@ -81,6 +85,8 @@ describe("a resident's own data", () => {
       devices: ['dA'],
       reports: ['rA'],
       questions: ['qA'],
+      favoriteLists: [ana.uid],
+      favorites: [`${ana.uid}_pB`],
     });
     expect(body.questions[0].answers).toHaveLength(2);
     expect(body.pictures).toEqual([
@@ -144,6 +150,8 @@ describe("a resident's own data", () => {
     expect(left(bia.uid)).toEqual(
       [
         'devices/dB',
+        'favoriteLists/' + bia.uid,
+        `favorites/${bia.uid}_pA`,
         'memberships/b1_' + bia.uid,
         'products/pB',
         'questions/qB',

@@ -43,6 +43,7 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'memberships', equal: ['buildingId'] },
   { collection: 'memberships', equal: ['buildingId', 'status'] },
   { collection: 'reports', equal: ['userId'] },
+  { collection: 'favorites', equal: ['userId'], order: 'creationDate' },
   { collection: 'reports', equal: ['status'] },
   // Not a query of the app's: how many device records a resident keeps (his budget).
   { collection: 'devices', equal: ['userId'] },

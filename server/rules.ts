@@ -5,6 +5,7 @@ import type { BatchOperation, DocumentData, Query as DocumentQuery } from '../sr
 import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
+import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/core/favorites.ts';
 import { derivedOrderKey, orderKey } from '../src/core/order-key.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import {
@@ -223,6 +224,15 @@ const FIELDS: Record<string, Record<string, Check>> = {
     creationDate: number,
     reviewDate: number,
   },
+  favorites: {
+    userId: ref,
+    productId: ref,
+    name,
+    price: either(number, textOf(LIMITS.contactNumber)),
+    previewImage: imageRef,
+    creationDate: number,
+  },
+  favoriteLists: { userId: ref, productIds: listOf(listedId, MAX_FAVORITES) },
   productDetailCount: { id: ref, productId: ref },
   productShowCount: { id: ref, productIds: distinct(listOf(listedId, LIMITS.countedIds)) },
   storeDetailCount: { id: ref, storeId: ref },
@@ -618,6 +628,49 @@ function reportReview(c: RuleContext, next: DocumentData): void {
     typeof next['reviewDate'] === 'number', 'a denúncia aberta passa a "REVIEWED", com a data.');
 }
 
+/** The caller's own favourite's id (his uid, "_", a listing's id), also of one that does not exist. */
+const ownFavoriteId = (c: RuleContext) => c.id.startsWith(`${c.uid}_`) && c.id.length > c.uid.length + 1;
+const ownFavorite = (c: RuleContext) =>
+  require(ownFavoriteId(c) &&
+    (!c.before || c.before['userId'] === c.uid), 'só o próprio morador tem acesso aos seus favoritos.');
+
+/**
+ * A favourite of the caller's own, under the id of resident and listing, made only while the listing's
+ * id is on his list (written first in the same batch): the list's cap bounds his favourites.
+ */
+function favoriteWrite(c: RuleContext): DocumentData | undefined {
+  ownFavorite(c);
+  if (!c.after) return undefined;
+  const next = c.after;
+  require(next['userId'] === c.uid, '"userId" deve ser o seu.');
+  for (const field of ['productId', 'creationDate']) require(field in next, `o favorito precisa de "${field}".`);
+  require(c.id === favoriteKey(c.uid, String(next['productId'])), 'o identificador é o seu e o do anúncio.');
+  const listed = c.reader.get(FAVORITE_LISTS, c.uid)?.['productIds'];
+  require(Array.isArray(listed) &&
+    listed.includes(next['productId']), 'o anúncio entra antes na sua lista de favoritos.');
+  return next;
+}
+
+/**
+ * The ids of a resident's favourites, at most the cap. An id leaves it only once its favourite is
+ * gone (deleted earlier in the same batch), one at a time and by a write that adds none, so no
+ * favourite outlives its place and a phone's out-of-date list cannot bring back what another removed.
+ */
+function favoriteListWrite(c: RuleContext): DocumentData {
+  const next = kept(c);
+  require(c.id === c.uid, 'só o próprio morador altera a sua lista de favoritos.');
+  onlyFields(next, ['userId', 'productIds']);
+  require(next['userId'] === c.uid && Array.isArray(next['productIds']), 'a lista leva o seu "userId" e "productIds".');
+  const now = next['productIds'] as unknown[];
+  const old = (c.before?.['productIds'] as unknown[] | undefined) ?? [];
+  const removed = old.filter((id) => !now.includes(id));
+  require(removed.length <= 1, 'tire um favorito de cada vez.');
+  require(removed.length === 0 || now.every((id) => old.includes(id)), 'ao tirar um favorito, não acrescente outro.');
+  require(removed.length === 0 ||
+    !c.reader.get(FAVORITES, favoriteKey(c.uid, String(removed[0]))), 'apague antes o favorito que sai da lista.');
+  return next;
+}
+
 function countingWrite(c: RuleContext): DocumentData {
   const spec = COUNTING[c.collection as keyof typeof COUNTING];
   const next = kept(c);
@@ -764,6 +817,17 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         require(!c.after || c.after['userId'] === c.uid, '"userId" deve ser o seu.');
         return c.after;
       },
+    },
+    // Each resident's own, not even the operators'.
+    favorites: {
+      read: ownFavorite,
+      query: (c) => require(c.asks('userId', c.uid), 'consulte só os seus favoritos (userId).'),
+      deletable: true,
+      write: favoriteWrite,
+    },
+    favoriteLists: {
+      read: (c) => require(c.id === c.uid, 'só o próprio morador lê a sua lista de favoritos.'),
+      write: favoriteListWrite,
     },
     questions: {
       read: (c) => require(!c.before || c.before['userId'] === c.uid || c.operator, 'só quem perguntou lê a pergunta.'),

@@ -38,6 +38,8 @@ describe.skipIf(!emulator)('a resident’s data on the emulator', () => {
   async function seed(uid: string, tag: string) {
     await db.doc(`users/${uid}`).set({ id: uid, name: `Nome ${tag}` });
     await db.doc(`userCart/${uid}`).set({ userId: uid, products: [] });
+    await db.doc(`favoriteLists/${uid}`).set({ userId: uid, productIds: [`${run}p${tag}`] });
+    await db.doc(`favorites/${uid}_${run}p${tag}`).set({ userId: uid, productId: `${run}p${tag}`, creationDate: 1 });
     await db.doc(`products/${run}p${tag}`).set({ id: `${run}p${tag}`, userId: uid, viewCount: 3 });
     await db.doc(`stores/${run}s${tag}`).set({ id: `${run}s${tag}`, userId: uid });
     await db.doc(`memberships/b1_${uid}`).set({ buildingId: 'b1', userId: uid, status: 'ACTIVE' });
@@ -66,6 +68,8 @@ describe.skipIf(!emulator)('a resident’s data on the emulator', () => {
     for (const collection of [
       'users',
       'userCart',
+      'favoriteLists',
+      'favorites',
       'products',
       'stores',
       'memberships',

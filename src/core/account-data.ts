@@ -5,9 +5,9 @@
  */
 
 /** Collections whose records carry his `userId` and leave with him. */
-export const OWNED_COLLECTIONS = ['products', 'stores', 'memberships', 'devices', 'reports'] as const;
+export const OWNED_COLLECTIONS = ['products', 'stores', 'memberships', 'devices', 'reports', 'favorites'] as const;
 /** Records kept under his own uid. */
-export const KEYED_COLLECTIONS = ['users', 'userCart'] as const;
+export const KEYED_COLLECTIONS = ['users', 'userCart', 'favoriteLists'] as const;
 /** Help questions stay for the operators' history, without his name. */
 export const KEPT_COLLECTION = 'questions';
 /** The picture folder of each collection whose records hold pictures. */

@@ -35,6 +35,8 @@ export const ERROR_CODES = [
   'picture/too-large',
   /** The cart already holds as many listings as it may. */
   'cart/full',
+  /** The resident keeps as many favourites as he may. */
+  'favorites/full',
   /** The building's join code does not match. */
   'membership/wrong-code',
   /** A cap of the backend was hit: a text too long, a body too large, the resident's picture space. */

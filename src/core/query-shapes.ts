@@ -69,6 +69,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'memberships', equal: ['userId'], limit: ALL },
   // A resident's own reports, in his help list.
   { collection: 'reports', equal: ['userId'], limit: ALL },
+  // A resident's favourites, in the order he made them.
+  { collection: 'favorites', equal: ['userId'], order: 'creationDate', limit: ALL },
   // The operators' console: the help desk, the buildings' figures and records, the log.
   { collection: 'questions', equal: [], limit: ALL, operator: true },
   { collection: 'users', equal: [], limit: ALL, operator: true },

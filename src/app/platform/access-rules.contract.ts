@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField, putInList } from '../../core/documents';
+import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../../core/favorites';
 import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
 import type { AuthBackend } from './auth-backend';
@@ -95,6 +96,30 @@ const NEW = {
 } as const;
 /** A building category not yet attached: main category m2 for food in building b1. */
 const buildingCategory = { buildingId: 'b1', mainCategoryId: 'm2', mainCategoryName: 'Salgados', productType: 'food' };
+/** The caller's favourite of a listing, as the heart stores it. */
+const favorite = (uid: string, productId: string, fields: DocumentData = {}) => ({
+  userId: uid,
+  productId,
+  name: 'Bolo',
+  price: '25.00',
+  previewImage: { storagePath: 'https://fotos.example/p.jpg', storageRef: 'images/products/p/0.jpg' },
+  creationDate: 8,
+  ...fields,
+});
+/** The caller's list of favourites: the owner's holds p1 already. */
+const favoriteIds = (c: Caller, ...more: string[]) => [...(c.me === c.owner ? ['p1'] : []), ...more];
+/** Listing p2 made a favourite of the caller's as the app does it: its id onto his list, then the record. */
+const addFavorite = (c: Caller, fields: DocumentData = {}, id = favoriteKey(mine(c), 'p2')) =>
+  [
+    {
+      kind: 'set',
+      collection: FAVORITE_LISTS,
+      id: mine(c),
+      data: { userId: mine(c), productIds: favoriteIds(c, 'p2') },
+    },
+    { kind: 'set', collection: FAVORITES, id, data: favorite(mine(c), 'p2', fields) },
+  ] as const;
+const manyIds = (count: number) => Array.from({ length: count }, (_, i) => (i === 0 ? 'p1' : `f${i}`));
 const cartLines = (count: number) => Array.from({ length: count }, (_, i) => ({ productId: `p${i}`, amount: 1 }));
 
 const listing = (r: Residents) => ({
@@ -235,6 +260,8 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     },
     'homeBanners/h1': banner('h1'),
     [`userCart/${r.owner}`]: { userId: r.owner, products: [{ productId: 'p1', amount: 1 }] },
+    [`favoriteLists/${r.owner}`]: { userId: r.owner, productIds: ['p1'] },
+    [`favorites/${favoriteKey(r.owner, 'p1')}`]: favorite(r.owner, 'p1'),
     'questions/q1': question(r),
     'questions/q2': question(r, 'q2', 'FINISHED'),
     'questions/q3': { ...question(r, 'q3', 'WAITING_OPERATOR_ANSWER'), answers: [] },
@@ -1322,6 +1349,116 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     NO_ONE,
   ),
   rule('cart: delete the owner’s cart', (db, c) => db.delete('userCart', c.owner), ONLY_OWNER),
+
+  // favourites: each resident's own, not the operators'; a favourite's id goes onto his list first
+  rule('favourites: read the owner’s favourite', (db, c) => db.get(FAVORITES, favoriteKey(c.owner, 'p1')), ONLY_OWNER),
+  rule(
+    'favourites: read one’s own favourite, also before it exists',
+    (db, c) => db.get(FAVORITES, favoriteKey(mine(c), 'p2')),
+    RESIDENTS,
+  ),
+  rule('favourites: read the owner’s list', (db, c) => db.get(FAVORITE_LISTS, c.owner), ONLY_OWNER),
+  rule('favourites: read one’s own list, also before it exists', (db, c) => db.get(FAVORITE_LISTS, mine(c)), RESIDENTS),
+  rule(
+    'favourites: list one’s own',
+    (db, c) => db.query(FAVORITES, { where: [{ field: 'userId', value: mine(c) }], orderBy: 'creationDate' }),
+    RESIDENTS,
+  ),
+  rule(
+    'favourites: list the owner’s',
+    (db, c) => db.query(FAVORITES, { where: [{ field: 'userId', value: c.owner }], orderBy: 'creationDate' }),
+    ONLY_OWNER,
+  ),
+  rule('favourites: add one, its id onto one’s list first', (db, c) => db.batch(addFavorite(c)), RESIDENTS),
+  rule(
+    'favourites: add one to the owner’s list by appending',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: FAVORITE_LISTS, id: c.owner, data: { productIds: appendToList('p2') } },
+        { kind: 'set', collection: FAVORITES, id: favoriteKey(mine(c), 'p2'), data: favorite(mine(c), 'p2') },
+      ]),
+    ONLY_OWNER,
+  ),
+  rule(
+    'favourites: add one whose id is not on one’s list',
+    (db, c) => db.set(FAVORITES, favoriteKey(mine(c), 'p2'), favorite(mine(c), 'p2')),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: add one in another resident’s name',
+    (db, c) => db.batch(addFavorite(c, { userId: other(c) }, favoriteKey(other(c), 'p2'))),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: add one under another listing’s id',
+    (db, c) => db.batch(addFavorite(c, {}, favoriteKey(mine(c), 'p3'))),
+    NO_ONE,
+  ),
+  rule('favourites: add one with a field of its own', (db, c) => db.batch(addFavorite(c, { note: 'x' })), NO_ONE),
+  rule(
+    'favourites: add one with a name of control characters',
+    (db, c) => db.batch(addFavorite(c, { name: 'Bolo\u202e' })),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: add one whose picture has a field of its own',
+    (db, c) => db.batch(addFavorite(c, { previewImage: { storagePath: 'x', storageRef: 'y', size: 1 } })),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: renew the snapshot of the owner’s',
+    (db, c) => db.update(FAVORITES, favoriteKey(c.owner, 'p1'), { name: 'Bolo de cenoura', price: 30 }),
+    ONLY_OWNER,
+  ),
+  rule(
+    `favourites: ${MAX_FAVORITES} on one’s list`,
+    (db, c) => db.set(FAVORITE_LISTS, mine(c), { userId: mine(c), productIds: manyIds(MAX_FAVORITES) }),
+    RESIDENTS,
+  ),
+  rule(
+    `favourites: more than ${MAX_FAVORITES} on one’s list`,
+    (db, c) => db.set(FAVORITE_LISTS, mine(c), { userId: mine(c), productIds: manyIds(MAX_FAVORITES + 1) }),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: a list with an id that is not text',
+    (db, c) => db.set(FAVORITE_LISTS, mine(c), { userId: mine(c), productIds: [...favoriteIds(c), 12] }),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: one’s list in another resident’s name',
+    (db, c) => db.set(FAVORITE_LISTS, mine(c), { userId: other(c), productIds: [] }),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: remove the owner’s, then its id from his list',
+    (db, c) =>
+      db.batch([
+        { kind: 'delete', collection: FAVORITES, id: favoriteKey(c.owner, 'p1') },
+        { kind: 'set', collection: FAVORITE_LISTS, id: c.owner, data: { userId: c.owner, productIds: [] } },
+      ]),
+    ONLY_OWNER,
+  ),
+  rule(
+    'favourites: remove the owner’s and put another id on his list in the same write',
+    (db, c) =>
+      db.batch([
+        { kind: 'delete', collection: FAVORITES, id: favoriteKey(c.owner, 'p1') },
+        { kind: 'set', collection: FAVORITE_LISTS, id: c.owner, data: { userId: c.owner, productIds: ['p2'] } },
+      ]),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: take an id off the owner’s list while its favourite stays',
+    (db, c) => db.set(FAVORITE_LISTS, c.owner, { userId: c.owner, productIds: [] }),
+    NO_ONE,
+  ),
+  rule(
+    'favourites: delete the owner’s favourite',
+    (db, c) => db.delete(FAVORITES, favoriteKey(c.owner, 'p1')),
+    ONLY_OWNER,
+  ),
+  rule('favourites: delete the owner’s list', (db, c) => db.delete(FAVORITE_LISTS, c.owner), NO_ONE),
 
   // questions: the asker's own; he appends answers, the operator sets the status
   rule('questions: read the owner’s question', (db) => db.get('questions', 'q1'), OWNER_OR_OPERATOR),

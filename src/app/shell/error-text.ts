@@ -25,6 +25,7 @@ export const ERROR_TEXTS = {
   'picture/unreadable': 'Não foi possível usar esta imagem.',
   'picture/too-large': 'Esta imagem é grande demais.',
   'cart/full': 'Seu carrinho já tem 50 anúncios, o máximo. Ajuste a quantidade de um deles em vez de adicionar outro.',
+  'favorites/full': 'Você já tem 500 favoritos, o máximo. Remova um deles para favoritar outro.',
   'membership/wrong-code': 'Código incorreto. Confira com a portaria ou peça acesso.',
   'limit-exceeded': 'Passou do limite permitido (tamanho de um texto, de uma foto ou o espaço das suas fotos).',
   unknown: 'Algo deu errado. Tente novamente.',

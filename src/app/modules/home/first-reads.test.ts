@@ -133,14 +133,14 @@ describe('the home tab’s first reads', () => {
     await seed(world);
     world.asked.length = 0;
     await startFirstReads(TestBed.inject(Injector), '/home/food');
-    expect(world.asked.sort()).toEqual(['buildings', 'homeBanners', 'products']);
+    expect(world.asked.sort()).toEqual(['buildings', 'favoriteLists', 'homeBanners', 'products']);
     // The largest paint's picture goes out with the answer: the first banner by its place.
     expect(world.pictures).toEqual(['/files/primeiro.jpg']);
 
     const cards = await feed(world.harness);
     expect(cards.join(' ')).toContain('Bolo');
     expect(cards.join(' ')).toContain('Torta');
-    expect(world.asked.sort()).toEqual(['buildings', 'homeBanners', 'products']);
+    expect(world.asked.sort()).toEqual(['buildings', 'favoriteLists', 'homeBanners', 'products']);
     // The listings' appearance is counted once, by the screen.
     expect(world.written.filter((c) => c === 'productShowCount')).toHaveLength(1);
   });
@@ -160,7 +160,7 @@ describe('the home tab’s first reads', () => {
     });
     world.asked.length = 0;
     await feed(world.harness);
-    expect(world.asked.sort()).toEqual(['buildings', 'homeBanners', 'products']);
+    expect(world.asked.sort()).toEqual(['buildings', 'favoriteLists', 'homeBanners', 'products']);
   });
 
   it('that failed are asked again by the screen, which shows what it reads', async () => {

@@ -3,6 +3,7 @@ import { filter, firstValueFrom, take } from 'rxjs';
 import { EARLY_READS } from '../../platform/early-reads';
 import type { StoredDocument } from '../../platform/document-database';
 import { BuildingService } from '../../services/building.service';
+import { FavoriteService } from '../../services/favorite.service';
 import { LoginService } from '../../services/login.service';
 import { ProductService } from '../../services/product.service';
 import { StoreService } from '../../services/store.service';
@@ -40,7 +41,14 @@ export async function startFirstReads(injector: Injector, pathname: string): Pro
   const bannerService = injector.get(BannerService);
   const [tabBanners] = reads.capture(() => bannerService.listHomeBanners(tab));
   if (tab === 'store') reads.capture(() => injector.get(StoreService).listPublishedStores());
-  else reads.capture(() => injector.get(ProductService).listPublishedProductPage({ type: tab }, { limit: PAGE_SIZE }));
+  else {
+    reads.capture(() => injector.get(ProductService).listPublishedProductPage({ type: tab }, { limit: PAGE_SIZE }));
+    // The cards' hearts: the service keeps the list for them (a failure is read again by the first heart).
+    injector
+      .get(FavoriteService)
+      .load()
+      .catch(() => undefined);
+  }
   let banners = inShowingOrder((await tabBanners) as StoredDocument[]);
   if (banners.length === 0) {
     // The tab shows all of the building's banners then, and asks for them next.

@@ -8,6 +8,7 @@ import { DEVICE } from '../../platform/device';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { SHARE_TEXTS } from '../../shared/share-record';
 import { ProductService } from '../../services/product.service';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ProductDetailComponent } from './product-detail.component';
@@ -41,6 +42,7 @@ async function detailOf(product: Product | undefined, share: (content: ShareCont
   TestBed.configureTestingModule({
     providers: [
       { provide: ProductService, useValue: productService },
+      { provide: RecentlyViewedService, useValue: { record: vi.fn(async () => undefined) } },
       { provide: AnalyticsService, useValue: ga },
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: 'p1' })) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },

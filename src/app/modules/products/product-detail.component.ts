@@ -26,6 +26,8 @@ import { OfferCardComponent } from '../../shared/offer-card/offer-card.component
 import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
 import { SlideShowComponent } from '../../shared/slide-show/slide-show.component';
 import { ReportComponent } from '../../shared/report/report.component';
+import { FavoriteToggleComponent } from '../../shared/favorite-toggle/favorite-toggle.component';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { reportTargetOf } from '../../services/records/report';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -63,6 +65,7 @@ interface DetailScreenConfig {
     OfferCardComponent,
     OfferGridComponent,
     ReportComponent,
+    FavoriteToggleComponent,
   ],
   templateUrl: './product-detail.component.html',
   styleUrl: './product-detail.component.scss',
@@ -76,6 +79,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
   private readonly device = inject(DEVICE);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly toast = inject(ToastService);
+  private readonly recentlyViewed = inject(RecentlyViewedService);
 
   protected readonly screenConfig = signal<DetailScreenConfig>({});
   /** The listing shown; undefined while loading and when no listing has the address's id. */
@@ -129,6 +133,9 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
     this.screenConfig.set({ loaded: true });
     if (!product) return;
     this.product.set(product);
+    this.recentlyViewed
+      .record(product)
+      .catch((error: unknown) => console.log('Erro ao guardar produto visitado', error));
     this.ga.trackEvent('visualizou_detalhe_produto', product);
     this.productImages.set(productImages(product));
     this.screenConfig.set({ loaded: true, buyButtonLink: whatsAppLink(product) });

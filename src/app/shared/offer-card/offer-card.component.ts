@@ -5,6 +5,8 @@ import { ImageRef } from '../../services/records/product';
 /**
  * A card of the building's offer (a listing or a store): a square picture of fixed size,
  * loaded lazily, so the grid never moves while pictures arrive; then its title and subtitle.
+ * A badge may name its state over the picture; what the card holds (a listing's heart) sits over
+ * the picture's corner, beside the card's own button rather than inside it.
  */
 @Component({
   selector: 'app-offer-card',
@@ -15,6 +17,9 @@ import { ImageRef } from '../../services/records/product';
       } @else {
         <span class="no-picture" aria-hidden="true"></span>
       }
+      @if (badge()) {
+        <span class="badge">{{ badge() }}</span>
+      }
       <span class="texts">
         <span class="title">{{ title() }}</span>
         @if (subtitle()) {
@@ -22,6 +27,7 @@ import { ImageRef } from '../../services/records/product';
         }
       </span>
     </button>
+    <span class="corner"><ng-content /></span>
   `,
   styleUrl: './offer-card.component.scss',
   host: { role: 'listitem' },
@@ -31,6 +37,8 @@ export class OfferCardComponent {
   readonly image = input<ImageRef | null | undefined>();
   readonly title = input('');
   readonly subtitle = input<string | null | undefined>('');
+  /** A word over the picture ("Indisponível"), or none. */
+  readonly badge = input<string | null | undefined>();
   readonly open = output<void>();
 
   protected readonly picture = computed(() => cardPicture(this.image()));

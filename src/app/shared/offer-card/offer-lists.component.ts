@@ -1,24 +1,31 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { FavoriteSource } from '../../services/records/favorite';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { formatPrice } from '../../../core/money.ts';
+import { FavoriteToggleComponent } from '../favorite-toggle/favorite-toggle.component';
 import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
-/** Listings as the building's offer shows them: the price over the name. */
+/** Listings as the building's offer shows them: the price over the name, the heart, a word of their state. */
 @Component({
   selector: 'app-listing-grid',
-  imports: [OfferGridComponent, OfferCardComponent],
+  imports: [OfferGridComponent, OfferCardComponent, FavoriteToggleComponent],
   template: `
     <app-offer-grid>
       @for (product of products(); track product.id) {
+        @let badge = badgeOf()(product);
         <app-offer-card
+          [class.faded]="!!badge"
           [image]="product.previewImage"
           [title]="formatPrice(product.price)"
           [subtitle]="product.name"
+          [badge]="badge"
           (open)="open.emit(product)"
-        />
+        >
+          <app-favorite-toggle [product]="product" />
+        </app-offer-card>
       }
     </app-offer-grid>
   `,
@@ -26,12 +33,17 @@ import { OfferGridComponent } from './offer-grid.component';
     :host {
       display: block;
     }
+    .faded {
+      --offer-picture-opacity: 0.55;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListingGridComponent {
-  readonly products = input.required<readonly Product[]>();
-  readonly open = output<Product>();
+export class ListingGridComponent<T extends FavoriteSource = Product> {
+  readonly products = input.required<readonly T[]>();
+  /** The word over a listing's picture, if any (a favourite no longer on offer). */
+  readonly badgeOf = input<(product: T) => string | undefined>(() => undefined);
+  readonly open = output<T>();
   protected readonly formatPrice = formatPrice;
 }
 

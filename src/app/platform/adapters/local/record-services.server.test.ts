@@ -18,6 +18,8 @@ import { ProductService } from '../../../services/product.service';
 import { StoreService } from '../../../services/store.service';
 import { UserCartService } from '../../../services/user-cart.service';
 import { ReportService } from '../../../services/report.service';
+import { FavoriteService } from '../../../services/favorite.service';
+import { MAX_FAVORITES } from '../../../../core/favorites';
 import { reportTargetOf } from '../../../services/records/report';
 import { MEMBERSHIPS } from '../../memberships';
 import { LocalMemberships } from './local-memberships';
@@ -60,6 +62,7 @@ const SERVICES = [
   DynamicLinkService,
   CountingService,
   ReportService,
+  FavoriteService,
 ];
 
 /** One phone running the app's services. */
@@ -334,6 +337,44 @@ describe('the record services on the embedded server', () => {
     expect(saved).toHaveLength(3);
     expect(saved[0]).toEqual(edited);
     expect(saved.slice(1)).toEqual(expect.arrayContaining([added, added2]));
+  });
+
+  it('favourites follow the resident to his other phone; an out-of-date phone still lands its taps; the cap holds', async () => {
+    const stamp = Date.now().toString(36);
+    const first = phone();
+    await first(LoginService).createAccount('Edu', `edu.${stamp}@teste.com`, 'segredo1');
+    const second = phone();
+    await second(LoginService).login(`edu.${stamp}@teste.com`, 'segredo1');
+    const listing = (id: string) => ({ id, name: `Bolo ${id}`, price: '10.00' });
+
+    await first(FavoriteService).add(listing('x1'));
+    await first(FavoriteService).add(listing('x2'));
+    await second(FavoriteService).load();
+    expect([...second(FavoriteService).ids()]).toEqual(['x1', 'x2']);
+
+    // The first phone removes one and adds one; the second, which has not read that, does both too.
+    await first(FavoriteService).remove('x1');
+    await first(FavoriteService).add(listing('x3'));
+    await second(FavoriteService).remove('x2');
+    await second(FavoriteService).add(listing('x4'));
+    await second(FavoriteService).remove('x1');
+    const favorites = await first(FavoriteService).listFavorites();
+    expect(favorites.map((f) => f.productId)).toEqual(['x4', 'x3']);
+    expect(favorites[0]).toMatchObject({ name: 'Bolo x4', price: '10.00' });
+    const third = phone();
+    await third(LoginService).login(`edu.${stamp}@teste.com`, 'segredo1');
+    await third(FavoriteService).load();
+    expect([...third(FavoriteService).ids()].sort()).toEqual(['x3', 'x4']);
+
+    // A full list refuses one more, before and at the backend.
+    const uid = first(LoginService).getAuthUser()!.uid;
+    const full = Array.from({ length: MAX_FAVORITES }, (_, i) => `f${i}`);
+    server.store.put('favoriteLists', uid, { userId: uid, productIds: full });
+    await expect(third(FavoriteService).add(listing('x5'))).rejects.toMatchObject({ code: 'favorites/full' });
+    expect([...third(FavoriteService).ids()]).not.toContain('x5');
+    await expect(
+      first(DOCUMENT_DATABASE).update('favoriteLists', uid, { productIds: [...full, 'x5'] }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it('two residents creating one category at once make one record, and one building category', async () => {
