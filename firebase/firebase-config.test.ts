@@ -43,6 +43,8 @@ const APP_COLLECTIONS = [
   'memberships',
   'buildingCodes',
   'reports',
+  'favorites',
+  'favoriteLists',
 ];
 
 /** Rules with their comments taken out, so a commented-out block does not count. */
@@ -72,6 +74,8 @@ describe('firestore.rules', () => {
     ['memberships', ['get', 'list', 'update']],
     ['buildingCodes', ['get']],
     ['reports', ['get', 'list', 'create', 'update']],
+    ['favorites', ['get', 'delete', 'list', 'create', 'update']],
+    ['favoriteLists', ['get', 'create', 'update']],
   ])('%s allows only %j (besides reads where shown)', (collection, expected) => {
     const start = liveRules.indexOf(`match /${collection}/`);
     const end = liveRules.indexOf('match /', start + 1);
@@ -80,7 +84,7 @@ describe('firestore.rules', () => {
     const isRead = (a: string) => a === 'read' || a === 'get' || a === 'list';
     const withoutRead = allowed.filter((a) => !isRead(a));
     expect(withoutRead.sort()).toEqual(expected.filter((a) => !isRead(a)).sort());
-    expect(allowed.includes('delete')).toBe(collection === 'userCart' || collection === 'homeBanners');
+    expect(allowed.includes('delete')).toBe(['userCart', 'homeBanners', 'favorites'].includes(collection));
   });
 
   it('has balanced braces and parentheses', () => {
