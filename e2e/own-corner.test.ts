@@ -126,7 +126,7 @@ test.describe("a resident's own corner", () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('cart: the address adds a line, the review lists it, payment, finish and the account placeholders show their texts', async ({
+  test('cart: the address adds a line, the review lists it, payment, finish and the orders placeholder shows its text', async ({
     page,
   }) => {
     const ana = await newResident(page);
@@ -156,15 +156,10 @@ test.describe("a resident's own corner", () => {
     await page.goto('/checkout/finish');
     await expect(screen(page, 'app-finish-checkout')).toHaveText('finish-checkout works!');
 
-    for (const [path, element, title, label] of [
-      ['orders', 'app-order', 'Meus Pedidos', 'Pedidos aqui'],
-      ['favorites', 'app-favorite', 'Meus Favoritos', 'Favoritos aqui'],
-      ['history', 'app-history', 'Produtos Visitados', 'Produtos aqui'],
-    ]) {
-      await page.goto(`/account/${path}`);
-      await expect(screen(page, element).locator('ion-title')).toHaveText(title);
-      await expect(screen(page, element).locator('ion-card')).toHaveText(label);
-    }
-    await snap(page, 'account-history');
+    // The favourites and the listings seen have screens of their own (e2e/favorites.test.ts).
+    await page.goto('/account/orders');
+    await expect(screen(page, 'app-order').locator('ion-title')).toHaveText('Meus Pedidos');
+    await expect(screen(page, 'app-order').locator('ion-card')).toHaveText('Pedidos aqui');
+    await snap(page, 'account-orders');
   });
 });
