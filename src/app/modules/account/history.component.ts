@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { RecentlyViewedService, ViewedListing } from '../../services/recently-viewed.service';
 import { ListingGridComponent } from '../../shared/offer-card/offer-lists.component';
 import { MENU_PAGE } from '../../shared/page-parts';
-import { LoadSequencer } from '../../shared/paged-list';
+import { LoadSequencer } from '../../shared/load-sequencer';
 import { ToastService } from '../../shell/toast.service';
 import { EmptyListComponent } from './empty-list.component';
 
