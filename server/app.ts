@@ -437,6 +437,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         await reads?.close();
         db.close();
         stdoutLog?.flush();
+        await stdoutLog?.drained();
         resolve();
       });
       server.closeIdleConnections();
