@@ -5,8 +5,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -133,8 +131,6 @@ function emptyConfig(): SellFormScreenConfig {
     IonContent,
     IonButton,
     IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
     IonCheckbox,
     IonIcon,
     IonInput,

@@ -78,7 +78,7 @@ interface ReportFormConfig {
     }
     ion-item {
       --padding-start: 0;
-      --min-height: 40px;
+      --min-height: 44px;
     }
     .report-text {
       margin-top: 8px;
