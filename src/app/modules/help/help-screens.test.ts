@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { recordServices } from '../../services/testing/record-services';
 import { screenHarness } from '../../shared/testing/screen';
@@ -177,5 +178,45 @@ describe('a failed load of the help screens', () => {
     await harness.render();
     expect(harness.toasts).toEqual([text]);
     expect(harness.element.querySelector('ion-spinner')).toBeNull();
+  });
+});
+
+describe('what was typed and not sent', () => {
+  beforeEach(() => sessionStorage.clear());
+
+  /** The screen made anew, as a reload makes it. */
+  async function reopen<T>(component: new () => T, params: Record<string, string>, ...questions: Question[]) {
+    TestBed.resetTestingModule();
+    await backendWith(...questions);
+    const harness = screenHarness(component, [], params);
+    await harness.enter();
+    return harness;
+  }
+  const field = (element: HTMLElement) => element.querySelector('ion-textarea') as Field | null;
+
+  it('a new question comes back with its form open; "Cancelar" forgets it', async () => {
+    const first = await reopen(AccountQuestionComponent, {});
+    first.screen.goToNewQuestion();
+    await first.render();
+    type(first.element, 'Onde fica a portaria?');
+    let { screen, element } = await reopen(AccountQuestionComponent, {});
+    expect(field(element)!.value).toBe('Onde fica a portaria?');
+    screen.cancelNewQuestion();
+    ({ element } = await reopen(AccountQuestionComponent, {}));
+    expect(field(element)).toBeNull();
+  });
+
+  it('an answer comes back to its own question only, until it is sent', async () => {
+    const questions = [question(), question({ id: 'q2' })];
+    let { render, element, buttons } = await reopen(ManageQuestionComponent, { questionId: 'q1' }, ...questions);
+    type(element, 'Obrigada');
+    ({ element } = await reopen(ManageQuestionComponent, { questionId: 'q2' }, ...questions));
+    expect(field(element)!.value).toBe('');
+    ({ render, element, buttons } = await reopen(ManageQuestionComponent, { questionId: 'q1' }, ...questions));
+    expect(field(element)!.value).toBe('Obrigada');
+    buttons('Enviar')[0].click();
+    await render();
+    ({ element } = await reopen(ManageQuestionComponent, { questionId: 'q1' }, ...questions));
+    expect(field(element)!.value).toBe('');
   });
 });

@@ -155,22 +155,17 @@ export function fieldsOfPublishing(step: number): ProductEditableField[] {
   return [...new Set<ProductEditableField>([...fieldsOfStep(step), 'price'])];
 }
 
-/**
- * What a step keeps of what was typed there and not stored yet: its fields as the inputs set them,
- * but the contact and the price as their typed texts (so a half-typed one comes back as it was).
- * Pictures are stored as they are picked.
- */
-const TYPED_KEYS: Readonly<Record<number, readonly string[]>> = {
-  [STEP.contact]: ['contactText', 'storeId'],
-  [STEP.text]: ['name', 'description'],
-  [STEP.category]: ['mainCategory', 'mainCategoryName'],
-  [STEP.subCategories]: ['subCategories'],
-  [STEP.price]: ['priceText'],
-  [STEP.condition]: ['classification'],
+/** Fields kept as their typed texts, so a half-typed contact or price comes back as it was. */
+const TYPED_TEXTS: Partial<Record<ProductEditableField, 'contactText' | 'priceText'>> = {
+  contactNumber: 'contactText',
+  price: 'priceText',
 };
 
+/** What a step keeps of what was typed there and not stored yet: its fields but the pictures, stored as they are picked. */
 export function typedKeysOfStep(step: number): readonly string[] {
-  return TYPED_KEYS[step] ?? [];
+  return (STEP_FIELDS[step] ?? [])
+    .filter((field) => field !== 'previewImage' && field !== 'thumbnails')
+    .map((field) => TYPED_TEXTS[field] ?? field);
 }
 
 /** The listing as the step shows it: what is stored, with what was typed on this step and not stored. */
