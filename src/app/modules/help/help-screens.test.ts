@@ -199,11 +199,10 @@ describe('what was typed and not sent', () => {
     first.screen.goToNewQuestion();
     await first.render();
     type(first.element, 'Onde fica a portaria?');
-    let { screen, element } = await reopen(AccountQuestionComponent, {});
-    expect(field(element)!.value).toBe('Onde fica a portaria?');
-    screen.cancelNewQuestion();
-    ({ element } = await reopen(AccountQuestionComponent, {}));
-    expect(field(element)).toBeNull();
+    const again = await reopen(AccountQuestionComponent, {});
+    expect(field(again.element)!.value).toBe('Onde fica a portaria?');
+    again.screen.cancelNewQuestion();
+    expect(field((await reopen(AccountQuestionComponent, {})).element)).toBeNull();
   });
 
   it('an answer comes back to its own question only, until it is sent', async () => {
