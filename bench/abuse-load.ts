@@ -171,6 +171,7 @@ try {
     query: {
       where: [
         { field: 'status', value: 'PUBLISHED' },
+        { field: 'listed', value: true },
         { field: 'buildingId', value: BUILDING },
       ],
       orderBy: 'orderByField',

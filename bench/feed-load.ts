@@ -21,6 +21,7 @@ const BUILDING = 'b500';
 const query: Query = {
   where: [
     { field: 'status', value: 'PUBLISHED' },
+    { field: 'listed', value: true },
     { field: 'buildingId', value: BUILDING },
     { field: 'type', value: 'food' },
   ],

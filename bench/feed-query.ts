@@ -13,6 +13,7 @@ const fillSeconds = fillListings(db);
 const feed = (buildingId: string, startAfter?: [unknown, string]): DocumentQuery => ({
   where: [
     { field: 'status', value: 'PUBLISHED' },
+    { field: 'listed', value: true },
     { field: 'buildingId', value: buildingId },
     { field: 'type', value: 'food' },
   ],

@@ -46,6 +46,7 @@ export function fillFoodPage(server: RunningServer, buildingId: string, count = 
       exposure: 999,
       name,
       orderByField: `999_${name}`,
+      listed: true,
       previewImage: {
         storagePath: `/files${path}`,
         storageRef: path,

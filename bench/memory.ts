@@ -62,6 +62,7 @@ try {
       exposure: 999,
       name,
       orderByField: `999_${name}`,
+      listed: true,
       price: (15 + (i % 20)).toFixed(2),
     });
   }

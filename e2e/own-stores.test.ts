@@ -31,6 +31,7 @@ async function storeListings(page: Page, owner: SignedInResident, storeId: strin
   const documents = await query(page, owner.token, 'products', {
     where: [
       { field: 'status', value: 'PUBLISHED' },
+      { field: 'listed', value: true },
       { field: 'buildingId', value: owner.buildingId },
       { field: 'storeId', value: storeId },
     ],

@@ -8,6 +8,7 @@ const feed = (page: Page, token: string, buildingId: string) =>
     query: {
       where: [
         { field: 'status', value: 'PUBLISHED' },
+        { field: 'listed', value: true },
         { field: 'buildingId', value: buildingId },
         { field: 'type', value: 'food' },
       ],

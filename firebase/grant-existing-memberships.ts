@@ -9,7 +9,7 @@ import { existingMembership, membershipKey, newJoinCode } from '../src/core/memb
 const PAGE = 200;
 
 /** Pages through a collection by document id, so no query holds more than a page. */
-async function* pages(db: Firestore, collection: string) {
+export async function* pages(db: Firestore, collection: string) {
   let last: string | undefined;
   for (;;) {
     let query = db.collection(collection).orderBy('__name__').limit(PAGE);

@@ -9,11 +9,12 @@ const TESTS = [
   'src/app/platform/adapters/firebase/firestore-document-database.server.test.ts',
   'firebase/firestore-rules.test.ts',
   'functions/src/count.test.ts',
-  'functions/src/order-keys.test.ts',
+  'functions/src/backend-fields.test.ts',
   'functions/src/share-link.test.ts',
   'functions/src/memberships.test.ts',
   'functions/src/account-data.test.ts',
   'firebase/grant-existing-memberships.test.ts',
+  'firebase/date-listings.test.ts',
 ];
 
 const jar = firestoreJar();

@@ -91,7 +91,7 @@ export interface ServerOptions {
   readonly readThreads?: number;
   /** Queries in one second that start those threads (default 500); 0 starts them with the first. */
   readonly queriesForReaders?: number;
-  /** The time figures are counted at and sessions dated by (tests). */
+  /** The time figures are counted at, sessions dated by and records dated at (tests). */
   readonly clock?: () => number;
 }
 
@@ -254,6 +254,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     openCollections: options.openCollections,
     effects: ruleEffects(db, (): DocumentStore => store, options.clock),
     ownPicture: ownPictureCheck(isOwnOrigin),
+    clock: options.clock,
   });
   const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());
   const reads =

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { withBackendFields } from '../src/core/backend-fields.ts';
 import { INDEXES, indexSql } from './indexes.ts';
 import { grantExistingMemberships } from './memberships.ts';
 
@@ -63,7 +64,22 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   // Sessions end after 30 days unused, no longer 90 after the sign-in; expired ones are found by their end.
   `UPDATE sessions SET expires = min(expires, CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 2592000000);
    CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires);`,
+  // Dates and `listed`: every listing and store gets the fields the backend keeps, dated now; the
+  // building's lists ask for `listed`, so their old indexes go.
+  datedListings,
 ];
+
+function datedListings(db: DatabaseSync): void {
+  const now = Date.now();
+  const put = db.prepare('UPDATE documents SET data = ? WHERE collection = ? AND id = ?');
+  const rows = db.prepare("SELECT collection, id, data FROM documents WHERE collection IN ('products', 'stores')");
+  for (const row of rows.all() as { collection: string; id: string; data: string }[]) {
+    put.run(JSON.stringify(withBackendFields(JSON.parse(row.data), now)), row.collection, row.id);
+  }
+  for (const order of ['', '_type', '_type_mainCategory', '_storeId', '_type_storeId']) {
+    db.exec(`DROP INDEX IF EXISTS ix_products_status_buildingId${order}__orderByField`);
+  }
+}
 
 /** The schema version this server writes; it opens no data directory of a later one. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { DatabaseSync } from 'node:sqlite';
+import { withBackendFields } from '../src/core/backend-fields.ts';
 import { generateId } from '../src/core/ids.ts';
 import { existingMembership, membershipKey } from '../src/core/memberships.ts';
 import { cardFileEnding } from '../src/core/pictures.ts';
@@ -125,6 +126,9 @@ const BANNERS: [string, string, string, string][] = [
 ];
 
 /** The demo pictures are JPEG files of the repository (made by scripts/demo-pictures.ts), each with its card rendition. */
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
 const PICTURES_DIR = new URL('./demo-pictures/', import.meta.url);
 export const DEMO_PICTURE_SIZE = { width: 640, height: 480 };
 export const DEMO_CARD_SIZE = { width: 480, height: 360 };
@@ -185,6 +189,8 @@ export function seedDemoData(
   if (db.prepare('SELECT 1 FROM documents LIMIT 1').get()) return false;
   db.exec('BEGIN IMMEDIATE');
   try {
+    const now = Date.now();
+    const publishedAgo = (n: number) => now - (n % 9) * DAY - n * HOUR;
     const pictures = new Map(demoPictures().map((picture) => [picture.name, picture]));
     const picture = (folder: 'products' | 'stores', id: string, title: string) => {
       const { name } = pictures.get(`${folder === 'products' ? 'listing' : 'store'}-${slug(title)}`)!;
@@ -245,7 +251,7 @@ export function seedDemoData(
     const listings = LISTINGS.map(([type, mainName, subName, name, description, price, who, where, exposure], n) => {
       const id = generateId();
       const owner = residents[who];
-      const product: Record<string, unknown> = {
+      const fields: Record<string, unknown> = {
         id,
         userId: owner.uid,
         userName: owner.name,
@@ -268,6 +274,8 @@ export function seedDemoData(
         viewCount: (n * 7) % 23,
         searchCount: (n * 13) % 57,
       };
+      // Dated as if published over the last days, so the demo reads like a building in use.
+      const product = withBackendFields(fields, publishedAgo(n));
       store.put('products', id, product);
       const key = `${buildings[where]}|${main.get(mainName)}|${type}`;
       if (!usedCategories.has(key)) {
@@ -285,7 +293,7 @@ export function seedDemoData(
     STORES.forEach(([name, description, type, who, where], n) => {
       const id = generateId();
       const owner = residents[who];
-      store.put('stores', id, {
+      const record: Record<string, unknown> = {
         id,
         userId: owner.uid,
         userName: owner.name,
@@ -299,7 +307,8 @@ export function seedDemoData(
         description,
         previewImage: picture('stores', id, name),
         orderByField: `999_${name}`,
-      });
+      };
+      store.put('stores', id, withBackendFields(record, publishedAgo(n * 3)));
       for (const listing of listings) {
         if (listing['userId'] === owner.uid && listing['type'] === type && listing['buildingId'] === buildings[where]) {
           store.put('products', listing['id'] as string, { ...listing, storeId: id });

@@ -12,11 +12,13 @@ export interface IndexSpec {
  * serves several shapes whose extra conditions are few enough to filter.
  */
 export const INDEXES: readonly IndexSpec[] = [
-  { collection: 'products', equal: ['status', 'buildingId'], order: 'orderByField' },
-  { collection: 'products', equal: ['status', 'buildingId', 'type'], order: 'orderByField' },
-  { collection: 'products', equal: ['status', 'buildingId', 'type', 'mainCategory'], order: 'orderByField' },
-  { collection: 'products', equal: ['status', 'buildingId', 'storeId'], order: 'orderByField' },
-  { collection: 'products', equal: ['status', 'buildingId', 'type', 'storeId'], order: 'orderByField' },
+  ...['orderByField', 'recencyKey'].flatMap((order) =>
+    [[], ['type'], ['type', 'mainCategory'], ['storeId'], ['type', 'storeId']].map((extra): IndexSpec => ({
+      collection: 'products',
+      equal: ['status', 'listed', 'buildingId', ...extra],
+      order,
+    })),
+  ),
   { collection: 'products', equal: ['userId'], order: 'name' },
   { collection: 'products', equal: ['userId', 'status'], order: 'name' },
   { collection: 'products', equal: ['userId', 'status', 'type'], order: 'name' },

@@ -156,6 +156,7 @@ describe('queries', () => {
   const feed = {
     where: [
       { field: 'status', value: 'PUBLISHED' },
+      { field: 'listed', value: true },
       { field: 'buildingId', value: 'b1' },
     ],
     orderBy: 'orderByField',
@@ -178,7 +179,7 @@ describe('queries', () => {
   it('a query without a limit gets at most the cap, and the answer says which', async () => {
     server.join(A.uid, 'b1');
     for (let i = 0; i < LIMITS.queryResults + 5; i++) {
-      const listing = { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED', orderByField: `999_${i}` };
+      const listing = { ...draftListing(B.uid, `q${i}`), status: 'PUBLISHED', listed: true, orderByField: `999_${i}` };
       server.store.put('products', `q${i}`, listing);
     }
     const reply = await query(feed);

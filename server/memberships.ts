@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { withBackendFields } from '../src/core/backend-fields.ts';
 import { generateId } from '../src/core/ids.ts';
 import {
   DEFAULT_JOINS_PER_ADDRESS,
@@ -134,7 +135,7 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
     },
     membershipRefused(membership, operator) {
       const store = storeOf();
-      const now = Date.now();
+      const now = (clock ?? Date.now)();
       const rows = published.all(
         'products',
         'stores',
@@ -143,7 +144,7 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
       );
       for (const row of rows as { collection: 'products' | 'stores'; id: string; data: string }[]) {
         const record = JSON.parse(row.data) as DocumentData;
-        store.put(row.collection, row.id, { ...record, status: 'STOPPED' });
+        store.put(row.collection, row.id, withBackendFields({ ...record, status: 'STOPPED' }, now));
         const entryId = generateId();
         const target = {
           collection: row.collection,

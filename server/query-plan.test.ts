@@ -27,9 +27,19 @@ const shapes: [string, string, DocumentQuery][] = [
     'feed of a type, next page',
     'products',
     {
-      where: [eq('status'), eq('buildingId'), eq('type')],
+      where: [eq('status'), eq('listed', true), eq('buildingId'), eq('type')],
       orderBy: 'orderByField',
       startAfter: ['999_Bolo', 'id1'],
+      limit: 20,
+    },
+  ],
+  [
+    'newest first, next page',
+    'products',
+    {
+      where: [eq('status'), eq('listed', true), eq('buildingId'), eq('type'), eq('mainCategory')],
+      orderBy: 'recencyKey',
+      startAfter: ['0008231111111', 'id1'],
       limit: 20,
     },
   ],
@@ -37,7 +47,7 @@ const shapes: [string, string, DocumentQuery][] = [
     'feed of a type after a key',
     'products',
     {
-      where: [eq('status'), eq('buildingId'), eq('type')],
+      where: [eq('status'), eq('listed', true), eq('buildingId'), eq('type')],
       orderBy: 'orderByField',
       startAfter: ['999_Bolo'],
       limit: 20,
@@ -48,7 +58,12 @@ const shapes: [string, string, DocumentQuery][] = [
   [
     'feed with a null condition and a null cursor',
     'products',
-    { where: [eq('status'), eq('buildingId', null)], orderBy: 'orderByField', startAfter: [null, 'id1'], limit: 20 },
+    {
+      where: [eq('status'), eq('listed', true), eq('buildingId', null)],
+      orderBy: 'orderByField',
+      startAfter: [null, 'id1'],
+      limit: 20,
+    },
   ],
   ['own listings after a number', 'products', { where: [eq('userId')], orderBy: 'name', startAfter: [5] }],
 ];

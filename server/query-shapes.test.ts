@@ -19,7 +19,7 @@ describe('query shapes', () => {
   afterAll(() => server.stop());
 
   const eq = (field: string, value: unknown = 'b1') => ({ field, value });
-  const published = [eq('status', 'PUBLISHED'), eq('buildingId')];
+  const published = [eq('status', 'PUBLISHED'), eq('listed', true), eq('buildingId')];
   const feed: Query = { where: published, orderBy: 'orderByField' };
   const ask = (collection: string, query: Query, token: string) =>
     server.call('POST', `/api/query/${collection}`, { token, json: { query } });
@@ -27,6 +27,7 @@ describe('query shapes', () => {
   it.each<[string, string, Query]>([
     ['the feed in another order', 'products', { ...feed, orderBy: 'name' }],
     ['the feed unordered', 'products', { where: published }],
+    ['the feed without `listed`', 'products', { ...feed, where: [published[0], published[2]] }],
     ['the feed by a field no index holds', 'products', { ...feed, where: [...published, eq('description', 'x')] }],
     ['the feed with one field twice', 'products', { ...feed, where: [...published, eq('buildingId', 'b2')] }],
     ['the feed by membership of another list', 'products', { ...feed, arrayContains: eq('thumbnails') }],

@@ -6,7 +6,8 @@ import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../sr
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/core/favorites.ts';
-import { derivedOrderKey, orderKey } from '../src/core/order-key.ts';
+import { BACKEND_FIELDS, withBackendFields } from '../src/core/backend-fields.ts';
+import { orderKey } from '../src/core/order-key.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import {
   REPORTED_COLLECTIONS,
@@ -57,8 +58,12 @@ export const MAX_PICTURES = LIMITS.pictures;
 export const MAX_CART_LINES = 50;
 /** How often a listing or store was opened and listed: raised by counting records only. */
 const FIGURES = ['viewCount', 'searchCount'] as const;
-/** Kept by the backend: the figures, and the share link that minting a short link stores. */
-const SERVER_OWNED = [...FIGURES, 'shareLink'] as const;
+/**
+ * Kept by the backend: the figures, the share link that minting a short link stores, and the fields
+ * it derives at every write (the order key apart, which a write may carry when it is the right one).
+ */
+const DERIVED = BACKEND_FIELDS.filter((field) => field !== 'orderByField');
+const SERVER_OWNED = [...FIGURES, 'shareLink', ...DERIVED];
 export const COUNTING = {
   productDetailCount: { field: 'productId', list: false, target: 'products', figure: 'viewCount' },
   productShowCount: { field: 'productIds', list: true, target: 'products', figure: 'searchCount' },
@@ -86,6 +91,16 @@ const nameText = orNull(name);
 const addressNumber: Check = (v) => (isAddressNumber(v) ? null : `um número inteiro de 1 a ${MAX_ADDRESS_NUMBER}`);
 /** An id in a list; the Firestore rules check such lists whole with NUL as separator, so an id holds none. */
 const listedId: Check = (v) => ref(v) ?? (String(v).includes('\u0000') ? 'um texto sem o caractere NUL' : null);
+
+const flag: Check = (v) => (typeof v === 'boolean' ? null : 'verdadeiro ou falso');
+/** What the backend derives on listings and stores (the order key is checked with the record's own). */
+const BACKEND_FIELD_CHECKS: Record<string, Check> = {
+  creationDate: number,
+  firstPublishedDate: number,
+  lastPublishedDate: number,
+  listed: flag,
+  recencyKey: textOf(13),
+};
 
 const FIELDS: Record<string, Record<string, Check>> = {
   users: {
@@ -132,6 +147,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     shareLink: link,
     viewCount: number,
     searchCount: number,
+    ...BACKEND_FIELD_CHECKS,
   },
   stores: {
     id: ref,
@@ -148,6 +164,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     previewImage: imageRef,
     shareLink: link,
     orderByField: textOf(LIMITS.name + 4),
+    ...BACKEND_FIELD_CHECKS,
   },
   mainCategories: { id: ref, productType: oneOf(...TYPES), categoryName },
   subCategories: { id: ref, mainCategoryName: categoryName, categoryName },
@@ -276,6 +293,7 @@ function checkNewListing(uid: string, id: string, after: DocumentData): void {
   require(after['exposure'] === 999, 'um registro novo começa com exposição 999.');
   require(after['viewCount'] === 0 && after['searchCount'] === 0, 'as contagens começam em 0.');
   require(after['shareLink'] === undefined, 'o link de compartilhamento é gravado pelo servidor.');
+  for (const field of DERIVED) require(!(field in after), `"${field}" é gravado pelo servidor.`);
 }
 
 function checkStoreOfListing(uid: string, before: DocumentData | undefined, after: DocumentData, reader: Reader): void {
@@ -485,14 +503,14 @@ const buildingQuery = (c: RuleContext) =>
     c.member(c.named('buildingId')), 'consulte os registros de um prédio do qual você é morador ("buildingId").');
 
 /** Listings and stores: their owners write them (and delete their drafts), operators pause and delete them. */
-function owned(folder: 'products' | 'stores', ownPicture: PictureCheck): CollectionRules {
+function owned(folder: 'products' | 'stores', ownPicture: PictureCheck, clock: () => number): CollectionRules {
   return {
     read: listingRead,
     query: listingQuery,
     deletable: true,
     write: (c) =>
       c.after
-        ? ownedWrite(c, ownPicture)
+        ? ownedWrite(c, ownPicture, clock())
         : folder === 'products' && !c.operator
           ? draftDeletion(c)
           : operatorDeletes(c),
@@ -501,12 +519,12 @@ function owned(folder: 'products' | 'stores', ownPicture: PictureCheck): Collect
 }
 
 /** Every field but the status of another's record stays the owner's to write. */
-function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
+function ownedWrite(c: RuleContext, ownPicture: PictureCheck, now: number): DocumentData {
   const next = kept(c);
   // An operator pausing another's record; anything else he does there is what any resident may.
   if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
     checkPause(c.before, next);
-    return withOrderKey(next);
+    return withBackendFields(next, now);
   }
   // Offered in a building by its members only; a resident refused there cannot publish again what was paused.
   if (!c.before || (next['status'] === 'PUBLISHED' && c.before['status'] !== 'PUBLISHED')) inBuilding(c, next);
@@ -515,7 +533,8 @@ function ownedWrite(c: RuleContext, ownPicture: PictureCheck): DocumentData {
   } else {
     checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
   }
-  return withOrderKey(next);
+  // As stored: the order key, the dates and `listed` follow the write at once (withBackendFields).
+  return withBackendFields(next, now);
 }
 
 /** Only a draft leaves, by its owner's hand: what was published or paused stays. */
@@ -524,19 +543,6 @@ function draftDeletion(c: RuleContext): undefined {
     c.before['userId'] === c.uid &&
     c.before['status'] === 'DRAFT', 'só o dono apaga um anúncio, e só enquanto é rascunho.');
   return undefined;
-}
-
-/**
- * The record as stored: with the order key its exposure and name give, whatever the write carried,
- * so a new exposure or name reorders the lists at once.
- */
-function withOrderKey(record: DocumentData): DocumentData {
-  const key = derivedOrderKey(record);
-  if (key === record['orderByField']) return record;
-  const out = { ...record };
-  if (key === undefined) delete out['orderByField'];
-  else out['orderByField'] = key;
-  return out;
 }
 
 /** A published listing or store is its building's; a draft or a paused one stays its owner's. Operators look after all. */
@@ -716,7 +722,7 @@ const buildingRecords = { read: (c: RuleContext) => inBuilding(c, c.before), que
 const openRead = { read: allowed, query: allowed };
 
 /** Who may do what, collection by collection; a collection or operation not named here is refused. */
-function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRules> {
+function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<string, CollectionRules> {
   const counting: CollectionRules = { write: countingWrite, afterWrite: countingAfterWrite };
   return {
     users: {
@@ -788,8 +794,8 @@ function collectionRules(ownPicture: PictureCheck): Record<string, CollectionRul
         return next;
       },
     },
-    products: owned('products', ownPicture),
-    stores: owned('stores', ownPicture),
+    products: owned('products', ownPicture, clock),
+    stores: owned('stores', ownPicture, clock),
     mainCategories: { ...openRead, deletable: true, write: categoryWrite },
     subCategories: { ...openRead, deletable: true, write: categoryWrite },
     buildingCategories: { ...buildingRecords, deletable: true, write: categoryWrite },
@@ -877,10 +883,16 @@ export class AccessRules implements Policy {
    * `openCollections`: collections the app does not use are let through without rules (the document
    * database contract runs on arbitrary ones). Tests only.
    */
-  constructor(options: { openCollections?: boolean; effects: RuleEffects; ownPicture: PictureCheck }) {
+  constructor(options: {
+    openCollections?: boolean;
+    effects: RuleEffects;
+    ownPicture: PictureCheck;
+    /** The time records are dated at (tests). */
+    clock?: () => number;
+  }) {
     this.openCollections = options.openCollections ?? false;
     this.effects = options.effects;
-    this.rules = collectionRules(options.ownPicture);
+    this.rules = collectionRules(options.ownPicture, options.clock ?? Date.now);
   }
 
   serverOwned(collection: string): readonly string[] {

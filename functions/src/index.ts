@@ -19,7 +19,7 @@ import { accountDataIn } from './account-data.js';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
 import { membershipsIn, type MembershipCaller } from './memberships.js';
-import { keepOrderKey, needsOrderKey } from './order-keys.js';
+import { keepBackendFields, needsBackendFields } from './backend-fields.js';
 import { storeShareLinkIn } from './share-link.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
@@ -126,16 +126,17 @@ export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}'
   membershipService().membershipChanged(event.data?.before.data(), event.data?.after.data()),
 );
 
-function orderKeeper(collection: 'products' | 'stores') {
+function backendFieldsKeeper(collection: 'products' | 'stores') {
   return onDocumentWritten(`${collection}/{recordId}`, async (event) => {
     // Its own write, and the figures' increments, come back here with nothing to do.
-    if (!needsOrderKey(event.data?.after.data())) return;
-    await keepOrderKey(db, `${collection}/${event.params.recordId}`);
+    if (!needsBackendFields(event.data?.after.data(), Date.now())) return;
+    await keepBackendFields(db, `${collection}/${event.params.recordId}`);
   });
 }
 
-export const keepProductOrderKey = orderKeeper('products');
-export const keepStoreOrderKey = orderKeeper('stores');
+// The order key, the dates and `listed` (deployed under their first names, which held the order key alone).
+export const keepProductOrderKey = backendFieldsKeeper('products');
+export const keepStoreOrderKey = backendFieldsKeeper('stores');
 
 // A listing or store an operator deleted (or its owner's account) takes its pictures with it.
 function picturesGoWith(collection: 'products' | 'stores') {

@@ -27,15 +27,16 @@ export interface QueryShape {
 const ALL = LIMITS.queryResults;
 
 export const QUERY_SHAPES: readonly QueryShape[] = [
-  // The building's offer: feed, catalog, a store's listings, with their filters.
-  {
+  // The building's offer: feed, catalog, a store's listings, with their filters, in the default order
+  // and newest first ("Mais recentes"); only what the backend keeps `listed`.
+  ...['orderByField', 'recencyKey'].map((order): QueryShape => ({
     collection: 'products',
-    equal: ['status', 'buildingId'],
+    equal: ['status', 'listed', 'buildingId'],
     optional: ['type', 'mainCategory', 'storeId'],
     contains: 'subCategories',
-    order: 'orderByField',
+    order,
     limit: ALL,
-  },
+  })),
   // A resident's own listings, by name; his drafts.
   { collection: 'products', equal: ['userId'], optional: ['status', 'type'], order: 'name', limit: ALL },
   { collection: 'products', equal: ['userId', 'status'], limit: ALL },

@@ -310,7 +310,7 @@ const newQuestion = (c: Caller, userId = mine(c)) => ({
 });
 const ownAnswer = (c: Caller, userId = mine(c)) => ({ answer: 'Obrigada', creationDate: 3, userId, userName: 'Ana' });
 const newUser = (c: Caller, id = mine(c)) => ({ id, creationDate: 2, lastModified: 2, name: 'Bia', email: null });
-const feed = {
+const storeFeed = {
   where: [
     { field: 'status', value: 'PUBLISHED' },
     { field: 'buildingId', value: 'b1' },
@@ -318,6 +318,8 @@ const feed = {
   orderBy: 'orderByField',
   limit: 20,
 };
+/** The building's listings ask for those the backend keeps `listed` too. */
+const feed = { ...storeFeed, where: [storeFeed.where[0], { field: 'listed', value: true }, storeFeed.where[1]] };
 
 const rule = (what: string, run: AccessRule['run'], allowed: Allowed): AccessRule => ({ what, run, allowed });
 
@@ -551,7 +553,8 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('products: read a listing of another building', (db) => db.get('products', 'p4'), SECOND_BUILDING),
   rule(
     'products: the feed of another building',
-    (db) => db.query('products', { ...feed, where: [feed.where[0], { field: 'buildingId', value: 'b2' }] }),
+    (db) =>
+      db.query('products', { ...feed, where: [feed.where[0], feed.where[1], { field: 'buildingId', value: 'b2' }] }),
     SECOND_BUILDING,
   ),
   rule(
@@ -563,10 +566,16 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('products: every listing of every building', (db) => db.query('products', { limit: 20 }), ONLY_OPERATOR),
   rule(
     'products: the building’s drafts',
-    (db) => db.query('products', { ...feed, where: [{ field: 'status', value: 'DRAFT' }, feed.where[1]] }),
+    (db) =>
+      db.query('products', { ...feed, where: [{ field: 'status', value: 'DRAFT' }, feed.where[1], feed.where[2]] }),
     ONLY_OPERATOR,
   ),
   rule('products: the feed, 500 at once', (db) => db.query('products', { ...feed, limit: 500 }), MEMBERS),
+  rule(
+    'products: the feed, newest first, after a listing',
+    (db) => db.query('products', { ...feed, orderBy: 'recencyKey', startAfter: ['0000000000001', 'p0'] }),
+    MEMBERS,
+  ),
   rule('products: the feed, more than 500 at once', (db) => db.query('products', { ...feed, limit: 501 }), NO_ONE),
   rule('products: create one’s draft', (db, c) => db.set('products', NEW.listing, newListing(c)), MEMBERS),
   rule(
@@ -765,6 +774,24 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('products', 'p2', { ...listing(c), id: 'p2', shareLink: 'https://evil.example/phish' }),
     ONLY_OWNER,
   ),
+  // backend fields: dates, `listed` and the recency key are the backend's alone
+  rule(
+    'products: a new draft already listed and dated',
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), listed: true, creationDate: 1 }),
+    NO_ONE,
+  ),
+  rule('products: list one’s listing oneself', (db) => db.update('products', 'p3', { listed: true }), NO_ONE),
+  rule(
+    'products: date one’s publication oneself',
+    (db) => db.update('products', 'p1', { lastPublishedDate: 9_999_999_999_999 }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a recency key that jumps "Mais recentes"',
+    (db) => db.update('products', 'p1', { recencyKey: '0000000000000' }),
+    NO_ONE,
+  ),
+  rule('stores: list one’s store oneself', (db) => db.update('stores', 's1', { listed: false }), NO_ONE),
   // derived fields: the order key follows exposure and name; pictures are this record's own files
   rule(
     'products: an order key that jumps the feed',
@@ -1100,7 +1127,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('stores: read one', (db) => db.get('stores', 's1'), MEMBERS),
   rule(
     'stores: the building’s stores',
-    (db) => db.query('stores', { ...feed, where: [...feed.where, { field: 'productType', value: 'food' }] }),
+    (db) => db.query('stores', { ...storeFeed, where: [...storeFeed.where, { field: 'productType', value: 'food' }] }),
     MEMBERS,
   ),
   rule(

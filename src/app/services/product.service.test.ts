@@ -6,7 +6,7 @@ import { ANA, BASE_URL, BIA, all, recordServices, settle } from './testing/recor
 type Backend = ReturnType<typeof recordServices>;
 
 let n = 0;
-/** A published listing of another resident in building b1, unless told otherwise. */
+/** A published listing of another resident in building b1, unless told otherwise (listed as the backend would). */
 function listing(fields: Partial<Product> = {}): Product {
   n += 1;
   return {
@@ -23,6 +23,7 @@ function listing(fields: Partial<Product> = {}): Product {
     searchCount: 0,
     name: 'Bolo',
     orderByField: '999_Bolo',
+    listed: (fields.status ?? 'PUBLISHED') === 'PUBLISHED',
     ...fields,
   };
 }
@@ -115,8 +116,20 @@ describe('ProductService', () => {
 
     beforeEach(async () => {
       const made = {
-        cake: listing({ name: 'Bolo', orderByField: '999_Bolo', mainCategory: 'sweets', subCategories: ['a', 'b'] }),
-        pie: listing({ name: 'Torta', orderByField: '999_Torta', mainCategory: 'sweets', subCategories: ['b'] }),
+        cake: listing({
+          name: 'Bolo',
+          orderByField: '999_Bolo',
+          recencyKey: '6000',
+          mainCategory: 'sweets',
+          subCategories: ['a', 'b'],
+        }),
+        pie: listing({
+          name: 'Torta',
+          orderByField: '999_Torta',
+          recencyKey: '5000',
+          mainCategory: 'sweets',
+          subCategories: ['b'],
+        }),
         soup: listing({ name: 'Sopa', orderByField: '200_Sopa', mainCategory: 'meals', storeId: 's1' }),
         zucchini: listing({ name: 'Zucchini', orderByField: '100_Zucchini', subCategories: ['a'], storeId: 's1' }),
         chair: listing({ type: 'product', name: 'Cadeira', orderByField: '999_Cadeira', storeId: '' }),
@@ -124,6 +137,8 @@ describe('ProductService', () => {
         stopped: listing({ status: 'STOPPED' }),
         elsewhere: listing({ buildingId: 'b2', name: 'Pão', orderByField: '999_Pão' }),
         unordered: listing({ orderByField: undefined }),
+        // Published, but out of the lists by the backend's word (sold past its period, expired).
+        unlisted: listing({ name: 'Pudim', orderByField: '999_Pudim', listed: false, recencyKey: '0' }),
       };
       await seed(backend, ...Object.values(made));
       p = made;
@@ -142,11 +157,21 @@ describe('ProductService', () => {
       { case: 'sub-category', args: [{ type: 'food', subCategory: 'a' }], expected: ['Zucchini', 'Bolo'] },
       {
         case: 'a page after a listing',
-        args: [{ type: 'food' }, { after: { orderByField: '200_Sopa', id: '~' } }],
+        args: [{ type: 'food' }, { after: { key: '200_Sopa', id: '~' } }],
         expected: ['Bolo', 'Torta'],
       },
       { case: 'limit', args: [{ type: 'food' }, { limit: 2 }], expected: ['Zucchini', 'Sopa'] },
       { case: 'store id', args: [{ storeId: 's1' }], expected: ['Zucchini', 'Sopa'] },
+      {
+        case: 'newest first, by the recency key; those without one are left out',
+        args: [{ type: 'food' }, { order: 'recent' }],
+        expected: ['Torta', 'Bolo'],
+      },
+      {
+        case: 'newest first, a page after a listing',
+        args: [{ type: 'food' }, { order: 'recent', after: { key: '5000', id: '~' } }],
+        expected: ['Bolo'],
+      },
       {
         case: 'empty texts add no condition',
         args: [
@@ -241,7 +266,7 @@ describe('ProductService', () => {
       const seen: string[] = [];
       let last: Product | undefined;
       for (let page = 0; page < 10; page++) {
-        const after = last && { orderByField: last.orderByField!, id: last.id };
+        const after = last && { key: last.orderByField!, id: last.id };
         const products = await service.listPublishedProducts({ type: 'food' }, { after, limit: 2 });
         seen.push(...products.map((product) => product.id));
         if (products.length < 2) break;

@@ -20,6 +20,8 @@ import { fieldUpdate, runOn, shareLinkOf, withId } from './record-fields';
 import {
   FREE_EXPOSURE,
   ImageRef,
+  OrderField,
+  PageCursor,
   PRODUCT_EDITABLE_FIELDS,
   Product,
   ProductEditableField,
@@ -44,10 +46,17 @@ export interface ProductFilter {
   storeId?: string | null;
 }
 
-/** A page of a list: it starts strictly after the listing `after` (its order key and id). */
+/** The building's lists in their default order (exposure, then name) or newest first ("Mais recentes"). */
+export type ListingOrder = 'default' | 'recent';
+
+/** The backend-kept key each order reads. */
+export const ORDER_FIELDS: Record<ListingOrder, OrderField> = { default: 'orderByField', recent: 'recencyKey' };
+
+/** A page of a list: it starts strictly after the listing `after` (its key in the order and its id). */
 export interface ProductPage {
-  after?: { orderByField: string; id: string } | null;
+  after?: PageCursor | null;
   limit?: number | null;
+  order?: ListingOrder;
 }
 
 /** Listings: creation, the building's published offer, the owner's own, pictures, stores, share links, counting. */
@@ -89,9 +98,10 @@ export class ProductService {
   }
 
   /**
-   * The selected building's published listings in order of `orderByField`, a page at a time. The
-   * next page starts after the last listing's `orderByField` and `id`: the id breaks ties, so a
-   * run of listings sharing one key is neither skipped nor repeated across pages.
+   * The selected building's listed listings (`listed`, which the backend keeps) in order of
+   * `orderByField`, or newest first by `recencyKey`, a page at a time. The next page starts after
+   * the last listing's key and `id`: the id breaks ties, so a run of listings sharing one key is
+   * neither skipped nor repeated across pages.
    */
   async listPublishedProducts(filter: ProductFilter = {}, page: ProductPage = {}): Promise<Product[]> {
     return (await this.listPublishedProductPage(filter, page)).items;
@@ -106,6 +116,7 @@ export class ProductService {
     if (!buildingId) return { items: [], more: false };
     const where: Equality[] = [
       { field: 'status', value: 'PUBLISHED' satisfies ProductStatus },
+      { field: 'listed', value: true },
       { field: 'buildingId', value: buildingId },
     ];
     if (given(filter.type)) where.push({ field: 'type', value: filter.type });
@@ -113,9 +124,9 @@ export class ProductService {
     if (given(filter.storeId)) where.push({ field: 'storeId', value: filter.storeId });
     const query: Query = {
       where,
-      orderBy: 'orderByField',
+      orderBy: ORDER_FIELDS[page.order ?? 'default'],
       ...(given(filter.subCategory) && { arrayContains: { field: 'subCategories', value: filter.subCategory } }),
-      ...(page.after && { startAfter: [page.after.orderByField, page.after.id] as const }),
+      ...(page.after && { startAfter: [page.after.key, page.after.id] as const }),
       ...(given(page.limit) && { limit: page.limit }),
     };
     const { documents, more } = await this.db.queryPage(PRODUCTS, query);

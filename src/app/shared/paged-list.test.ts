@@ -36,7 +36,7 @@ describe('PagedList', () => {
     expect(list.state().items).toHaveLength(PAGE_SIZE);
 
     await list.load(fetch, true);
-    expect(afters[1]).toEqual({ orderByField: '999_Same', id: `a${PAGE_SIZE - 1}` });
+    expect(afters[1]).toEqual({ key: '999_Same', id: `a${PAGE_SIZE - 1}` });
     expect(list.state().items.map((row) => row.id)).toEqual(all.map((row) => row.id));
     expect(list.state().hideLoadMore).toBe(true);
 
@@ -187,6 +187,10 @@ describe('PagedList', () => {
 describe('cursorAfter', () => {
   it('is the last record’s key and id, or none for an empty list', () => {
     expect(cursorAfter([])).toBeNull();
-    expect(cursorAfter(rows('a', 3))).toEqual({ orderByField: '999_a02', id: 'a2' });
+    expect(cursorAfter(rows('a', 3))).toEqual({ key: '999_a02', id: 'a2' });
+    expect(cursorAfter([{ id: 'a1', orderByField: '999_A', recencyKey: '0042' }], 'recencyKey')).toEqual({
+      key: '0042',
+      id: 'a1',
+    });
   });
 });

@@ -1,25 +1,19 @@
 import { Signal, signal } from '@angular/core';
+import type { OrderField, PageCursor } from '../services/records/product';
 import { LoadSequencer } from './load-sequencer';
+
+export type { PageCursor } from '../services/records/product';
 
 /** The building's lists are read 20 at a time. */
 export const PAGE_SIZE = 20;
 
-/** Where the next page starts: strictly after this record, in order of `orderByField`, ties by id. */
-export interface PageCursor {
-  orderByField: string;
-  id: string;
-}
-
 /** A record that can be paged through. */
-export interface Pageable {
-  id: string;
-  orderByField?: string;
-}
+export type Pageable = { id: string } & { [field in OrderField]?: string };
 
 /** The cursor after the last record, so the next page neither skips nor repeats a run of equal keys. */
-export function cursorAfter(items: readonly Pageable[]): PageCursor | null {
+export function cursorAfter(items: readonly Pageable[], order: OrderField = 'orderByField'): PageCursor | null {
   const last = items.at(-1);
-  return last ? { orderByField: last.orderByField ?? '', id: last.id } : null;
+  return last ? { key: last[order] ?? '', id: last.id } : null;
 }
 
 export interface PagedListState<T> {
@@ -90,19 +84,25 @@ export class PagedList<T extends Pageable> {
 
   /**
    * Loads the first page (emptying the list) or, with `more`, the page after the last record.
-   * A next page is only read after a finished load that left one to read.
+   * A next page is only read after a finished load that left one to read; `order` is the key the
+   * list is in, which the cursor takes.
    *
-   * `key` names what the list is of (the building, the type, the filter). A first page of the list
-   * already shown keeps its records until the answer replaces them, and keeps them when it fails:
-   * offline, a tab goes on showing what it showed. A first page of another list empties it at once.
+   * `key` names what the list is of (the building, the type, the filter, the order). A first page of
+   * the list already shown keeps its records until the answer replaces them, and keeps them when it
+   * fails: offline, a tab goes on showing what it showed. A first page of another list empties it at once.
    */
-  async load(fetch: PageFetch<T>, more = false, key?: string): Promise<LoadOutcome> {
+  async load(
+    fetch: PageFetch<T>,
+    more = false,
+    key?: string,
+    order: OrderField = 'orderByField',
+  ): Promise<LoadOutcome> {
     const before = this.current();
     if (more && (before.loading || !before.finishedLoading || before.hideLoadMore !== false)) {
       return { status: 'dropped' };
     }
     const isCurrent = this.sequencer.start();
-    const after = more ? cursorAfter(before.items) : null;
+    const after = more ? cursorAfter(before.items, order) : null;
     const keep = more || (key !== undefined && key === this.shownKey);
     if (!more) this.shownKey = key;
     this.current.update((state) => ({

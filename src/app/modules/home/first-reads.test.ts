@@ -105,6 +105,7 @@ describe('the home tab’s first reads', () => {
         status: 'PUBLISHED',
         name,
         orderByField: `999_${name}`,
+        listed: true,
       });
     }
     if (options.signedIn !== false)

@@ -22,6 +22,7 @@ import { SHARE_SHEET } from '../../platform/share-sheet';
 import { shareRecord } from '../../shared/share-record';
 import { ProductService } from '../../services/product.service';
 import { formatPrice } from '../../../core/money.ts';
+import { publishedText } from '../../shared/published-text';
 import { OfferCardComponent } from '../../shared/offer-card/offer-card.component';
 import { OfferGridComponent } from '../../shared/offer-card/offer-grid.component';
 import { SlideShowComponent } from '../../shared/slide-show/slide-show.component';
@@ -87,6 +88,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
   protected readonly productImages = signal<string[]>([]);
   protected readonly suggestedProducts = signal<Product[]>([]);
   protected readonly formatPrice = formatPrice;
+  protected readonly published = (product: Product) => publishedText(product, Date.now());
   protected readonly reportTarget = (product: Product) => reportTargetOf('products', product);
 
   private readonly entries = new ScreenEntries(this.route, (params) => {

@@ -14,6 +14,18 @@ export const FREE_EXPOSURE: Exposure = 999;
 
 export type Classification = 'NEW' | 'USED';
 
+/**
+ * The keys a list is ordered by, both kept by the backend: the default order (exposure, then name)
+ * and the newest first, by the last publication ("Mais recentes").
+ */
+export type OrderField = 'orderByField' | 'recencyKey';
+
+/** Where the next page starts: strictly after this record, in order of its key, ties by id. */
+export interface PageCursor {
+  key: string;
+  id: string;
+}
+
 /** A picture embedded in a listing or a store. */
 export interface ImageRef {
   /** Public download address; screens show the picture from it. */
@@ -42,6 +54,15 @@ export interface Product {
   searchCount: number;
   /** Derived by the backend from `exposure` and `name` at every write. */
   orderByField?: string;
+  /**
+   * Kept by the backend, never written by the app: when the listing was created, first and last
+   * published (ms), whether it is in the building's lists, and its key in "Mais recentes".
+   */
+  creationDate?: number;
+  firstPublishedDate?: number;
+  lastPublishedDate?: number;
+  listed?: boolean;
+  recencyKey?: string;
   name?: string;
   description?: string;
   contactNumber?: string;

@@ -20,6 +20,12 @@ export interface Store {
   shareLink?: string;
   /** Derived by the backend from `exposure` and `name` at every write. */
   orderByField?: string;
+  /** Kept by the backend, never written by the app: when the store was created, first and last published (ms). */
+  creationDate?: number;
+  firstPublishedDate?: number;
+  lastPublishedDate?: number;
+  listed?: boolean;
+  recencyKey?: string;
 }
 
 /**

@@ -4,7 +4,7 @@ import { ImageRef } from '../../services/records/product';
 
 /**
  * A card of the building's offer (a listing or a store): a square picture of fixed size,
- * loaded lazily, so the grid never moves while pictures arrive; then its title and subtitle.
+ * loaded lazily, so the grid never moves while pictures arrive; then its title, subtitle and note.
  * A badge may name its state over the picture; what the card holds (a listing's heart) sits over
  * the picture's corner, beside the card's own button rather than inside it.
  */
@@ -25,6 +25,9 @@ import { ImageRef } from '../../services/records/product';
         @if (subtitle()) {
           <span class="subtitle">{{ subtitle() }}</span>
         }
+        @if (note()) {
+          <span class="note">{{ note() }}</span>
+        }
       </span>
     </button>
     <span class="corner"><ng-content /></span>
@@ -39,6 +42,8 @@ export class OfferCardComponent {
   readonly subtitle = input<string | null | undefined>('');
   /** A word over the picture ("Indisponível"), or none. */
   readonly badge = input<string | null | undefined>();
+  /** A small line under the subtitle: when the listing was published. */
+  readonly note = input<string | null | undefined>('');
   readonly open = output<void>();
 
   protected readonly picture = computed(() => cardPicture(this.image()));

@@ -5,10 +5,14 @@ import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { formatPrice } from '../../../core/money.ts';
 import { FavoriteToggleComponent } from '../favorite-toggle/favorite-toggle.component';
+import { publishedText } from '../published-text';
 import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
-/** Listings as the building's offer shows them: the price over the name, the heart, a word of their state. */
+/**
+ * Listings as the building's offer shows them: the price over the name, when it was published, the
+ * heart, a word of their state.
+ */
 @Component({
   selector: 'app-listing-grid',
   imports: [OfferGridComponent, OfferCardComponent, FavoriteToggleComponent],
@@ -22,6 +26,7 @@ import { OfferGridComponent } from './offer-grid.component';
           [title]="formatPrice(product.price)"
           [subtitle]="product.name"
           [badge]="badge"
+          [note]="published(product)"
           (open)="open.emit(product)"
         >
           <app-favorite-toggle [product]="product" />
@@ -45,6 +50,7 @@ export class ListingGridComponent<T extends FavoriteSource = Product> {
   readonly badgeOf = input<(product: T) => string | undefined>(() => undefined);
   readonly open = output<T>();
   protected readonly formatPrice = formatPrice;
+  protected readonly published = (product: T) => publishedText(product as Partial<Product>, Date.now());
 }
 
 /** Stores as the building's offer shows them: picture and name. */

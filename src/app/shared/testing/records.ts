@@ -1,7 +1,7 @@
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 
-/** A published food listing of Ana's in building b1, named after its id unless told otherwise. */
+/** A published (and listed) food listing of Ana's in building b1, named after its id unless told otherwise. */
 export function anaListing(id: string, fields: Partial<Product> = {}): Product {
   return {
     id,
@@ -17,6 +17,7 @@ export function anaListing(id: string, fields: Partial<Product> = {}): Product {
     viewCount: 0,
     name: id,
     orderByField: `999_${id}`,
+    listed: (fields.status ?? 'PUBLISHED') === 'PUBLISHED',
     ...fields,
   };
 }
