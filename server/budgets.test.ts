@@ -164,7 +164,7 @@ describe('growth attacks for a minute', () => {
     const { statuses, refusal } = await forAMinute(attack);
     expect(count(collection) - before).toBe(budget);
     expect(statuses.get(204)).toBe(budget);
-    expect(refusal?.body).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(message) });
+    expect(refusal?.body).toMatchObject({ code: 'budget/kept', message: expect.stringMatching(message) });
     expect(Number(refusal?.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 

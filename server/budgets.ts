@@ -56,16 +56,15 @@ const COUNTED: Readonly<Record<string, { limit: keyof BudgetLimits; what: string
   reports: { limit: 'reportsPerResident', what: 'denúncias' },
 };
 
-/** Retry-After of a count that only the resident's own deletions bring down. */
-const COUNT_RETRY_S = 3600;
-
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Keys kept per bucket set: a flood of new keys drops the oldest (which then start full again). */
 const MAX_KEYS = 100_000;
 
-export const overBudget = (message: string, retryAfterS: number) =>
-  new HttpError(429, 'resource-exhausted', message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterS))) });
+export const overBudget = (message: string, retryAfterS: number, code = 'resource-exhausted') =>
+  new HttpError(429, code, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterS))) });
+/** A count the resident keeps, which only his own deletions bring down: he is told to try in an hour. */
+const overCount = (message: string) => overBudget(message, 3600, 'budget/kept');
 
 /** Token buckets by key: `size` tokens at most, refilled at `size` per `periodMs`. */
 export class TokenBuckets {
@@ -152,7 +151,7 @@ export class Budgets {
       'links',
       'SELECT count(*) AS kept FROM (SELECT 1 FROM links WHERE creator = ? LIMIT ?)',
     ).get(uid, limit) as { kept: number };
-    if (kept >= limit) throw overBudget(`Você chegou ao limite de ${limit} links curtos.`, COUNT_RETRY_S);
+    if (kept >= limit) throw overCount(`Você chegou ao limite de ${limit} links curtos.`);
     const message = 'Muitos links curtos em pouco tempo. Aguarde um pouco e tente de novo.';
     const wait = this.links.take(uid);
     if (wait) throw overBudget(message, wait);
@@ -177,10 +176,7 @@ export class Budgets {
         `AND ${valueSql('userId')} = ? LIMIT ?)`,
     ).get(caller.uid, limit) as { kept: number };
     if (kept >= limit) {
-      throw overBudget(
-        `Você chegou ao limite de ${limit} ${counted.what}. Apague algum para criar outro.`,
-        COUNT_RETRY_S,
-      );
+      throw overCount(`Você chegou ao limite de ${limit} ${counted.what}. Apague algum para criar outro.`);
     }
   }
 
@@ -188,7 +184,7 @@ export class Budgets {
   checkPictureCount(kept: number): void {
     const limit = this.limits.picturesPerResident;
     if (kept >= limit) {
-      throw overBudget(`Suas fotos chegaram ao limite de ${limit}. Apague fotos que não usa mais.`, COUNT_RETRY_S);
+      throw overCount(`Suas fotos chegaram ao limite de ${limit}. Apague fotos que não usa mais.`);
     }
   }
 

@@ -41,6 +41,8 @@ export const ERROR_CODES = [
   'membership/wrong-code',
   /** A cap of the backend was hit: a text too long, a body too large, the resident's picture space. */
   'limit-exceeded',
+  /** The resident keeps as many records of a kind (listings, stores, pictures…) as he may. */
+  'budget/kept',
   'unknown',
 ] as const;
 

@@ -28,6 +28,7 @@ export const ERROR_TEXTS = {
   'favorites/full': 'Você já tem 500 favoritos, o máximo. Remova um deles para favoritar outro.',
   'membership/wrong-code': 'Código incorreto. Confira com a portaria ou peça acesso.',
   'limit-exceeded': 'Passou do limite permitido (tamanho de um texto, de uma foto ou o espaço das suas fotos).',
+  'budget/kept': 'Você chegou ao limite do que pode guardar aqui. Apague o que não usa mais para criar outro.',
   unknown: 'Algo deu errado. Tente novamente.',
 } as const satisfies Record<ErrorCode, string>;
 

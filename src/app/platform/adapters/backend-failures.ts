@@ -38,6 +38,8 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'invalid-argument': 'invalid-argument',
   'already-exists': 'already-exists',
   'resource-exhausted': 'too-many-attempts',
+  // The embedded server's budgets of records a resident keeps
+  'budget/kept': 'budget/kept',
   // Joining a building (the embedded server; the functions name it in their error's details)
   'membership/wrong-code': 'membership/wrong-code',
   // The embedded server's caps (a body, a record, a batch, the resident's picture space)
