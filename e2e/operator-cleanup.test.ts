@@ -1,4 +1,4 @@
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
   api,
@@ -8,22 +8,13 @@ import {
   newId,
   newOperator,
   newResident,
+  phone,
+  pickBuilding,
   readDoc,
   screen,
   seedListing,
   snap,
 } from './helpers/corner';
-
-async function pickBuilding(scope: Locator, building: string): Promise<void> {
-  const select = scope.locator('app-building-picker select');
-  const value = await select.locator('option', { hasText: building }).getAttribute('value');
-  await select.selectOption(value!);
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 test('an operator deletes a listing and a junk category from the console: gone for residents, logged', async ({
   page,

@@ -1,4 +1,4 @@
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openMenu } from './helpers/accounts';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
@@ -9,22 +9,12 @@ import {
   newBuildingOfJourney,
   newOperator,
   newResident,
+  phone,
+  pickBuilding,
   screen,
   seedListing,
   snap,
 } from './helpers/corner';
-
-/** Picks the building in the console's building picker. */
-async function pickBuilding(scope: Locator, building: string): Promise<void> {
-  const select = scope.locator('app-building-picker select');
-  const value = await select.locator('option', { hasText: building }).getAttribute('value');
-  await select.selectOption(value!);
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 test.describe("the operator's console", () => {
   test('help desk: a question asked from "Ajuda" comes first, is answered, waits for the resident, and is finished @firebase', async ({

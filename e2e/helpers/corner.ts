@@ -1,4 +1,4 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Browser, Locator, Page, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { withStoredDocuments } from './data-dir';
 import { Resident, chooseDemoAddress, freshResident, signIn, signUp, storedSelection } from './accounts';
@@ -202,4 +202,17 @@ export async function publishedStoreIds(page: Page, reader: SignedInResident): P
     orderBy: 'orderByField',
   });
   return documents.map((doc) => doc.id);
+}
+
+/** A second phone, for a neighbour or the operator, at the journeys' viewport. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** Picks the building in the console's building picker. */
+export async function pickBuilding(scope: Locator, building: string): Promise<void> {
+  const select = scope.locator('app-building-picker select');
+  const value = await select.locator('option', { hasText: building }).getAttribute('value');
+  await select.selectOption(value!);
 }

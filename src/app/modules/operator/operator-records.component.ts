@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +40,7 @@ const keyOf = (record: BuildingRecord) => `${record.kind}/${record.id}`;
 @Component({
   selector: 'app-operator-records',
   imports: [
+    NgTemplateOutlet,
     OperatorHeaderComponent,
     BuildingPickerComponent,
     IonContent,
@@ -119,35 +121,32 @@ export class OperatorRecordsComponent implements ViewWillEnter {
   protected readonly keyOf = keyOf;
 
   /** Gone for good, its pictures with it; the reason, if any, goes to the log. */
-  async delete(record: BuildingRecord): Promise<void> {
+  delete(record: BuildingRecord): Promise<void> {
+    return this.act('Erro ao excluir', CONSOLE_TEXTS.deleted, (buildingId) =>
+      this.operatorService.deleteRecord(record, buildingId, this.reason()),
+    );
+  }
+
+  pause(record: BuildingRecord): Promise<void> {
+    if (!hasText(this.reason())) return Promise.resolve();
+    return this.act('Erro ao pausar', CONSOLE_TEXTS.paused, (buildingId) =>
+      this.operatorService.pause(record, buildingId, this.reason()),
+    );
+  }
+
+  /** One action at a time; the reason stays typed when the write fails, and the list is read again when it succeeds. */
+  private async act(failure: string, done: string, action: (buildingId: string) => Promise<unknown>): Promise<void> {
     const config = this.screenConfig();
     if (config.busy) return;
     this.screenConfig.update((c) => ({ ...c, busy: true }));
     try {
-      await this.operatorService.deleteRecord(record, config.buildingId, this.reason());
+      await action(config.buildingId);
     } catch (error) {
-      void this.toast.showError('Erro ao excluir', error, CONSOLE_TEXTS.saveFailed);
+      void this.toast.showError(failure, error, CONSOLE_TEXTS.saveFailed);
       this.screenConfig.update((c) => ({ ...c, busy: false }));
       return;
     }
-    void this.toast.show(CONSOLE_TEXTS.deleted);
-    this.screenConfig.update((c) => ({ ...c, busy: false }));
-    await this.choose(config.buildingId);
-  }
-
-  /** The reason stays typed when the write fails. */
-  async pause(record: BuildingRecord): Promise<void> {
-    const config = this.screenConfig();
-    if (config.busy || !hasText(this.reason())) return;
-    this.screenConfig.update((c) => ({ ...c, busy: true }));
-    try {
-      await this.operatorService.pause(record, config.buildingId, this.reason());
-    } catch (error) {
-      void this.toast.showError('Erro ao pausar', error, CONSOLE_TEXTS.saveFailed);
-      this.screenConfig.update((c) => ({ ...c, busy: false }));
-      return;
-    }
-    void this.toast.show(CONSOLE_TEXTS.paused);
+    void this.toast.show(done);
     this.screenConfig.update((c) => ({ ...c, busy: false }));
     await this.choose(config.buildingId);
   }
