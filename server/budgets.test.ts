@@ -6,6 +6,8 @@ import { GENEROUS_BUDGETS, PNG, draftListing, startTestServer, type TestServer }
 
 const id = (n: number | string) => `${n}`.padStart(20, 'X');
 const MINUTE = 60_000;
+/** Requests of an attack in its minute: more than twice every budget below, so each is met. */
+const ATTACKS = 300;
 
 describe('a token bucket', () => {
   it('gives its size at once, then refills at its rate, and says how long to wait meanwhile', () => {
@@ -35,10 +37,11 @@ describe('the budgets as settings', () => {
 });
 
 /**
- * Each growth attack runs for a minute of the server's clock, a request every 100 ms, and the
+ * Each growth attack runs for a minute of the server's clock, a request every 200 ms, and the
  * database holds no more than its budgets let in.
  */
-describe('growth attacks for a minute', () => {
+// Hundreds of requests each: the limit only stops a hang on a busy machine.
+describe('growth attacks for a minute', { timeout: 120_000 }, () => {
   let server: TestServer;
   let now = Date.parse('2026-12-26T08:00:00Z');
   let A: { token: string; uid: string };
@@ -73,7 +76,7 @@ describe('growth attacks for a minute', () => {
       }
     ).n;
 
-  /** Sends `attack(i)` every 100 ms of the clock for a minute; answers the statuses seen. */
+  /** Sends `attack(i)` every 200 ms of the clock for a minute; answers the statuses seen. */
   async function forAMinute(
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
     attack: (i: number) => Promise<{ status: number; headers: Headers; body: any }>,
@@ -81,11 +84,11 @@ describe('growth attacks for a minute', () => {
     const statuses = new Map<number, number>();
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
     let refusal: { headers: Headers; body: any } | undefined;
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < ATTACKS; i++) {
       const reply = await attack(i);
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       if (reply.status === 429) refusal ??= reply;
-      now += 100;
+      now += MINUTE / ATTACKS;
     }
     // The next minute starts with full buckets.
     now += 10 * MINUTE;
@@ -178,7 +181,7 @@ describe('growth attacks for a minute', () => {
     // A full bucket at once, then its size again over the minute.
     expect(stored).toBeLessThanOrEqual(2 * budgets.writesPerMinute!);
     expect(stored).toBeGreaterThanOrEqual(budgets.writesPerMinute!);
-    expect(statuses.get(429)).toBe(600 - stored);
+    expect(statuses.get(429)).toBe(ATTACKS - stored);
     expect(refusal?.body).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/Aguarde/) });
     expect(Number(refusal?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
   });
