@@ -210,18 +210,14 @@ export class AccountDetailComponent implements ViewWillEnter {
           handler: async (values: { current?: string; next?: string }) => {
             if (busy) return false;
             const problem = passwordChangeProblem(values.current ?? '', values.next ?? '');
-            if (problem) {
-              prompt.message = problem;
-              return false;
-            }
+            if (problem) return this.promptFailure(prompt, problem);
             busy = true;
             try {
               await this.auth.changePassword(values.current ?? '', values.next ?? '');
               return true;
             } catch (error) {
               console.log('Erro ao alterar a senha', error);
-              prompt.message = passwordChangeFailure(error);
-              return false;
+              return this.promptFailure(prompt, passwordChangeFailure(error));
             } finally {
               busy = false;
             }
@@ -231,6 +227,13 @@ export class AccountDetailComponent implements ViewWillEnter {
     });
     await prompt.present();
     if ((await prompt.onDidDismiss()).role === 'confirm') void this.toast.show(SESSION_TEXTS.changed);
+  }
+
+  /** Says what is wrong in the prompt, which stays open with what was typed. */
+  private promptFailure(prompt: HTMLIonAlertElement, text: string): false {
+    prompt.message = text;
+    prompt.cssClass = 'alert-failure';
+    return false;
   }
 
   /** Ends every session of the account, this phone's too, once confirmed; ends on "login". */
