@@ -5,6 +5,7 @@ import type { BatchOperation, DocumentData, Query as DocumentQuery } from '../sr
 import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
+import { SALE_STATUSES } from '../src/core/listing-life.ts';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/core/favorites.ts';
 import { BACKEND_FIELDS, withBackendFields } from '../src/core/backend-fields.ts';
 import { orderKey } from '../src/core/order-key.ts';
@@ -144,6 +145,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     subCategories: listOf(listedId, LIMITS.subCategories),
     price: either(number, textOf(LIMITS.contactNumber)),
     classification: oneOf('NEW', 'USED'),
+    saleStatus: oneOf(...SALE_STATUSES),
     shareLink: link,
     viewCount: number,
     searchCount: number,

@@ -655,6 +655,15 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     ONLY_OWNER,
   ),
   rule('products: an unknown status', (db) => db.update('products', 'p1', { status: 'DELETED' }), NO_ONE),
+  ...(['RESERVED', 'SOLD', 'AVAILABLE'] as const).map((sale) =>
+    rule(`products: mark it ${sale}`, (db) => db.update('products', 'p1', { saleStatus: sale }), ONLY_OWNER),
+  ),
+  rule('products: an unknown sale status', (db) => db.update('products', 'p1', { saleStatus: 'GONE' }), NO_ONE),
+  rule(
+    'products: a pause that also marks it sold',
+    (db) => db.update('products', 'p1', { status: 'STOPPED', saleStatus: 'SOLD' }),
+    ONLY_OWNER,
+  ),
   rule('products: buy an exposure', (db) => db.update('products', 'p1', { exposure: 100 }), ONLY_OWNER),
   rule('products: an unknown exposure', (db) => db.update('products', 'p1', { exposure: 1 }), NO_ONE),
   rule('products: a name that is not text', (db) => db.update('products', 'p1', { name: 42 }), NO_ONE),

@@ -17,7 +17,7 @@ async function setup(...listings: Product[]) {
       c.querySelector('ion-card-subtitle')?.textContent?.includes(name),
     )!;
   const labels = (name: string) =>
-    [...card(name).querySelectorAll('ion-button')].map((b) => b.textContent?.trim() ?? '');
+    [...card(name).querySelectorAll('.actions ion-button')].map((b) => b.textContent?.trim() ?? '');
   return { ...harness, backend, card, labels };
 }
 
@@ -111,6 +111,33 @@ describe('AccountProductComponent', () => {
     expect(harness.toasts).toEqual([MY_LISTINGS_TEXTS.loadFailed]);
     expect(harness.element.querySelector('ion-card.empty')).toBeNull();
     expect(harness.element.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('a published listing is marked "Reservado" or "Vendido" and back, that field alone; a failure says so', async () => {
+    const { render, backend, card, buttons, toasts } = await setup(
+      listing('Bolo'),
+      listing('Pão', { status: 'STOPPED' }),
+    );
+    const sale = (name: string) =>
+      [...card(name).querySelectorAll<HTMLElement>('.sale ion-button')].map(
+        (b) => `${b.textContent?.trim()}${b.getAttribute('fill') === 'solid' ? '*' : ''}`,
+      );
+    expect(sale('Bolo')).toEqual(['Disponível*', 'Reservado', 'Vendido']);
+    expect(sale('Pão')).toEqual([]);
+    await backend.db.update('products', 'Bolo', { price: '15.00' });
+    buttons('Vendido', card('Bolo'))[0].click();
+    await render();
+    await render();
+    expect(sale('Bolo')).toEqual(['Disponível', 'Reservado', 'Vendido*']);
+    expect(card('Bolo').querySelector('.state-badge')?.textContent?.trim()).toBe('Vendido');
+    expect(await backend.db.get('products', 'Bolo')).toMatchObject({ saleStatus: 'SOLD', price: '15.00' });
+
+    vi.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('offline'));
+    buttons('Disponível', card('Bolo'))[0].click();
+    await render();
+    await render();
+    expect(toasts).toEqual([MY_LISTINGS_TEXTS.saleFailed]);
+    expect(sale('Bolo')).toEqual(['Disponível', 'Reservado', 'Vendido*']);
   });
 
   it('"EDITAR ANÚNCIO" opens the listing form at step 0', async () => {

@@ -12,6 +12,8 @@ import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductStatus } from '../../services/records/product';
 import { storeStatus } from '../../shared/record-status';
+import { SALE_STATUSES, type SaleStatus } from '../../../core/listing-life.ts';
+import { SALE_LABELS, saleBadge } from '../../shared/listing-state';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
@@ -28,6 +30,7 @@ export const MY_LISTINGS_TEXTS = {
   loadFailed: 'Não foi possível carregar seus anúncios.',
   stopFailed: 'Não foi possível parar o anúncio. Tente novamente.',
   resumeFailed: 'Não foi possível retomar o anúncio. Tente novamente.',
+  saleFailed: 'Não foi possível mudar a situação do anúncio. Tente novamente.',
 } as const;
 
 /** Every listing the resident made, with its figures, to pause, resume or edit. */
@@ -47,6 +50,9 @@ export class AccountProductComponent implements ViewWillEnter {
   protected readonly addIcon = add;
   protected readonly cardPicture = cardPicture;
   protected readonly formatPrice = formatPrice;
+  protected readonly saleStatuses = SALE_STATUSES;
+  protected readonly saleLabels = SALE_LABELS;
+  protected readonly saleBadge = saleBadge;
   protected readonly screenConfig = signal<AccountProductScreenConfig>({
     finishedLoading: false,
     clickChangeProductStatus: false,
@@ -94,6 +100,21 @@ export class AccountProductComponent implements ViewWillEnter {
   goToSellProduct(): void {
     this.ga.trackEvent('novo_anuncio_via_accountProducts');
     void this.router.navigateByUrl('sell');
+  }
+
+  /** The owner's word on whether it can still be had; the card shows it once it is stored. */
+  async markSale(product: Product, saleStatus: SaleStatus): Promise<void> {
+    if (this.screenConfig().clickChangeProductStatus || (product.saleStatus ?? 'AVAILABLE') === saleStatus) return;
+    this.ga.trackEvent('marcar_situacao_anuncio', { ...product, saleStatus });
+    this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: true }));
+    try {
+      await this.productService.updateProductFields({ ...product, saleStatus }, ['saleStatus']);
+      this.products.update((list) => list.map((item) => (item.id === product.id ? { ...item, saleStatus } : item)));
+    } catch (error) {
+      void this.toast.showError('Erro ao mudar a situação do anúncio', error, MY_LISTINGS_TEXTS.saleFailed);
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: false }));
+    }
   }
 
   private async changeStatus(product: Product, status: ProductStatus, failure: string): Promise<void> {

@@ -11,10 +11,14 @@ import { MENU_PAGE } from '../../shared/page-parts';
 import { Page, PageCursor, PagedList } from '../../shared/paged-list';
 import { ToastService } from '../../shell/toast.service';
 import { EmptyListComponent } from './empty-list.component';
+import type { SaleStatus } from '../../../core/listing-life.ts';
+import { saleBadge } from '../../shared/listing-state';
 
 /** A favourite as its card shows it: the listing as it was kept, and whether it is still on offer. */
 interface FavoriteCard extends FavoriteSource {
   available: boolean;
+  /** The listing's word now: a reserved one says so. */
+  saleStatus?: SaleStatus;
 }
 
 const UNAVAILABLE = 'Indisponível';
@@ -69,7 +73,7 @@ export class FavoriteComponent implements ViewWillEnter {
     const ids = this.favoriteService.ids();
     return this.favorites.state().items.filter((card) => ids.has(card.id));
   });
-  protected readonly badgeOf = (card: FavoriteCard) => (card.available ? undefined : UNAVAILABLE);
+  protected readonly badgeOf = (card: FavoriteCard) => (card.available ? saleBadge(card) : UNAVAILABLE);
 
   ionViewWillEnter(): void {
     void this.load(false);
@@ -117,7 +121,8 @@ export class FavoriteComponent implements ViewWillEnter {
       previewImage: favorite.previewImage,
     };
     try {
-      return { ...listing, available: onOffer(await this.productService.getProduct(favorite.productId, true)) };
+      const product = await this.productService.getProduct(favorite.productId, true);
+      return { ...listing, available: onOffer(product), saleStatus: product?.saleStatus };
     } catch (error) {
       // A listing he may no longer read is gone for him; a failed read says nothing of it.
       const gone = ['permission-denied', 'not-found'].includes(errorCode(error));

@@ -36,6 +36,7 @@ import { ToastService } from '../../shell/toast.service';
 import { LISTING_TEXTS, productImages, shareSubject, suggestionFilters, whatsAppLink } from './listing-detail';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries, routeParam } from '../../shared/screen-entries';
+import { saleBadge } from '../../shared/listing-state';
 
 interface DetailScreenConfig {
   /** The WhatsApp address of the contact button; absent while the number is unusable. */
@@ -89,6 +90,7 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
   protected readonly suggestedProducts = signal<Product[]>([]);
   protected readonly formatPrice = formatPrice;
   protected readonly published = (product: Product) => publishedText(product, Date.now());
+  protected readonly saleBadge = saleBadge;
   protected readonly reportTarget = (product: Product) => reportTargetOf('products', product);
 
   private readonly entries = new ScreenEntries(this.route, (params) => {

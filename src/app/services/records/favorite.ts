@@ -27,7 +27,7 @@ export function listingSnapshot(product: FavoriteSource): Pick<Favorite, 'name' 
   };
 }
 
-/** Whether a listing read now is still offered: published (a missing one is not). */
-export function onOffer(product: Pick<Product, 'status'> | undefined): boolean {
-  return product?.status === 'PUBLISHED';
+/** Whether a listing read now is still offered: published and not sold (a missing one is not). */
+export function onOffer(product: Pick<Product, 'status' | 'saleStatus'> | undefined): boolean {
+  return product?.status === 'PUBLISHED' && product.saleStatus !== 'SOLD';
 }

@@ -1,3 +1,5 @@
+import type { SaleStatus } from '../../../core/listing-life.ts';
+
 /** Listing type, also a store's segment. */
 export type ProductType = 'product' | 'food' | 'service';
 
@@ -74,6 +76,8 @@ export interface Product {
   /** A number while being filled; its two-decimal text once published. */
   price?: number | string;
   classification?: Classification;
+  /** The owner's word on whether it can still be had; absent reads as "AVAILABLE". */
+  saleStatus?: SaleStatus;
   shareLink?: string;
 }
 
@@ -96,6 +100,7 @@ export const PRODUCT_EDITABLE_FIELDS = [
   'subCategories',
   'price',
   'classification',
+  'saleStatus',
 ] as const satisfies readonly (keyof Product)[];
 
 export type ProductEditableField = (typeof PRODUCT_EDITABLE_FIELDS)[number];

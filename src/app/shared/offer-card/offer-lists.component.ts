@@ -4,8 +4,10 @@ import { FavoriteSource } from '../../services/records/favorite';
 import { Product } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { formatPrice } from '../../../core/money.ts';
+import type { SaleStatus } from '../../../core/listing-life.ts';
 import { FavoriteToggleComponent } from '../favorite-toggle/favorite-toggle.component';
 import { publishedText } from '../published-text';
+import { SALE_LABELS, saleBadge } from '../listing-state';
 import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
@@ -21,7 +23,7 @@ import { OfferGridComponent } from './offer-grid.component';
       @for (product of products(); track product.id) {
         @let badge = badgeOf()(product);
         <app-offer-card
-          [class.faded]="!!badge"
+          [class.faded]="faded(badge)"
           [image]="product.previewImage"
           [title]="formatPrice(product.price)"
           [subtitle]="product.name"
@@ -44,13 +46,15 @@ import { OfferGridComponent } from './offer-grid.component';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListingGridComponent<T extends FavoriteSource = Product> {
+export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: SaleStatus } = Product> {
   readonly products = input.required<readonly T[]>();
-  /** The word over a listing's picture, if any (a favourite no longer on offer). */
-  readonly badgeOf = input<(product: T) => string | undefined>(() => undefined);
+  /** The word over a listing's picture, if any: "Reservado", "Vendido", a favourite's "Indisponível". */
+  readonly badgeOf = input<(product: T) => string | undefined>(saleBadge);
   readonly open = output<T>();
   protected readonly formatPrice = formatPrice;
   protected readonly published = (product: T) => publishedText(product as Partial<Product>, Date.now());
+  /** A listing that can no longer be had shows its picture faded; a reserved one may still come free. */
+  protected readonly faded = (badge: string | undefined) => badge !== undefined && badge !== SALE_LABELS.RESERVED;
 }
 
 /** Stores as the building's offer shows them: picture and name. */
