@@ -1,17 +1,12 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { Resident, chooseDemoAddress, freshResident, signIn, signUp } from './helpers/accounts';
 import { onFirebase } from './helpers/backend';
 import { withStoredDocuments } from './helpers/data-dir';
-import { button, screen, snap } from './helpers/corner';
+import { button, phone, screen, snap } from './helpers/corner';
 import { sessionToken } from './helpers/browse';
 
 const DAY = 86_400_000;
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 async function signedInOn(page: Page, resident: Resident): Promise<void> {
   await signIn(page, resident);
