@@ -29,6 +29,9 @@ test.describe('nothing typed is lost', () => {
     await expect(screen(page, 'app-sell-product-form').locator('.step-progress')).toHaveText(
       'Etapa 2 de 5 · Título e descrição',
     );
+    await expect(screen(page, 'app-sell-product-form').locator('app-restored-note')).toContainText(
+      'Recuperamos o que você digitou e ainda não foi salvo.',
+    );
     await snap(page, 'listing-typed-after-reload');
 
     await page.goBack();
@@ -108,6 +111,14 @@ test.describe('nothing typed is lost', () => {
     await page.goForward();
     await expect(name()).toHaveValue('Aulas da Ana');
     await snap(page, 'store-typed-after-reload');
+
+    // "Descartar" goes back to what is stored: a store without a name yet.
+    await button(form().locator('app-restored-note'), 'Descartar').click();
+    await expect(name()).toHaveValue('');
+    await expect(description()).toHaveValue('');
+    await expect(form().locator('app-restored-note')).toHaveCount(0);
+    await name().fill('Aulas da Ana');
+    await description().fill('Inglês e espanhol, à tarde.');
 
     await button(form(), 'Continuar').click();
     await expect(page).toHaveURL(new RegExp(`/store/manage/${storeId}/3$`));

@@ -1,6 +1,7 @@
 import { Product } from '../../services/records/product';
 import {
   firstMissingStep,
+  hasTypedChanges,
   nextStepAddress,
   publishedListing,
   stepProgress,
@@ -150,5 +151,23 @@ describe('step progress', () => {
     ['food', 9, ''],
   ] as const)('a %s listing at step %i reads %j', (type, step, text) => {
     expect(stepProgress(step, listing({ type }))).toBe(text);
+  });
+});
+
+describe('whether a step shows typing that is not stored', () => {
+  it.each<[string, number, Record<string, string>, Partial<Product>, boolean]>([
+    ['nothing kept', 1, {}, {}, false],
+    ['the stored title again', 1, { name: 'Bolo' }, {}, false],
+    ['another title', 1, { name: 'Torta' }, {}, true],
+    ['another step’s title', 2, { name: 'Torta' }, {}, false],
+    ['the stored number, as shown', 0, { contactText: '(11) 98765-4321' }, {}, false],
+    ['an emptied number, which keeps the stored one', 0, { contactText: ' ' }, {}, false],
+    ['half a number', 0, { contactText: '(11) 9' }, {}, true],
+    ['the stored price, as Brazilians type it', 5, { priceText: '12,50' }, {}, false],
+    ['another price', 5, { priceText: '13' }, {}, true],
+    ['an emptied price', 5, { priceText: '' }, {}, true],
+    ['an empty price where none is stored', 5, { priceText: '' }, { price: undefined }, false],
+  ])('%s: %s', (_case, step, typed, stored, changed) => {
+    expect(hasTypedChanges(step, { ...complete, ...stored }, typed)).toBe(changed);
   });
 });

@@ -1,5 +1,5 @@
 import { MAX_PRICE, formatPrice } from '../../../core/money.ts';
-import type { PriceRefusal } from '../../../core/price-parser.ts';
+import { type PriceRefusal, parsePrice } from '../../../core/price-parser.ts';
 import { parsePhone } from '../../../core/phone.ts';
 import { Product, ProductEditableField } from '../../services/records/product';
 import { DESCRIPTION, LISTING_NAME, isTextReady } from '../../shared/field-note/text-limit';
@@ -183,4 +183,16 @@ export function withTyped(step: number, product: Product, typed: TypedFields): P
 export function typedText(typed: TypedFields, key: 'contactText' | 'priceText'): string | undefined {
   const value = typed[key];
   return typeof value === 'string' ? value : undefined;
+}
+
+/** Whether what the step keeps of the typing differs from what is stored, so the step says it shows unsaved changes. */
+export function hasTypedChanges(step: number, stored: Product, typed: TypedFields): boolean {
+  if (JSON.stringify(withTyped(step, stored, typed)) !== JSON.stringify(stored)) return true;
+  const contact = step === STEP.contact ? typedText(typed, 'contactText')?.trim() : undefined;
+  // An emptied contact keeps the stored one.
+  if (contact && parsePhone(contact) !== stored.contactNumber) return true;
+  const price = step === STEP.price ? typedText(typed, 'priceText') : undefined;
+  if (price === undefined) return false;
+  const parsed = parsePrice(price);
+  return parsed.ok ? parsed.value !== Number(stored.price ?? NaN) : hasPrice(stored.price) || price.trim() !== '';
 }

@@ -106,6 +106,7 @@ describe('SellProductFormComponent', () => {
     const again = await formAt(1, listing());
     expect(again.view.product()).toMatchObject({ name: 'Bolo de fubá', description: 'De cenoura' });
     expect(again.view.canGoOn()).toBe(true);
+    expect(again.view.screenConfig()).toMatchObject({ restored: true });
     // Another step of the same listing shows what is stored there.
     TestBed.resetTestingModule();
     expect((await formAt(0, listing())).view.product()!.name).toBe('Bolo');
@@ -116,6 +117,16 @@ describe('SellProductFormComponent', () => {
     expect(last.productService.updateProductFields.mock.calls[0][0]).toMatchObject({ name: 'Bolo de fubá' });
     TestBed.resetTestingModule();
     expect((await formAt(1, listing())).view.product()!.name).toBe('Bolo');
+  });
+
+  it('"Descartar" forgets what was typed on the step and shows what is stored', async () => {
+    (await formAt(1, listing())).view.onTextInput('name', 'Bolo de fubá');
+    TestBed.resetTestingModule();
+    const { view, productService } = await formAt(1, listing());
+    (view as unknown as { discardTyped(): void }).discardTyped();
+    await vi.waitFor(() => expect(productService.getProduct).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(view.product()?.name).toBe('Bolo'));
+    expect(view.screenConfig()).toMatchObject({ restored: false });
   });
 
   it('a typed price and contact come back as typed, with what their fields say of them', async () => {

@@ -46,6 +46,7 @@ import {
   fieldsOfPublishing,
   fieldsOfStep,
   firstMissingStep,
+  hasTypedChanges,
   isLastStep,
   isListingStep,
   nextStepAddress,
@@ -60,6 +61,7 @@ import {
   withTyped,
 } from './listing-form';
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
+import { RestoredNoteComponent } from '../../shared/restored-note.component';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
@@ -86,6 +88,8 @@ interface SellFormScreenConfig {
   continueClicked?: boolean;
   /** Pictures still uploading. */
   uploads?: number;
+  /** The step shows what was typed and not stored (after a reload or the back button). */
+  restored?: boolean;
 }
 
 export const SELL_FORM_TEXTS = {
@@ -143,6 +147,7 @@ function emptyConfig(): SellFormScreenConfig {
     IonSpinner,
     IonTextarea,
     FieldNoteComponent,
+    RestoredNoteComponent,
   ],
   templateUrl: './sell-product-form.component.html',
   styleUrl: './sell-product-form.component.scss',
@@ -258,6 +263,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
     const current = this.currentStep();
     // What was typed on this step and not stored comes back over what is stored.
     const typed = this.typedDrafts.read('listing', product.id);
+    const restored = hasTypedChanges(current, product, typed);
     product = withTyped(current, product, typed);
     this.product.set(product);
 
@@ -270,6 +276,7 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       showPublish: last,
       showContinue: !last,
       showDescription: true,
+      restored,
     });
     this.restoreTypedTexts(current, typed);
 
@@ -295,6 +302,13 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         subCategories,
       }));
     }
+  }
+
+  /** Back to what is stored: what was typed on this step is forgotten. */
+  protected discardTyped(): void {
+    const id = this.product()?.id;
+    if (id) this.typedDrafts.clear('listing', id, typedKeysOfStep(this.currentStep()));
+    this.entries.again();
   }
 
   /** The contact and the price as they were typed, with what the inputs say of them. */

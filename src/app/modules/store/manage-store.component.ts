@@ -41,6 +41,7 @@ import {
   withTyped,
 } from './store-form';
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
+import { RestoredNoteComponent } from '../../shared/restored-note.component';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
 import { ScreenEntries, routeParam } from '../../shared/screen-entries';
@@ -60,6 +61,8 @@ interface ManageStoreScreenConfig {
   uploadingImage: boolean;
   /** The store could not be read: the step shows nothing to fill. */
   loadFailed: boolean;
+  /** The step shows what was typed and not stored (after a reload or the back button). */
+  restored?: boolean;
 }
 
 export const STORE_FORM_TEXTS = {
@@ -116,6 +119,7 @@ function emptyConfig(): ManageStoreScreenConfig {
     IonButton,
     IonSpinner,
     FieldNoteComponent,
+    RestoredNoteComponent,
   ],
   templateUrl: './manage-store.component.html',
   styleUrl: './manage-store.component.scss',
@@ -207,8 +211,15 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       return;
     }
     // What was typed on this step and not stored comes back over what is stored.
-    this.store.set(withTyped(step, store, this.typedDrafts.read('store', store.id)));
-    this.patch({ step, initialProductType: store.productType, showContinue: step !== 4, showPublish: step === 4 });
+    const shown = withTyped(step, store, this.typedDrafts.read('store', store.id));
+    this.store.set(shown);
+    this.patch({
+      step,
+      initialProductType: store.productType,
+      showContinue: step !== 4,
+      showPublish: step === 4,
+      restored: JSON.stringify(shown) !== JSON.stringify(store),
+    });
     if (step === 4) await this.loadUserProducts(store, isCurrent);
     else this.nextStep = `/store/manage/${store.id}/${step + 1}`;
   }
@@ -221,6 +232,14 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
   protected setText(field: 'name' | 'description', value: string | null | undefined): void {
     this.store.update((store) => store && { ...store, [field]: value ?? '' });
     this.keepTyped({ [field]: value ?? '' });
+  }
+
+  /** Back to what is stored: what was typed on this step is forgotten. */
+  protected discardTyped(): void {
+    const { step } = this.screenConfig();
+    const id = this.store()?.id;
+    if (step && id) this.typedDrafts.clear('store', id, typedKeysOfStep(step));
+    this.entries.again();
   }
 
   private keepTyped(fields: TypedFields): void {
@@ -342,10 +361,11 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       return;
     }
     if (!isCurrent()) return;
-    const selectedProducts =
-      typedSelection(this.typedDrafts.read('store', store.id), userProducts) ??
-      userProducts.filter((product) => product.storeId === store.id).map((product) => product.id);
-    this.patch({ userProducts, selectedProducts, productsLoaded: true });
+    const stored = userProducts.filter((product) => product.storeId === store.id).map((product) => product.id);
+    const typed = typedSelection(this.typedDrafts.read('store', store.id), userProducts);
+    const selectedProducts = typed ?? stored;
+    const restored = !!typed && [...typed].sort().join() !== [...stored].sort().join();
+    this.patch({ userProducts, selectedProducts, productsLoaded: true, restored });
   }
 
   private patch(change: Partial<ManageStoreScreenConfig>): void {
