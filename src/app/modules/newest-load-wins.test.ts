@@ -69,17 +69,22 @@ const accountReads = (db: MemoryDocumentDatabase): Provider[] => [
   },
 ];
 
+type Seed = Row['seed'];
 const listing =
-  (marker: string, fields = {}) =>
-  (db: MemoryDocumentDatabase) =>
+  (fields = {}): Seed =>
+  (db, marker) =>
     db.set('products', 'p1', { ...anaListing('p1', { name: `Bolo ${marker}`, ...fields }) });
 const store =
-  (marker: string, fields = {}) =>
-  (db: MemoryDocumentDatabase) =>
+  (fields = {}): Seed =>
+  (db, marker) =>
     db.set('stores', 's1', { ...anaStore('s1', { name: `Loja ${marker}`, orderByField: '999_s1', ...fields }) });
+const category: Seed = (db, marker) =>
+  db.set('mainCategories', 'c1', { id: 'c1', categoryName: `Doces ${marker}`, productType: 'food' });
+const building: Seed = (db, marker) =>
+  db.set('buildings', 'b1', { id: 'b1', commonName: `Prédio ${marker}`, city: 'São Paulo', state: 'SP' });
 const neighbours = { userId: 'bia', userName: 'Bia' };
 const SELECTED = { userBuildingId: 'ub1', buildingId: 'b1', buildingNumber: 1, apartmentNumber: 101 };
-const question = (marker: string) => ({
+const questionRecord = (marker: string) => ({
   id: 'q1',
   userId: 'ana',
   userName: 'Ana',
@@ -88,6 +93,7 @@ const question = (marker: string) => ({
   answers: [],
   creationDate: 1,
 });
+const question: Seed = (db, marker) => db.set('questions', 'q1', questionRecord(marker));
 
 const ROWS: [string, Row][] = [
   [
@@ -96,7 +102,7 @@ const ROWS: [string, Row][] = [
       screen: TabComponent,
       params: { productType: 'food' },
       held: 'products',
-      seed: (db, m) => listing(m, neighbours)(db),
+      seed: listing(neighbours),
     },
   ],
   [
@@ -120,7 +126,7 @@ const ROWS: [string, Row][] = [
       screen: ProductCatalogComponent,
       params: { productType: 'food', mainCategoryId: 'c1' },
       held: 'mainCategories',
-      seed: (db, m) => db.set('mainCategories', 'c1', { id: 'c1', categoryName: `Doces ${m}`, productType: 'food' }),
+      seed: category,
     },
   ],
   [
@@ -129,8 +135,7 @@ const ROWS: [string, Row][] = [
       screen: ProductCatalogComponent,
       params: { productType: 'food' },
       held: 'buildings',
-      seed: (db, m) =>
-        db.set('buildings', 'b1', { id: 'b1', commonName: `Prédio ${m}`, city: 'São Paulo', state: 'SP' }),
+      seed: building,
       providers: (db) => [
         {
           provide: BuildingService,
@@ -149,20 +154,17 @@ const ROWS: [string, Row][] = [
       screen: ProductCatalogComponent,
       params: { productType: 'food' },
       held: 'products',
-      seed: (db, m) => listing(m, neighbours)(db),
+      seed: listing(neighbours),
     },
   ],
-  [
-    'the store catalog',
-    { screen: StoreCatalogComponent, params: {}, held: 'stores', seed: (db, m) => store(m, neighbours)(db) },
-  ],
+  ['the store catalog', { screen: StoreCatalogComponent, params: {}, held: 'stores', seed: store(neighbours) }],
   [
     'a store’s detail',
     {
       screen: StoreCatalogComponent,
       params: { storeId: 's1' },
       held: 'stores',
-      seed: (db, m) => store(m, neighbours)(db),
+      seed: store(neighbours),
     },
   ],
   [
@@ -171,35 +173,32 @@ const ROWS: [string, Row][] = [
       screen: ProductDetailComponent,
       params: { id: 'p1' },
       held: 'products',
-      seed: (db, m) => listing(m, neighbours)(db),
+      seed: listing(neighbours),
     },
   ],
   [
     'the exposure upgrade',
-    { screen: UpgradeProductComponent, params: { productId: 'p1' }, held: 'products', seed: (db, m) => listing(m)(db) },
+    { screen: UpgradeProductComponent, params: { productId: 'p1' }, held: 'products', seed: listing() },
   ],
-  ['my listings', { screen: AccountProductComponent, held: 'products', seed: (db, m) => listing(m)(db) }],
-  ['my stores', { screen: AccountStoreComponent, held: 'stores', seed: (db, m) => store(m)(db) }],
+  ['my listings', { screen: AccountProductComponent, held: 'products', seed: listing() }],
+  ['my stores', { screen: AccountStoreComponent, held: 'stores', seed: store() }],
   [
     'the store form',
     {
       screen: ManageStoreComponent,
       params: { storeId: 's1', step: '1' },
       held: 'stores',
-      seed: (db, m) => store(m, { status: 'DRAFT' })(db),
+      seed: store({ status: 'DRAFT' }),
     },
   ],
-  [
-    'the drafts',
-    { screen: ChooseSellComponent, held: 'products', seed: (db, m) => listing(m, { status: 'DRAFT' })(db) },
-  ],
+  ['the drafts', { screen: ChooseSellComponent, held: 'products', seed: listing({ status: 'DRAFT' }) }],
   [
     'the listing form',
     {
       screen: SellProductFormComponent,
       params: { productType: 'food', productId: 'p1', step: '0' },
       held: 'products',
-      seed: (db, m) => listing(m, { status: 'DRAFT' })(db),
+      seed: listing({ status: 'DRAFT' }),
     },
   ],
   [
@@ -208,22 +207,19 @@ const ROWS: [string, Row][] = [
       screen: ReviewCheckoutComponent,
       held: 'products',
       seed: async (db, m) => {
-        await listing(m, neighbours)(db);
+        await listing(neighbours)(db, m);
         await db.set('userCart', 'ana', { userId: 'ana', products: [{ productId: 'p1', quantity: 1 }] });
       },
     },
   ],
-  [
-    'my help questions',
-    { screen: AccountQuestionComponent, held: 'questions', seed: (db, m) => db.set('questions', 'q1', question(m)) },
-  ],
+  ['my help questions', { screen: AccountQuestionComponent, held: 'questions', seed: question }],
   [
     'a help conversation',
     {
       screen: ManageQuestionComponent,
       params: { questionId: 'q1' },
       held: 'questions',
-      seed: (db, m) => db.set('questions', 'q1', question(m)),
+      seed: question,
     },
   ],
   [
@@ -270,21 +266,17 @@ const ROWS: [string, Row][] = [
           },
         },
       ],
-      seed: (db, m) =>
-        db.set('buildings', 'b1', { id: 'b1', commonName: `Prédio ${m}`, city: 'São Paulo', state: 'SP' }),
+      seed: building,
     },
   ],
-  [
-    'the console’s questions',
-    { screen: OperatorQuestionsComponent, held: 'questions', seed: (db, m) => db.set('questions', 'q1', question(m)) },
-  ],
+  ['the console’s questions', { screen: OperatorQuestionsComponent, held: 'questions', seed: question }],
   [
     'the console’s conversation',
     {
       screen: OperatorQuestionComponent,
       params: { questionId: 'q1' },
       held: 'questions',
-      seed: (db, m) => db.set('questions', 'q1', question(m)),
+      seed: question,
     },
   ],
   [
@@ -292,8 +284,7 @@ const ROWS: [string, Row][] = [
     {
       screen: OperatorBuildingsComponent,
       held: 'buildings',
-      seed: (db, m) =>
-        db.set('buildings', 'b1', { id: 'b1', commonName: `Prédio ${m}`, city: 'São Paulo', state: 'SP' }),
+      seed: building,
     },
   ],
   [
@@ -312,7 +303,7 @@ const ROWS: [string, Row][] = [
       screen: OperatorRecordsComponent,
       held: 'products',
       start: choose('b1'),
-      seed: (db, m) => listing(m, neighbours)(db),
+      seed: listing(neighbours),
     },
   ],
   [
@@ -338,7 +329,7 @@ const ROWS: [string, Row][] = [
       screen: OperatorCategoriesComponent,
       held: 'mainCategories',
       start: choose('food'),
-      seed: (db, m) => db.set('mainCategories', 'c1', { id: 'c1', categoryName: `Doces ${m}`, productType: 'food' }),
+      seed: category,
     },
   ],
   [
@@ -347,7 +338,7 @@ const ROWS: [string, Row][] = [
       screen: OperatorReportsComponent,
       held: 'reports',
       seed: async (db, m) => {
-        await listing(m, neighbours)(db);
+        await listing(neighbours)(db, m);
         await db.set('reports', 'products_p1_ana', {
           collection: 'products',
           recordId: 'p1',
