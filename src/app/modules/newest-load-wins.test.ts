@@ -8,6 +8,8 @@ import { anaListing, anaStore } from '../shared/testing/records';
 import { screenHarness, settle } from '../shared/testing/screen';
 import { AccountDetailComponent } from './account/account-detail.component';
 import { AccountProductComponent } from './account/account-product.component';
+import { FavoriteComponent } from './account/favorite.component';
+import { HistoryComponent } from './account/history.component';
 import { ProductCatalogComponent } from './catalog/product-catalog.component';
 import { ReviewCheckoutComponent } from './checkout/review-checkout.component';
 import { AccountQuestionComponent } from './help/account-question.component';
@@ -36,16 +38,20 @@ import { StoreCatalogComponent } from './store/store-catalog.component';
 const STALE = 'ANTES';
 const FRESH = 'DEPOIS';
 
+type Backend = ReturnType<typeof recordServices>;
+/** What `held` names for the phone's own key-value storage. */
+const PHONE_STORAGE = 'the phone’s storage';
+
 /** Starts one of the screen's loads: an entry, or the console's choice of a building or a type. */
 type Start = (screen: never) => unknown;
 
 interface Row {
   screen: Type<unknown>;
   params?: Params;
-  /** The collection whose reads the earlier load waits on until the later one has ended. */
+  /** The collection whose reads the earlier load waits on until the later one has ended (or the phone's storage). */
   held: string;
   /** Writes the records the screen reads, named with `marker`. */
-  seed: (db: MemoryDocumentDatabase, marker: string) => Promise<unknown>;
+  seed: (db: MemoryDocumentDatabase, marker: string, backend?: Backend) => Promise<unknown>;
   start?: Start;
   providers?: (db: MemoryDocumentDatabase) => Provider[];
 }
@@ -269,6 +275,24 @@ const ROWS: [string, Row][] = [
       seed: building,
     },
   ],
+  [
+    'my favourites',
+    {
+      screen: FavoriteComponent,
+      held: 'favorites',
+      seed: (db, m) =>
+        db.set('favorites', 'ana_p1', { userId: 'ana', productId: 'p1', name: `Bolo ${m}`, creationDate: 1 }),
+    },
+  ],
+  [
+    'the listings seen',
+    {
+      screen: HistoryComponent,
+      held: PHONE_STORAGE,
+      seed: (_db, m, backend) =>
+        backend!.storage.set('recentlyViewed_ana', JSON.stringify([{ id: 'p1', name: `Bolo ${m}` }])),
+    },
+  ],
   ['the console’s questions', { screen: OperatorQuestionsComponent, held: 'questions', seed: question }],
   [
     'the console’s conversation',
@@ -363,17 +387,20 @@ const ROWS: [string, Row][] = [
 ];
 
 /**
- * Holds the answers of `collection`'s reads while `holding`: each is read at once (so it is what was
+ * Holds the answers of `collection`'s reads (or the phone storage's) while `holding`: each is read at once (so it is what was
  * stored then) and handed over at `release`.
  */
-function holdReads(db: MemoryDocumentDatabase, collection: string) {
+function holdReads(backend: Backend, collection: string) {
   const held: (() => void)[] = [];
   const gate = { holding: true, release: () => held.splice(0).forEach((hand) => hand()) };
-  for (const method of ['get', 'queryPage'] as const) {
-    const read = db[method].bind(db) as (name: string, ...rest: unknown[]) => Promise<unknown>;
-    vi.spyOn(db, method).mockImplementation((async (name: string, ...rest: unknown[]) => {
+  const [target, methods] =
+    collection === PHONE_STORAGE ? [backend.storage, ['get']] : [backend.db, ['get', 'queryPage']];
+  for (const method of methods) {
+    const reads = target as unknown as Record<string, (name: string, ...rest: unknown[]) => Promise<unknown>>;
+    const read = reads[method].bind(target);
+    vi.spyOn(reads, method).mockImplementation((async (name: string, ...rest: unknown[]) => {
       const answer = read(name, ...rest);
-      if (!gate.holding || name !== collection) return answer;
+      if (!gate.holding || (collection !== PHONE_STORAGE && name !== collection)) return answer;
       return new Promise((resolve, reject) => held.push(() => void answer.then(resolve, reject)));
     }) as never);
   }
@@ -398,8 +425,8 @@ function shown(element: HTMLElement, screen: object): string {
 describe('every screen shows its newest load: an overtaken one that answers late is dropped', () => {
   it.each(ROWS)('%s', async (_label, row) => {
     const backend = recordServices();
-    await row.seed(backend.db, STALE);
-    const gate = holdReads(backend.db, row.held);
+    await row.seed(backend.db, STALE, backend);
+    const gate = holdReads(backend, row.held);
     const { screen, element, render } = screenHarness(row.screen, row.providers?.(backend.db) ?? [], row.params ?? {});
     const start = (row.start ?? enter) as (screen: unknown) => unknown;
     // The first load (the screen's creation starts the entry of those that follow their route) waits.
@@ -408,7 +435,7 @@ describe('every screen shows its newest load: an overtaken one that answers late
     await render();
 
     gate.holding = false;
-    await row.seed(backend.db, FRESH);
+    await row.seed(backend.db, FRESH, backend);
     // Twice: a screen that follows its route takes Ionic's first announcement as the entry it had.
     void start(screen);
     await render();
