@@ -11,6 +11,8 @@ export const RELOADED_ON_RECONNECT: readonly string[] = [
   'app-account-store',
   'app-account-detail',
   'app-choose-sell',
+  'app-favorite',
+  'app-history',
 ];
 
 /**
