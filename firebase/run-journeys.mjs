@@ -103,7 +103,7 @@ storageStandIn.unref();
 // setting left out, its default included, and wait for an answer for ever.
 writeFileSync(
   join(root, 'functions/.env.local'),
-  `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\n` +
+  `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\nSHORT_LINKS_PER_HOUR=1000\n` +
     `STORAGE_EMULATOR_HOST=${origin(storageStandIn.address().port)}\n`,
 );
 

@@ -1,5 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { DocumentData } from '../src/core/documents.ts';
+import { SHORT_LINKS_PER_HOUR, takeToken, type Bucket } from '../src/core/token-bucket.ts';
 import type { Caller } from './documents.ts';
 import { HttpError } from './errors.ts';
 import { valueSql } from './sql-values.ts';
@@ -36,7 +37,7 @@ export const BUDGETS: BudgetLimits = {
   writesPerMinute: 120,
   writesPerMinutePerAddress: 1200,
   signedOutWritesPerAddress: 20,
-  shortLinksPerHour: 60,
+  shortLinksPerHour: SHORT_LINKS_PER_HOUR,
   shortLinksPerHourPerAddress: 600,
   listingsPerResident: 300,
   storesPerResident: 30,
@@ -68,7 +69,7 @@ const overCount = (message: string) => overBudget(message, 3600, 'budget/kept');
 
 /** Token buckets by key: `size` tokens at most, refilled at `size` per `periodMs`. */
 export class TokenBuckets {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly buckets = new Map<string, Bucket>();
   private readonly size: number;
   private readonly periodMs: number;
   private readonly now: () => number;
@@ -81,27 +82,18 @@ export class TokenBuckets {
 
   /** Takes a token; answers 0, or the seconds until the key has one again (nothing taken). */
   take(key: string): number {
-    const now = this.now();
-    const stored = this.buckets.get(key);
-    const refilled = stored
-      ? Math.min(this.size, stored.tokens + ((now - stored.at) * this.size) / this.periodMs)
-      : this.size;
-    if (refilled < 1) {
-      stored!.tokens = refilled;
-      stored!.at = now;
-      return ((1 - refilled) * this.periodMs) / this.size / 1000;
-    }
+    const { bucket, waitS } = takeToken(this.buckets.get(key), this.now(), this.size, this.periodMs);
     // Re-inserted, so the map's order is the order of last use and the first key the stalest.
     this.buckets.delete(key);
-    this.buckets.set(key, { tokens: refilled - 1, at: now });
+    this.buckets.set(key, bucket);
     if (this.buckets.size > MAX_KEYS) this.buckets.delete(this.buckets.keys().next().value as string);
-    return 0;
+    return waitS;
   }
 
   /** Gives back a token taken for something that was then refused for another reason. */
   giveBack(key: string): void {
     const stored = this.buckets.get(key);
-    if (stored) stored.tokens = Math.min(this.size, stored.tokens + 1);
+    if (stored) this.buckets.set(key, { tokens: Math.min(this.size, stored.tokens + 1), at: stored.at });
   }
 }
 

@@ -15,6 +15,7 @@ import {
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { PICTURE_FOLDERS } from '../../src/core/account-data.ts';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
+import { SHORT_LINKS_PER_HOUR, takeToken, type Bucket } from '../../src/core/token-bucket.ts';
 import { accountDataIn } from './account-data.js';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
@@ -35,6 +36,18 @@ const APP_BASE_URL = defineString('APP_BASE_URL');
 const SHORT_LINK_PREFIX = defineString('SHORT_LINK_PREFIX', { default: '' });
 /** Wrong join codes allowed per connecting address in an hour (loose: a condominium shares one connection). */
 const JOINS_PER_ADDRESS = defineInt('JOINS_PER_ADDRESS', { default: DEFAULT_JOINS_PER_ADDRESS });
+/** Short links one account mints in an hour (a token bucket in `linkBudgets`, which the rules leave closed). */
+const LINKS_PER_HOUR = defineInt('SHORT_LINKS_PER_HOUR', { default: SHORT_LINKS_PER_HOUR });
+
+function takeLinkToken(uid: string): Promise<number> {
+  const ref = db.doc(`linkBudgets/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).data() as Bucket | undefined;
+    const { bucket, waitS } = takeToken(stored, Date.now(), LINKS_PER_HOUR.value(), 3_600_000);
+    if (!waitS) tx.set(ref, bucket);
+    return waitS;
+  });
+}
 
 // Only these functions touch it; firestore.rules leaves it closed to the app.
 const links = db.collection('shortLinks');
@@ -70,6 +83,7 @@ export const shortlinks = onRequest({ invoker: 'public' }, async (request, respo
         verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
         readRecord: async ({ collection, id }) => (await db.collection(collection).doc(id).get()).data(),
         storeShareLink,
+        takeLinkToken,
       },
     );
     response.status(answer.status).set(answer.headers).send(answer.body);

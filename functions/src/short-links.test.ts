@@ -247,4 +247,27 @@ describe('handleLinkRequest', () => {
       expect(stored.get('Ghost1234')).toMatchObject({ title: '', description: '', imageUrl: '' });
     });
   });
+  it('an account past its short links of the hour is refused with Retry-After, before anything is stored', async () => {
+    const waits = [0, 90.2];
+    const taken: string[] = [];
+    options = {
+      ...options,
+      takeLinkToken: async (userId) => {
+        taken.push(userId);
+        return waits.shift() ?? 0;
+      },
+    };
+    const mint = () =>
+      handleLinkRequest(
+        { method: 'POST', path: '/api/links', authorization: 'Bearer good-token', body: { link: '/home' } },
+        options,
+      );
+    expect((await mint()).status).toBe(200);
+    const refused = await mint();
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('91');
+    expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'links/resource-exhausted' } });
+    expect(stored.size).toBe(1);
+    expect(taken).toEqual(['uid-1', 'uid-1']);
+  });
 });

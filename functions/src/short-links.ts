@@ -40,6 +40,8 @@ export interface LinkServiceOptions {
     shortLink: string,
     userId: string,
   ) => Promise<void>;
+  /** Takes one of the account's short links of the hour: 0, or the seconds until it may mint again. */
+  readonly takeLinkToken?: (userId: string) => Promise<number>;
   readonly newCode?: () => string;
   readonly now?: () => number;
 }
@@ -187,6 +189,11 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
     userId = await options.verifyIdToken(token);
   } catch {
     return apiError(401, 'links/unauthenticated', 'The sign-in token is not valid');
+  }
+  const waitS = (await options.takeLinkToken?.(userId)) ?? 0;
+  if (waitS > 0) {
+    const refused = apiError(429, 'links/resource-exhausted', 'Too many short links in the hour; try again later');
+    return { ...refused, headers: { ...refused.headers, 'retry-after': String(Math.ceil(waitS)) } };
   }
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
   const path = linkTarget(body['link'], { baseUrl: options.appBaseUrl });

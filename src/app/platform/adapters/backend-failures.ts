@@ -60,6 +60,7 @@ const BACKEND_CODES: Readonly<Record<string, ErrorCode>> = {
   'links/invalid-link': 'invalid-argument',
   'links/invalid-text': 'invalid-argument',
   'links/not-found': 'not-found',
+  'links/resource-exhausted': 'too-many-attempts',
   // No free code this time: nothing to do with the connection, whatever its 503 says.
   'links/unavailable': 'unknown',
 };
