@@ -29,6 +29,7 @@ describe.skipIf(!emulator)('dating the stored listings and stores, on the emulat
       lastPublishedDate: T0,
       listed: true,
       recencyKey: recencyKey(T0),
+      searchKeys: ['b', 'bo', 'bol', 'bolo'],
     });
     expect((await db.doc('products/p2').get()).data()).toEqual({
       id: 'p2',
@@ -36,6 +37,7 @@ describe.skipIf(!emulator)('dating the stored listings and stores, on the emulat
       exposure: 999,
       creationDate: T0,
       listed: false,
+      searchKeys: [],
     });
     expect((await db.doc('stores/s1').get()).data()).toMatchObject({ creationDate: T0, listed: false });
     expect(await dateListings(db, T0 + 1000)).toBe(0);

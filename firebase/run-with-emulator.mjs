@@ -15,6 +15,7 @@ const TESTS = [
   'functions/src/account-data.test.ts',
   'firebase/grant-existing-memberships.test.ts',
   'firebase/date-listings.test.ts',
+  'src/app/platform/adapters/firebase/keyed-listing-search.server.test.ts',
 ];
 
 const jar = firestoreJar();

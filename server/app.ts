@@ -27,6 +27,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
 import { linkRoutes } from './routes/links.ts';
 import { membershipRoutes } from './routes/memberships.ts';
+import { searchRoutes } from './routes/search.ts';
 import { router, type Answer, type Route, type RouteMatch } from './routes/route.ts';
 import { webRoutes } from './routes/web.ts';
 import { DEMO_ORGANIZATION, type Organization } from './settings.ts';
@@ -290,6 +291,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin, budgets),
     ...membershipRoutes(memberships),
+    ...searchRoutes(db, store),
   ];
   const route = router(routes);
   const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : null;

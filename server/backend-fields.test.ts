@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recencyKey } from '../src/core/backend-fields.ts';
-import { SCHEMA_VERSION, openDatabase } from './database.ts';
+import { UNDATED_SCHEMA, openDatabase } from './database.ts';
 import { Operators } from './operators.ts';
 import { draftListing, startTestServer, type TestServer } from './test-server.ts';
 
@@ -147,7 +147,7 @@ describe('listings and stores stored before their dates', () => {
     put.run('products', 'p1', JSON.stringify(old));
     put.run('products', 'p2', JSON.stringify(draftListing('ana', 'p2')));
     put.run('stores', 's1', JSON.stringify({ id: 's1', status: 'PUBLISHED', exposure: 999, name: 'Doces' }));
-    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    db.exec(`PRAGMA user_version = ${UNDATED_SCHEMA}`);
     db.close();
 
     const before = Date.now();

@@ -4,6 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { withBackendFields } from '../src/core/backend-fields.ts';
 import { INDEXES, indexSql } from './indexes.ts';
 import { grantExistingMemberships } from './memberships.ts';
+import { SEARCH_SCHEMA } from './search.ts';
 
 /**
  * Each entry moves the schema one version up, in SQL or by a change of the stored records; `PRAGMA
@@ -67,6 +68,8 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   // Dates and `listed`: every listing and store gets the fields the backend keeps, dated now; the
   // building's lists ask for `listed`, so their old indexes go.
   datedListings,
+  // Search in the building: the listed listings in an FTS5 index that triggers keep in step.
+  SEARCH_SCHEMA,
 ];
 
 function datedListings(db: DatabaseSync): void {
@@ -80,6 +83,9 @@ function datedListings(db: DatabaseSync): void {
     db.exec(`DROP INDEX IF EXISTS ix_products_status_buildingId${order}__orderByField`);
   }
 }
+
+/** The last schema whose listings and stores had no dates (migration tests start from it). */
+export const UNDATED_SCHEMA = MIGRATIONS.indexOf(datedListings);
 
 /** The schema version this server writes; it opens no data directory of a later one. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

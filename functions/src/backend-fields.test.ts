@@ -2,23 +2,30 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { recencyKey } from '../../src/core/backend-fields.ts';
+import { searchKeys } from '../../src/core/search.ts';
 import { keepBackendFields, needsBackendFields } from './backend-fields.js';
 
 const T0 = Date.UTC(2026, 11, 1, 12);
 const kept = { creationDate: T0, listed: false };
+const keys = searchKeys(['Bolo']);
 
 describe('needsBackendFields', () => {
   it.each([
-    [{ exposure: 100, name: 'Bolo', orderByField: '999_Bolo', ...kept }, true],
-    [{ exposure: 999, name: 'Bolo', orderByField: '999_Bolo', ...kept }, false],
-    [{ exposure: 999, name: 'Bolo', ...kept }, true],
-    [{ exposure: 999, ...kept }, false],
-    [{ exposure: 999, orderByField: '999_Bolo', ...kept }, true],
+    [{ exposure: 100, name: 'Bolo', orderByField: '999_Bolo', ...kept, searchKeys: keys }, true],
+    [{ exposure: 999, name: 'Bolo', orderByField: '999_Bolo', ...kept, searchKeys: keys }, false],
+    [{ exposure: 999, name: 'Bolo', orderByField: '999_Bolo', ...kept }, true],
+    [{ exposure: 999, name: 'Bolo', ...kept, searchKeys: keys }, true],
+    [{ exposure: 999, ...kept, searchKeys: [] }, false],
+    [{ exposure: 999, orderByField: '999_Bolo', ...kept, searchKeys: [] }, true],
     [{ exposure: 999 }, true],
-    [{ exposure: 999, status: 'PUBLISHED', ...kept }, true],
+    [{ exposure: 999, status: 'PUBLISHED', ...kept, searchKeys: [] }, true],
     [undefined, false],
-  ])('%j: %s', (record, needed) => {
-    expect(needsBackendFields(record, T0)).toBe(needed);
+  ])('a listing %j: %s', (record, needed) => {
+    expect(needsBackendFields('products', record, T0)).toBe(needed);
+  });
+
+  it('gives a store no search keys', () => {
+    expect(needsBackendFields('stores', { exposure: 999, name: 'X', orderByField: '999_X', ...kept }, T0)).toBe(false);
   });
 });
 
@@ -51,6 +58,7 @@ describe.skipIf(!emulator)('keepBackendFields on the emulator', () => {
       lastPublishedDate: T0,
       listed: true,
       recencyKey: recencyKey(T0),
+      searchKeys: ['b', 'bo', 'bol', 'bolo'],
     });
     const store = (await db.doc(`stores/${run}s1`).get()).data();
     expect(store).toEqual({ id: `${run}s1`, exposure: 999, creationDate: T0, listed: false });

@@ -143,12 +143,13 @@ export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}'
 function backendFieldsKeeper(collection: 'products' | 'stores') {
   return onDocumentWritten(`${collection}/{recordId}`, async (event) => {
     // Its own write, and the figures' increments, come back here with nothing to do.
-    if (!needsBackendFields(event.data?.after.data(), Date.now())) return;
+    if (!needsBackendFields(collection, event.data?.after.data(), Date.now())) return;
     await keepBackendFields(db, `${collection}/${event.params.recordId}`);
   });
 }
 
-// The order key, the dates and `listed` (deployed under their first names, which held the order key alone).
+// The order key, the dates, `listed` and a listing's search keys (deployed under their first names,
+// which held the order key alone).
 export const keepProductOrderKey = backendFieldsKeeper('products');
 export const keepStoreOrderKey = backendFieldsKeeper('stores');
 

@@ -37,6 +37,16 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
     order,
     limit: ALL,
   })),
+  // "Buscar no prédio" on Firebase: the first word's search key within the lists (the embedded server
+  // searches its own full-text index instead).
+  ...['orderByField', 'recencyKey'].map((order): QueryShape => ({
+    collection: 'products',
+    equal: ['status', 'listed', 'buildingId'],
+    optional: ['type', 'mainCategory'],
+    contains: 'searchKeys',
+    order,
+    limit: ALL,
+  })),
   // A resident's own listings, by name; his drafts.
   { collection: 'products', equal: ['userId'], optional: ['status', 'type'], order: 'name', limit: ALL },
   { collection: 'products', equal: ['userId', 'status'], limit: ALL },

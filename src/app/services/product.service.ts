@@ -8,6 +8,7 @@ import {
   appendToList,
 } from '../platform/document-database';
 import { FILE_STORE } from '../platform/file-store';
+import { LISTING_SEARCH } from '../platform/listing-search';
 import { generateId } from '../platform/ids';
 import { ShortLinkResult } from '../platform/short-links';
 import { CountingService } from './counting.service';
@@ -32,6 +33,8 @@ import { requireBuilding, requireUser } from './signed-in';
 import { errorCode } from '../../core/errors.ts';
 
 const PRODUCTS = 'products';
+/** A search's page when the caller names none: the lists' own. */
+const PAGE_LIMIT = 20;
 
 /** Absent, null and the empty text all mean "no condition". */
 function given<T>(value: T | null | undefined): value is T {
@@ -63,6 +66,7 @@ export interface ProductPage {
 @Injectable({ providedIn: 'root' })
 export class ProductService {
   private readonly db = inject(DOCUMENT_DATABASE);
+  private readonly search = inject(LISTING_SEARCH);
   private readonly files = inject(FILE_STORE);
   private readonly loginService = inject(LoginService);
   private readonly dynamicLinkService = inject(DynamicLinkService);
@@ -130,6 +134,32 @@ export class ProductService {
       ...(given(page.limit) && { limit: page.limit }),
     };
     const { documents, more } = await this.db.queryPage(PRODUCTS, query);
+    const products = documents.map((doc) => withId<Product>(doc));
+    this.productDidShowCount(products);
+    return { items: products, more };
+  }
+
+  /**
+   * "Buscar no prédio": the selected building's listed listings whose texts hold every word typed
+   * (each a prefix, accents and case ignored), paged in the list's order like the feed. On Firebase
+   * the secondary-category filter does not apply to a search.
+   */
+  async searchPublishedProductPage(
+    text: string,
+    filter: Pick<ProductFilter, 'type' | 'mainCategoryId'> = {},
+    page: ProductPage = {},
+  ): Promise<{ items: Product[]; more: boolean }> {
+    const buildingId = this.loginService.getSelectedBuildingId();
+    if (!buildingId || !text.trim()) return { items: [], more: false };
+    const { documents, more } = await this.search.search({
+      buildingId,
+      text,
+      ...(given(filter.type) && { type: filter.type }),
+      ...(given(filter.mainCategoryId) && { mainCategoryId: filter.mainCategoryId }),
+      order: ORDER_FIELDS[page.order ?? 'default'],
+      after: page.after,
+      limit: page.limit ?? PAGE_LIMIT,
+    });
     const products = documents.map((doc) => withId<Product>(doc));
     this.productDidShowCount(products);
     return { items: products, more };

@@ -28,6 +28,8 @@ export * from './browsing/browse-header.component';
 export * from './browsing/browsing-screen';
 export * from './browsing/browsing';
 export * from './browsing/empty-offer.component';
+export * from './browsing/empty-search.component';
+export * from './browsing/listing-query';
 export * from './browsing/filter-header.component';
 export * from './browsing/selection-prompts';
 export * from '../services/category.service';

@@ -5,7 +5,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DEVICE } from '../../platform/device';
 import { CategoryService } from '../../services/category.service';
-import { ProductService } from '../../services/product.service';
 import { Product, ProductType } from '../../services/records/product';
 import { ListingGridComponent, LoadMoreComponent } from '../../shared/offer-card/offer-lists.component';
 import { PagedList } from '../../shared/paged-list';
@@ -14,6 +13,8 @@ import { BrowseHeaderComponent } from '../../shared/browsing/browse-header.compo
 import { filterValue, productTypeName } from '../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../shared/browsing/browsing-screen';
 import { EmptyOfferComponent } from '../../shared/browsing/empty-offer.component';
+import { EmptySearchComponent } from '../../shared/browsing/empty-search.component';
+import { ListingQuery } from '../../shared/browsing/listing-query';
 import { FilterHeaderComponent } from '../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../shared/browsing/selection-prompts';
 import { routeParam } from '../../shared/screen-entries';
@@ -38,6 +39,7 @@ interface CatalogScreenConfig extends BrowsingConfig {
     ListingGridComponent,
     LoadMoreComponent,
     EmptyOfferComponent,
+    EmptySearchComponent,
     FilterHeaderComponent,
   ],
   template: `
@@ -45,6 +47,11 @@ interface CatalogScreenConfig extends BrowsingConfig {
       [backButton]="screenConfig().isIos"
       [buildingName]="screenConfig().selectedBuilding?.commonName"
       [filterLabel]="'Filtrar ' + screenConfig().productTypeName"
+      [recent]="query.recent()"
+      [searchable]="true"
+      [searchText]="query.searchText()"
+      (recentChange)="setRecent($event)"
+      (searchChange)="search($event)"
       (buildingClick)="showUserBuildingsPrompt()"
       (sellClick)="goToSell(true)"
       (filterClick)="showBuildingCategoriesPrompt()"
@@ -58,7 +65,11 @@ interface CatalogScreenConfig extends BrowsingConfig {
       }
       <app-listing-grid [products]="products.state().items" (open)="openProductDetail($event)" />
       @if (products.state().finishedLoading && products.state().noItemToShow) {
-        <app-empty-offer (newListing)="goToSell(false)" />
+        @if (query.searchText()) {
+          <app-empty-search [text]="query.searchText()" (clear)="search('')" />
+        } @else {
+          <app-empty-offer (newListing)="goToSell(false)" />
+        }
       }
       @if (products.state().hideLoadMore !== true) {
         <app-load-more [disabled]="!products.state().finishedLoading" (more)="listPublishedProducts(true)" />
@@ -68,7 +79,6 @@ interface CatalogScreenConfig extends BrowsingConfig {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig> {
-  private readonly productService = inject(ProductService);
   private readonly categoryService = inject(CategoryService);
   private readonly device = inject(DEVICE);
   private readonly filterReads = new LoadSequencer();
@@ -76,6 +86,8 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   protected readonly screenConfig = signal<CatalogScreenConfig>(this.emptyConfig());
   protected readonly promptScreen = 'catalog';
   protected readonly products = new PagedList<Product>();
+  /** The order chosen and the search typed. */
+  protected readonly query = new ListingQuery();
 
   /** Each entry starts afresh; the title stays until the building's new read arrives. */
   protected reset(): void {
@@ -126,11 +138,20 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   async listPublishedProducts(more = false): Promise<void> {
     const { productType: type, categoryId } = this.screenConfig();
     const mainCategoryId = filterValue(categoryId);
-    const outcome = await this.products.load(
-      (after, limit) => this.productService.listPublishedProductPage({ type, mainCategoryId }, { after, limit }),
-      more,
-    );
+    const { fetch, key, field } = this.query.pages({ type, mainCategoryId }, () => this.listPublishedProducts());
+    const outcome = await this.products.load(fetch, more, key, field);
     this.reportLoad('Erro ao carregar anúncios', outcome);
+  }
+
+  protected setRecent(recent: boolean): void {
+    this.query.setRecent(recent);
+    void this.listPublishedProducts();
+  }
+
+  protected search(text: string): void {
+    if (text.trim() === this.query.searchText()) return;
+    this.query.searchText.set(text.trim());
+    void this.listPublishedProducts();
   }
 
   /** The paper plane (`fromHeader`) and the empty list's "Novo anúncio" report apart. */

@@ -16,6 +16,9 @@ import { BannerService } from '../banner.service';
 import { LOAD_FAILED_TEXT } from '../../../shared/browsing/browsing';
 import { SelectionPrompts } from '../../../shared/browsing/selection-prompts';
 import { FirstDraw } from '../../../shared/first-draw';
+import { KEY_VALUE_STORAGE } from '../../../platform/key-value-storage';
+import { MemoryKeyValueStorage } from '../../../platform/adapters/memory/memory-key-value-storage';
+import { LISTING_ORDER_KEY } from '../../../shared/browsing/listing-query';
 import { TabComponent } from './tab.component';
 
 /** The screen's operations, as its template calls them. */
@@ -49,6 +52,9 @@ describe('TabComponent', () => {
   let bannerCalls: (string | undefined)[];
   /** Per test: an indicator of an earlier test may still close after it (the indicator lingers). */
   let indicators: { dismissed: number };
+  /** The listing reads, as [feed or search, order, words]. */
+  let reads: (string | undefined)[][];
+  let storage: MemoryKeyValueStorage;
 
   beforeEach(() => {
     params = new BehaviorSubject(convertToParamMap({ productType: 'food' }));
@@ -61,6 +67,8 @@ describe('TabComponent', () => {
     removed = 0;
     listProducts = async () => [];
     bannerCalls = [];
+    reads = [];
+    storage = new MemoryKeyValueStorage();
     const counted = { dismissed: 0 };
     indicators = counted;
     TestBed.configureTestingModule({
@@ -89,8 +97,18 @@ describe('TabComponent', () => {
         },
         {
           provide: ProductService,
-          useValue: { listPublishedProductPage: async () => ({ items: await listProducts(), more: false }) },
+          useValue: {
+            listPublishedProductPage: async (_filter: unknown, page: { order?: string }) => {
+              reads.push(['list', page.order]);
+              return { items: await listProducts(), more: false };
+            },
+            searchPublishedProductPage: async (text: string, _filter: unknown, page: { order?: string }) => {
+              reads.push(['search', page.order, text]);
+              return { items: [], more: false };
+            },
+          },
         },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
         { provide: StoreService, useValue: { listPublishedStores: async () => [] } },
         { provide: CategoryService, useValue: { getMainCategoryById: async () => undefined } },
         {
@@ -151,6 +169,34 @@ describe('TabComponent', () => {
     expect(opened).toEqual(external);
     expect(navigations).toEqual(inApp);
     expect(events.filter((name) => name === 'home_click_banner')).toHaveLength(1);
+  });
+
+  it('reads newest first as the phone remembers; the toggle and a search read again, and the banners give way', async () => {
+    await storage.set(LISTING_ORDER_KEY, 'recent');
+    const tab = enter() as unknown as TabOperations & {
+      setRecent(recent: boolean): void;
+      search(text: string): void;
+      searching(): boolean;
+      showSlides(): boolean;
+    };
+    // The first page goes out at once; the phone's choice, read meanwhile, reads it again.
+    await vi.waitFor(() =>
+      expect(reads).toEqual([
+        ['list', 'default'],
+        ['list', 'recent'],
+      ]),
+    );
+    tab.setRecent(false);
+    await vi.waitFor(() => expect(reads).toHaveLength(3));
+    expect(await storage.get(LISTING_ORDER_KEY)).toBe('default');
+    tab.search('  bolo ');
+    await vi.waitFor(() => expect(reads).toHaveLength(4));
+    expect(reads.at(-1)).toEqual(['search', 'default', 'bolo']);
+    expect([tab.searching(), tab.showSlides()]).toEqual([true, false]);
+    tab.search('bolo');
+    tab.search('');
+    await vi.waitFor(() => expect(reads).toHaveLength(5));
+    expect(reads.at(-1)).toEqual(['list', 'default']);
   });
 
   it('shows all of the building’s banners on a tab that has none of its own', async () => {

@@ -8,7 +8,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG } from '../../../platform/app-config';
 import { DEVICE } from '../../../platform/device';
 import { CategoryService } from '../../../services/category.service';
-import { ProductService } from '../../../services/product.service';
 import { Banner, BannerType } from '../../../services/records/banner';
 import { Product, ProductType } from '../../../services/records/product';
 import { Store } from '../../../services/records/store';
@@ -28,6 +27,8 @@ import { BrowseHeaderComponent } from '../../../shared/browsing/browse-header.co
 import { filterValue, productTypeName, segmentValue } from '../../../shared/browsing/browsing';
 import { BrowsingConfig, BrowsingScreen } from '../../../shared/browsing/browsing-screen';
 import { EmptyOfferComponent } from '../../../shared/browsing/empty-offer.component';
+import { EmptySearchComponent } from '../../../shared/browsing/empty-search.component';
+import { ListingQuery } from '../../../shared/browsing/listing-query';
 import { FilterHeaderComponent } from '../../../shared/browsing/filter-header.component';
 import { NO_PROMPT_FLAGS } from '../../../shared/browsing/selection-prompts';
 import { LOADING_OPTIONS } from '../../../shell/loading-options';
@@ -72,6 +73,7 @@ const INDICATOR_LINGER_MS = 500;
     LoadMoreComponent,
     StoreGridComponent,
     EmptyOfferComponent,
+    EmptySearchComponent,
     FilterHeaderComponent,
   ],
   templateUrl: './tab.component.html',
@@ -80,7 +82,6 @@ const INDICATOR_LINGER_MS = 500;
 })
 export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   private readonly loadingController = inject(LoadingController);
-  private readonly productService = inject(ProductService);
   private readonly storeService = inject(StoreService);
   private readonly categoryService = inject(CategoryService);
   private readonly bannerService = inject(BannerService);
@@ -102,6 +103,9 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly screenConfig = signal<TabScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'home';
   protected readonly products = new PagedList<Product>();
+  /** The order chosen and the search typed, on the listing tabs. */
+  protected readonly query = new ListingQuery();
+  protected readonly searching = computed(() => !this.isStoreTab() && this.query.searchText() !== '');
   protected readonly stores = new PagedList<Store>({ paged: false });
 
   protected readonly isStoreTab = computed(() => this.screenConfig().productType === 'store');
@@ -126,6 +130,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly showSlides = computed(
     () =>
       !filterValue(this.screenConfig().categoryId) &&
+      !this.searching() &&
       this.contentReady() &&
       this.list().items.length > 0 &&
       this.screenConfig().slideItens.length > 0,
@@ -191,13 +196,21 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   async listPublishedProducts(more = false): Promise<void> {
     const type = this.listingType();
     const mainCategoryId = filterValue(this.screenConfig().categoryId);
+    const { fetch, key, field } = this.query.pages({ type, mainCategoryId }, () => this.listPublishedProducts());
     await this.withIndicator('Erro ao carregar anúncios', () =>
-      this.products.load(
-        (after, limit) => this.productService.listPublishedProductPage({ type, mainCategoryId }, { after, limit }),
-        more,
-        this.listKey(),
-      ),
+      this.products.load(fetch, more, `${this.listKey()}/${key}`, field),
     );
+  }
+
+  protected setRecent(recent: boolean): void {
+    this.query.setRecent(recent);
+    void this.listPublishedProducts();
+  }
+
+  protected search(text: string): void {
+    if (text.trim() === this.query.searchText()) return;
+    this.query.searchText.set(text.trim());
+    void this.listPublishedProducts();
   }
 
   async listPublishedStores(): Promise<void> {

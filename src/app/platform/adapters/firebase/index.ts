@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { FirebaseOptions, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
@@ -8,6 +8,8 @@ import { AppConfig } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
 import { provideDocumentDatabase } from '../../early-reads';
 import { FILE_STORE } from '../../file-store';
+import { DOCUMENT_DATABASE } from '../../document-database';
+import { LISTING_SEARCH } from '../../listing-search';
 import { MEMBERSHIPS } from '../../memberships';
 import { SHORT_LINKS } from '../../short-links';
 import { withAppErrors } from '../backend-failures';
@@ -15,6 +17,7 @@ import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
 import { Callable, FirebaseMemberships } from './firebase-memberships';
 import { FirebaseShortLinks } from './firebase-short-links';
+import { KeyedListingSearch } from './keyed-listing-search';
 import { FIGURES, FirestoreDocumentDatabase } from './firestore-document-database';
 
 export const FUNCTIONS_REGION = 'southamerica-east1';
@@ -86,5 +89,6 @@ export async function provideFirebaseBackend(config: AppConfig): Promise<Provide
       provide: MEMBERSHIPS,
       useValue: new FirebaseMemberships(call),
     },
+    { provide: LISTING_SEARCH, useFactory: () => new KeyedListingSearch(inject(DOCUMENT_DATABASE)) },
   ];
 }

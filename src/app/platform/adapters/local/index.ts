@@ -9,8 +9,10 @@ import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
+import { LocalListingSearch } from './local-listing-search';
 import { LocalMemberships } from './local-memberships';
 import { LocalShortLinks } from './local-short-links';
+import { LISTING_SEARCH } from '../../listing-search';
 import { MEMBERSHIPS } from '../../memberships';
 
 export { LocalAuthBackend, LocalDocumentDatabase, LocalFileStore, LocalHttp, LocalMemberships, LocalShortLinks };
@@ -40,5 +42,6 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
     { provide: FILE_STORE, useFactory: () => new LocalFileStore(http) },
     { provide: SHORT_LINKS, useFactory: () => new LocalShortLinks(http, config.baseUrlPath) },
     { provide: MEMBERSHIPS, useFactory: () => new LocalMemberships(http) },
+    { provide: LISTING_SEARCH, useFactory: () => new LocalListingSearch(http) },
   ];
 }

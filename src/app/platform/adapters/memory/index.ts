@@ -3,12 +3,14 @@ import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
 import { FILE_STORE } from '../../file-store';
 import { KEY_VALUE_STORAGE } from '../../key-value-storage';
+import { LISTING_SEARCH } from '../../listing-search';
 import { MEMBERSHIPS } from '../../memberships';
 import { SHORT_LINKS } from '../../short-links';
 import { MemoryAuthBackend } from './memory-auth-backend';
 import { MemoryDocumentDatabase } from './memory-document-database';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStorage } from './memory-key-value-storage';
+import { MemoryListingSearch } from './memory-listing-search';
 import { MemoryMemberships } from './memory-memberships';
 import { MemoryShortLinks } from './memory-short-links';
 
@@ -40,6 +42,7 @@ export function memoryBackend() {
     { provide: KEY_VALUE_STORAGE, useValue: backend.storage },
     { provide: SHORT_LINKS, useValue: backend.shortLinks },
     { provide: MEMBERSHIPS, useValue: backend.memberships },
+    { provide: LISTING_SEARCH, useValue: new MemoryListingSearch(backend.db) },
   ];
   return { ...backend, providers };
 }
