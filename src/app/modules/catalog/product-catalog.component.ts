@@ -50,8 +50,8 @@ interface CatalogScreenConfig extends BrowsingConfig {
       [recent]="query.recent()"
       [searchable]="true"
       [searchText]="query.searchText()"
-      (recentChange)="setRecent($event)"
-      (searchChange)="search($event)"
+      (recentChange)="query.setRecent($event)"
+      (searchChange)="query.search($event)"
       (buildingClick)="showUserBuildingsPrompt()"
       (sellClick)="goToSell(true)"
       (filterClick)="showBuildingCategoriesPrompt()"
@@ -66,7 +66,7 @@ interface CatalogScreenConfig extends BrowsingConfig {
       <app-listing-grid [products]="products.state().items" (open)="openProductDetail($event)" />
       @if (products.state().finishedLoading && products.state().noItemToShow) {
         @if (query.searchText()) {
-          <app-empty-search [text]="query.searchText()" (clear)="search('')" />
+          <app-empty-search [text]="query.searchText()" (clear)="query.search('')" />
         } @else {
           <app-empty-offer (newListing)="goToSell(false)" />
         }
@@ -87,7 +87,7 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   protected readonly promptScreen = 'catalog';
   protected readonly products = new PagedList<Product>();
   /** The order chosen and the search typed. */
-  protected readonly query = new ListingQuery();
+  protected readonly query = new ListingQuery(() => void this.listPublishedProducts());
 
   /** Each entry starts afresh; the title stays until the building's new read arrives. */
   protected reset(): void {
@@ -138,20 +138,9 @@ export class ProductCatalogComponent extends BrowsingScreen<CatalogScreenConfig>
   async listPublishedProducts(more = false): Promise<void> {
     const { productType: type, categoryId } = this.screenConfig();
     const mainCategoryId = filterValue(categoryId);
-    const { fetch, key, field } = this.query.pages({ type, mainCategoryId }, () => this.listPublishedProducts());
+    const { fetch, key, field } = this.query.pages({ type, mainCategoryId });
     const outcome = await this.products.load(fetch, more, key, field);
     this.reportLoad('Erro ao carregar anúncios', outcome);
-  }
-
-  protected setRecent(recent: boolean): void {
-    this.query.setRecent(recent);
-    void this.listPublishedProducts();
-  }
-
-  protected search(text: string): void {
-    if (text.trim() === this.query.searchText()) return;
-    this.query.searchText.set(text.trim());
-    void this.listPublishedProducts();
   }
 
   /** The paper plane (`fromHeader`) and the empty list's "Novo anúncio" report apart. */

@@ -55,18 +55,29 @@ export class ListingQuery {
   readonly searchText = signal('');
   readonly recent = computed(() => this.preference.order() === 'recent');
 
+  /** `reload` reads the screen's list again, from its first page. */
+  constructor(private readonly reload: () => void) {}
+
   setRecent(recent: boolean): void {
     this.preference.set(recent ? 'recent' : 'default');
+    this.reload();
+  }
+
+  /** Searches for the words typed; nothing typed shows the list again. */
+  search(text: string): void {
+    if (text.trim() === this.searchText()) return;
+    this.searchText.set(text.trim());
+    this.reload();
   }
 
   /**
    * The page reads for the filter, the key that names the list and the field its cursor takes. The
-   * first page goes out at once, in the order known then; `reload` runs if the phone's stored
-   * choice, read meanwhile, is another.
+   * first page goes out at once, in the order known then, and again if the phone's stored choice,
+   * read meanwhile, is another.
    */
-  pages(filter: Pick<ProductFilter, 'type' | 'mainCategoryId'>, reload: () => void) {
+  pages(filter: Pick<ProductFilter, 'type' | 'mainCategoryId'>) {
     const order = this.preference.order();
-    this.preference.whenStoredDiffers(order, reload);
+    this.preference.whenStoredDiffers(order, this.reload);
     const text = this.searchText();
     const fetch: PageFetch<Product> = (after, limit) =>
       text

@@ -174,8 +174,7 @@ describe('TabComponent', () => {
   it('reads newest first as the phone remembers; the toggle and a search read again, and the banners give way', async () => {
     await storage.set(LISTING_ORDER_KEY, 'recent');
     const tab = enter() as unknown as TabOperations & {
-      setRecent(recent: boolean): void;
-      search(text: string): void;
+      query: { setRecent(recent: boolean): void; search(text: string): void };
       searching(): boolean;
       showSlides(): boolean;
     };
@@ -186,15 +185,15 @@ describe('TabComponent', () => {
         ['list', 'recent'],
       ]),
     );
-    tab.setRecent(false);
+    tab.query.setRecent(false);
     await vi.waitFor(() => expect(reads).toHaveLength(3));
     expect(await storage.get(LISTING_ORDER_KEY)).toBe('default');
-    tab.search('  bolo ');
+    tab.query.search('  bolo ');
     await vi.waitFor(() => expect(reads).toHaveLength(4));
     expect(reads.at(-1)).toEqual(['search', 'default', 'bolo']);
     expect([tab.searching(), tab.showSlides()]).toEqual([true, false]);
-    tab.search('bolo');
-    tab.search('');
+    tab.query.search('bolo');
+    tab.query.search('');
     await vi.waitFor(() => expect(reads).toHaveLength(5));
     expect(reads.at(-1)).toEqual(['list', 'default']);
   });

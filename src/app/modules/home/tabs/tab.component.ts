@@ -104,7 +104,7 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   protected readonly promptScreen = 'home';
   protected readonly products = new PagedList<Product>();
   /** The order chosen and the search typed, on the listing tabs. */
-  protected readonly query = new ListingQuery();
+  protected readonly query = new ListingQuery(() => void this.listPublishedProducts());
   protected readonly searching = computed(() => !this.isStoreTab() && this.query.searchText() !== '');
   protected readonly stores = new PagedList<Store>({ paged: false });
 
@@ -196,21 +196,10 @@ export class TabComponent extends BrowsingScreen<TabScreenConfig> {
   async listPublishedProducts(more = false): Promise<void> {
     const type = this.listingType();
     const mainCategoryId = filterValue(this.screenConfig().categoryId);
-    const { fetch, key, field } = this.query.pages({ type, mainCategoryId }, () => this.listPublishedProducts());
+    const { fetch, key, field } = this.query.pages({ type, mainCategoryId });
     await this.withIndicator('Erro ao carregar anúncios', () =>
       this.products.load(fetch, more, `${this.listKey()}/${key}`, field),
     );
-  }
-
-  protected setRecent(recent: boolean): void {
-    this.query.setRecent(recent);
-    void this.listPublishedProducts();
-  }
-
-  protected search(text: string): void {
-    if (text.trim() === this.query.searchText()) return;
-    this.query.searchText.set(text.trim());
-    void this.listPublishedProducts();
   }
 
   async listPublishedStores(): Promise<void> {
