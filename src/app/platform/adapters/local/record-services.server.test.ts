@@ -23,6 +23,8 @@ import { MAX_FAVORITES } from '../../../../core/favorites';
 import { reportTargetOf } from '../../../services/records/report';
 import { MEMBERSHIPS } from '../../memberships';
 import { LocalMemberships } from './local-memberships';
+import { LISTING_SEARCH } from '../../listing-search';
+import { LocalListingSearch } from './local-listing-search';
 import { APP_CONFIG } from '../../app-config';
 import { AUTH_BACKEND } from '../../auth-backend';
 import { DOCUMENT_DATABASE } from '../../document-database';
@@ -76,6 +78,7 @@ function phone() {
       { provide: FILE_STORE, useValue: new LocalFileStore(http) },
       { provide: SHORT_LINKS, useValue: new LocalShortLinks(http) },
       { provide: MEMBERSHIPS, useValue: new LocalMemberships(http) },
+      { provide: LISTING_SEARCH, useValue: new LocalListingSearch(http) },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: SOCIAL_SIGN_IN, useValue: {} },
       { provide: APP_CONFIG, useValue: { production: false, backend: 'local', baseUrlPath: server.url } },
@@ -178,6 +181,12 @@ describe('the record services on the embedded server', () => {
 
     const feed = await neighbour(ProductService).listPublishedProducts({ type: 'food' }, { limit: 20 });
     expect(feed.map((p) => p.id)).toEqual([product.id]);
+    const found = await neighbour(ProductService).searchPublishedProductPage(
+      'CEN bolô',
+      { type: 'food' },
+      { order: 'recent' },
+    );
+    expect(found).toEqual({ items: [expect.objectContaining({ id: product.id, listed: true })], more: false });
     expect(feed[0]).toMatchObject({
       storeId: store.id,
       previewImage: { storageRef: expect.stringContaining(`/images/products/${product.id}/`) },
@@ -198,7 +207,8 @@ describe('the record services on the embedded server', () => {
     await neighbour(ProductService).getProduct(product.id);
     await neighbour(StoreService).getStore(store.id);
     await landed(async () => {
-      expect(await seller(ProductService).getProduct(product.id, true)).toMatchObject({ viewCount: 1, searchCount: 2 });
+      // Listed twice and found once by the search: each counts an appearance.
+      expect(await seller(ProductService).getProduct(product.id, true)).toMatchObject({ viewCount: 1, searchCount: 3 });
       expect(await seller(StoreService).getStore(store.id, true)).toMatchObject({ viewCount: 1, searchCount: 1 });
     });
 
