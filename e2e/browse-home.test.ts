@@ -1,5 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
-import { cardSubtitles, loaded, moveIn, neighbour, newBuilding, publishListing, shownPage } from './helpers/browse';
+import {
+  cardSubtitles,
+  filterBar,
+  loaded,
+  moveIn,
+  neighbour,
+  newBuilding,
+  publishListing,
+  shownPage,
+} from './helpers/browse';
 
 // A demo building's offer, as the seed writes it: every other journey adds its listings elsewhere.
 const MIRANTE = 'Edifício Mirante do Sol';
@@ -45,7 +54,7 @@ test.describe('home feed', () => {
         new RegExp(`/home/${{ COMIDAS: 'food', PRODUTOS: 'product', SERVIÇOS: 'service' }[tab]}$`),
       );
       const feed = shownPage(page, 'app-tab');
-      await expect(feed.locator('ion-toolbar.filter-bar')).toHaveText(`Filtrar ${tab}`);
+      await expect(filterBar(feed)).toHaveText(`Filtrar ${tab}`);
       await expect.poll(() => cards(page), { message: tab }).toEqual(expect.arrayContaining(offer));
       const shown = (await cards(page)).map(([name]) => name);
       const otherTypes = Object.entries(OFFER).filter(([other]) => other !== tab);

@@ -231,7 +231,7 @@ export function buildingTitle(screen: Locator): Locator {
 }
 
 export function filterBar(screen: Locator): Locator {
-  return screen.locator('ion-toolbar.filter-bar button');
+  return screen.locator('ion-toolbar.filter-bar button.filter');
 }
 
 export function cardTitles(screen: Locator): Locator {
