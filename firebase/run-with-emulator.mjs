@@ -12,10 +12,12 @@ const TESTS = [
   'functions/src/backend-fields.test.ts',
   'functions/src/share-link.test.ts',
   'functions/src/memberships.test.ts',
+  'functions/src/buildings.test.ts',
   'functions/src/account-data.test.ts',
   'firebase/grant-existing-memberships.test.ts',
   'firebase/date-listings.test.ts',
   'src/app/platform/adapters/firebase/keyed-listing-search.server.test.ts',
+  'firebase/approve-existing-buildings.test.ts',
 ];
 
 const jar = firestoreJar();

@@ -18,6 +18,7 @@ import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './co
 import { BODY_CAPS, JsonCaps, type BodyCaps } from './json-caps.ts';
 import { bufferedLog } from './log.ts';
 import { Memberships, ruleEffects } from './memberships.ts';
+import { BuildingRegistry } from './buildings.ts';
 import { ReadPool } from './read-pool.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
@@ -47,6 +48,7 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   POST /api/links {link} (other fields ignored: the preview is the record’s) → {shortLink};  GET /api/links/{code} → {link} (public)
  *   POST /api/memberships/join {buildingId, buildingNumber, apartmentNumber, code} → {membership}
  *   POST /api/memberships/request {buildingId, buildingNumber, apartmentNumber} → {membership}
+ *   POST /api/buildings {commonName, city, state} → {building} (waiting for an operator's approval)
  * Public: GET /files/…, GET /l/{code}, GET /config.json, and the web app.
  * Each area's routes (method, path, body limit, handler) are in routes/; this file parses the
  * request, checks the token, answers CORS and turns failures into answers.
@@ -81,6 +83,8 @@ export interface ServerOptions {
   readonly joinsPerAddress?: number;
   /** What one account or address may add (defaults: `BUDGETS`). */
   readonly budgets?: Partial<BudgetLimits>;
+  /** Buildings residents may add per address in a day (default 20). */
+  readonly buildingsPerAddress?: number;
   /** Who runs the server, for the terms and the privacy policy (default: the demo's placeholders). */
   readonly organization?: Organization;
   readonly log?: (line: string) => void;
@@ -276,6 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new Files(db, store, options.pictureQuotaBytes, budgets);
   const links = new Links(db);
   const memberships = new Memberships(store, { joinsPerAddress: options.joinsPerAddress });
+  const buildings = new BuildingRegistry(store, { buildingsPerAddress: options.buildingsPerAddress });
   const web = options.webRoot ? new WebApp(options.webRoot) : null;
   if (options.demo ?? true) seedDemoData(db, store, files, accounts);
   if (options.webRoot) {
@@ -290,7 +295,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...documentRoutes(store, maxJson),
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin, budgets),
-    ...membershipRoutes(memberships),
+    ...membershipRoutes(memberships, buildings),
     ...searchRoutes(db, store),
   ];
   const route = router(routes);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { withBackendFields } from '../src/core/backend-fields.ts';
 import { INDEXES, indexSql } from './indexes.ts';
+import { approveExistingBuildings } from './buildings.ts';
 import { grantExistingMemberships } from './memberships.ts';
 import { SEARCH_SCHEMA } from './search.ts';
 
@@ -70,6 +71,8 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   datedListings,
   // Search in the building: the listed listings in an FTS5 index that triggers keep in step.
   SEARCH_SCHEMA,
+  // Approvals: the buildings stored until then are approved, and get what they are found by.
+  approveExistingBuildings,
 ];
 
 function datedListings(db: DatabaseSync): void {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { DatabaseSync } from 'node:sqlite';
 import { withBackendFields } from '../src/core/backend-fields.ts';
+import { approvedExisting } from '../src/core/buildings.ts';
 import { generateId } from '../src/core/ids.ts';
 import { existingMembership, membershipKey } from '../src/core/memberships.ts';
 import { cardFileEnding } from '../src/core/pictures.ts';
@@ -202,7 +203,7 @@ export function seedDemoData(
     };
     const buildings = BUILDINGS.map((b) => {
       const id = generateId();
-      store.put('buildings', id, { id, ...b });
+      store.put('buildings', id, approvedExisting({ id, ...b }));
       store.put('buildingCodes', id, { buildingId: id, code: DEMO_BUILDING_CODES[b.commonName] });
       return id;
     });

@@ -30,6 +30,7 @@ export const INDEXES: readonly IndexSpec[] = [
   { collection: 'stores', equal: ['userId', 'productType'] },
   { collection: 'stores', equal: ['buildingId'] },
   { collection: 'buildings', equal: [], order: 'commonName' },
+  { collection: 'buildings', equal: ['status'], order: 'searchName' },
   { collection: 'mainCategories', equal: ['productType'], order: 'categoryName' },
   { collection: 'mainCategories', equal: ['categoryName'] },
   { collection: 'subCategories', equal: ['mainCategoryName'], order: 'categoryName' },

@@ -7,7 +7,6 @@ import {
   JOIN_WINDOW_MS,
   afterJoin,
   existingMembership,
-  founderMembership,
   membershipKey,
   newJoinCode,
   normalJoinCode,
@@ -30,7 +29,7 @@ const tooManyAttempts = () =>
   new HttpError(429, 'resource-exhausted', 'Muitas tentativas de código. Aguarde uma hora e tente de novo.');
 
 /** A building's code, created when it has none (a building added before codes existed). */
-function codeOf(store: DocumentStore, buildingId: string): string {
+export function codeOf(store: DocumentStore, buildingId: string): string {
   const stored = store.get('buildingCodes', buildingId)?.['code'];
   if (typeof stored === 'string') return stored;
   const code = newJoinCode();
@@ -81,7 +80,11 @@ export class Memberships {
     if (!account) throw new HttpError(401, 'auth/no-current-user', 'Entre na conta antes de entrar num prédio.');
     const parsed = parseJoinRequest(body);
     if (typeof parsed === 'string') throw invalid(`"${parsed}" falta ou não é aceito.`);
-    if (!this.store.get('buildings', parsed.buildingId)) throw notFound('Prédio inexistente.');
+    const building = this.store.get('buildings', parsed.buildingId);
+    // A building that waits for approval is its creator's alone until then.
+    if (!building || (building['status'] === 'PENDING' && building['createdBy'] !== account.uid)) {
+      throw notFound('Prédio inexistente.');
+    }
     const userName = this.store.get('users', account.uid)?.['name'] ?? account.displayName;
     return { ...parsed, userId: account.uid, userName: typeof userName === 'string' ? userName : null };
   }
@@ -119,15 +122,6 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
   };
   return {
     raiseFigure: figureRaiser(db, clock),
-    buildingCreated(buildingId, founder) {
-      const store = storeOf();
-      codeOf(store, buildingId);
-      store.put(
-        'memberships',
-        membershipKey(buildingId, founder),
-        founderMembership(buildingId, founder, nameOf(founder), Date.now()) as unknown as DocumentData,
-      );
-    },
     picturesRemoved(folder, recordId) {
       // Every path under the record's folder, by the files' key: "0" follows "/".
       const prefix = `/images/${folder}/${recordId}/`;

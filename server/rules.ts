@@ -9,6 +9,7 @@ import { SALE_STATUSES } from '../src/core/listing-life.ts';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/core/favorites.ts';
 import { BACKEND_FIELDS, withBackendFields } from '../src/core/backend-fields.ts';
 import { orderKey } from '../src/core/order-key.ts';
+import { MAX_SEARCH_KEYS, SEARCH_KEY_MAX, buildingSearchFields } from '../src/core/buildings.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import {
   REPORTED_COLLECTIONS,
@@ -39,6 +40,7 @@ const TYPES = ['product', 'food', 'service'] as const;
 const STATUSES = ['DRAFT', 'PUBLISHED', 'STOPPED'] as const;
 const EXPOSURES = [999, 200, 100] as const;
 const MEMBERSHIP_STATUSES = ['PENDING', 'ACTIVE', 'REFUSED'] as const;
+const BUILDING_STATUSES = ['PENDING', 'APPROVED'] as const;
 /**
  * A pause of a listing or store, reports of one dismissed, an operator's decision on a membership,
  * and a listing, store or category deleted.
@@ -123,7 +125,19 @@ const FIELDS: Record<string, Record<string, Check>> = {
       MAX_ADDRESSES,
     ),
   },
-  buildings: { id: ref, commonName: name, city: short, state: short, street: short, number: short },
+  buildings: {
+    id: ref,
+    commonName: name,
+    city: short,
+    state: short,
+    street: short,
+    number: short,
+    status: oneOf(BUILDING_STATUSES),
+    createdBy: ref,
+    creationDate: number,
+    searchName: short,
+    searchKeys: listOf(textOf(SEARCH_KEY_MAX), MAX_SEARCH_KEYS),
+  },
   devices: { token: textOf(1500), userId: ref },
   products: {
     id: ref,
@@ -194,7 +208,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     operatorName: nameText,
     creationDate: number,
     action: oneOf(...LOGGED_ACTIONS),
-    collection: oneOf(...DELETED_BY_OPERATORS, 'memberships'),
+    collection: oneOf(...DELETED_BY_OPERATORS, 'memberships', 'buildings'),
     targetId: text,
     targetName: nameText,
     buildingId: text,
@@ -378,8 +392,8 @@ function checkAnswer(uid: string, before: DocumentData, after: DocumentData): vo
   require(now[now.length - 1]['userId'] === uid, 'a resposta deve levar o seu "userId".');
 }
 
-/** Fields an operator may change on a building: its names and its street address. */
-const BUILDING_FIELDS = ['commonName', 'city', 'state', 'street', 'number'];
+/** Fields an operator may change on a building: its names, its street address and its approval. */
+const BUILDING_FIELDS = ['commonName', 'city', 'state', 'street', 'number', 'status', 'searchName', 'searchKeys'];
 const BANNER_REQUIRED = ['id', 'buildingId', 'productType', 'imageUrl', 'title', 'subtitle', 'url'];
 
 function isOperator(caller: Caller): boolean {
@@ -452,8 +466,6 @@ export interface RuleContext {
 export interface RuleEffects {
   /** Raises the figure of a record, unless `counter` (who counted) is its owner. */
   raiseFigure(collection: string, id: string, figure: string, counter: string): void;
-  /** A building a resident added: it gets its join code, and he is its first member. */
-  buildingCreated(buildingId: string, founder: string): void;
   /**
    * A membership an operator refused: the resident's published records of the building are paused,
    * each logged. Returns how many records it wrote.
@@ -597,10 +609,13 @@ function logEntry(c: RuleContext): DocumentData {
   for (const field of ['creationDate', 'action', 'collection', 'targetId', 'reason'])
     require(field in next, `o registro precisa de "${field}".`);
   const decision = next['action'] === 'APPROVED' || next['action'] === 'REFUSED';
-  require(decision === (next['collection'] === 'memberships'), 'pausas são de anúncios e lojas; decisões, de adesões.');
+  const decided =
+    next['collection'] === 'memberships' || (next['collection'] === 'buildings' && next['action'] === 'APPROVED');
+  require(decision === decided, 'pausas são de anúncios e lojas; decisões, de adesões e da aprovação de prédios.');
   require(next['action'] === 'DELETED' ||
     decision ||
     ['products', 'stores'].includes(next['collection'] as string), 'pausas são de anúncios e lojas.');
+  require(next['collection'] !== 'buildings' || next['action'] === 'APPROVED', 'de um prédio só se registra a aprovação.');
   // A pause needs its reason; a dismissal, an approval or a refusal may go without one.
   require(next['action'] !== 'STOPPED' || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
   return next;
@@ -745,24 +760,24 @@ function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<
       },
     },
     buildings: {
-      ...openRead,
+      // A building waiting for approval is read by its creator and operators; residents find approved ones.
+      read: (c) =>
+        require(!c.before ||
+          c.before['status'] === 'APPROVED' ||
+          c.before['createdBy'] === c.uid ||
+          c.operator, 'este prédio aguarda a aprovação da administração.'),
+      query: (c) =>
+        require(c.operator || c.asks('status', 'APPROVED'), 'consulte só os prédios aprovados ("status").'),
+      // Residents add buildings through the backend's own route; the operator keeps them.
       write(c) {
         const next = kept(c);
-        if (c.before && c.operator) {
-          require(changedFields(c.before, next).every((field) =>
-            BUILDING_FIELDS.includes(field),
-          ), 'o operador muda só nome, cidade, estado, rua e número.');
-          return next;
-        }
-        require(!c.before, 'prédios não são alterados pelo app.');
-        onlyFields(next, ['id', 'commonName', 'city', 'state']);
-        sameId(next, c.id);
-        return next;
-      },
-      afterWrite(c, effects) {
-        if (c.before || !c.after) return 0;
-        effects.buildingCreated(c.id, c.uid);
-        return 2;
+        require(!!c.before && c.operator, 'prédios novos são cadastrados pelo app, que aguarda a aprovação.');
+        require(changedFields(c.before!, next).every((field) =>
+          BUILDING_FIELDS.includes(field),
+        ), 'o operador muda só nome, cidade, estado, rua, número e a aprovação.');
+        require(next['status'] === 'APPROVED' || c.before!['status'] !== 'APPROVED', 'um prédio aprovado não volta a aguardar.');
+        // What it is ordered and found by follows its name and city.
+        return { ...next, ...buildingSearchFields(next) };
       },
     },
     buildingCodes: {

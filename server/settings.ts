@@ -27,6 +27,8 @@ export interface Settings {
   readonly signUpsPerAddress?: number;
   /** Wrong join codes allowed per address in an hour. */
   readonly joinsPerAddress?: number;
+  /** Buildings residents may add per address in a day. */
+  readonly buildingsPerAddress?: number;
   /** Reverse proxies whose forwarding headers name the client. */
   readonly trustProxy: readonly string[];
   /** Backups the server takes itself. */
@@ -68,6 +70,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'backup-every': { type: 'string' },
       'backup-keep': { type: 'string' },
       'joins-per-address': { type: 'string' },
+      'buildings-per-address': { type: 'string' },
       'organization-name': { type: 'string' },
       'contact-email': { type: 'string' },
       'max-connections': { type: 'string' },
@@ -103,6 +106,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       values['backup-keep'] ?? env['QUORVI_BACKUP_KEEP'],
     ),
     joinsPerAddress: positive(values['joins-per-address'] ?? env['QUORVI_JOINS_PER_ADDRESS']),
+    buildingsPerAddress: positive(values['buildings-per-address'] ?? env['QUORVI_BUILDINGS_PER_ADDRESS']),
     connections: defined({
       maxConnections: positive(values['max-connections'] ?? env['QUORVI_MAX_CONNECTIONS']),
       maxConnectionsPerAddress: positive(

@@ -14,9 +14,11 @@ import {
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { PICTURE_FOLDERS } from '../../src/core/account-data.ts';
+import { DEFAULT_BUILDINGS_PER_ADDRESS } from '../../src/core/buildings.ts';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
 import { SHORT_LINKS_PER_HOUR, takeToken, type Bucket } from '../../src/core/token-bucket.ts';
 import { accountDataIn } from './account-data.js';
+import { buildingsIn, needsSearchFields } from './buildings.js';
 import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
 import { membershipsIn, type MembershipCaller } from './memberships.js';
@@ -36,6 +38,8 @@ const APP_BASE_URL = defineString('APP_BASE_URL');
 const SHORT_LINK_PREFIX = defineString('SHORT_LINK_PREFIX', { default: '' });
 /** Wrong join codes allowed per connecting address in an hour (loose: a condominium shares one connection). */
 const JOINS_PER_ADDRESS = defineInt('JOINS_PER_ADDRESS', { default: DEFAULT_JOINS_PER_ADDRESS });
+/** Buildings residents may add per connecting address in a day (loose, for the same reason). */
+const BUILDINGS_PER_ADDRESS = defineInt('BUILDINGS_PER_ADDRESS', { default: DEFAULT_BUILDINGS_PER_ADDRESS });
 /** Short links one account mints in an hour (a token bucket in `linkBudgets`, which the rules leave closed). */
 const LINKS_PER_HOUR = defineInt('SHORT_LINKS_PER_HOUR', { default: SHORT_LINKS_PER_HOUR });
 
@@ -114,7 +118,7 @@ let memberships: ReturnType<typeof membershipsIn> | undefined;
 const membershipService = () => (memberships ??= membershipsIn(db, { joinsPerAddress: JOINS_PER_ADDRESS.value() }));
 
 function membershipCaller(request: CallableRequest): MembershipCaller {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in before joining a building');
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first');
   return { uid: request.auth.uid, address: request.rawRequest.ip ?? 'unknown' };
 }
 
@@ -127,13 +131,17 @@ export const requestBuildingAccess = onCall((request) =>
 /** Principals that are no resident: the Admin SDK's service accounts and Google's own. */
 const NOT_A_RESIDENT = new Set(['service_account', 'api_key', 'system']);
 
-// A building a resident adds gets its join code, and he is its first member.
-export const codeNewBuilding = onDocumentCreatedWithAuthContext('buildings/{buildingId}', (event) =>
-  membershipService().buildingCreated(
-    event.params.buildingId,
-    NOT_A_RESIDENT.has(event.authType) ? undefined : event.authId,
-  ),
-);
+let buildings: ReturnType<typeof buildingsIn> | undefined;
+const buildingService = () => (buildings ??= buildingsIn(db, { buildingsPerAddress: BUILDINGS_PER_ADDRESS.value() }));
+
+// A building a resident adds waits for an operator's approval; he is its first member.
+export const createBuilding = onCall((request) => buildingService().create(membershipCaller(request), request.data));
+
+// What a building is found by follows its name and city, as an operator corrects them.
+export const keepBuildingSearchKeys = onDocumentWritten('buildings/{buildingId}', async (event) => {
+  if (!needsSearchFields(event.data?.after.data())) return;
+  await buildingService().keepSearchFields(event.params.buildingId);
+});
 
 // A refused membership pauses the resident's published listings and stores of that building.
 export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}', (event) =>

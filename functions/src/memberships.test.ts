@@ -95,14 +95,12 @@ describe.skipIf(!emulator)('memberships on the emulator', () => {
     ).toBe(0);
   });
 
-  it('a new building gets a code of the unambiguous alphabet, and its founder is its first member', async () => {
-    const founded = `${run}b9`;
-    await memberships.buildingCreated(founded, `${run}ana`);
-    expect((await db.doc(`buildingCodes/${founded}`).get()).get('code')).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
-    expect((await db.doc(`memberships/${founded}_${run}ana`).get()).data()).toMatchObject({
-      status: 'ACTIVE',
-      userName: 'Ana',
-    });
+  it('a building waiting for approval is joined by nobody but its creator', async () => {
+    const pending = `${run}pending`;
+    await db.doc(`buildings/${pending}`).set({ id: pending, commonName: 'Ed. Novo', status: 'PENDING', createdBy: `${run}ana` });
+    const request = { buildingId: pending, buildingNumber: 1, apartmentNumber: 1 };
+    await expect(memberships.requestAccess(caller('gil'), request)).rejects.toMatchObject({ code: 'not-found' });
+    expect(await memberships.requestAccess(caller('ana'), request)).toMatchObject({ status: 'PENDING' });
   });
 });
 

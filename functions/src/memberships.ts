@@ -7,7 +7,6 @@ import {
   JOINS_PER_ACCOUNT,
   JOIN_WINDOW_MS,
   afterJoin,
-  founderMembership,
   membershipKey,
   newJoinCode,
   normalJoinCode,
@@ -55,7 +54,10 @@ export function membershipsIn(db: Firestore, options: { joinsPerAddress?: number
     const parsed = parseJoinRequest(data);
     if (typeof parsed === 'string') throw new HttpsError('invalid-argument', `"${parsed}" is missing or not accepted`);
     const [building, user] = await db.getAll(db.doc(`buildings/${parsed.buildingId}`), db.doc(`users/${caller.uid}`));
-    if (!building.exists) throw new HttpsError('not-found', 'No such building');
+    // A building that waits for approval is its creator's alone until then.
+    if (!building.exists || (building.get('status') === 'PENDING' && building.get('createdBy') !== caller.uid)) {
+      throw new HttpsError('not-found', 'No such building');
+    }
     const name = user.get('name');
     return { ...parsed, userId: caller.uid, userName: typeof name === 'string' ? name : null };
   }
@@ -111,21 +113,6 @@ export function membershipsIn(db: Firestore, options: { joinsPerAddress?: number
         const next = afterJoin(held, asking, 'request', now());
         if (next !== held) tx.set(ref, next);
         return next;
-      });
-    },
-
-    /** A building a resident added gets its code, and he becomes its first member. */
-    async buildingCreated(buildingId: string, founder: string | undefined): Promise<void> {
-      await codeOf(buildingId);
-      if (!founder) return;
-      const [user] = await db.getAll(db.doc(`users/${founder}`));
-      const name = user.get('name');
-      const ref = db.doc(`memberships/${membershipKey(buildingId, founder)}`);
-      await db.runTransaction(async (tx) => {
-        const held = (await tx.get(ref)).data() as MembershipRecord | undefined;
-        // His request for access may have come first; a refusal stays.
-        if (held && held.status !== 'PENDING') return;
-        tx.set(ref, founderMembership(buildingId, founder, typeof name === 'string' ? name : null, now()));
       });
     },
 

@@ -1,4 +1,5 @@
 import type { Query } from './documents.ts';
+import { BUILDING_SEARCH_RESULTS } from './buildings.ts';
 import { LIMITS } from './limits.ts';
 
 /**
@@ -58,7 +59,14 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
     limit: ALL,
   },
   { collection: 'stores', equal: ['userId'], optional: ['productType'], limit: ALL },
-  { collection: 'buildings', equal: [], order: 'commonName', limit: ALL },
+  // The search of the approved buildings by a start of a word of their name or city.
+  {
+    collection: 'buildings',
+    equal: ['status'],
+    contains: 'searchKeys',
+    order: 'searchName',
+    limit: BUILDING_SEARCH_RESULTS,
+  },
   { collection: 'mainCategories', equal: ['productType'], order: 'categoryName', limit: ALL },
   { collection: 'mainCategories', equal: ['categoryName'], limit: 1 },
   { collection: 'subCategories', equal: ['mainCategoryName'], order: 'categoryName', limit: ALL },
@@ -92,6 +100,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'operatorLog', equal: [], limit: ALL, operator: true },
   // A main category's records in every building, which go with it.
   { collection: 'buildingCategories', equal: ['mainCategoryId'], limit: ALL, operator: true },
+  // Every building by name, those waiting for approval among them.
+  { collection: 'buildings', equal: [], order: 'commonName', limit: ALL, operator: true },
   // The residents of the buildings: the requests waiting, a building's members.
   { collection: 'memberships', equal: ['status'], limit: ALL, operator: true },
   { collection: 'memberships', equal: ['buildingId'], optional: ['status'], limit: ALL, operator: true },

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Building } from '../services/records/building';
 import type { Membership } from '../services/records/membership';
 
 /** Where the resident says he lives in the building he asks to join. */
@@ -8,8 +9,15 @@ export interface MembershipRequest {
   readonly apartmentNumber: number;
 }
 
+/** A building a resident names: it waits for an operator's approval. */
+export interface NewBuildingRequest {
+  readonly commonName: string;
+  readonly city: string;
+  readonly state: string;
+}
+
 /**
- * Joining a building, checked by the backend (the embedded server; a callable function on
+ * Joining a building, and adding one, checked by the backend (the embedded server; a callable function on
  * Firebase): a resident never writes his own membership. Reading one's own membership, the
  * building's code and the operator's decisions go through the document database.
  */
@@ -22,6 +30,11 @@ export interface Memberships {
   join(request: MembershipRequest & { readonly code: string }): Promise<Membership>;
   /** Asks the operators for access: a PENDING membership, or the ACTIVE one already held. */
   requestAccess(request: MembershipRequest): Promise<Membership>;
+  /**
+   * Adds a building, "PENDING" until an operator approves it; the caller is its first active
+   * member. Fails with "too-many-attempts" once the account or the address has added its share today.
+   */
+  addBuilding(request: NewBuildingRequest): Promise<Building>;
 }
 
 export const MEMBERSHIPS = new InjectionToken<Memberships>('Memberships');

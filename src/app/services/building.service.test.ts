@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { buildingSearchFields } from '../../core/buildings';
 import { memoryBackend } from '../platform/adapters/memory';
 import { BuildingService, SELECTED_BUILDING_KEY, parseSelection } from './building.service';
 import { UserBuilding } from './records/user';
@@ -77,18 +78,46 @@ describe('BuildingService', () => {
   });
 
   describe('buildings', () => {
-    it('lists every building by commonName and answers later reads from the cache', async () => {
+    /** Stores buildings as the backend keeps them, with their search fields. */
+    const stored = async (backend: ReturnType<typeof memoryBackend>, ...rows: [string, string, string, string?][]) => {
+      for (const [id, commonName, city, status = 'APPROVED'] of rows) {
+        const record = { id, commonName, city, state: 'PE', status, ...buildingSearchFields({ commonName, city }) };
+        await backend.db.set('buildings', id, record);
+      }
+    };
+
+    it('finds approved buildings by a start of a word of the name or city, by name, and caches them', async () => {
       const { service, backend } = await start();
-      await backend.db.set('buildings', 'b', { id: 'b', commonName: 'Solar', city: 'Olinda', state: 'PE' });
-      await backend.db.set('buildings', 'a', { id: 'a', commonName: 'Jardim', city: 'Recife', state: 'PE' });
-      await backend.db.set('buildings', 'c', { id: 'c', commonName: 'Aurora', city: 'Recife', state: 'PE' });
-      expect((await service.listBuildings()).map((b) => b.commonName)).toEqual(['Aurora', 'Jardim', 'Solar']);
+      await stored(
+        backend,
+        ['b', 'Solar do Jardim', 'Olinda'],
+        ['a', 'Residencial Jardim das Flores', 'São Paulo'],
+        ['c', 'Aurora', 'Jardinópolis'],
+        ['d', 'Jardim Falso', 'Recife', 'PENDING'],
+        ['e', 'Bojardim', 'Recife'],
+      );
+      const names = async (typed: string) => (await service.searchBuildings(typed)).map((b) => b.commonName);
+      expect(await names('Jard')).toEqual(['Aurora', 'Residencial Jardim das Flores', 'Solar do Jardim']);
+      expect(await names('  JARDIM-das ')).toEqual(['Residencial Jardim das Flores']);
+      expect(await names('são paulo')).toEqual(['Residencial Jardim das Flores']);
+      expect(await names('residencial jardim das flores')).toEqual(['Residencial Jardim das Flores']);
+      expect(await names('residencial jardim das pedras')).toEqual([]);
+      expect(await names('ja')).toEqual([]);
 
       // Changed in the database during the run: the run keeps what it read.
-      await backend.db.set('buildings', 'b', { id: 'b', commonName: 'Renamed', city: 'Olinda', state: 'PE' });
+      await stored(backend, ['b', 'Renamed', 'Olinda']);
       const get = vi.spyOn(backend.db, 'get');
-      expect((await service.getBuildingById('b'))?.commonName).toBe('Solar');
+      expect((await service.getBuildingById('b'))?.commonName).toBe('Solar do Jardim');
       expect(get).not.toHaveBeenCalled();
+    });
+
+    it('asks for at most 20 and nothing under 3 letters', async () => {
+      const { service, backend } = await start();
+      const query = vi.spyOn(backend.db, 'query');
+      expect(await service.searchBuildings(' j-a ')).toEqual([]);
+      expect(query).not.toHaveBeenCalled();
+      await service.searchBuildings('Jar');
+      expect(query.mock.calls[0][1]).toMatchObject({ limit: 20, arrayContains: { field: 'searchKeys', value: 'jar' } });
     });
 
     it('reads an existing building once; a missing one is asked again each time', async () => {
@@ -102,22 +131,18 @@ describe('BuildingService', () => {
       expect(get.mock.calls.map(([, id]) => id)).toEqual(['a', 'gone', 'gone']);
     });
 
-    it('saveBuilding gives a record without id one, stored as its document id, and does not cache it', async () => {
+    it('addBuilding adds a pending building through the backend, with its creator as member, and caches it', async () => {
       const { service, backend } = await start();
-      await service.listBuildings();
-      const building = { commonName: 'Novo', city: 'Recife', state: 'PE' } as {
-        id?: string;
-        commonName: string;
-        city: string;
-        state: string;
-      };
-      await service.saveBuilding(building);
-      expect(building.id).toMatch(/^[A-Za-z0-9]{20}$/);
-      expect(await backend.db.get('buildings', building.id!)).toEqual({ ...building });
+      await backend.auth.createUserWithEmailAndPassword('ana@exemplo.com.br', 'segredo1');
+      const building = await service.addBuilding({ commonName: ' Novo ', city: 'Recife', state: 'PE' });
+      expect(building).toMatchObject({ commonName: 'Novo', status: 'PENDING', id: expect.stringMatching(/^\w{20}$/) });
+      expect(await backend.db.get('buildings', building.id)).toEqual(building);
+      const uid = backend.auth.currentUser()!.uid;
+      expect(await backend.db.get('memberships', `${building.id}_${uid}`)).toMatchObject({ status: 'ACTIVE' });
 
       const get = vi.spyOn(backend.db, 'get');
-      await service.getBuildingById(building.id!);
-      expect(get).toHaveBeenCalledTimes(1);
+      await service.getBuildingById(building.id);
+      expect(get).not.toHaveBeenCalled();
     });
 
     it('getSelectedBuilding gives the building of the selected address, or none when it no longer exists', async () => {
@@ -133,7 +158,7 @@ describe('BuildingService', () => {
       const { service, backend } = await start();
       const failure = new Error('offline');
       vi.spyOn(backend.db, 'query').mockRejectedValue(failure);
-      await expect(service.listBuildings()).rejects.toBe(failure);
+      await expect(service.searchBuildings('Jardim')).rejects.toBe(failure);
     });
   });
 

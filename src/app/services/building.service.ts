@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { BUILDING_SEARCH_RESULTS, matchesSearch, searchKeyOf } from '../../core/buildings.ts';
 import { DOCUMENT_DATABASE } from '../platform/document-database';
-import { generateId } from '../platform/ids';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { MEMBERSHIPS, NewBuildingRequest } from '../platform/memberships';
 import { Building } from './records/building';
 import { UserBuilding } from './records/user';
 
@@ -24,6 +25,7 @@ export const SELECTED_BUILDING_KEY = 'selectedBuilding';
 export class BuildingService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly memberships = inject(MEMBERSHIPS);
 
   private selected: UserBuilding | null = null;
   /** Kept for the whole run: buildings change outside the app, rarely. */
@@ -34,9 +36,11 @@ export class BuildingService {
   /** Settles once the stored selection has been read; the building guard waits for it. */
   readonly restored: Promise<void> = this.restoreSelection();
 
-  async saveBuilding(building: Building): Promise<void> {
-    building.id ||= generateId();
-    await this.db.set(BUILDINGS, building.id, plainCopy(building));
+  /** Adds a building the resident names: it waits for an operator's approval, and he is its first member. */
+  async addBuilding(request: NewBuildingRequest): Promise<Building & { id: string }> {
+    const building = (await this.memberships.addBuilding(request)) as Building & { id: string };
+    this.cache.set(building.id, building);
+    return building;
   }
 
   async changeBuilding(userBuilding: UserBuilding): Promise<void> {
@@ -65,13 +69,26 @@ export class BuildingService {
     return id === undefined ? undefined : this.getBuildingById(id);
   }
 
-  async listBuildings(): Promise<Building[]> {
-    const docs = await this.db.query<Building>(BUILDINGS, { orderBy: 'commonName' });
-    return docs.map((doc) => {
-      const building = { ...doc.data, id: doc.id };
-      this.cache.set(doc.id, building);
-      return building;
+  /**
+   * Approved buildings found by a start of a word of their name or city, accents and case set aside,
+   * by name; none while the search holds fewer than 3 letters.
+   */
+  async searchBuildings(typed: string): Promise<(Building & { id: string })[]> {
+    const key = searchKeyOf(typed);
+    if (!key) return [];
+    const docs = await this.db.query<Building>(BUILDINGS, {
+      where: [{ field: 'status', value: 'APPROVED' }],
+      arrayContains: { field: 'searchKeys', value: key },
+      orderBy: 'searchName',
+      limit: BUILDING_SEARCH_RESULTS,
     });
+    return docs
+      .map((doc) => {
+        const building = { ...doc.data, id: doc.id };
+        this.cache.set(doc.id, building);
+        return building;
+      })
+      .filter((building) => matchesSearch(building, typed));
   }
 
   async getBuildingById(buildingId: string): Promise<Building | undefined> {
@@ -145,9 +162,4 @@ export function parseSelection(text: string): UserBuilding | null {
   const buildingId = (value as { buildingId?: unknown }).buildingId;
   const usable = (typeof buildingId === 'string' && buildingId !== '') || typeof buildingId === 'number';
   return usable ? (value as UserBuilding) : null;
-}
-
-/** The record's own fields, without absent ones, so no store sees an undefined value. */
-function plainCopy(record: object): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }

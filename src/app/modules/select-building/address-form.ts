@@ -37,3 +37,11 @@ export function isAddressComplete(address: AddressForm): boolean {
     isAddressNumber(address.apartmentNumber)
   );
 }
+
+/** Where a building is, as the choice shows it under its name: "Recife – PE". */
+export function placeOf(building: { city?: string; state?: string }): string {
+  return [building.city, building.state]
+    .map((part) => part?.trim())
+    .filter(Boolean)
+    .join(' – ');
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -11,12 +11,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
@@ -27,10 +29,11 @@ import { LoginService, UserBuilding } from '../../services/login.service';
 import { MembershipService, Standing } from '../../services/membership.service';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
-import { AddressForm, OTHER_BUILDING, addressNumberNote, isAddressComplete, toNumber } from './address-form';
+import { errorCode } from '../../../core/errors.ts';
+import { searchKeyOf } from '../../../core/buildings.ts';
+import { AddressForm, OTHER_BUILDING, addressNumberNote, isAddressComplete, placeOf, toNumber } from './address-form';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { BUILDING_NAME, CITY, STATE, textNote, textRefusal } from '../../shared/field-note/text-limit';
-import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { JoinCodeComponent } from './join-code.component';
 import { TypedDrafts } from '../../shared/typed-drafts';
 import { LoadSequencer } from '../../shared/load-sequencer';
@@ -54,6 +57,22 @@ interface SelectBuildingScreenConfig {
 /** What the resident typed into the new-building prompt. */
 type TypedBuilding = Partial<Record<'commonName' | 'city' | 'state', string>>;
 
+/** A building as the choice shows it: its name and where it is. */
+interface BuildingEntry {
+  readonly building: Building & { id: string };
+  readonly place: string;
+}
+
+/** The search for the building: what was typed, and the buildings found (none while under 3 letters). */
+interface BuildingSearch {
+  readonly text: string;
+  readonly results: readonly BuildingEntry[] | null;
+  readonly searching: boolean;
+}
+
+/** Said when the account or the address has added its share of buildings today. */
+export const TOO_MANY_BUILDINGS = 'Você já cadastrou o máximo de prédios por hoje. Tente novamente amanhã.';
+
 const TITLES = {
   first: 'Selecione onde mora',
   edit: 'Editar endereço',
@@ -74,8 +93,11 @@ const TITLES = {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSelect,
-    IonSelectOption,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
     IonInput,
     IonButton,
     FieldNoteComponent,
@@ -93,20 +115,20 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
   private readonly toast = inject(ToastService);
   private readonly memberships = inject(MembershipService);
   private readonly typedDrafts = inject(TypedDrafts);
 
   protected readonly screenConfig = signal<SelectBuildingScreenConfig>(emptyConfig(false));
   protected readonly userBuilding = signal<AddressForm>({});
-  protected readonly buildings = signal<Building[]>([]);
+  /** The building chosen for the address, as it shows: read by its id, or the one picked or added. */
+  protected readonly chosen = signal<BuildingEntry | null>(null);
+  protected readonly search = signal<BuildingSearch>({ text: '', results: null, searching: false });
   /** What the tower and apartment fields say of their texts. */
   protected readonly numberNotes = signal<Partial<Record<'buildingNumber' | 'apartmentNumber', string>>>({});
   /** The tower's and apartment's texts as typed, also when they are no number (so they come back as typed). */
   protected readonly numberTexts = signal<Partial<Record<'buildingNumber' | 'apartmentNumber', string>>>({});
 
-  protected readonly otherBuilding = OTHER_BUILDING;
   protected readonly hasHeaderButton = computed(
     () => this.screenConfig().isNewBuilding || this.screenConfig().userBuildingId !== undefined,
   );
@@ -126,40 +148,20 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       apartmentNumber: address.apartmentNumber!,
     };
   });
-  protected readonly selectInterface = { header: 'Selecione o prédio' };
-
-  private readonly buildingSelect = viewChild(IonSelect);
   private paramsSubscription?: Subscription;
-  /** Buildings typed in on this entry, kept if the list arrives after them. */
-  private addedBuildings: Building[] = [];
   /** An `initialize` run overtaken by a newer one drops its results. */
   private readonly initializeRuns = new LoadSequencer();
   /** The standing read for an earlier choice is dropped. */
   private readonly standingReads = new LoadSequencer();
-  /** The list of buildings of an earlier entry is dropped. */
-  private readonly buildingReads = new LoadSequencer();
+  /** The answer to an earlier search text is dropped. */
+  private readonly searches = new LoadSequencer();
+  /** A late read of the chosen building never replaces a newer choice. */
+  private readonly chosenReads = new LoadSequencer();
   /** Which address the typed fields are kept for: the one edited, "new" or the first. */
   private typedRecord = '';
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
     this.ga.trackView('Selecionar prédio');
-    this.addedBuildings = [];
-    const isCurrent = this.buildingReads.start();
-    const loading = await this.loadingController.create(LOADING_OPTIONS);
-    await loading.present();
-    this.buildingService
-      .listBuildings()
-      .then((list) => {
-        if (!isCurrent()) return;
-        const added = this.addedBuildings.filter((building) => !list.some((listed) => listed.id === building.id));
-        this.buildings.set([...list, ...added]);
-      })
-      .catch((error: unknown) => {
-        if (isCurrent())
-          void this.toast.showError('Erro ao carregar prédios', error, 'Não foi possível carregar a lista de prédios.');
-      })
-      .finally(() => void loading.dismiss());
-
     this.paramsSubscription?.unsubscribe();
     this.paramsSubscription = this.route.paramMap.subscribe(
       (params) => void this.initialize(routeParam(params, 'userBuildingId')),
@@ -183,6 +185,9 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     this.userBuilding.set({});
     this.numberNotes.set({});
     this.numberTexts.set({});
+    void this.showChosen(undefined);
+    this.searches.cancel();
+    this.search.set({ text: '', results: null, searching: false });
 
     let addresses: UserBuilding[] | null = null;
     try {
@@ -208,12 +213,14 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
         // His address, ready for one tap: saving finds it among his addresses rather than adding it again.
         const { buildingId, buildingNumber, apartmentNumber } = choice.address;
         this.userBuilding.set({ buildingId: String(buildingId), buildingNumber, apartmentNumber });
+        void this.showChosen(String(buildingId));
         void this.readStanding(String(buildingId));
       }
     } else if (mode === 'edit') {
       const entry = addresses?.find((address) => address.userBuildingId === userBuildingId);
       if (entry) {
         this.userBuilding.set({ ...entry });
+        void this.showChosen(String(entry.buildingId));
         void this.readStanding(String(entry.buildingId));
       } else if (addresses === null) {
         // Unread, not unknown: saving must still change this address, not add another.
@@ -233,6 +240,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     const buildingId = typed['buildingId'];
     if (typeof buildingId === 'string' && buildingId !== OTHER_BUILDING) {
       this.userBuilding.update((address) => ({ ...address, buildingId }));
+      void this.showChosen(buildingId);
       void this.readStanding(buildingId);
     }
     for (const field of ['buildingNumber', 'apartmentNumber'] as const) {
@@ -241,11 +249,37 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     }
   }
 
-  protected onBuildingChange(value: string | undefined): void {
-    this.userBuilding.update((address) => ({ ...address, buildingId: value ?? undefined }));
-    if (value !== OTHER_BUILDING) this.typedDrafts.keep('address', this.typedRecord, { buildingId: value ?? null });
-    void this.readStanding(value);
-    void this.checkOtherSelected();
+  /** Searches the approved buildings as he types; the newest text's answer is the one shown. */
+  protected async onSearchInput(value: string | null | undefined): Promise<void> {
+    const text = value ?? '';
+    const isCurrent = this.searches.start();
+    if (!searchKeyOf(text)) {
+      this.search.set({ text, results: null, searching: false });
+      return;
+    }
+    this.search.set({ text, results: this.search().results, searching: true });
+    let found: (Building & { id: string })[];
+    try {
+      found = await this.buildingService.searchBuildings(text);
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.search.set({ text, results: null, searching: false });
+      void this.toast.showError('Erro ao buscar prédios', error, 'Não foi possível buscar os prédios. Tente novamente.');
+      return;
+    }
+    if (!isCurrent()) return;
+    this.search.set({ text, results: found.map(entryOf), searching: false });
+  }
+
+  /** A building of the search becomes the address's. */
+  protected choose(building: Building & { id: string }): void {
+    this.chosenReads.cancel();
+    this.chosen.set(entryOf(building));
+    this.searches.cancel();
+    this.search.set({ text: '', results: null, searching: false });
+    this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
+    this.typedDrafts.keep('address', this.typedRecord, { buildingId: building.id });
+    void this.readStanding(building.id);
   }
 
   protected onNumberInput(field: 'buildingNumber' | 'apartmentNumber', text: string | null | undefined): void {
@@ -255,14 +289,10 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     this.typedDrafts.keep('address', this.typedRecord, { [field]: String(text ?? '') });
   }
 
-  async checkOtherSelected(): Promise<void> {
-    if (this.userBuilding().buildingId !== OTHER_BUILDING) return;
-    this.userBuilding.update((address) => ({ ...address, buildingId: undefined }));
-    // The signal may already have held no building, so the control is told directly that "OUTRO" is gone.
-    const select = this.buildingSelect();
-    if (select) select.value = undefined;
-
-    await this.askForNewBuilding({});
+  /** "OUTRO": his building is not found, so he names it, starting from what he searched for. */
+  async chooseOther(): Promise<void> {
+    this.ga.trackEvent('click_outro_predio');
+    await this.askForNewBuilding({ commonName: this.search().text.trim() || undefined });
   }
 
   async selectBuilding(): Promise<void> {
@@ -365,25 +395,41 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   private async addNewBuilding(typed: TypedBuilding): Promise<void> {
     this.ga.trackEvent('click_incluir_novo_predio');
-    const building: Building = { commonName: typed.commonName ?? '', city: typed.city ?? '', state: typed.state ?? '' };
-    this.addedBuildings.push(building);
-    this.buildings.update((list) => [...list, building]);
+    let building: Building & { id: string };
     try {
-      await this.buildingService.saveBuilding(building);
+      building = await this.buildingService.addBuilding({
+        commonName: typed.commonName ?? '',
+        city: typed.city ?? '',
+        state: typed.state ?? '',
+      });
     } catch (error) {
-      this.addedBuildings = this.addedBuildings.filter((added) => added !== building);
-      this.buildings.update((list) => list.filter((listed) => listed !== building));
+      if (errorCode(error) === 'too-many-attempts') {
+        console.log('Prédios demais hoje', error);
+        void this.toast.show(TOO_MANY_BUILDINGS, 5000);
+        return;
+      }
       void this.toast.showError('Erro ao salvar prédio', error, 'Não foi possível salvar o prédio. Tente novamente.');
       // Asked again with what was typed, so a retry needs no retyping.
       void this.askForNewBuilding(typed);
       return;
     }
-    // saveBuilding gave the record its id in place; a new list makes the choice pick it up.
-    this.buildings.update((list) => [...list]);
-    this.userBuilding.update((address) => ({ ...address, buildingId: building.id }));
-    this.typedDrafts.keep('address', this.typedRecord, { buildingId: building.id ?? null });
-    // The backend decides what naming a building grants him.
-    void this.readStanding(building.id);
+    // He is its first member: the backend says so, and "Selecionar" follows.
+    this.choose(building);
+  }
+
+  /** Shows the building of an address he already has (none: nothing chosen yet). */
+  private async showChosen(buildingId: string | undefined): Promise<void> {
+    const isCurrent = this.chosenReads.start();
+    this.chosen.set(null);
+    if (!buildingId || buildingId === OTHER_BUILDING) return;
+    let building: Building | undefined;
+    try {
+      building = await this.buildingService.getBuildingById(buildingId);
+    } catch (error) {
+      console.log('Erro ao ler o prédio do endereço', error);
+      return;
+    }
+    if (isCurrent() && building) this.chosen.set(entryOf({ ...building, id: buildingId }));
   }
 
   /** "/" as the new root of the page stack, so the back button does not return to this screen. */
@@ -394,6 +440,10 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private patchConfig(patch: Partial<SelectBuildingScreenConfig>): void {
     this.screenConfig.update((config) => ({ ...config, ...patch }));
   }
+}
+
+function entryOf(building: Building & { id: string }): BuildingEntry {
+  return { building, place: placeOf(building) };
 }
 
 function emptyConfig(isIos: boolean): SelectBuildingScreenConfig {

@@ -12,9 +12,12 @@ describe('FirebaseMemberships', () => {
     });
     expect(await memberships.join({ ...request, code: 'JDFLRS27' })).toMatchObject({ status: 'ACTIVE' });
     expect(await memberships.requestAccess(request)).toMatchObject({ status: 'PENDING' });
+    const building = { commonName: 'Ed. Lua', city: 'Olinda', state: 'PE' };
+    expect(await memberships.addBuilding(building)).toMatchObject({ buildingId: 'b1' });
     expect(calls).toEqual([
       ['joinBuilding', { ...request, code: 'JDFLRS27' }],
       ['requestBuildingAccess', request],
+      ['createBuilding', building],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import type { Membership } from '../../../services/records/membership';
-import type { MembershipRequest, Memberships } from '../../memberships';
+import type { Building } from '../../../services/records/building';
+import type { MembershipRequest, Memberships, NewBuildingRequest } from '../../memberships';
 import { LocalHttp } from './local-http';
 
 /** Joining a building on the embedded server, which checks the code and keeps the membership. */
@@ -12,6 +13,10 @@ export class LocalMemberships implements Memberships {
 
   requestAccess(request: MembershipRequest): Promise<Membership> {
     return this.call('/api/memberships/request', request);
+  }
+
+  async addBuilding(request: NewBuildingRequest): Promise<Building> {
+    return (await this.http.request<{ building: Building }>('POST', '/api/buildings', { json: request })).building;
   }
 
   private async call(path: string, request: MembershipRequest): Promise<Membership> {

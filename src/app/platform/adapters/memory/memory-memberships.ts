@@ -1,8 +1,12 @@
+import { BUILDINGS_PER_ACCOUNT, parseNewBuilding, pendingBuilding } from '../../../../core/buildings.ts';
 import { AppError } from '../../../../core/errors.ts';
+import { generateId } from '../../../../core/ids.ts';
+import { founderMembership, membershipKey } from '../../../../core/memberships.ts';
+import type { Building } from '../../../services/records/building';
 import type { Membership } from '../../../services/records/membership';
 import { membershipId } from '../../../services/records/membership';
 import type { AuthUser } from '../../auth-backend';
-import type { Memberships, MembershipRequest } from '../../memberships';
+import type { Memberships, MembershipRequest, NewBuildingRequest } from '../../memberships';
 import type { MemoryDocumentDatabase } from './memory-document-database';
 
 /** Attempts one account may make in the window, as the backends allow. */
@@ -14,6 +18,7 @@ const ATTEMPTS_PER_ACCOUNT = 10;
  */
 export class MemoryMemberships implements Memberships {
   private readonly attempts = new Map<string, number>();
+  private readonly additions = new Map<string, number>();
 
   constructor(
     private readonly db: MemoryDocumentDatabase,
@@ -45,6 +50,21 @@ export class MemoryMemberships implements Memberships {
     const stored = await this.stored(request.buildingId, user.uid);
     if (stored) return stored;
     return this.save({ ...this.fresh(request, user), status: 'PENDING' });
+  }
+
+  async addBuilding(request: NewBuildingRequest): Promise<Building> {
+    const user = this.signedIn();
+    const fields = parseNewBuilding(request);
+    if (typeof fields === 'string') throw new AppError('invalid-argument', `Bad ${fields}`);
+    const added = this.additions.get(user.uid) ?? 0;
+    if (added >= BUILDINGS_PER_ACCOUNT) throw new AppError('too-many-attempts', 'Too many buildings today');
+    this.additions.set(user.uid, added + 1);
+    const building = pendingBuilding(generateId(), fields, user.uid, Date.now());
+    await this.db.set('buildings', building.id, { ...building });
+    await this.db.set('buildingCodes', building.id, { buildingId: building.id, code: 'NEWCODE2' });
+    const founder = founderMembership(building.id, user.uid, user.displayName, Date.now());
+    await this.db.set('memberships', membershipKey(building.id, user.uid), { ...founder });
+    return building;
   }
 
   private signedIn(): AuthUser {
