@@ -18,30 +18,19 @@ test.describe('choosing the address at sign-in', () => {
   }) => {
     const resident = freshResident();
     await signUp(page, resident);
-    const building = await chooseDemoAddress(page, 7, 702);
+    await chooseDemoAddress(page, 7, 702);
     const first = await storedSelection(page);
 
-    // The building's own document fails to come; the list of buildings, which would have answered
-    // for it, comes only after that.
-    let buildingFailed!: () => void;
-    const failed = new Promise<void>((resolve) => (buildingFailed = resolve));
-    await page.route('**/api/documents/buildings/**', async (route) => {
-      await route.abort('internetdisconnected');
-      buildingFailed();
-    });
-    await page.route('**/api/query/buildings', async (route) => {
-      await failed;
-      await route.fallback();
-    });
+    // The building's own document fails to come: its name cannot be shown, the address stays his.
+    await page.route('**/api/documents/buildings/**', (route) => route.abort('internetdisconnected'));
     await signIn(page, resident);
     await expect(pageTitle(page)).toHaveText('Selecione onde mora');
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(chosenBuilding(page)).toContainText(building);
+    await expect(chosenBuilding(page)).toContainText('O prédio do seu endereço');
     await expect(towerInput(page)).toHaveValue('7');
     await expect(apartmentInput(page)).toHaveValue('702');
 
     await page.unroute('**/api/documents/buildings/**');
-    await page.unroute('**/api/query/buildings');
     await expect(selectButton(page)).not.toHaveAttribute('disabled', /.*/);
     await selectButton(page).click();
     await expect(page).toHaveURL(/\/home\/store$/);

@@ -35,6 +35,9 @@ const server = spawn(
     '100000',
     '--short-links-per-hour-per-address',
     '100000',
+    // ... and adds their buildings from it.
+    '--buildings-per-address',
+    '100000',
   ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { api, docPath as doc, neighbour, newId, publishListing } from './helpers/browse';
+import { api, docPath as doc, neighbour, newBuilding, newId, publishListing } from './helpers/browse';
 
 // Drives the embedded server's HTTP API from inside two browser contexts (two phones), independent of the screens.
 
@@ -32,15 +32,8 @@ test('two residents of one building see each other’s listings there only, and 
   const ana = await neighbour(one, 'Ana');
   const bia = await neighbour(two, 'Bia');
 
-  const shared = newId();
-  const elsewhere = newId();
-  for (const [id, commonName] of [
-    [shared, 'Edifício Compartilhado'],
-    [elsewhere, 'Edifício Distante'],
-  ]) {
-    const data = { id, commonName, city: 'Recife', state: 'PE' };
-    expect((await api(one, 'PUT', doc('buildings', id), ana.token, { data })).status).toBe(204);
-  }
+  const shared = await newBuilding(one, ana, 'Edifício Compartilhado');
+  const elsewhere = await newBuilding(one, ana, 'Edifício Distante');
 
   const anaListing = await publishListing(one, ana, { buildingId: shared, type: 'food', name: 'Bolo da Ana' });
   const biaListing = await publishListing(two, bia, { buildingId: shared, type: 'food', name: 'Pão da Bia' });

@@ -104,6 +104,7 @@ storageStandIn.unref();
 writeFileSync(
   join(root, 'functions/.env.local'),
   `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\nSHORT_LINKS_PER_HOUR=1000\n` +
+    `BUILDINGS_PER_ADDRESS=100000\n` +
     `STORAGE_EMULATOR_HOST=${origin(storageStandIn.address().port)}\n`,
 );
 

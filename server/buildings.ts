@@ -54,7 +54,12 @@ export class BuildingRegistry {
       this.store.put(
         'memberships',
         membershipKey(id, account.uid),
-        founderMembership(id, account.uid, typeof name === 'string' ? name : null, Date.now()) as unknown as DocumentData,
+        founderMembership(
+          id,
+          account.uid,
+          typeof name === 'string' ? name : null,
+          Date.now(),
+        ) as unknown as DocumentData,
       );
       return record as unknown as DocumentData;
     });

@@ -81,23 +81,6 @@ describe('memberships kept by the server', () => {
   afterAll(() => server.stop());
   const doc = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
 
-  it('a resident who adds a building gets its code and is its first member', async () => {
-    const ana = await server.signUp('Ana');
-    await server.call('PUT', doc('users', ana.uid), { token: ana.token, json: { data: { id: ana.uid, name: 'Ana' } } });
-    const { status } = await server.call('PUT', doc('buildings', 'bNew'), {
-      token: ana.token,
-      json: { data: { id: 'bNew', commonName: 'Ed. Novo', city: 'Recife', state: 'PE' } },
-    });
-    expect(status).toBe(204);
-    expect(server.store.get('buildingCodes', 'bNew')).toEqual({
-      buildingId: 'bNew',
-      code: expect.stringMatching(JOIN_CODE),
-    });
-    expect(server.store.get('memberships', `bNew_${ana.uid}`)).toMatchObject({ status: 'ACTIVE', userName: 'Ana' });
-    const read = await server.call('GET', doc('buildingCodes', 'bNew'), { token: ana.token });
-    expect(read.body.data.code).toMatch(JOIN_CODE);
-  });
-
   it('an operator’s refusal pauses the resident’s published listings and stores of that building, each logged', async () => {
     const caio = await server.signUp('Caio');
     const records = [

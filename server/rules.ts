@@ -132,7 +132,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     state: short,
     street: short,
     number: short,
-    status: oneOf(BUILDING_STATUSES),
+    status: oneOf(...BUILDING_STATUSES),
     createdBy: ref,
     creationDate: number,
     searchName: short,
@@ -766,8 +766,7 @@ function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<
           c.before['status'] === 'APPROVED' ||
           c.before['createdBy'] === c.uid ||
           c.operator, 'este prédio aguarda a aprovação da administração.'),
-      query: (c) =>
-        require(c.operator || c.asks('status', 'APPROVED'), 'consulte só os prédios aprovados ("status").'),
+      query: (c) => require(c.operator || c.asks('status', 'APPROVED'), 'consulte só os prédios aprovados ("status").'),
       // Residents add buildings through the backend's own route; the operator keeps them.
       write(c) {
         const next = kept(c);
@@ -775,7 +774,8 @@ function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<
         require(changedFields(c.before!, next).every((field) =>
           BUILDING_FIELDS.includes(field),
         ), 'o operador muda só nome, cidade, estado, rua, número e a aprovação.');
-        require(next['status'] === 'APPROVED' || c.before!['status'] !== 'APPROVED', 'um prédio aprovado não volta a aguardar.');
+        require(next['status'] === 'APPROVED' ||
+          c.before!['status'] !== 'APPROVED', 'um prédio aprovado não volta a aguardar.');
         // What it is ordered and found by follows its name and city.
         return { ...next, ...buildingSearchFields(next) };
       },

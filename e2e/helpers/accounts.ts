@@ -100,23 +100,35 @@ export async function joinBuilding(page: Page, building: string, tower: number, 
   await expect(page).toHaveURL(/\/home\/store$/);
 }
 
-/** What the building choice shows. */
+/** What the building choice shows: the chosen building's name, where it is, whether it waits. */
 export function chosenBuilding(page: Page): Locator {
-  return selectScreen(page).locator('ion-select');
+  return selectScreen(page).locator('.chosen-building');
 }
 
-/** Opens the building choice and picks an option: by its text, or the first building after "OUTRO". */
-export async function chooseBuilding(page: Page, name?: string): Promise<string> {
-  await selectScreen(page).locator('ion-select').click();
-  const alert = page.locator('ion-alert.select-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Selecione o prédio');
-  const options = alert.locator('button.alert-radio-button');
-  const option = name === undefined ? options.nth(1) : options.filter({ hasText: name });
-  const label = (await option.innerText()).trim();
-  await option.click();
-  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
-  await expect(alert).toHaveCount(0);
-  return label;
+/** The first of the demo buildings by name, which a journey picks when it names none. */
+export const FIRST_DEMO_BUILDING = Object.keys(DEMO_BUILDING_CODES).sort((a, b) => a.localeCompare(b, 'pt-BR'))[0];
+
+/** Types into "Buscar prédio"; resolves with the names found, once the search has answered. */
+export async function searchBuilding(page: Page, text: string): Promise<Locator> {
+  await selectScreen(page).locator('ion-searchbar input').fill(text);
+  const results = selectScreen(page).locator('ion-item.building-result');
+  await expect(selectScreen(page).locator('.building-result, .search-empty').first()).toBeVisible();
+  return results;
+}
+
+/**
+ * Chooses a building by searching for its name and tapping it (the first demo building when none
+ * is named), or taps "OUTRO"; resolves with the name chosen.
+ */
+export async function chooseBuilding(page: Page, name: string = FIRST_DEMO_BUILDING): Promise<string> {
+  if (name === 'OUTRO') {
+    await selectScreen(page).locator('ion-item.other-building').click();
+    return name;
+  }
+  const results = await searchBuilding(page, name);
+  await results.filter({ has: page.locator('h3').getByText(name, { exact: true }) }).click();
+  await expect(chosenBuilding(page).locator('.chosen-name')).toHaveText(name);
+  return name;
 }
 
 /** Fills the first-address form with the first demo building and joins it with its code. */

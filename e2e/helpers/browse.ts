@@ -2,7 +2,9 @@ import { Locator, Page, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { firebaseNeighbour, firebaseToken, onFirebase, putFirebaseRecord } from './backend';
 import { Resident, chooseBuilding, freshResident, joinBuilding, signUp } from './accounts';
-import { storedDocument } from './data-dir';
+import { storedDocument, withStoredDocuments } from './data-dir';
+import { approvedExisting } from '../../src/core/buildings.ts';
+import { newJoinCode } from '../../src/core/memberships.ts';
 
 // The building's offer as the journeys of browsing need it: neighbours, buildings, listings and
 // stores made through the embedded server's API, and the screens that show them.
@@ -55,17 +57,29 @@ export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g
 /** The API address of one stored document. */
 export const docPath = (collection: string, id: string) => `/api/documents/${collection}/${id}`;
 
-/** A building of its own for one journey, so no other journey's listings show in it. */
+/**
+ * A building of its own for one journey, so no other journey's listings show in it: added as
+ * "OUTRO" adds one (its owner its first member; on Firebase written as an import would), then
+ * approved as an operator would, so every resident finds it.
+ */
 export async function newBuilding(page: Page, owner: Neighbour, commonName: string): Promise<string> {
-  const id = newId();
+  const fields = { commonName, city: 'Recife', state: 'PE' };
   if (onFirebase) {
-    await putFirebaseRecord('buildings', id, { id, commonName, city: 'Recife', state: 'PE' });
+    const id = newId();
+    await putFirebaseRecord('buildings', id, approvedExisting({ id, ...fields }));
+    await putFirebaseRecord('buildingCodes', id, { buildingId: id, code: newJoinCode() });
     return id;
   }
-  const reply = await api(page, 'PUT', docPath('buildings', id), owner.token, {
-    data: { id, commonName, city: 'Recife', state: 'PE' },
-  });
-  expect(reply.status).toBe(204);
+  const reply = await api(page, 'POST', '/api/buildings', owner.token, fields);
+  expect(reply.status).toBe(200);
+  const id = String(reply.body.building.id);
+  withStoredDocuments((db) =>
+    db
+      .prepare(
+        "UPDATE documents SET data = json_set(data, '$.status', 'APPROVED') WHERE collection = 'buildings' AND id = ?",
+      )
+      .run(id),
+  );
   return id;
 }
 

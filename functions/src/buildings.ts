@@ -38,7 +38,8 @@ export function buildingsIn(db: Firestore, options: { buildingsPerAddress?: numb
   return {
     async create(caller: BuildingCaller, data: unknown): Promise<BuildingRecord> {
       const fields = parseNewBuilding(data);
-      if (typeof fields === 'string') throw new HttpsError('invalid-argument', `"${fields}" is missing or not accepted`);
+      if (typeof fields === 'string')
+        throw new HttpsError('invalid-argument', `"${fields}" is missing or not accepted`);
       const limits = [
         { ref: db.doc(`buildingAdditions/account_${caller.uid}`), max: BUILDINGS_PER_ACCOUNT },
         {

@@ -97,7 +97,9 @@ describe.skipIf(!emulator)('memberships on the emulator', () => {
 
   it('a building waiting for approval is joined by nobody but its creator', async () => {
     const pending = `${run}pending`;
-    await db.doc(`buildings/${pending}`).set({ id: pending, commonName: 'Ed. Novo', status: 'PENDING', createdBy: `${run}ana` });
+    await db
+      .doc(`buildings/${pending}`)
+      .set({ id: pending, commonName: 'Ed. Novo', status: 'PENDING', createdBy: `${run}ana` });
     const request = { buildingId: pending, buildingNumber: 1, apartmentNumber: 1 };
     await expect(memberships.requestAccess(caller('gil'), request)).rejects.toMatchObject({ code: 'not-found' });
     expect(await memberships.requestAccess(caller('ana'), request)).toMatchObject({ status: 'PENDING' });

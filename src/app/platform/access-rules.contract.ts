@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField, putInList } from '../../core/documents';
+import { buildingSearchFields } from '../../core/buildings';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../../core/favorites';
 import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
@@ -228,6 +229,34 @@ const question = (r: Residents, id = 'q1', status = 'WAITING_USER_ANSWER') => ({
   answers: [operatorAnswer],
 });
 
+const approvedBuilding = {
+  id: 'b1',
+  commonName: 'Ed. Sol',
+  city: 'Recife',
+  state: 'PE',
+  street: 'Rua A',
+  number: '10',
+  status: 'APPROVED',
+  ...buildingSearchFields({ commonName: 'Ed. Sol', city: 'Recife' }),
+};
+/** A building the owner added, waiting for an operator's approval. */
+const pendingBuilding = (r: Residents) => ({
+  id: 'bp',
+  commonName: 'Ed. Sol Novo',
+  city: 'Recife',
+  state: 'PE',
+  status: 'PENDING',
+  createdBy: r.owner,
+  creationDate: 3,
+  ...buildingSearchFields({ commonName: 'Ed. Sol Novo', city: 'Recife' }),
+});
+const buildingSearch = (status: string) => ({
+  where: [{ field: 'status', value: status }],
+  arrayContains: { field: 'searchKeys', value: 'sol' },
+  orderBy: 'searchName',
+  limit: 20,
+});
+
 /** The state every case starts from, by "collection/id". */
 export function accessFixture(r: Residents): Record<string, DocumentData> {
   return {
@@ -239,7 +268,8 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
       email: 'ana@exemplo.com.br',
       buildings: [address(1)],
     },
-    'buildings/b1': { id: 'b1', commonName: 'Ed. Sol', city: 'Recife', state: 'PE', street: 'Rua A', number: '10' },
+    'buildings/b1': approvedBuilding,
+    'buildings/bp': pendingBuilding(r),
     'devices/tok1': { token: 'tok1', userId: r.owner },
     'devices/tok0': { token: 'tok0', userId: 'NAO_LOGAGO' },
     'products/p1': listing(r),
@@ -446,13 +476,25 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('users: change the name', (db, c) => db.update('users', c.owner, { name: 'Eva' }), NO_ONE),
   rule('users: delete a record', (db, c) => db.delete('users', c.owner), NO_ONE),
 
-  // buildings: read by residents, added by them, kept by the operator afterwards
-  rule('buildings: read one', (db) => db.get('buildings', 'b1'), RESIDENTS),
-  rule('buildings: list them by name', (db) => db.query('buildings', { orderBy: 'commonName' }), RESIDENTS),
+  // buildings: approved ones read and found by residents, added through the backend, kept by the operator
+  rule('buildings: read an approved one', (db) => db.get('buildings', 'b1'), RESIDENTS),
+  rule('buildings: read one waiting for approval', (db) => db.get('buildings', 'bp'), OWNER_OR_OPERATOR),
+  rule('buildings: search the approved ones', (db) => db.query('buildings', buildingSearch('APPROVED')), RESIDENTS),
   rule(
-    'buildings: add one',
+    'buildings: search those waiting for approval',
+    (db) => db.query('buildings', buildingSearch('PENDING')),
+    ONLY_OPERATOR,
+  ),
+  rule('buildings: list them all by name', (db) => db.query('buildings', { orderBy: 'commonName' }), ONLY_OPERATOR),
+  rule(
+    'buildings: add one directly',
     (db) => db.set('buildings', 'b2', { id: 'b2', commonName: 'Ed. Lua', city: 'Olinda', state: 'PE' }),
-    RESIDENTS,
+    NO_ONE,
+  ),
+  rule(
+    'buildings: add one approved directly',
+    (db, c) => db.set('buildings', 'b2', { ...pendingBuilding(c), id: 'b2', status: 'APPROVED', createdBy: c.me }),
+    NO_ONE,
   ),
   rule(
     'buildings: add one with street data',
@@ -466,7 +508,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule(
     'buildings: rewrite one',
-    (db) => db.set('buildings', 'b1', { id: 'b1', commonName: 'Outro', city: 'Recife', state: 'PE' }),
+    (db) => db.set('buildings', 'b1', { ...approvedBuilding, commonName: 'Outro' }),
     ONLY_OPERATOR,
   ),
   rule(
@@ -474,6 +516,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db) => db.update('buildings', 'b1', { street: 'Rua das Flores', number: '120', commonName: 'Ed. Sol Nascente' }),
     ONLY_OPERATOR,
   ),
+  rule('buildings: approve one', (db) => db.update('buildings', 'bp', { status: 'APPROVED' }), ONLY_OPERATOR),
+  rule('buildings: an approved one waits again', (db) => db.update('buildings', 'b1', { status: 'PENDING' }), NO_ONE),
+  rule('buildings: a status of its own', (db) => db.update('buildings', 'bp', { status: 'REFUSED' }), NO_ONE),
+  rule('buildings: another creator', (db, c) => db.update('buildings', 'bp', { createdBy: c.neighbour }), NO_ONE),
   rule('buildings: give one another id', (db) => db.update('buildings', 'b1', { id: 'b2' }), NO_ONE),
   rule('buildings: a field of its own', (db) => db.update('buildings', 'b1', { manager: 'Eva' }), NO_ONE),
   rule('buildings: delete one', (db) => db.delete('buildings', 'b1'), NO_ONE),
@@ -1730,6 +1776,33 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule(
     'operator log: a pause of a membership',
     (db, c) => db.set('operatorLog', 'l9', logEntry(mine(c), 'l9', { collection: 'memberships' })),
+    NO_ONE,
+  ),
+  rule(
+    'buildings: approve one, with its entry in the operator log',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'buildings', id: 'bp', data: { status: 'APPROVED' } },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { action: 'APPROVED', collection: 'buildings', targetId: 'bp', reason: '' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'operator log: a refusal or a pause of a building',
+    (db, c) =>
+      db.batch(
+        ['REFUSED', 'STOPPED'].map((action, i) => ({
+          kind: 'set' as const,
+          collection: 'operatorLog',
+          id: `l${7 + i}`,
+          data: logEntry(mine(c), `l${7 + i}`, { action, collection: 'buildings', targetId: 'bp' }),
+        })),
+      ),
     NO_ONE,
   ),
 

@@ -10,6 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { searchText } from '../../../core/buildings.ts';
 import { ToastService } from '../../shell/toast.service';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../../shared/field-note/text-limit';
 import { CONSOLE_TEXTS } from './console-texts';
 import { OperatorHeaderComponent } from './operator-header.component';
+import { ageText } from './when';
 import { BuildingFields, BuildingSummary, OperatorService } from './operator.service';
 import { LoadSequencer } from '../../shared/load-sequencer';
 
@@ -52,11 +54,6 @@ export const BUILDING_LABELS: Readonly<Record<(typeof EDITED)[number], string>> 
   street: 'Rua',
   number: 'Número',
 };
-
-/** Accents and case set aside, so "sao" finds "São". */
-export function searchKey(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
-}
 
 /** Buildings by name with their residents and listings; the operator corrects names and completes the address. */
 @Component({
@@ -93,10 +90,11 @@ export class OperatorBuildingsComponent implements ViewWillEnter {
   protected readonly form = signal<BuildingFields>({ commonName: '', city: '', state: '', street: '', number: '' });
   protected readonly fields = EDITED;
   protected readonly labels = BUILDING_LABELS;
+  protected readonly ageText = ageText;
   protected readonly shown = computed(() => {
-    const key = searchKey(this.search());
+    const key = searchText(this.search());
     const all = this.screenConfig().buildings;
-    return key ? all.filter((entry) => searchKey(entry.building.commonName ?? '').includes(key)) : all;
+    return key ? all.filter((entry) => searchText(entry.building.commonName ?? '').includes(key)) : all;
   });
   protected readonly notes = computed(
     () =>
@@ -143,6 +141,22 @@ export class OperatorBuildingsComponent implements ViewWillEnter {
 
   protected setField(field: keyof BuildingFields, value: unknown): void {
     this.form.update((form) => ({ ...form, [field]: String(value ?? '') }));
+  }
+
+  /** A building a resident added: once approved, every resident finds it. */
+  async approve(entry: BuildingSummary): Promise<void> {
+    if (this.screenConfig().busy) return;
+    this.screenConfig.update((config) => ({ ...config, busy: true }));
+    try {
+      await this.operatorService.approveBuilding(entry.building);
+    } catch (error) {
+      this.screenConfig.update((config) => ({ ...config, busy: false }));
+      void this.toast.showError('Erro ao aprovar prédio', error, CONSOLE_TEXTS.saveFailed);
+      return;
+    }
+    void this.toast.show('Prédio aprovado: os moradores já o encontram.');
+    this.screenConfig.update((config) => ({ ...config, busy: false }));
+    await this.ionViewWillEnter();
   }
 
   /** The form stays as typed when the write fails. */

@@ -19,6 +19,7 @@ const WHAT: Readonly<Record<OperatorLogEntry['collection'], string>> = {
   memberships: 'Morador',
   mainCategories: 'Categoria',
   subCategories: 'Subcategoria',
+  buildings: 'Prédio',
 };
 
 const DONE: Readonly<Record<OperatorLogEntry['action'], string>> = {

@@ -19,7 +19,7 @@ export interface OperatorLogEntry {
   operatorName: string;
   creationDate: number;
   action: 'STOPPED' | 'DISMISSED' | 'APPROVED' | 'REFUSED' | 'DELETED';
-  collection: 'products' | 'stores' | 'memberships' | 'mainCategories' | 'subCategories';
+  collection: 'products' | 'stores' | 'memberships' | 'mainCategories' | 'subCategories' | 'buildings';
   targetId: string;
   targetName: string;
   buildingId: string;

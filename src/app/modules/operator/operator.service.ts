@@ -103,7 +103,10 @@ export class OperatorService {
     return { buildings, buildingId };
   }
 
-  /** Every building by name, with how many residents live there and how many listings it has. */
+  /**
+   * Every building with how many residents live there and how many listings it has: those waiting
+   * for approval first, the longest waiting first, then by name.
+   */
   async listBuildings(): Promise<BuildingSummary[]> {
     const [buildings, users, products] = await Promise.all([
       this.db.query('buildings', { orderBy: 'commonName' }),
@@ -122,11 +125,27 @@ export class OperatorService {
       const id = String(data['buildingId']);
       listings.set(id, (listings.get(id) ?? 0) + 1);
     }
-    return buildings.map((doc) => ({
+    const summaries = buildings.map((doc) => ({
       building: withId<Building & { id: string }>(doc),
       residents: residents.get(doc.id) ?? 0,
       listings: listings.get(doc.id) ?? 0,
     }));
+    const waiting = summaries
+      .filter(({ building }) => building.status === 'PENDING')
+      .sort((a, b) => (a.building.creationDate ?? 0) - (b.building.creationDate ?? 0));
+    return [...waiting, ...summaries.filter(({ building }) => building.status !== 'PENDING')];
+  }
+
+  /** Approves a building a resident added, with its log entry in the same batch: from then on residents find it. */
+  async approveBuilding(building: Building & { id: string }): Promise<OperatorLogEntry> {
+    const entry = this.logEntry('APPROVED', 'buildings', building.id, building.commonName, building.id, '');
+    await this.commitLogged(entry, {
+      kind: 'update',
+      collection: 'buildings',
+      id: building.id,
+      data: { status: 'APPROVED' },
+    });
+    return entry;
   }
 
   /** Empty street data is removed rather than stored as empty text. */

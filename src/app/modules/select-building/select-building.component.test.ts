@@ -1,13 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import {
-  AlertController,
-  AlertOptions,
-  LoadingController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { AlertController, AlertOptions, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { AppError } from '../../../core/errors.ts';
 import { DEVICE } from '../../platform/device';
@@ -28,10 +21,11 @@ interface Address {
   apartmentNumber: number;
 }
 interface Place {
-  id?: string;
+  id: string;
   commonName: string;
   city: string;
   state: string;
+  status?: 'PENDING' | 'APPROVED';
 }
 
 const flores: Place = { id: 'flores', commonName: 'Jardim das Flores', city: 'Recife', state: 'PE' };
@@ -69,16 +63,22 @@ function setup(
   };
   const known = new Map([flores, solar].map((place) => [place.id, place]));
   const buildingService = {
-    listBuildings: vi.fn(async () => buildings),
+    // Stands in for the backend's search: by a start of the name, accents and case as typed.
+    searchBuildings: vi.fn(async (typed: string) =>
+      buildings.filter((place) => place.commonName.toLowerCase().startsWith(typed.trim().toLowerCase())),
+    ),
+    getBuildingById: vi.fn(async (id: string) => known.get(id)),
     // Stands in for the service: the first address of a known building is the one selected.
     selectFirstAddress: vi.fn(async (list: Address[]): Promise<FirstAddress> => {
       const address = list.find((entry) => known.has(entry.buildingId));
       return address ? { outcome: 'selected', address } : { outcome: 'none' };
     }),
     changeBuilding: vi.fn(async (_address: Address) => undefined),
-    saveBuilding: vi.fn(async (place: Place) => {
-      place.id ??= 'novo';
-    }),
+    addBuilding: vi.fn(async (typed: Omit<Place, 'id'>): Promise<Place> => ({
+      ...typed,
+      id: 'novo',
+      status: 'PENDING',
+    })),
   };
   const ga = { trackView: vi.fn(), trackEvent: vi.fn() };
   const membership = (request: MembershipRequest, status: Standing) => ({
@@ -106,7 +106,6 @@ function setup(
       return { present: async () => undefined };
     }),
   };
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const params = new BehaviorSubject(convertToParamMap({}));
 
   TestBed.configureTestingModule({
@@ -121,7 +120,6 @@ function setup(
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: AlertController, useValue: alertController },
       { provide: ToastController, useValue: toastController },
-      { provide: LoadingController, useValue: { create: async () => loading } },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
@@ -141,10 +139,13 @@ function setup(
   const query = (selector: string) => element.querySelector<IonElement>(selector);
   const form = {
     title: () => query('ion-title')?.textContent?.trim(),
-    shown: () => query('ion-select') !== null,
-    choices: () => [...element.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
-    choiceValues: () => [...element.querySelectorAll<IonElement>('ion-select-option')].map((o) => o['value']),
-    building: () => query('ion-select')?.['value'],
+    shown: () => query('ion-searchbar') !== null,
+    /** The buildings the search found, by name. */
+    results: () => [...element.querySelectorAll('.building-result h3')].map((o) => o.textContent?.trim()),
+    searchNote: () => query('.search-hint, .search-empty')?.textContent?.trim(),
+    /** The chosen building's name, as the card shows it. */
+    building: () => query('.chosen-name')?.textContent?.trim(),
+    pendingNote: () => query('.pending-note')?.textContent?.trim(),
     tower: () => query('ion-input.tower-input')?.['value'],
     apartment: () => query('ion-input.apartment-input')?.['value'],
     /** Nothing lets him go on: "Selecionar" where shown, else both "Entrar no prédio" and "Pedir acesso". */
@@ -160,12 +161,20 @@ function setup(
     hint: () => query('.join-card .hint')?.textContent?.trim(),
     headerButton: () => (query('ion-back-button') ? 'back' : query('ion-menu-button') ? 'menu' : 'none'),
   };
+  /** Types into "Buscar prédio" and waits for the answer. */
+  async function searchFor(text: string) {
+    query('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+    fixture.detectChanges();
+  }
   async function fill(address: Partial<Address>) {
-    const select = query('ion-select')!;
     if (address.buildingId !== undefined) {
-      // As a real choice does: the control takes the value, then reports the change.
-      select['value'] = address.buildingId;
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: address.buildingId } }));
+      // As a real choice does: search for the building by its name, then tap it (or "OUTRO").
+      if (address.buildingId === 'OTHER') query('ion-item.other-building')!.click();
+      else {
+        await searchFor(buildings.find((place) => place.id === address.buildingId)!.commonName);
+        query('ion-item.building-result')!.click();
+      }
     }
     for (const [input, value] of [
       ['tower-input', address.buildingNumber],
@@ -197,6 +206,7 @@ function setup(
     enter,
     form,
     fill,
+    searchFor,
     join,
     tapSelect,
     memberships,
@@ -205,7 +215,6 @@ function setup(
     ga,
     alerts,
     toasts,
-    loading,
     navigate,
   };
 }
@@ -231,8 +240,9 @@ describe('SelectBuildingComponent', () => {
       expect(t.navigate).not.toHaveBeenCalled();
       expect(t.form.title()).toBe('Selecione onde mora');
       expect(t.form.headerButton()).toBe('none');
-      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
-      expect(t.form.choiceValues()).toEqual(['OTHER', 'flores', 'solar']);
+      expect(t.form.building()).toBeUndefined();
+      expect(t.form.results()).toEqual([]);
+      expect(t.form.searchNote()).toBe('Digite ao menos 3 letras do nome ou da cidade do prédio.');
       expect(t.form.buttonDisabled()).toBe(true);
     });
 
@@ -256,7 +266,7 @@ describe('SelectBuildingComponent', () => {
       expect(t.navigate).not.toHaveBeenCalled();
       expect([t.form.title(), t.form.building(), t.form.tower(), t.form.apartment()]).toEqual([
         'Selecione onde mora',
-        'solar',
+        'Solar',
         2,
         104,
       ]);
@@ -276,10 +286,10 @@ describe('SelectBuildingComponent', () => {
 
   describe('edit and new modes', () => {
     it.each<[string, string, boolean, string, Partial<Address>]>([
-      ['a known address opens it for editing', 'ub1', false, 'Editar endereço', home],
+      ['a known address opens it for editing', 'ub1', false, 'Editar endereço', { ...home, buildingId: 'Solar' }],
       ['"new" opens an empty form', 'new', false, 'Novo endereço', {}],
       ['an unknown address opens a new one', 'nope', false, 'Novo endereço', {}],
-      ['on iOS the header goes back', 'ub1', true, 'Editar endereço', home],
+      ['on iOS the header goes back', 'ub1', true, 'Editar endereço', { ...home, buildingId: 'Solar' }],
     ])('%s', async (_case, param, ios, title, shown) => {
       const t = setup({ addresses: [gone, home], ios });
       await t.enter(param);
@@ -313,17 +323,47 @@ describe('SelectBuildingComponent', () => {
     });
   });
 
-  describe('the building list', () => {
-    it.each([
-      ['the screen’s own text', new Error('offline'), 'Não foi possível carregar a lista de prédios.'],
-      ['the table’s text for a known cause', new AppError('network', 'ECONNREFUSED'), ERROR_TEXTS.network],
-    ])('closes the indicator and shows a toast with %s when it cannot be read', async (_label, failure, text) => {
-      const t = setup();
-      t.buildingService.listBuildings.mockRejectedValueOnce(failure);
+  describe('"Buscar prédio"', () => {
+    it('asks from 3 letters on, lists what it finds, and a tap chooses it', async () => {
+      const t = setup({ standing: 'NONE' });
       await t.enter();
-      expect(t.loading.dismiss).toHaveBeenCalled();
+      await t.searchFor('Ja');
+      expect(t.buildingService.searchBuildings).not.toHaveBeenCalled();
+      await t.searchFor('Jar');
+      expect(t.buildingService.searchBuildings).toHaveBeenCalledWith('Jar');
+      expect(t.form.results()).toEqual(['Jardim das Flores']);
+      await t.searchFor('Xyz');
+      expect(t.form.results()).toEqual([]);
+      expect(t.form.searchNote()).toBe('Nenhum prédio encontrado. Confira o nome ou busque pela cidade.');
+      await t.fill({ buildingId: 'solar' });
+      expect(t.form.building()).toBe('Solar');
+      expect(t.form.results()).toEqual([]);
+      expect(t.memberships.standing).toHaveBeenLastCalledWith('solar');
+    });
+
+    it('shows the answer to the latest text only, whatever order the answers come in', async () => {
+      const t = setup();
+      await t.enter();
+      const slow = deferred<Place[]>();
+      t.buildingService.searchBuildings.mockReturnValueOnce(slow.promise);
+      await t.searchFor('Sol');
+      await t.searchFor('Jardim');
+      slow.resolve([solar]);
+      await settle();
+      t.fixture.detectChanges();
+      expect(t.form.results()).toEqual(['Jardim das Flores']);
+    });
+
+    it.each([
+      ['the screen’s own text', new Error('offline'), 'Não foi possível buscar os prédios. Tente novamente.'],
+      ['the table’s text for a known cause', new AppError('network', 'ECONNREFUSED'), ERROR_TEXTS.network],
+    ])('says so with %s when it cannot search', async (_label, failure, text) => {
+      const t = setup();
+      await t.enter();
+      t.buildingService.searchBuildings.mockRejectedValueOnce(failure);
+      await t.searchFor('Solar');
       expect(t.toasts).toEqual([text]);
-      expect(t.form.choices()).toEqual(['OUTRO']);
+      expect(t.form.results()).toEqual([]);
     });
   });
 
@@ -478,9 +518,10 @@ describe('SelectBuildingComponent', () => {
   });
 
   describe('"OUTRO"', () => {
-    async function chooseOther() {
+    async function chooseOther(searched?: string) {
       const t = setup();
       await t.enter();
+      if (searched) await t.searchFor(searched);
       await t.fill({ buildingId: 'OTHER', buildingNumber: 7, apartmentNumber: 70 });
       const alert = t.alerts.at(-1)!;
       const button = (text: string) =>
@@ -488,15 +529,15 @@ describe('SelectBuildingComponent', () => {
       return { ...t, alert, button };
     }
 
-    it('clears the choice and asks for the new building', async () => {
-      const t = await chooseOther();
+    it('asks for the new building, its name started with what he searched for', async () => {
+      const t = await chooseOther('Torre Azul ');
       expect(t.form.building()).toBeUndefined();
       expect(t.form.buttonDisabled()).toBe(true);
       expect(t.alert.header).toBe('Nome do prédio');
-      expect(t.alert.inputs?.map((input) => [input.name, input.placeholder])).toEqual([
-        ['commonName', 'Nome do prédio'],
-        ['city', 'Cidade'],
-        ['state', 'Estado'],
+      expect(t.alert.inputs?.map((input) => [input.name, input.placeholder, input.value])).toEqual([
+        ['commonName', 'Nome do prédio', 'Torre Azul'],
+        ['city', 'Cidade', undefined],
+        ['state', 'Estado', undefined],
       ]);
       expect((t.alert.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Cancelar', 'Salvar']);
     });
@@ -506,49 +547,49 @@ describe('SelectBuildingComponent', () => {
       t.button('Cancelar').handler();
       await settle();
       expect(t.ga.trackEvent).toHaveBeenCalledWith('click_cancelar_novo_predio');
-      expect(t.buildingService.saveBuilding).not.toHaveBeenCalled();
+      expect(t.buildingService.addBuilding).not.toHaveBeenCalled();
       expect(t.form.buttonDisabled()).toBe(true);
     });
 
-    it('"Salvar" writes the building, adds it as the last choice and chooses it once stored', async () => {
+    it('"Salvar" refuses a blank name and keeps the prompt open', async () => {
       const t = await chooseOther();
-      const writing = deferred();
-      t.buildingService.saveBuilding.mockImplementationOnce(async (place: Place) => {
-        await writing.promise;
-        place.id = 'novo';
-      });
+      expect(t.button('Salvar').handler({ commonName: '   ', city: 'Recife', state: '' })).toBe(false);
+      expect(t.buildingService.addBuilding).not.toHaveBeenCalled();
+    });
+
+    it('"Salvar" adds the building and chooses it once the backend has it, telling him it waits for approval', async () => {
+      const t = await chooseOther();
+      const adding = deferred<Place>();
+      t.buildingService.addBuilding.mockReturnValueOnce(adding.promise);
       t.button('Salvar').handler({ commonName: 'Torre Nova', city: 'Recife', state: '' });
       await settle();
       t.fixture.detectChanges();
       expect(t.ga.trackEvent).toHaveBeenCalledWith('click_incluir_novo_predio');
-      expect(t.buildingService.saveBuilding).toHaveBeenCalledWith({
+      expect(t.buildingService.addBuilding).toHaveBeenCalledWith({
         commonName: 'Torre Nova',
         city: 'Recife',
         state: '',
       });
-      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar', 'Torre Nova']);
       expect(t.form.building()).toBeUndefined();
 
-      writing.resolve();
+      adding.resolve({ id: 'novo', commonName: 'Torre Nova', city: 'Recife', state: '', status: 'PENDING' });
       await settle();
       t.fixture.detectChanges();
-      expect(t.form.choiceValues().at(-1)).toBe('novo');
-      expect(t.form.building()).toBe('novo');
+      expect(t.form.building()).toBe('Torre Nova');
+      expect(t.form.pendingNote()).toContain('Aguardando a aprovação da administração');
       // What naming it granted him is the backend's to say.
       expect(t.memberships.standing).toHaveBeenLastCalledWith('novo');
       expect(t.form.buttonDisabled()).toBe(false);
     });
 
-    it('takes the building back out with a toast when it cannot be written', async () => {
+    it('asks again with what was typed when it cannot be added', async () => {
       const t = await chooseOther();
-      t.buildingService.saveBuilding.mockRejectedValueOnce(new Error('offline'));
+      t.buildingService.addBuilding.mockRejectedValueOnce(new Error('offline'));
       t.button('Salvar').handler({ commonName: 'Torre Nova', city: 'Recife', state: '' });
       await settle();
       t.fixture.detectChanges();
-      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar']);
       expect(t.form.building()).toBeUndefined();
       expect(t.toasts).toHaveLength(1);
-      // Asked again with what was typed, so nothing has to be typed twice.
       expect(t.alerts).toHaveLength(2);
       expect(t.alerts[1].header).toBe('Nome do prédio');
       expect(t.alerts[1].inputs?.map((input) => [input.name, input.value])).toEqual([
@@ -558,23 +599,13 @@ describe('SelectBuildingComponent', () => {
       ]);
     });
 
-    it('keeps a building added before the list arrives', async () => {
-      const t = setup();
-      const list = deferred<Place[]>();
-      t.buildingService.listBuildings.mockReturnValueOnce(list.promise);
-      await t.enter();
-      await t.fill({ buildingId: 'OTHER' });
-      (t.alerts[0].buttons as { text: string; handler: (v: unknown) => void }[])[1].handler({
-        commonName: 'Torre Nova',
-        city: '',
-        state: '',
-      });
+    it('says so, without asking again, once he has added his share of buildings today', async () => {
+      const t = await chooseOther();
+      t.buildingService.addBuilding.mockRejectedValueOnce(new AppError('too-many-attempts', 'wait'));
+      t.button('Salvar').handler({ commonName: 'Torre Nova', city: 'Recife', state: '' });
       await settle();
-      list.resolve([flores, solar]);
-      await settle();
-      t.fixture.detectChanges();
-      expect(t.form.choices()).toEqual(['OUTRO', 'Jardim das Flores', 'Solar', 'Torre Nova']);
-      expect(t.loading.dismiss).toHaveBeenCalled();
+      expect(t.toasts).toEqual(['Você já cadastrou o máximo de prédios por hoje. Tente novamente amanhã.']);
+      expect(t.alerts).toHaveLength(1);
     });
   });
 });

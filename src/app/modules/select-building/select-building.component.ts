@@ -70,6 +70,9 @@ interface BuildingSearch {
   readonly searching: boolean;
 }
 
+/** Stands for the name of his address's building while it cannot be read. */
+export const UNREAD_BUILDING = 'O prédio do seu endereço';
+
 /** Said when the account or the address has added its share of buildings today. */
 export const TOO_MANY_BUILDINGS = 'Você já cadastrou o máximo de prédios por hoje. Tente novamente amanhã.';
 
@@ -264,7 +267,11 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     } catch (error) {
       if (!isCurrent()) return;
       this.search.set({ text, results: null, searching: false });
-      void this.toast.showError('Erro ao buscar prédios', error, 'Não foi possível buscar os prédios. Tente novamente.');
+      void this.toast.showError(
+        'Erro ao buscar prédios',
+        error,
+        'Não foi possível buscar os prédios. Tente novamente.',
+      );
       return;
     }
     if (!isCurrent()) return;
@@ -427,7 +434,8 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
       building = await this.buildingService.getBuildingById(buildingId);
     } catch (error) {
       console.log('Erro ao ler o prédio do endereço', error);
-      return;
+      // Still his address's building: saving keeps it, even though its name cannot be shown now.
+      building = { commonName: UNREAD_BUILDING, city: '', state: '' };
     }
     if (isCurrent() && building) this.chosen.set(entryOf({ ...building, id: buildingId }));
   }
