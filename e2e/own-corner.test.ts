@@ -98,7 +98,7 @@ test.describe("a resident's own corner", () => {
     await button(cards.first(), 'EDITAR ENDEREÇO').click();
     await expect(pageTitle(page)).toHaveText('Editar endereço');
     const edit = screen(page, 'app-select-building');
-    await edit.locator('ion-input.apartment-input input').fill('305');
+    await edit.locator('ion-input.apartment-input input:not(.cloned-input)').fill('305');
     await button(edit, 'Selecionar').click();
     await expect(page).toHaveURL(/\/home\/store$/);
 

@@ -56,11 +56,11 @@ function selectScreen(page: Page): Locator {
 }
 
 export function towerInput(page: Page): Locator {
-  return selectScreen(page).locator('ion-input.tower-input input');
+  return selectScreen(page).locator('ion-input.tower-input input:not(.cloned-input)');
 }
 
 export function apartmentInput(page: Page): Locator {
-  return selectScreen(page).locator('ion-input.apartment-input input');
+  return selectScreen(page).locator('ion-input.apartment-input input:not(.cloned-input)');
 }
 
 export function selectButton(page: Page): Locator {
@@ -68,7 +68,7 @@ export function selectButton(page: Page): Locator {
 }
 
 export function codeInput(page: Page): Locator {
-  return selectScreen(page).locator('ion-input.code-input input');
+  return selectScreen(page).locator('ion-input.code-input input:not(.cloned-input)');
 }
 
 export function joinButton(page: Page): Locator {
