@@ -46,9 +46,9 @@ test.describe('buildings residents add', () => {
     await expect(chosenBuilding(page).locator('.pending-note')).toContainText(
       'Aguardando a aprovação da administração',
     );
+    await snap(page, 'select-building-pending');
     await towerInput(page).fill('1');
     await apartmentInput(page).fill('11');
-    await snap(page, 'select-building-pending');
     // He is its first member: "Selecionar" takes him in.
     await selectButton(page).click();
     await expect(page).toHaveURL(/\/home\/store$/);
