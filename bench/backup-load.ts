@@ -77,10 +77,11 @@ try {
   const write = async (id: string) => {
     inFlight++;
     try {
-      const reply = await fetch(`${server.url}/api/documents/buildings/${id}`, {
+      // Categories: a record any resident adds, under an id of the app's shape.
+      const reply = await fetch(`${server.url}/api/documents/mainCategories/${id}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ data: { id, commonName: `Prédio ${id}`, city: 'Recife', state: 'PE' } }),
+        body: JSON.stringify({ data: { id, productType: 'food', categoryName: `Categoria ${id}` } }),
       });
       await reply.arrayBuffer();
       if (reply.ok) acknowledged.push({ id, at: now() });
@@ -93,7 +94,7 @@ try {
   };
   const pacer = setInterval(() => {
     const due = Math.floor(((now() - stormStarted) / 1000) * WRITES_PER_SECOND);
-    while (sent < due && inFlight < 500) void write(`w${++sent}`);
+    while (sent < due && inFlight < 500) void write(`w${String(++sent).padStart(19, '0')}`);
   }, 2);
   const probe = startHealthProbe(server.url);
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
@@ -121,7 +122,7 @@ try {
     await command('restore', dir, restoredDir);
     restoreSeconds += (now() - restoreStarted) / 1000 / ROUNDS;
     const restored = new DatabaseSync(join(restoredDir, DATABASE_FILE), { readOnly: true });
-    const kept = restored.prepare("SELECT 1 FROM documents WHERE collection = 'buildings' AND id = ?");
+    const kept = restored.prepare("SELECT 1 FROM documents WHERE collection = 'mainCategories' AND id = ?");
     const acknowledgedBefore = acknowledged.filter((write) => write.at < began);
     before += acknowledgedBefore.length;
     lost += acknowledgedBefore.filter((write) => kept.get(write.id) === undefined).length;

@@ -69,7 +69,7 @@ describe('firestore.rules', () => {
     ['productShowCount', ['create']],
     ['storeDetailCount', ['create']],
     ['storeShowCount', ['create']],
-    ['buildings', ['read', 'create', 'update']],
+    ['buildings', ['get', 'list', 'update']],
     ['userCart', ['read', 'delete', 'create', 'update']],
     ['memberships', ['get', 'list', 'update']],
     ['buildingCodes', ['get']],

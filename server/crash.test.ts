@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { GENEROUS_BUDGET_ARGS, writeStorm } from './test-server.ts';
+import { GENEROUS_BUDGET_ARGS, stormId, writeStorm } from './test-server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -45,7 +45,9 @@ function startChild() {
 
 const count = () => {
   const db = openDatabase(dataDir);
-  const { n } = db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'buildings'").get() as { n: number };
+  const { n } = db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'mainCategories'").get() as {
+    n: number;
+  };
   db.close();
   return n;
 };
@@ -63,12 +65,12 @@ describe('a crash in the middle of a batch', () => {
     const { token } = (await signUp.json()) as { token: string };
     const size = 20000;
     const operations = Array.from({ length: size }, (_, i) => {
-      const id = `d${delay}x${i}`;
+      const id = stormId(`d${delay}x`, i);
       return {
         kind: 'set',
-        collection: 'buildings',
+        collection: 'mainCategories',
         id,
-        data: { id, commonName: `Prédio ${i} ${'x'.repeat(200)}`, city: 'Recife', state: 'PE' },
+        data: { id, productType: 'food', categoryName: `Categoria ${i} ${'x'.repeat(60)}` },
       };
     });
     const exited = new Promise((resolve) => proc.on('exit', resolve));
@@ -135,12 +137,13 @@ describe('a graceful stop', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the server cleanly with what was written kept', async (signal) => {
     const { proc, exited, url, token } = await startMain();
     const before = count();
-    const id = `stop${signal}`;
-    await fetch(`${url}/api/documents/buildings/${id}`, {
+    const id = stormId(`stop${signal}`, 1);
+    const written = await fetch(`${url}/api/documents/mainCategories/${id}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data: { id, commonName: 'Parada', city: 'Recife', state: 'PE' } }),
+      body: JSON.stringify({ data: { id, productType: 'food', categoryName: 'Parada' } }),
     });
+    expect(written.status).toBe(204);
     proc.kill(signal);
     expect(await exited).toBe(0);
     expect(count()).toBe(before + 1);
@@ -155,7 +158,7 @@ describe('a graceful stop', () => {
     await storm.done;
     const db = openDatabase(dataDir);
     const stored = new Set(
-      (db.prepare("SELECT id FROM documents WHERE collection = 'buildings'").all() as { id: string }[]).map(
+      (db.prepare("SELECT id FROM documents WHERE collection = 'mainCategories'").all() as { id: string }[]).map(
         (r) => r.id,
       ),
     );

@@ -113,9 +113,15 @@ export const draftListing = (userId: string, id = 'p1') => ({
   viewCount: 0,
 });
 
+/** An id of the app's shape (20 letters and digits) that names its write: the prefix, then the number. */
+export function stormId(prefix: string, n: number): string {
+  return prefix + String(n).padStart(20 - prefix.length, '0');
+}
+
 /**
- * Writes one building after another on `loops` requests at once until stopped (or until the server
- * stops answering), keeping the ids of the writes acknowledged, in the order they were.
+ * Writes one category after another (a record any resident adds) on `loops` requests at once until
+ * stopped (or until the server stops answering), keeping the ids of the writes acknowledged, in the
+ * order they were.
  */
 export function writeStorm(url: string, token: string, loops = 16) {
   const acknowledged: string[] = [];
@@ -123,12 +129,12 @@ export function writeStorm(url: string, token: string, loops = 16) {
   let sent = 0;
   const loop = async () => {
     while (!stopped) {
-      const id = `storm${++sent}`;
+      const id = stormId('storm', ++sent);
       try {
-        const reply = await fetch(`${url}/api/documents/buildings/${id}`, {
+        const reply = await fetch(`${url}/api/documents/mainCategories/${id}`, {
           method: 'PUT',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({ data: { id, commonName: `Prédio ${id}`, city: 'Recife', state: 'PE' } }),
+          body: JSON.stringify({ data: { id, productType: 'food', categoryName: `Categoria ${id}` } }),
         });
         await reply.arrayBuffer();
         if (reply.ok) acknowledged.push(id);

@@ -13,13 +13,9 @@ import {
 import { generateId } from '../../src/core/ids.ts';
 import { founderMembership, membershipKey, newJoinCode } from '../../src/core/memberships.ts';
 import { valuesEqual } from '../../src/core/values.ts';
+import type { MembershipCaller } from './memberships.js';
 
-/** Who calls: a signed-in account, and the address his call came from. */
-export interface BuildingCaller {
-  readonly uid: string;
-  readonly address: string;
-}
-
+/** Additions counted in a window, as `joinAttempts` counts wrong codes. */
 interface Additions {
   count: number;
   since: number;
@@ -36,7 +32,7 @@ export function buildingsIn(db: Firestore, options: { buildingsPerAddress?: numb
   const perAddress = options.buildingsPerAddress ?? DEFAULT_BUILDINGS_PER_ADDRESS;
 
   return {
-    async create(caller: BuildingCaller, data: unknown): Promise<BuildingRecord> {
+    async create(caller: MembershipCaller, data: unknown): Promise<BuildingRecord> {
       const fields = parseNewBuilding(data);
       if (typeof fields === 'string')
         throw new HttpsError('invalid-argument', `"${fields}" is missing or not accepted`);

@@ -220,6 +220,9 @@ function setup(
 }
 
 describe('SelectBuildingComponent', () => {
+  // What one case typed is kept in the tab's session storage: no case starts from another's.
+  beforeEach(() => sessionStorage.clear());
+
   describe('first-address mode', () => {
     it('selects the first address whose building exists and leaves for "/" without showing the form', async () => {
       const t = setup({ addresses: [gone, home] });

@@ -298,7 +298,6 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
 
   /** "OUTRO": his building is not found, so he names it, starting from what he searched for. */
   async chooseOther(): Promise<void> {
-    this.ga.trackEvent('click_outro_predio');
     await this.askForNewBuilding({ commonName: this.search().text.trim() || undefined });
   }
 

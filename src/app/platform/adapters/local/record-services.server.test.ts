@@ -108,19 +108,23 @@ const jpeg = (name: string) =>
     { name },
   );
 
+/** A building the resident adds, as "OUTRO" does, then approved as an operator would, so neighbours join it. */
+async function addApproved(
+  resident: ReturnType<typeof phone>,
+  fields: { commonName: string; city: string; state: string },
+): Promise<{ id: string }> {
+  const building = await resident(BuildingService).addBuilding(fields);
+  server.store.put('buildings', building.id, { ...server.store.get('buildings', building.id), status: 'APPROVED' });
+  return building;
+}
+
 describe('the record services on the embedded server', () => {
   it('a seller publishes a listing into a store; a neighbour finds it, opens it, fills a cart and asks for help', async () => {
     const seller = phone();
     const stamp = Date.now().toString(36);
     await seller(LoginService).createAccount('Ana Vendedora', `ana.${stamp}@teste.com`, 'segredo1');
-    const building = { commonName: `Edifício ${stamp}`, city: 'Recife', state: 'PE' } as {
-      id?: string;
-      commonName: string;
-      city: string;
-      state: string;
-    };
-    await seller(BuildingService).saveBuilding(building as never);
-    const address = { buildingId: building.id!, buildingNumber: 1, apartmentNumber: 101 } as never;
+    const building = await addApproved(seller, { commonName: `Edifício ${stamp}`, city: 'Recife', state: 'PE' });
+    const address = { buildingId: building.id, buildingNumber: 1, apartmentNumber: 101 } as never;
     await seller(LoginService).addBuildingToAccount(address);
     await seller(BuildingService).changeBuilding(address);
     expect((await seller(LoginService).getUser())?.buildings).toHaveLength(1);
@@ -150,7 +154,7 @@ describe('the record services on the embedded server', () => {
     await products.updateProduct(product);
     product.shareLink = (await products.createShareLink(product)).shortLink;
     await products.updateProductShareLink(product);
-    await seller(CategoryService).addCategoryToBuilding(building.id!, category.id, category.categoryName, 'food');
+    await seller(CategoryService).addCategoryToBuilding(building.id, category.id, category.categoryName, 'food');
 
     const stores = seller(StoreService);
     const store = await stores.createNewStore();
@@ -166,10 +170,10 @@ describe('the record services on the embedded server', () => {
     await products.updateStoreIdProducts(store.id, [product.id], []);
 
     // The seller added the building, so he is its first member and passes its code on.
-    const code = (await seller(DOCUMENT_DATABASE).get('buildingCodes', building.id!))?.['code'] as string;
+    const code = (await seller(DOCUMENT_DATABASE).get('buildingCodes', building.id))?.['code'] as string;
     const neighbour = phone();
     await neighbour(LoginService).createAccount('Bia Vizinha', `bia.${stamp}@teste.com`, 'segredo1');
-    const home = { buildingId: building.id!, buildingNumber: 2, apartmentNumber: 202 };
+    const home = { buildingId: building.id, buildingNumber: 2, apartmentNumber: 202 };
     await expect(neighbour(ProductService).listPublishedProducts({ type: 'food' })).resolves.toEqual([]);
     await neighbour(LoginService).addBuildingToAccount(home as never);
     await neighbour(BuildingService).changeBuilding((await neighbour(LoginService).getUser())!.buildings![0]);
@@ -202,7 +206,7 @@ describe('the record services on the embedded server', () => {
     ).toEqual([product.id]);
     expect((await neighbour(StoreService).listPublishedStores('food')).map((s) => s.id)).toEqual([store.id]);
     expect(
-      (await neighbour(CategoryService).listBuildingCategories(building.id!, 'food')).map((c) => c.mainCategoryId),
+      (await neighbour(CategoryService).listBuildingCategories(building.id, 'food')).map((c) => c.mainCategoryId),
     ).toEqual([category.id]);
     await neighbour(ProductService).getProduct(product.id);
     await neighbour(StoreService).getStore(store.id);
@@ -233,8 +237,7 @@ describe('the record services on the embedded server', () => {
     const stamp = Date.now().toString(36);
     const first = phone();
     await first(LoginService).createAccount('Caio', `caio.${stamp}@teste.com`, 'segredo1');
-    const building = { commonName: `Torre ${stamp}`, city: 'Natal', state: 'RN' } as never as { id: string };
-    await first(BuildingService).saveBuilding(building as never);
+    const building = await addApproved(first, { commonName: `Torre ${stamp}`, city: 'Natal', state: 'RN' });
     const address = { buildingId: building.id, buildingNumber: 1, apartmentNumber: 11 } as never;
     await first(LoginService).addBuildingToAccount(address);
     await first(BuildingService).changeBuilding(address);
@@ -292,12 +295,11 @@ describe('the record services on the embedded server', () => {
     const stamp = Date.now().toString(36);
     const seller = phone();
     await seller(LoginService).createAccount('Caio Vendedor', `caio.vendedor.${stamp}@teste.com`, 'segredo1');
-    const building = { commonName: `Edifício D ${stamp}`, city: 'Recife', state: 'PE' } as { id?: string } & Record<
-      string,
-      string
-    >;
-    await seller(BuildingService).saveBuilding(building as never);
-    const buildingId = building.id!;
+    const { id: buildingId } = await addApproved(seller, {
+      commonName: `Edifício D ${stamp}`,
+      city: 'Recife',
+      state: 'PE',
+    });
     await seller(BuildingService).changeBuilding({ buildingId, buildingNumber: 1, apartmentNumber: 101 } as never);
     const listing = await seller(ProductService).createNewProduct('product');
     Object.assign(listing, { name: 'Celular', status: 'PUBLISHED', orderByField: '999_Celular', price: '900.00' });

@@ -40,9 +40,9 @@ runAccessRulesContract(
     expect(await runBackupCommand(['restore', backupDir, '--data-dir', dataDir], () => undefined, {})).toBe(0);
     restored = await startServer({ budgets: GENEROUS_BUDGETS, port: 0, dataDir, demo: false, log: () => undefined });
     const kept = new Set(
-      (restored.db.prepare("SELECT id FROM documents WHERE collection = 'buildings'").all() as { id: string }[]).map(
-        (row) => row.id,
-      ),
+      (
+        restored.db.prepare("SELECT id FROM documents WHERE collection = 'mainCategories'").all() as { id: string }[]
+      ).map((row) => row.id),
     );
     expect(beforeBackup.filter((id) => !kept.has(id))).toEqual([]);
 
