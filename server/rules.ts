@@ -615,7 +615,8 @@ function logEntry(c: RuleContext): DocumentData {
   require(next['action'] === 'DELETED' ||
     decision ||
     ['products', 'stores'].includes(next['collection'] as string), 'pausas são de anúncios e lojas.');
-  require(next['collection'] !== 'buildings' || next['action'] === 'APPROVED', 'de um prédio só se registra a aprovação.');
+  require(next['collection'] !== 'buildings' ||
+    next['action'] === 'APPROVED', 'de um prédio só se registra a aprovação.');
   // A pause needs its reason; a dismissal, an approval or a refusal may go without one.
   require(next['action'] !== 'STOPPED' || String(next['reason']).trim() !== '', 'a pausa precisa de um motivo.');
   return next;
