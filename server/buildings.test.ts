@@ -20,7 +20,7 @@ describe('buildings stored before approvals', () => {
     db.prepare("INSERT INTO documents (collection, id, data) VALUES ('buildings', 'b1', ?)").run(
       JSON.stringify({ id: 'b1', commonName: 'Residencial Jardim das Flores', city: 'São Paulo', state: 'SP' }),
     );
-    db.exec('PRAGMA user_version = 5');
+    db.exec('PRAGMA user_version = 6');
     db.close();
     db = openDatabase(dataDir);
     const stored = JSON.parse(
