@@ -5,6 +5,7 @@ import {
   freshResident,
   openMenu,
   requestButton,
+  searchBuilding,
   signUp,
   storedSelection,
   towerInput,
@@ -165,17 +166,19 @@ test.describe('tap targets of the resident’s screens', () => {
     await snap(page, 'targets-account');
     small.push(
       ...(await measure(page, `/selectBuilding/edit/${userBuildingId}`, (p) =>
-        screen(p, 'app-select-building').locator('ion-select'),
+        screen(p, 'app-select-building').locator('ion-searchbar'),
       )),
     );
     small.push(
       ...(await measure(page, '/selectBuilding/edit/new', (p) =>
-        screen(p, 'app-select-building').locator('ion-select'),
+        screen(p, 'app-select-building').locator('ion-searchbar'),
       )),
     );
-    await screen(page, 'app-select-building').locator('ion-select').click();
-    small.push(...(await measure(page, '', (p) => p.locator('ion-alert button.alert-radio-button'))));
-    await page.locator('ion-alert button', { hasText: 'Cancelar' }).click();
+    // The buildings "Buscar prédio" finds, each a choice of its own, and "OUTRO".
+    await searchBuilding(page, 'Jard');
+    small.push(
+      ...(await measure(page, '', (p) => screen(p, 'app-select-building').locator('ion-item.building-result'))),
+    );
 
     small.push(
       ...(await measure(page, '/help/account', shows('app-account-question', 'Nenhum pedido ajuda cadastrado'))),
