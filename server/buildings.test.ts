@@ -16,11 +16,11 @@ describe('buildings stored before approvals', () => {
 
   it('are approved once, with what they are found by', () => {
     let db = openDatabase(dataDir);
-    // A data directory as the version before approvals left it.
+    // A data directory as the version before approvals (schema 7) left it.
     db.prepare("INSERT INTO documents (collection, id, data) VALUES ('buildings', 'b1', ?)").run(
       JSON.stringify({ id: 'b1', commonName: 'Residencial Jardim das Flores', city: 'São Paulo', state: 'SP' }),
     );
-    db.exec('PRAGMA user_version = 6');
+    db.exec('PRAGMA user_version = 7');
     db.close();
     db = openDatabase(dataDir);
     const stored = JSON.parse(
