@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILDINGS_PER_ACCOUNT } from '../src/core/buildings.ts';
-import { openDatabase } from './database.ts';
+import { UNAPPROVED_SCHEMA, openDatabase } from './database.ts';
 import { Operators } from './operators.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
@@ -16,11 +16,11 @@ describe('buildings stored before approvals', () => {
 
   it('are approved once, with what they are found by', () => {
     let db = openDatabase(dataDir);
-    // A data directory as the version before approvals (schema 7) left it.
+    // A data directory as the version before approvals left it.
     db.prepare("INSERT INTO documents (collection, id, data) VALUES ('buildings', 'b1', ?)").run(
       JSON.stringify({ id: 'b1', commonName: 'Residencial Jardim das Flores', city: 'São Paulo', state: 'SP' }),
     );
-    db.exec('PRAGMA user_version = 7');
+    db.exec(`PRAGMA user_version = ${UNAPPROVED_SCHEMA}`);
     db.close();
     db = openDatabase(dataDir);
     const stored = JSON.parse(

@@ -89,6 +89,8 @@ function datedListings(db: DatabaseSync): void {
 
 /** The last schema whose listings and stores had no dates (migration tests start from it). */
 export const UNDATED_SCHEMA = MIGRATIONS.indexOf(datedListings);
+/** The schema of a data directory whose buildings were stored before approvals. */
+export const UNAPPROVED_SCHEMA = MIGRATIONS.indexOf(approveExistingBuildings);
 
 /** The schema version this server writes; it opens no data directory of a later one. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
