@@ -38,6 +38,9 @@ const server = spawn(
     // ... and adds their buildings from it.
     '--buildings-per-address',
     '100000',
+    // Listings past their time leave the lists within a second: the journeys move their dates, never wait.
+    '--listing-sweep-every',
+    '1s',
   ],
   { stdio: ['ignore', 'inherit', 'inherit'] },
 );

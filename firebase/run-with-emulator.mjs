@@ -10,6 +10,7 @@ const TESTS = [
   'firebase/firestore-rules.test.ts',
   'functions/src/count.test.ts',
   'functions/src/backend-fields.test.ts',
+  'functions/src/listing-sweep.test.ts',
   'functions/src/share-link.test.ts',
   'functions/src/memberships.test.ts',
   'functions/src/buildings.test.ts',

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { Accounts, SESSION_PRUNE_ROWS, type Account } from './auth.ts';
 import { Budgets, type BudgetLimits } from './budgets.ts';
+import { DEFAULT_PERIODS, type ListingPeriods } from '../src/core/listing-life.ts';
+import { prepareListingSweep, sweepListings } from './listing-sweep.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { seedDemoData } from './demo.ts';
 import { DocumentStore } from './documents.ts';
@@ -98,6 +100,10 @@ export interface ServerOptions {
   readonly queriesForReaders?: number;
   /** The time figures are counted at, sessions dated by and records dated at (tests). */
   readonly clock?: () => number;
+  /** How long a publication lasts unrenewed (default 60 days). */
+  readonly listingPeriods?: ListingPeriods;
+  /** How often listings past their time leave the lists (default an hour). */
+  readonly listingSweepEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -114,6 +120,8 @@ export interface RunningServer {
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How often expired sessions are removed, a few hundred at a time (sooner while more are left). */
 const SESSION_PRUNE_EVERY_MS = 60_000;
+/** How often, by default, listings past their time are looked for. */
+const HOUR_MS = 3_600_000;
 /** The largest JSON body of a write: a record as large as may be stored, and its wrapping. */
 export const MAX_JSON_BYTES = LIMITS.recordBytes + 64 * 1024;
 
@@ -253,12 +261,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // A batch's list holds its operations, however many a test server allows.
   const bodyCaps = { ...BODY_CAPS, listEntries: Math.max(BODY_CAPS.listEntries, options.maxBatch ?? 0) };
   const db = openDatabase(options.dataDir);
+  const periods = options.listingPeriods ?? DEFAULT_PERIODS;
   let listening = 0;
   const isOwnOrigin = ownOrigins(options.publicUrl, () => listening);
   const rules = new AccessRules({
     openCollections: options.openCollections,
     effects: ruleEffects(db, (): DocumentStore => store, options.clock),
     ownPicture: ownPictureCheck(isOwnOrigin),
+    periods,
     clock: options.clock,
   });
   const readThreads = options.dataDir === ':memory:' ? 0 : (options.readThreads ?? defaultReadThreads());
@@ -435,10 +445,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   pruning = setTimeout(pruneSessions, SESSION_PRUNE_EVERY_MS).unref();
 
+  // Listings sold a week ago, or expired unrenewed, leave the building's lists (their owners keep them).
+  prepareListingSweep(db);
+  const sweep = () => {
+    try {
+      const changed = sweepListings(db, (options.clock ?? Date.now)(), periods);
+      if (changed) log(`listings out of the lists: ${changed}`);
+    } catch (error) {
+      log(`error sweeping listings: ${(error as Error).message}`);
+    }
+  };
+  const sweeping = setInterval(sweep, options.listingSweepEveryMs ?? HOUR_MS).unref();
+
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= new Promise<void>((resolve) => {
       clearTimeout(pruning);
+      clearInterval(sweeping);
       // Requests already running finish (every write is one transaction); then the database closes cleanly.
       server.close(async () => {
         // The main connection closes last, so it is the one that folds the write-ahead log back in.

@@ -164,6 +164,7 @@ describe('listings and stores stored before their dates', () => {
     expect(p1).toMatchObject({ ...old, listed: true, recencyKey: recencyKey(p1.lastPublishedDate) });
     expect(p1.creationDate).toBeGreaterThanOrEqual(before);
     expect(p1.firstPublishedDate).toBe(p1.creationDate);
+    expect(p1.expiryDate).toBe(p1.lastPublishedDate + 60 * 24 * 60 * MINUTE);
     expect(read('products', 'p2')).toMatchObject({ listed: false, creationDate: p1.creationDate });
     expect(read('stores', 's1')).toMatchObject({
       listed: true,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { withBackendFields } from '../src/core/backend-fields.ts';
+import { DEFAULT_PERIODS } from '../src/core/listing-life.ts';
 import { INDEXES, indexSql } from './indexes.ts';
 import { approveExistingBuildings } from './buildings.ts';
 import { grantExistingMemberships } from './memberships.ts';
@@ -73,6 +74,17 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
   SEARCH_SCHEMA,
   // Approvals: the buildings stored until then are approved, and get what they are found by.
   approveExistingBuildings,
+  // Expiry: every published listing's publication lasts the default period from its last publication.
+  (db) => {
+    const now = Date.now();
+    const put = db.prepare("UPDATE documents SET data = ? WHERE collection = 'products' AND id = ?");
+    const rows = db.prepare("SELECT id, data FROM documents WHERE collection = 'products'").all() as {
+      id: string;
+      data: string;
+    }[];
+    for (const row of rows)
+      put.run(JSON.stringify(withBackendFields(JSON.parse(row.data), now, DEFAULT_PERIODS)), row.id);
+  },
 ];
 
 function datedListings(db: DatabaseSync): void {

@@ -5,7 +5,7 @@ import type { BatchOperation, DocumentData, Query as DocumentQuery } from '../sr
 import { GENERATED_ID, LIMITS, MAX_ADDRESS_NUMBER, isAddressNumber } from '../src/core/limits.ts';
 import { linkTarget } from '../src/core/links.ts';
 import { JOIN_CODE_LENGTH, membershipKey } from '../src/core/memberships.ts';
-import { SALE_STATUSES } from '../src/core/listing-life.ts';
+import { DEFAULT_PERIODS, SALE_STATUSES, type ListingPeriods } from '../src/core/listing-life.ts';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/core/favorites.ts';
 import { BACKEND_FIELDS, withBackendFields } from '../src/core/backend-fields.ts';
 import { orderKey } from '../src/core/order-key.ts';
@@ -160,6 +160,10 @@ const FIELDS: Record<string, Record<string, Check>> = {
     price: either(number, textOf(LIMITS.contactNumber)),
     classification: oneOf('NEW', 'USED'),
     saleStatus: oneOf(...SALE_STATUSES),
+    // The owner's request for another period, which the backend takes at once.
+    renew: oneOf(true),
+    soldDate: number,
+    expiryDate: number,
     shareLink: link,
     viewCount: number,
     searchCount: number,
@@ -517,14 +521,19 @@ const buildingQuery = (c: RuleContext) =>
     c.member(c.named('buildingId')), 'consulte os registros de um prédio do qual você é morador ("buildingId").');
 
 /** Listings and stores: their owners write them (and delete their drafts), operators pause and delete them. */
-function owned(folder: 'products' | 'stores', ownPicture: PictureCheck, clock: () => number): CollectionRules {
+function owned(
+  folder: 'products' | 'stores',
+  ownPicture: PictureCheck,
+  clock: () => number,
+  periods: ListingPeriods | null,
+): CollectionRules {
   return {
     read: listingRead,
     query: listingQuery,
     deletable: true,
     write: (c) =>
       c.after
-        ? ownedWrite(c, ownPicture, clock())
+        ? ownedWrite(c, ownPicture, clock(), periods)
         : folder === 'products' && !c.operator
           ? draftDeletion(c)
           : operatorDeletes(c),
@@ -533,12 +542,17 @@ function owned(folder: 'products' | 'stores', ownPicture: PictureCheck, clock: (
 }
 
 /** Every field but the status of another's record stays the owner's to write. */
-function ownedWrite(c: RuleContext, ownPicture: PictureCheck, now: number): DocumentData {
+function ownedWrite(
+  c: RuleContext,
+  ownPicture: PictureCheck,
+  now: number,
+  periods: ListingPeriods | null,
+): DocumentData {
   const next = kept(c);
   // An operator pausing another's record; anything else he does there is what any resident may.
   if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
     checkPause(c.before, next);
-    return withBackendFields(next, now);
+    return withBackendFields(next, now, periods);
   }
   // Offered in a building by its members only; a resident refused there cannot publish again what was paused.
   if (!c.before || (next['status'] === 'PUBLISHED' && c.before['status'] !== 'PUBLISHED')) inBuilding(c, next);
@@ -548,7 +562,7 @@ function ownedWrite(c: RuleContext, ownPicture: PictureCheck, now: number): Docu
     checkStoreWrite(c.uid, c.id, c.before, next, ownPicture);
   }
   // As stored: the order key, the dates and `listed` follow the write at once (withBackendFields).
-  return withBackendFields(next, now);
+  return withBackendFields(next, now, periods);
 }
 
 /** Only a draft leaves, by its owner's hand: what was published or paused stays. */
@@ -740,7 +754,11 @@ const buildingRecords = { read: (c: RuleContext) => inBuilding(c, c.before), que
 const openRead = { read: allowed, query: allowed };
 
 /** Who may do what, collection by collection; a collection or operation not named here is refused. */
-function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<string, CollectionRules> {
+function collectionRules(
+  ownPicture: PictureCheck,
+  clock: () => number,
+  periods: ListingPeriods,
+): Record<string, CollectionRules> {
   const counting: CollectionRules = { write: countingWrite, afterWrite: countingAfterWrite };
   return {
     users: {
@@ -812,8 +830,8 @@ function collectionRules(ownPicture: PictureCheck, clock: () => number): Record<
         return next;
       },
     },
-    products: owned('products', ownPicture, clock),
-    stores: owned('stores', ownPicture, clock),
+    products: owned('products', ownPicture, clock, periods),
+    stores: owned('stores', ownPicture, clock, null),
     mainCategories: { ...openRead, deletable: true, write: categoryWrite },
     subCategories: { ...openRead, deletable: true, write: categoryWrite },
     buildingCategories: { ...buildingRecords, deletable: true, write: categoryWrite },
@@ -907,10 +925,12 @@ export class AccessRules implements Policy {
     ownPicture: PictureCheck;
     /** The time records are dated at (tests). */
     clock?: () => number;
+    /** How long a listing's publication lasts unrenewed. */
+    periods?: ListingPeriods;
   }) {
     this.openCollections = options.openCollections ?? false;
     this.effects = options.effects;
-    this.rules = collectionRules(options.ownPicture, options.clock ?? Date.now);
+    this.rules = collectionRules(options.ownPicture, options.clock ?? Date.now, options.periods ?? DEFAULT_PERIODS);
   }
 
   serverOwned(collection: string): readonly string[] {

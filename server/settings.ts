@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BUDGETS, budgetOption, type BudgetLimits } from './budgets.ts';
 import type { ConnectionLimits } from './connections.ts';
+import { DEFAULT_PERIODS, type ListingPeriods } from '../src/core/listing-life.ts';
 
 /** Who runs this server, as the terms of use and the privacy policy name them. */
 export interface Organization {
@@ -37,6 +38,10 @@ export interface Settings {
   readonly connections: Partial<ConnectionLimits>;
   /** What one account or address may add; those not given keep their defaults. */
   readonly budgets: Partial<BudgetLimits>;
+  /** How long a publication lasts unrenewed. */
+  readonly listingPeriods: ListingPeriods;
+  /** How often listings sold a week ago, or expired, leave the building's lists. */
+  readonly listingSweepEveryMs: number;
 }
 
 /** Each budget's option, `--writes-per-minute` for `writesPerMinute`, and its variable, `QUORVI_WRITES_PER_MINUTE`. */
@@ -77,6 +82,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       'max-connections-per-address': { type: 'string' },
       'idle-timeout': { type: 'string' },
       'max-requests-per-connection': { type: 'string' },
+      'listing-expiry-days': { type: 'string' },
+      'listing-sweep-every': { type: 'string' },
       ...Object.fromEntries(BUDGET_OPTIONS.map(({ option }) => [option, { type: 'string' as const }])),
     },
     allowPositionals: false,
@@ -117,6 +124,11 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
         values['max-requests-per-connection'] ?? env['QUORVI_MAX_REQUESTS_PER_CONNECTION'],
       ),
     }),
+    listingPeriods: {
+      expiryDays:
+        positive(values['listing-expiry-days'] ?? env['QUORVI_LISTING_EXPIRY_DAYS']) ?? DEFAULT_PERIODS.expiryDays,
+    },
+    listingSweepEveryMs: duration(values['listing-sweep-every'] ?? env['QUORVI_LISTING_SWEEP_EVERY'] ?? '1h'),
     budgets: defined(
       Object.fromEntries(
         BUDGET_OPTIONS.map(({ key, option, variable }) => [

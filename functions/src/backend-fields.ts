@@ -1,5 +1,6 @@
 import { FieldValue, Firestore } from 'firebase-admin/firestore';
 import { backendFieldChanges } from '../../src/core/backend-fields.ts';
+import type { ListingPeriods } from '../../src/core/listing-life.ts';
 import { searchKeys } from '../../src/core/search.ts';
 import { valuesEqual } from '../../src/core/values.ts';
 
@@ -13,8 +14,10 @@ export function backendChanges(
   collection: Kept,
   record: Readonly<Record<string, unknown>>,
   now: number,
+  periods: ListingPeriods | null = null,
 ): Record<string, unknown> | undefined {
-  const changes = backendFieldChanges(record, now) ?? {};
+  // A listing's publication lasts the period; a store's has no end.
+  const changes = backendFieldChanges(record, now, collection === 'products' ? periods : null) ?? {};
   if (collection === 'products') {
     const keys = searchKeys([record['name'] as string | undefined, record['mainCategoryName'] as string | undefined]);
     if (!valuesEqual(keys, record['searchKeys'])) changes['searchKeys'] = keys;
@@ -27,8 +30,9 @@ export function needsBackendFields(
   collection: Kept,
   record: Readonly<Record<string, unknown>> | undefined,
   now: number,
+  periods: ListingPeriods | null = null,
 ): boolean {
-  return record !== undefined && backendChanges(collection, record, now) !== undefined;
+  return record !== undefined && backendChanges(collection, record, now, periods) !== undefined;
 }
 
 /**
@@ -37,13 +41,18 @@ export function needsBackendFields(
  * name or a publication shows in the lists without the app writing them. In a transaction: a write
  * of the owner landing meanwhile makes Firestore run it again on what he wrote. Returns whether it wrote.
  */
-export async function keepBackendFields(db: Firestore, path: string, now: () => number = Date.now): Promise<boolean> {
+export async function keepBackendFields(
+  db: Firestore,
+  path: string,
+  now: () => number = Date.now,
+  periods: ListingPeriods | null = null,
+): Promise<boolean> {
   const collection = path.split('/')[0] as Kept;
   return db.runTransaction(async (tx) => {
     const ref = db.doc(path);
     const snapshot = await tx.get(ref);
     const record = snapshot.data();
-    const changes = record && backendChanges(collection, record, now());
+    const changes = record && backendChanges(collection, record, now(), periods);
     if (!changes) return false;
     tx.update(
       ref,

@@ -13,6 +13,7 @@ import {
   onDocumentWritten,
 } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { PICTURE_FOLDERS } from '../../src/core/account-data.ts';
 import { DEFAULT_BUILDINGS_PER_ADDRESS } from '../../src/core/buildings.ts';
 import { DEFAULT_JOINS_PER_ADDRESS } from '../../src/core/memberships.ts';
@@ -23,6 +24,8 @@ import { countOnce } from './count.js';
 import { CountingCollection } from './figures.js';
 import { membershipsIn, type MembershipCaller } from './memberships.js';
 import { keepBackendFields, needsBackendFields } from './backend-fields.js';
+import { sweepListings } from './listing-sweep.js';
+import { DEFAULT_EXPIRY_DAYS, type ListingPeriods } from '../../src/core/listing-life.ts';
 import { storeShareLinkIn } from './share-link.js';
 import { LinkStore, StoredLink, handleLinkRequest } from './short-links.js';
 
@@ -148,13 +151,27 @@ export const pauseRefusedMember = onDocumentUpdated('memberships/{membershipId}'
   membershipService().membershipChanged(event.data?.before.data(), event.data?.after.data()),
 );
 
+/** Days a listing's publication lasts unrenewed. */
+const LISTING_EXPIRY_DAYS = defineInt('LISTING_EXPIRY_DAYS', { default: DEFAULT_EXPIRY_DAYS });
+const listingPeriods = (): ListingPeriods => ({ expiryDays: LISTING_EXPIRY_DAYS.value() });
+
 function backendFieldsKeeper(collection: 'products' | 'stores') {
   return onDocumentWritten(`${collection}/{recordId}`, async (event) => {
+    // Stores have no expiry; a listing's publication lasts the period.
+    const periods = collection === 'products' ? listingPeriods() : null;
     // Its own write, and the figures' increments, come back here with nothing to do.
-    if (!needsBackendFields(collection, event.data?.after.data(), Date.now())) return;
-    await keepBackendFields(db, `${collection}/${event.params.recordId}`);
+    if (!needsBackendFields(collection, event.data?.after.data(), Date.now(), periods)) return;
+    await keepBackendFields(db, `${collection}/${event.params.recordId}`, Date.now, periods);
   });
 }
+
+// Every hour, listings sold a week ago and those expired unrenewed leave the building's lists.
+export const sweepListedListings = onSchedule(
+  { schedule: 'every 60 minutes', timeZone: 'America/Sao_Paulo' },
+  async () => {
+    await sweepListings(db, Date.now(), listingPeriods());
+  },
+);
 
 // The order key, the dates, `listed` and a listing's search keys (deployed under their first names,
 // which held the order key alone).

@@ -61,8 +61,69 @@ describe('withBackendFields', () => {
     [{ status: 'DRAFT' }, false],
     [{ status: 'STOPPED' }, false],
     [{}, false],
+    [{ status: 'PUBLISHED', saleStatus: 'RESERVED' }, true],
+    [{ status: 'PUBLISHED', saleStatus: 'SOLD', soldDate: T0 - 6 * DAY }, true],
+    [{ status: 'PUBLISHED', saleStatus: 'SOLD', soldDate: T0 - 7 * DAY }, false],
+    [{ status: 'PUBLISHED', expiryDate: T0 + 1 }, true],
+    [{ status: 'PUBLISHED', expiryDate: T0 }, false],
   ])('%j is listed: %s', (record, listed) => {
-    expect(isListed(record)).toBe(listed);
+    expect(isListed(record, T0)).toBe(listed);
+  });
+});
+
+describe('sale, expiry and renewal of a listing', () => {
+  const periods = { expiryDays: 60 };
+  const draft = { id: 'p1', status: 'DRAFT', exposure: 999, name: 'Bolo' };
+  const published = withBackendFields({ ...withBackendFields(draft, T0, periods), status: 'PUBLISHED' }, T0, periods);
+
+  it('a publication lasts the period; a week before, and once expired, the owner may renew it, first again', () => {
+    expect(published).toMatchObject({ listed: true, expiryDate: T0 + 60 * DAY, lastPublishedDate: T0 });
+    // Too early: the request is used up and changes nothing else.
+    expect(withBackendFields({ ...published, renew: true }, T0 + 50 * DAY, periods)).toEqual(published);
+    const expired = withBackendFields(published, T0 + 60 * DAY, periods);
+    expect(expired).toMatchObject({ listed: false, expiryDate: T0 + 60 * DAY, lastPublishedDate: T0 });
+    // Paused and resumed, it stays expired.
+    const resumed = withBackendFields(
+      { ...withBackendFields({ ...expired, status: 'STOPPED' }, T0 + 61 * DAY, periods), status: 'PUBLISHED' },
+      T0 + 62 * DAY,
+      periods,
+    );
+    expect(resumed).toMatchObject({ listed: false, expiryDate: T0 + 60 * DAY });
+    const renewed = withBackendFields({ ...resumed, renew: true }, T0 + 63 * DAY, periods);
+    expect(renewed).toMatchObject({
+      listed: true,
+      expiryDate: T0 + 123 * DAY,
+      lastPublishedDate: T0 + 63 * DAY,
+      recencyKey: recencyKey(T0 + 63 * DAY),
+    });
+    expect(renewed).not.toHaveProperty('renew');
+    expect(withBackendFields(renewed, T0 + 64 * DAY, periods)).toEqual(renewed);
+    // Within the last week it may be renewed while still listed.
+    expect(withBackendFields({ ...published, renew: true }, T0 + 55 * DAY, periods)).toMatchObject({
+      listed: true,
+      expiryDate: T0 + 115 * DAY,
+      lastPublishedDate: T0 + 55 * DAY,
+    });
+  });
+
+  it('a sale is dated when marked and forgotten when taken back; a week later the listing leaves the lists', () => {
+    const sold = withBackendFields({ ...published, saleStatus: 'SOLD' }, T0 + DAY, periods);
+    expect(sold).toMatchObject({ soldDate: T0 + DAY, listed: true });
+    expect(withBackendFields(sold, T0 + 3 * DAY, periods)).toEqual(sold);
+    expect(withBackendFields(sold, T0 + 8 * DAY, periods)).toMatchObject({ soldDate: T0 + DAY, listed: false });
+    const back = withBackendFields({ ...sold, saleStatus: 'AVAILABLE' }, T0 + 9 * DAY, periods);
+    expect(back).toMatchObject({ listed: true });
+    expect(back).not.toHaveProperty('soldDate');
+    // A sold listing is not renewed.
+    const asked = withBackendFields({ ...sold, renew: true }, T0 + 59 * DAY, periods);
+    expect(asked).not.toHaveProperty('renew');
+    expect(asked).toMatchObject({ expiryDate: T0 + 60 * DAY });
+  });
+
+  it('a store never expires', () => {
+    const store = withBackendFields({ id: 's1', status: 'PUBLISHED', exposure: 999, name: 'Loja' }, T0);
+    expect(store).not.toHaveProperty('expiryDate');
+    expect(withBackendFields(store, T0 + 400 * DAY)).toEqual(store);
   });
 });
 

@@ -705,6 +705,10 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     rule(`products: mark it ${sale}`, (db) => db.update('products', 'p1', { saleStatus: sale }), ONLY_OWNER),
   ),
   rule('products: an unknown sale status', (db) => db.update('products', 'p1', { saleStatus: 'GONE' }), NO_ONE),
+  rule('products: ask for another period', (db) => db.update('products', 'p1', { renew: true }), ONLY_OWNER),
+  rule('products: a renewal that is no request', (db) => db.update('products', 'p1', { renew: 'sim' }), NO_ONE),
+  rule('products: write its own sale date', (db) => db.update('products', 'p1', { soldDate: 1 }), NO_ONE),
+  rule('products: write its own expiry', (db) => db.update('products', 'p1', { expiryDate: 9e12 }), NO_ONE),
   rule(
     'products: a pause that also marks it sold',
     (db) => db.update('products', 'p1', { status: 'STOPPED', saleStatus: 'SOLD' }),

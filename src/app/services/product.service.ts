@@ -200,6 +200,11 @@ export class ProductService {
     return this.db.update(PRODUCTS, product.id, fieldUpdate(product, fields));
   }
 
+  /** Asks the backend for another period of the owner's published listing, which it dates itself. */
+  renewProduct(product: Product): Promise<void> {
+    return this.db.update(PRODUCTS, product.id, { renew: true });
+  }
+
   /**
    * Takes the listing's stored share link into `product`. The backend stores a link when it mints
    * one for the listing (the owner's replaces it, anyone's fills it while there is none); the app

@@ -13,7 +13,7 @@ import { ProductService } from '../../services/product.service';
 import { Product, ProductStatus } from '../../services/records/product';
 import { storeStatus } from '../../shared/record-status';
 import { SALE_STATUSES, type SaleStatus } from '../../../core/listing-life.ts';
-import { SALE_LABELS, saleBadge } from '../../shared/listing-state';
+import { SALE_LABELS, publicationNote, saleBadge } from '../../shared/listing-state';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { CARD, MENU_PAGE } from '../../shared/page-parts';
@@ -31,6 +31,7 @@ export const MY_LISTINGS_TEXTS = {
   stopFailed: 'Não foi possível parar o anúncio. Tente novamente.',
   resumeFailed: 'Não foi possível retomar o anúncio. Tente novamente.',
   saleFailed: 'Não foi possível mudar a situação do anúncio. Tente novamente.',
+  renewFailed: 'Não foi possível renovar o anúncio. Tente novamente.',
 } as const;
 
 /** Every listing the resident made, with its figures, to pause, resume or edit. */
@@ -53,6 +54,11 @@ export class AccountProductComponent implements ViewWillEnter {
   protected readonly saleStatuses = SALE_STATUSES;
   protected readonly saleLabels = SALE_LABELS;
   protected readonly saleBadge = saleBadge;
+  /** When the list was read: its notes of expiry count from then. */
+  private readonly readAt = signal(Date.now());
+  /** "Expirado" or "Expira em N dias" while "Renovar" applies; none while a renewal is on its way. */
+  protected readonly expiryNote = (product: Product) =>
+    product.renew ? undefined : publicationNote(product, this.readAt());
   protected readonly screenConfig = signal<AccountProductScreenConfig>({
     finishedLoading: false,
     clickChangeProductStatus: false,
@@ -73,6 +79,7 @@ export class AccountProductComponent implements ViewWillEnter {
     try {
       const products = await this.productService.listUserProducts();
       if (!isCurrent()) return;
+      this.readAt.set(Date.now());
       this.products.set(products);
       this.screenConfig.update((config) => ({ ...config, finishedLoading: true }));
     } catch (error) {
@@ -100,6 +107,23 @@ export class AccountProductComponent implements ViewWillEnter {
   goToSellProduct(): void {
     this.ga.trackEvent('novo_anuncio_via_accountProducts');
     void this.router.navigateByUrl('sell');
+  }
+
+  /** Publishes it again for another period, first in "Mais recentes"; the backend dates it. */
+  async renewProduct(product: Product): Promise<void> {
+    if (this.screenConfig().clickChangeProductStatus) return;
+    this.ga.trackEvent('renovar_anuncio', product);
+    this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: true }));
+    try {
+      await this.productService.renewProduct(product);
+      const stored = await this.productService.getProduct(product.id, true).catch(() => undefined);
+      const renewed = stored ?? { ...product, renew: true };
+      this.products.update((list) => list.map((item) => (item.id === product.id ? renewed : item)));
+    } catch (error) {
+      void this.toast.showError('Erro ao renovar anúncio', error, MY_LISTINGS_TEXTS.renewFailed);
+    } finally {
+      this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: false }));
+    }
   }
 
   /** The owner's word on whether it can still be had; the card shows it once it is stored. */

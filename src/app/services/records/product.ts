@@ -78,6 +78,12 @@ export interface Product {
   classification?: Classification;
   /** The owner's word on whether it can still be had; absent reads as "AVAILABLE". */
   saleStatus?: SaleStatus;
+  /** When it was marked sold (the backend's); a week later it leaves the building's lists. */
+  soldDate?: number;
+  /** When its publication ends unless renewed (the backend's, from the period it keeps). */
+  expiryDate?: number;
+  /** Its owner asks for another period; the backend takes the request and dates it. */
+  renew?: true;
   shareLink?: string;
 }
 
