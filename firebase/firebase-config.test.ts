@@ -139,12 +139,16 @@ interface AppQuery {
 }
 
 /** Every combination of conditions that the app's query shapes allow. */
-const APP_QUERIES: AppQuery[] = QUERY_SHAPES.flatMap(variantsOf).map((v) => ({
-  collection: v.collection,
-  eq: [...v.equal],
-  contains: v.contains,
-  order: v.order,
-}));
+const APP_QUERIES: AppQuery[] = [
+  ...QUERY_SHAPES.flatMap(variantsOf).map((v) => ({
+    collection: v.collection,
+    eq: [...v.equal],
+    contains: v.contains,
+    order: v.order,
+  })),
+  // The functions' own: the hourly sweep asks for listed listings by a range of a date, ordered by it.
+  ...['expiryDate', 'soldDate'].map((order) => ({ collection: 'products', eq: ['listed'], order })),
+];
 
 function fieldsOf(q: AppQuery): Set<string> {
   return new Set([...q.eq, ...(q.contains ? [q.contains] : []), ...(q.order ? [q.order] : [])]);

@@ -709,11 +709,6 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   rule('products: a renewal that is no request', (db) => db.update('products', 'p1', { renew: 'sim' }), NO_ONE),
   rule('products: write its own sale date', (db) => db.update('products', 'p1', { soldDate: 1 }), NO_ONE),
   rule('products: write its own expiry', (db) => db.update('products', 'p1', { expiryDate: 9e12 }), NO_ONE),
-  rule(
-    'products: a pause that also marks it sold',
-    (db) => db.update('products', 'p1', { status: 'STOPPED', saleStatus: 'SOLD' }),
-    ONLY_OWNER,
-  ),
   rule('products: buy an exposure', (db) => db.update('products', 'p1', { exposure: 100 }), ONLY_OWNER),
   rule('products: an unknown exposure', (db) => db.update('products', 'p1', { exposure: 1 }), NO_ONE),
   rule('products: a name that is not text', (db) => db.update('products', 'p1', { name: 42 }), NO_ONE),

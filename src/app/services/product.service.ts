@@ -1,3 +1,4 @@
+import type { SaleStatus } from '../../core/listing-life.ts';
 import { Injectable, inject } from '@angular/core';
 import {
   BatchOperation,
@@ -198,6 +199,11 @@ export class ProductService {
    */
   updateProductFields(product: Product, fields: readonly ProductEditableField[]): Promise<void> {
     return this.db.update(PRODUCTS, product.id, fieldUpdate(product, fields));
+  }
+
+  /** The owner's word on whether it can still be had, written alone. */
+  markSale(product: Product, saleStatus: SaleStatus): Promise<void> {
+    return this.db.update(PRODUCTS, product.id, { saleStatus });
   }
 
   /** Asks the backend for another period of the owner's published listing, which it dates itself. */

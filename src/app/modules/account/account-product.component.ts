@@ -132,7 +132,7 @@ export class AccountProductComponent implements ViewWillEnter {
     this.ga.trackEvent('marcar_situacao_anuncio', { ...product, saleStatus });
     this.screenConfig.update((config) => ({ ...config, clickChangeProductStatus: true }));
     try {
-      await this.productService.updateProductFields({ ...product, saleStatus }, ['saleStatus']);
+      await this.productService.markSale(product, saleStatus);
       this.products.update((list) => list.map((item) => (item.id === product.id ? { ...item, saleStatus } : item)));
     } catch (error) {
       void this.toast.showError('Erro ao mudar a situação do anúncio', error, MY_LISTINGS_TEXTS.saleFailed);

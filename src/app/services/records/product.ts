@@ -106,7 +106,6 @@ export const PRODUCT_EDITABLE_FIELDS = [
   'subCategories',
   'price',
   'classification',
-  'saleStatus',
 ] as const satisfies readonly (keyof Product)[];
 
 export type ProductEditableField = (typeof PRODUCT_EDITABLE_FIELDS)[number];
