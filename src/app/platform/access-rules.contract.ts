@@ -1289,6 +1289,16 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   ),
   rule('banners: add one', (db) => db.set('homeBanners', 'h2', banner('h2')), ONLY_OPERATOR),
   rule(
+    'banners: add one with the picture the console stored',
+    (db, c) => db.set('homeBanners', 'h2', banner('h2', { image: picture(c, 1, 'banners', 'h2') })),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'banners: add one with a picture of a field of its own',
+    (db, c) => db.set('homeBanners', 'h2', banner('h2', { image: { ...picture(c, 1, 'banners', 'h2'), x: 1 } })),
+    NO_ONE,
+  ),
+  rule(
     'banners: add one without its fields',
     (db) => db.set('homeBanners', 'h2', { id: 'h2', buildingId: 'b1' }),
     NO_ONE,
