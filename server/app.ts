@@ -47,7 +47,7 @@ import { WebApp, precompress, securityHeaders } from './web.ts';
  *   GET|PUT|PATCH|DELETE /api/documents/{collection}/{id}  ({data});  POST /api/documents/{collection} → {id}
  *   POST /api/query/{collection} {query} → {documents};  POST /api/batch {operations}
  *   PUT|DELETE /api/files/images/{products|stores|banners}/{id}/{name}  (the picture's bytes; Content-Type)
- *   POST /api/links {link} (other fields ignored: the preview is the record’s) → {shortLink};  GET /api/links/{code} → {link} (public)
+ *   POST /api/links {link: a listing’s or store’s path} (other fields ignored: the preview is the record’s) → {shortLink};  GET /api/links/{code} → {link} (public)
  *   POST /api/memberships/join {buildingId, buildingNumber, apartmentNumber, code} → {membership}
  *   POST /api/memberships/request {buildingId, buildingNumber, apartmentNumber} → {membership}
  *   POST /api/buildings {commonName, city, state} → {building} (waiting for an operator's approval)

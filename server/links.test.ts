@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTILE_BASE, HOSTILE_LINKS } from '../src/core/testing/hostile-links.ts';
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_LIMITS_LINKS } from '../src/core/testing/hostile-links.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -102,6 +102,21 @@ describe('short links', () => {
     for (const target of targets) expect(new URL(target, 'http://quorvi.local:8100').host).toBe('quorvi.local:8100');
   });
 
+  it('never previews the contact number', async () => {
+    server.store.put('products', 'fone1', {
+      id: 'fone1',
+      userId: A.uid,
+      status: 'PUBLISHED',
+      name: 'Bolo',
+      description: 'Caseiro',
+      contactNumber: '11987654321',
+    });
+    const made = await server.call('POST', '/api/links', { token: A.token, json: { link: '/product/fone1' } });
+    const html = await (await fetch(`${server.url}/l/${made.body.shortLink.split('/l/')[1]}`)).text();
+    expect(html).toContain('Bolo');
+    expect(html).not.toMatch(/98765|4321/);
+  });
+
   it('resolves a code to the deep link it stands for, for anyone holding it', async () => {
     const made = await server.call('POST', '/api/links', {
       token: A.token,
@@ -137,6 +152,20 @@ describe('short links', () => {
         expect((await fetch(`${server.url}${prefix}${code}`)).status).toBe(404);
       },
     );
+
+    it('sends a link stored to another screen of the app home', async () => {
+      server.db
+        .prepare(
+          "INSERT OR IGNORE INTO links (code, path, title, description, image_url, created) VALUES (?, ?, 't', 'd', '', 0)",
+        )
+        .run('tologin123', '/login');
+      const answer = await fetch(`${server.url}${prefix}tologin123`);
+      expect(answer.status).toBe(200);
+      const text = await answer.text();
+      if (prefix === '/l/') expect(text).toContain('<meta http-equiv="refresh" content="0; url=/home">');
+      else expect(JSON.parse(text).link).toBe('http://quorvi.local:8100/home');
+      expect(text).not.toContain('/login');
+    });
 
     it.each(['nothing123', '..', "x' OR '1'='1"])('answers the unknown code %j with a 404', async (code) => {
       expect((await fetch(`${server.url}${prefix}${encodeURIComponent(code)}`)).status).toBe(404);
@@ -179,7 +208,7 @@ describe('the link a short link stands for', () => {
     expect(resolved.body.link).toBe(`${HOSTILE_BASE}${path}`);
   });
 
-  it.each(HOSTILE_LINKS)('refuses %s', async (_label, link) => {
+  it.each([...HOSTILE_LINKS, ...OFF_LIMITS_LINKS])('refuses %s', async (_label, link) => {
     const made = await mint(link);
     expect(made.status).toBe(400);
     expect(made.body.code).toBe('invalid-argument');

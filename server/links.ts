@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { type LinkPreview, linkTarget } from '../src/core/links.ts';
+import { type LinkPreview, servedLinkPath, sharedLinkTarget } from '../src/core/links.ts';
 import { cardSizeOf } from '../src/core/pictures.ts';
 import { invalid, notFound } from './errors.ts';
 
@@ -33,7 +33,7 @@ export class Links {
   }
 
   /**
-   * Mints a code for an in-app path; returns the code and the path it stands for. Only the link
+   * Mints a code for a listing's or a store's path; returns the code and the path it stands for. Only the link
    * is read from the request (the app's other fields are ignored): the preview is `previewOf` the
    * path, the stored record's own.
    */
@@ -45,8 +45,9 @@ export class Links {
   ): { code: string; path: string } {
     const link = ((raw ?? {}) as Record<string, unknown>)['link'];
     if (typeof link !== 'string') throw invalid('O link curto precisa de "link" (texto).');
-    const path = linkTarget(link, { baseUrl });
-    if (path === null) throw invalid('"link" não é um endereço do app.');
+    const path = sharedLinkTarget(link, baseUrl);
+    if (path === null)
+      throw invalid('"link" só pode levar a um anúncio (product/:id) ou a uma loja (store/detail/:storeId).');
     const { title, description, imageUrl } = previewOf(path);
     const code = newCode();
     this.db
@@ -67,8 +68,9 @@ export class Links {
   find(code: string): ShortLink | undefined {
     const row = this.db.prepare('SELECT path, title, description, image_url FROM links WHERE code = ?').get(code) as
       { path: string; title: string; description: string; image_url: string } | undefined;
-    // Checked again when served, so a link stored before this check cannot send people away.
-    const path = row && linkTarget(row.path, { baseUrl: '' });
+    // Checked again when served, so a link stored before these checks can neither send people away
+    // nor open another screen of the app (one to "/login" would sign them out): that one opens home.
+    const path = row && servedLinkPath(row.path);
     if (!row || !path) return undefined;
     return { path, title: row.title, description: row.description, imageUrl: row.image_url };
   }

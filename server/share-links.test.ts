@@ -43,8 +43,8 @@ describe('share links', () => {
     expect(shareLinkOf('products', 'p1')).toBe(own);
   });
 
-  it('links to other addresses, or to records that do not exist, store nothing', async () => {
-    expect((await mint(neighbour.token, '/home')).status).toBe(200);
+  it('links to other addresses are refused, and links to records that do not exist store nothing', async () => {
+    expect((await mint(neighbour.token, '/home')).status).toBe(400);
     expect((await mint(neighbour.token, '/product/ghost')).status).toBe(200);
     expect(server.store.get('products', 'ghost')).toBeUndefined();
     expect(shareLinkOf('products', 'p1')).toBeUndefined();

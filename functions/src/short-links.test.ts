@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HOSTILE_BASE, HOSTILE_LINKS } from '../../src/core/testing/hostile-links.ts';
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_LIMITS_LINKS } from '../../src/core/testing/hostile-links.ts';
 import { LinkServiceOptions, StoredLink, handleLinkRequest, newLinkCode } from './short-links.js';
 
 const BASE = HOSTILE_BASE;
@@ -142,6 +142,19 @@ describe('handleLinkRequest', () => {
     },
   );
 
+  it('sends a stored link to another screen of the app home, on the page and in the resolution', async () => {
+    stored.set('Login1234', { path: '/login', title: '', description: '', imageUrl: '', userId: 'u', createdAt: 0 });
+    expect((await open('/l/Login1234')).body).toContain(`<meta http-equiv="refresh" content="0; url=${BASE}/home">`);
+    expect(JSON.parse((await open('/api/links/Login1234')).body)).toEqual({ link: `${BASE}/home`, path: '/home' });
+  });
+
+  it('never previews the contact number', async () => {
+    codes.push('Phone1234');
+    listing({ name: 'Bolo', description: 'Caseiro', contactNumber: '11987654321' });
+    await mint({ link: '/product/p1' });
+    expect((await open('/l/Phone1234')).body).not.toMatch(/98765|4321/);
+  });
+
   it('escapes what the redirect carries', async () => {
     codes.push('Quoted123');
     await mint({ link: "/product/a&b'c" });
@@ -151,14 +164,14 @@ describe('handleLinkRequest', () => {
   it.each([
     ['the app’s address and a path', `${BASE}/product/abc`, '/product/abc'],
     ['a path without its slash', 'store/detail/s1', '/store/detail/s1'],
-    ['query and fragment dropped', `${BASE}/home?x=1#top`, '/home'],
+    ['query and fragment dropped', `${BASE}/product/p1?x=1#top`, '/product/p1'],
   ])('stores %s as the path it names', async (_label, link, path) => {
     codes.push('Stored123');
     expect((await mint({ link })).status).toBe(200);
     expect(stored.get('Stored123')?.path).toBe(path);
   });
 
-  it.each(HOSTILE_LINKS)('refuses to mint %s', async (_label, link) => {
+  it.each([...HOSTILE_LINKS, ...OFF_LIMITS_LINKS])('refuses to mint %s', async (_label, link) => {
     const answer = await mint({ link });
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body).error.code).toBe('links/invalid-link');
@@ -200,15 +213,10 @@ describe('handleLinkRequest', () => {
       expect((await mint({ link, title: 'Bolo', description: '', imageUrl: '' })).status).toBe(200);
       expect(storedLinks).toEqual([[record, `${BASE}/l/Share1234`, 'uid-1']]);
     });
-
-    it('a link to any other address stores no share link', async () => {
-      expect((await mint({ link: `${BASE}/home` })).status).toBe(200);
-      expect(storedLinks).toEqual([]);
-    });
   });
 
   it.each(['bearer good-token', 'BEARER good-token'])('takes the token under the scheme written "%s"', async (auth) => {
-    expect((await mint({ link: `${BASE}/home` }, auth)).status).toBe(200);
+    expect((await mint({ link: `${BASE}/product/p1` }, auth)).status).toBe(200);
   });
 
   describe('a neighbour minting a link to another’s record with texts and a picture of his own', () => {

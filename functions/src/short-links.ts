@@ -1,5 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { linkTarget, recordPreview, sharedRecord, unknownLinkPage } from '../../src/core/links.ts';
+import {
+  recordPreview,
+  servedLinkPath,
+  sharedLinkTarget,
+  sharedRecord,
+  unknownLinkPage,
+} from '../../src/core/links.ts';
 import { cardSizeOf } from '../../src/core/pictures.ts';
 
 /** What is kept for one code. Only the in-app path is stored: the host is always the app's own. */
@@ -72,11 +78,11 @@ export function newLinkCode(length = 9): string {
 
 /**
  * The address a stored path sends people to, or null should it not be a path of the app.
- * Stored paths were checked when minted; they are checked again so a hand-edited record
- * cannot send people away.
+ * Stored paths were checked when minted; they are checked again so a hand-edited record cannot
+ * send people away, and a link stored before only listings and stores were minted opens home.
  */
 function redirectTarget(appBaseUrl: string, stored: string): { target: string; path: string } | null {
-  const path = linkTarget(stored, { baseUrl: '' });
+  const path = servedLinkPath(stored);
   return path === null ? null : { target: `${appBaseUrl}${path}`, path };
 }
 
@@ -196,8 +202,8 @@ async function mint(request: LinkRequest, options: LinkServiceOptions): Promise<
     return { ...refused, headers: { ...refused.headers, 'retry-after': String(Math.ceil(waitS)) } };
   }
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-  const path = linkTarget(body['link'], { baseUrl: options.appBaseUrl });
-  if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a path of the app');
+  const path = sharedLinkTarget(body['link'], options.appBaseUrl);
+  if (path === null) return apiError(400, 'links/invalid-link', 'The link must be a listing or a store of the app');
   // Only the link is read from the request: the preview is the record's own, whatever else is sent.
   const record = sharedRecord(path);
   const preview = recordPreview(record ? await options.readRecord(record) : undefined, userId);

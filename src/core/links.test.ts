@@ -1,5 +1,5 @@
-import { linkTarget } from './links.ts';
-import { HOSTILE_BASE, HOSTILE_LINKS } from './testing/hostile-links.ts';
+import { linkTarget, servedLinkPath, sharedLinkTarget } from './links.ts';
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_LIMITS_LINKS } from './testing/hostile-links.ts';
 
 const rules = { baseUrl: HOSTILE_BASE };
 
@@ -41,5 +41,26 @@ describe('linkTarget', () => {
     expect(linkTarget('/product/a%20b/', { baseUrl: '', knownPath })).toBe('/product/a%20b');
     expect(linkTarget('/admin', { baseUrl: '', knownPath })).toBeNull();
     expect(asked).toEqual([['product', 'a%20b'], ['admin']]);
+  });
+});
+
+describe('short links stand for listings and stores only', () => {
+  it.each<[string, string | null]>([
+    [`${HOSTILE_BASE}/product/p1`, '/product/p1'],
+    ['store/detail/s%201/', '/store/detail/s%201'],
+    ...OFF_LIMITS_LINKS.map(([, link]): [string, null] => [link, null]),
+  ])('minting %j stands for %j', (link, expected) => {
+    expect(sharedLinkTarget(link, HOSTILE_BASE)).toBe(expected);
+  });
+
+  it.each([
+    ['/product/p1', '/product/p1'],
+    ['/store/detail/s1', '/store/detail/s1'],
+    ['/login', '/home'],
+    ['/account/products', '/home'],
+    ['//evil.example/x', null],
+    ['/product/../login', null],
+  ])('a link stored as %j is served as %j', (stored, expected) => {
+    expect(servedLinkPath(stored)).toBe(expected);
   });
 });

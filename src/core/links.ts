@@ -66,6 +66,32 @@ function isSafeSegment(segment: string): boolean {
   return decoded !== '.' && decoded !== '..' && !FORBIDDEN_DECODED.test(decoded);
 }
 
+/** Whether a path's segments name a listing ("product/{id}") or a store ("store/detail/{storeId}"). */
+export function isSharedRecordPath(segments: readonly string[]): boolean {
+  return (
+    (segments.length === 2 && segments[0] === 'product') ||
+    (segments.length === 3 && segments[0] === 'store' && segments[1] === 'detail')
+  );
+}
+
+/**
+ * The path a short link may stand for: a listing's or a store's, the only things residents share.
+ * A link to any other screen ("/login" signs out whoever opens it) is refused: null.
+ */
+export function sharedLinkTarget(link: unknown, baseUrl: string): string | null {
+  return linkTarget(link, { baseUrl, knownPath: isSharedRecordPath });
+}
+
+/** The home screen, where a stored link to anything but a listing or store leads. */
+export const HOME_PATH = '/home';
+
+/** Where a stored short link sends people: its listing or store, home for any other path of the app, or null. */
+export function servedLinkPath(stored: unknown): string | null {
+  const path = linkTarget(stored, { baseUrl: '' });
+  if (path === null) return null;
+  return sharedLinkTarget(path, '') ?? HOME_PATH;
+}
+
 /**
  * The listing or store an in-app path opens ("/product/{id}", "/store/detail/{id}"): a short link
  * minted for it becomes that record's share link. Null for any other path.

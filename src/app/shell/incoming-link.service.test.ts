@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { HOSTILE_BASE, HOSTILE_LINKS, OFF_MAP_LINKS } from '../../core/testing/hostile-links.ts';
+import { HOSTILE_BASE, HOSTILE_LINKS, OFF_LIMITS_LINKS, OFF_MAP_LINKS } from '../../core/testing/hostile-links.ts';
 import { MemoryShortLinks } from '../platform/adapters/memory';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
 import { DEVICE, IncomingLink } from '../platform/device';
@@ -78,6 +78,8 @@ describe('IncomingLinkService', () => {
       ],
       ['a look-alike host stays on home', 'https://quorvi.test.evil.example/product/p1', ['/home']],
       ['an address outside the map stays on home', 'https://quorvi.test/admin/users', ['/home']],
+      ['the sign-in screen stays on home', 'https://quorvi.test/login', ['/home']],
+      ['another screen of the app stays on home', 'https://quorvi.test/account/products', ['/home']],
     ])('%s', async (_label, deepLink, expected) => {
       const t = setup();
       t.links.next({ deepLink });
@@ -96,6 +98,7 @@ describe('IncomingLinkService', () => {
       ],
       ['standing for another site stays on home', 'https://evil.example/product/p1', '', ['/home']],
       ['with an unknown code stays on home', null, '', ['/home']],
+      ['stored to the sign-in screen stays on home', 'https://quorvi.test/login', '', ['/home']],
     ])('a short link %s', async (_label, link, suffix, expected) => {
       const t = setup();
       const shortLink = link ? await t.shortLinkTo(link) : 'https://short.test/l/nothing123';
@@ -126,13 +129,18 @@ describe('IncomingLinkService', () => {
   });
 
   describe('a hostile target never opens anything but home', () => {
-    const arrivals: [string, (t: ReturnType<typeof setup>, link: string) => Promise<void>][] = [
-      ['an incoming link', async (t, link) => t.links.next({ deepLink: link })],
-      ['a short link standing for it', async (t, link) => t.links.next({ deepLink: await t.shortLinkTo(link) })],
-      ['a tapped notification', async (t, link) => t.opened.next({ url: link })],
+    const arrivals: [string, (t: ReturnType<typeof setup>, link: string) => Promise<void>, typeof HOSTILE_LINKS][] = [
+      ['an incoming link', async (t, link) => t.links.next({ deepLink: link }), OFF_LIMITS_LINKS],
+      [
+        'a short link standing for it',
+        async (t, link) => t.links.next({ deepLink: await t.shortLinkTo(link) }),
+        OFF_LIMITS_LINKS,
+      ],
+      // A notification may open any screen of the map.
+      ['a tapped notification', async (t, link) => t.opened.next({ url: link }), []],
     ];
-    describe.each(arrivals)('as %s', (_arrival, arrive) => {
-      it.each([...HOSTILE_LINKS, ...OFF_MAP_LINKS])('%s', async (_label, link) => {
+    describe.each(arrivals)('as %s', (_arrival, arrive, offLimits) => {
+      it.each([...HOSTILE_LINKS, ...OFF_MAP_LINKS, ...offLimits])('%s', async (_label, link) => {
         const t = setup();
         await arrive(t, link);
         await settle();
@@ -184,9 +192,9 @@ describe('IncomingLinkService', () => {
     it('a failing first navigation does not stop the second', async () => {
       const t = setup();
       t.navigate.mockRejectedValueOnce(new Error('Cannot match any routes'));
-      t.links.next({ deepLink: 'https://quorvi.test/sell' });
+      t.links.next({ deepLink: 'https://quorvi.test/product/p1' });
       await settle();
-      expect(t.navigate.mock.calls.map(([url]) => url)).toEqual(['/home', '/sell']);
+      expect(t.navigate.mock.calls.map(([url]) => url)).toEqual(['/home', '/product/p1']);
     });
   });
 

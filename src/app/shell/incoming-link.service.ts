@@ -6,6 +6,7 @@ import { DEVICE } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { SHORT_LINKS } from '../platform/short-links';
 import { AnalyticsService } from './analytics.service';
+import { sharedLinkTarget } from '../../core/links.ts';
 import { inAppPath } from './in-app-link';
 
 /**
@@ -45,7 +46,7 @@ export class IncomingLinkService {
       .pipe(
         switchMap(({ address, shortLink }) =>
           // A short link arrives as its own address: it is first turned into the deep link it stands for.
-          (shortLink ? from(this.resolve(address)) : of(address)).pipe(switchMap((link) => this.open(link))),
+          (shortLink ? from(this.resolve(address)) : of(address)).pipe(switchMap((link) => this.open(link, shortLink))),
         ),
       )
       .subscribe();
@@ -61,13 +62,21 @@ export class IncomingLinkService {
     }
   }
 
-  /** Each navigation a step of its own, so an overtaken open never starts its next one. */
-  private open(link: string): Observable<boolean> {
+  /**
+   * Each navigation a step of its own, so an overtaken open never starts its next one. A link from
+   * outside opens only a listing or a store, what residents share: one stored to any other screen
+   * ("/login" signs out) stays on home. A notification may open any address of the map.
+   */
+  private open(link: string, shared: boolean): Observable<boolean> {
     return from(this.navigate('/home')).pipe(
       switchMap(() => {
-        const path = inAppPath(link, this.config.baseUrlPath);
+        const path = shared
+          ? sharedLinkTarget(link, this.config.baseUrlPath)
+          : inAppPath(link, this.config.baseUrlPath);
         if (path === null) {
-          console.log('Link recusado: não é um endereço do app');
+          console.log(
+            shared ? 'Link recusado: não leva a um anúncio nem a uma loja' : 'Link recusado: não é um endereço do app',
+          );
           return EMPTY;
         }
         return from(this.navigate(path));

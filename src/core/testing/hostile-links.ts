@@ -51,3 +51,20 @@ export const OFF_MAP_LINKS: readonly (readonly [label: string, link: string])[] 
   ['an address outside the map', `${HOSTILE_BASE}/admin`],
   ['too many segments', `${HOSTILE_BASE}/product/p1/extra`],
 ];
+
+/**
+ * Addresses of the app a short link may not stand for: only a listing ("product/:id") and a store
+ * ("store/detail/:storeId") are shared, and "/login" would sign out whoever opens it.
+ */
+export const OFF_LIMITS_LINKS: readonly (readonly [label: string, link: string])[] = [
+  ['the sign-in screen', `${HOSTILE_BASE}/login`],
+  ['the sign-in screen as a path', '/login'],
+  ['the home screen', '/home'],
+  ['the resident’s data', '/account'],
+  ['the listing form', '/sell/product/p1/0'],
+  ['the exposure upgrade', '/product/upgrade/p1'],
+  ['a listing with a segment more', '/product/p1/extra'],
+  ['the store catalog', '/store/catalog'],
+  ['a store without its id', '/store/detail'],
+  ['the operator’s console', '/operator/accounts'],
+];
