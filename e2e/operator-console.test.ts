@@ -139,7 +139,7 @@ test.describe("the operator's console", () => {
     await expect(button(listing, 'Confirmar pausa')).toHaveAttribute('disabled', /.*/);
     await listing.locator('ion-textarea.pause-reason textarea').fill('Venda de comida sem licença');
     await button(listing, 'Confirmar pausa').click();
-    await expect(listing.locator('.record-status')).toHaveText('Pausado');
+    await expect(listing.locator('.record-status')).toHaveText('Pausado pela operação');
     await snap(desk, 'operator-records');
 
     await desk.goto('/operator/log');
@@ -151,7 +151,10 @@ test.describe("the operator's console", () => {
     await expect(cardSubtitles(feed)).toHaveText(['Bolo de pote']);
     await page.goto('/account/products');
     const own = screen(page, 'app-account-product').locator('ion-card.listing', { hasText: 'Marmita fitness' });
-    await expect(button(own, 'RETOMAR ANÚNCIO')).toBeVisible();
+    await expect(own.locator('.operator-pause')).toContainText('Pausado pela operação');
+    await expect(own.locator('.operator-pause')).toContainText('Venda de comida sem licença');
+    await expect(button(own, 'Falar com a operação')).toBeVisible();
+    await expect(button(own, 'RETOMAR ANÚNCIO')).toHaveCount(0);
 
     // The operator completes the building with its street; the resident's address shows it.
     await desk.goto('/operator/buildings');

@@ -97,15 +97,18 @@ describe.skipIf(!emulator)('firestore.rules on the emulator', () => {
   runAccessRulesContract('Firestore (emulator)', open, close);
 
   describe('without the adapter', () => {
-    it('a whole save from an old copy of the figures is refused: the adapter must keep them', async () => {
+    it.each([
+      ['of the figures', 'p1', { viewCount: 0 }],
+      ['from before the operation’s pause, published', 'p5', { status: 'PUBLISHED', pausedBy: undefined }],
+      ['from before the operation’s pause, as paused by its owner', 'p5', { pausedBy: undefined }],
+    ])('a whole save from an old copy %s is refused: the adapter must keep them', async (_label, id, stale) => {
       const backend = await open();
       try {
         const fixture = accessFixture(backend.residents);
         await backend.reset(fixture);
         const raw = new FirestoreDocumentDatabase(client('ana'));
-        await expect(
-          raw.set('products', 'p1', { ...fixture['products/p1'], viewCount: 0, name: 'Torta' }),
-        ).rejects.toMatchObject({ code: 'permission-denied' });
+        const copy = JSON.parse(JSON.stringify({ ...fixture[`products/${id}`], ...stale, name: 'Torta' }));
+        await expect(raw.set('products', id, copy)).rejects.toMatchObject({ code: 'permission-denied' });
       } finally {
         await close();
       }

@@ -109,13 +109,17 @@ describe('memberships kept by the server', () => {
       'PUBLISHED',
       'STOPPED',
     ]);
-    // What the refusal paused stays paused: he offers nothing in that building any more.
+    // What the refusal paused is the operation's pause, with its reason: he cannot publish it again.
+    expect(server.store.get('stores', 's1')).toMatchObject({
+      pausedBy: 'operator',
+      pauseReason: 'Acesso ao prédio recusado',
+    });
     const republish = await server.call('PATCH', doc('products', 'p1'), {
       token: caio.token,
       json: { data: { status: 'PUBLISHED' } },
     });
     expect(republish.status).toBe(403);
-    expect(republish.body.message).toMatch(/moradores do prédio/);
+    expect(republish.body.message).toMatch(/pausado pela operação/);
     const log = Object.values(rows(server.db, 'operatorLog')).sort((a, b) => a.targetId.localeCompare(b.targetId));
     expect(log).toEqual([
       expect.objectContaining({

@@ -11,11 +11,13 @@ import {
   newJoinCode,
   normalJoinCode,
   parseJoinRequest,
+  REFUSAL_REASON,
   refusalPauseEntry,
   sameJoinCode,
   type JoinRequest,
   type MembershipRecord,
 } from '../src/core/memberships.ts';
+import { operatorPause } from '../src/core/pauses.ts';
 import { AttemptLimit, type Account } from './auth.ts';
 import type { DocumentData } from '../src/core/documents.ts';
 import type { DocumentStore } from './documents.ts';
@@ -138,7 +140,7 @@ export function ruleEffects(db: DatabaseSync, storeOf: () => DocumentStore, cloc
       );
       for (const row of rows as { collection: 'products' | 'stores'; id: string; data: string }[]) {
         const record = JSON.parse(row.data) as DocumentData;
-        store.put(row.collection, row.id, withBackendFields({ ...record, status: 'STOPPED' }, now));
+        store.put(row.collection, row.id, withBackendFields({ ...record, ...operatorPause(REFUSAL_REASON) }, now));
         const entryId = generateId();
         const target = {
           collection: row.collection,

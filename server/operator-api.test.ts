@@ -32,6 +32,7 @@ describe('operator actions through the API', () => {
     reason: 'Proibido',
   });
   const operatorAnswer = { answer: 'Pode sim.', creationDate: 2, userName: 'Eva' };
+  const PAUSE = { status: 'STOPPED', pausedBy: 'operator', pauseReason: 'Proibido' };
 
   type Call = { method: string; path: string; json?: (uid: string) => unknown; body?: Uint8Array; type?: string };
   const ACTIONS: [string, Call][] = [
@@ -91,15 +92,20 @@ describe('operator actions through the API', () => {
         path: '/api/batch',
         json: (uid) => ({
           operations: [
-            { kind: 'update', collection: 'products', id: 'p1', data: { status: 'STOPPED' } },
+            { kind: 'update', collection: 'products', id: 'p1', data: PAUSE },
             { kind: 'set', collection: 'operatorLog', id: 'l2', data: logEntry(uid) },
           ],
         }),
       },
     ],
+    ['pause a store', { method: 'PATCH', path: '/api/documents/stores/s1', json: () => ({ data: PAUSE }) }],
     [
-      'pause a store',
-      { method: 'PATCH', path: '/api/documents/stores/s1', json: () => ({ data: { status: 'STOPPED' } }) },
+      'lift the operation’s pause of a listing',
+      {
+        method: 'PATCH',
+        path: '/api/documents/products/p2',
+        json: () => ({ data: { pausedBy: { __fieldOp: 'delete' }, pauseReason: { __fieldOp: 'delete' } } }),
+      },
     ],
     [
       'write the log',
@@ -140,6 +146,7 @@ describe('operator actions through the API', () => {
     server.db.exec("DELETE FROM documents; DELETE FROM files WHERE path LIKE '/images/banners/%'");
     server.store.put('buildings', 'b1', { id: 'b1', commonName: 'Ed. Sol', city: 'Recife', state: 'PE' });
     server.store.put('products', 'p1', { ...draftListing(ana.uid), status: 'PUBLISHED', name: 'Bolo' });
+    server.store.put('products', 'p2', { ...draftListing(ana.uid, 'p2'), ...PAUSE, name: 'Rifa' });
     server.store.put('stores', 's1', {
       id: 's1',
       userId: ana.uid,

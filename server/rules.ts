@@ -10,6 +10,7 @@ import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../src/co
 import { BACKEND_FIELDS, withBackendFields } from '../src/core/backend-fields.ts';
 import { orderKey } from '../src/core/order-key.ts';
 import { MAX_SEARCH_KEYS, SEARCH_KEY_MAX, buildingSearchFields } from '../src/core/buildings.ts';
+import { PAUSE_FIELDS, PAUSE_REASON_MAX, PAUSED_BY_OPERATOR, pausedByOperator } from '../src/core/pauses.ts';
 import { queryShapeOf } from '../src/core/query-shapes.ts';
 import {
   REPORTED_COLLECTIONS,
@@ -42,10 +43,10 @@ const EXPOSURES = [999, 200, 100] as const;
 const MEMBERSHIP_STATUSES = ['PENDING', 'ACTIVE', 'REFUSED'] as const;
 const BUILDING_STATUSES = ['PENDING', 'APPROVED'] as const;
 /**
- * A pause of a listing or store, reports of one dismissed, an operator's decision on a membership,
- * and a listing, store or category deleted.
+ * A pause of a listing or store and its lifting, reports of one dismissed, an operator's decision
+ * on a membership, and a listing, store or category deleted.
  */
-const LOGGED_ACTIONS = ['STOPPED', 'DISMISSED', 'APPROVED', 'REFUSED', 'DELETED'] as const;
+const LOGGED_ACTIONS = ['STOPPED', 'LIFTED', 'DISMISSED', 'APPROVED', 'REFUSED', 'DELETED'] as const;
 /** What an operator may delete: junk and what breaks a building's rules; pictures go with listings and stores. */
 export const DELETED_BY_OPERATORS = [
   'products',
@@ -62,11 +63,12 @@ export const MAX_CART_LINES = 50;
 /** How often a listing or store was opened and listed: raised by counting records only. */
 const FIGURES = ['viewCount', 'searchCount'] as const;
 /**
- * Kept by the backend: the figures, the share link that minting a short link stores, and the fields
- * it derives at every write (the order key apart, which a write may carry when it is the right one).
+ * Not the owner's to write, so a whole-record save keeps them as stored: the figures, the share link
+ * that minting a short link stores, the fields the backend derives at every write (the order key
+ * apart, which a write may carry when it is the right one), and an operator's pause.
  */
 const DERIVED = BACKEND_FIELDS.filter((field) => field !== 'orderByField');
-const SERVER_OWNED = [...FIGURES, 'shareLink', ...DERIVED];
+const SERVER_OWNED = [...FIGURES, 'shareLink', ...DERIVED, ...PAUSE_FIELDS];
 export const COUNTING = {
   productDetailCount: { field: 'productId', list: false, target: 'products', figure: 'viewCount' },
   productShowCount: { field: 'productIds', list: true, target: 'products', figure: 'searchCount' },
@@ -168,6 +170,8 @@ const FIELDS: Record<string, Record<string, Check>> = {
     viewCount: number,
     searchCount: number,
     ...BACKEND_FIELD_CHECKS,
+    pausedBy: oneOf(PAUSED_BY_OPERATOR),
+    pauseReason: proseOf(PAUSE_REASON_MAX),
   },
   stores: {
     id: ref,
@@ -185,6 +189,8 @@ const FIELDS: Record<string, Record<string, Check>> = {
     shareLink: link,
     orderByField: textOf(LIMITS.name + 4),
     ...BACKEND_FIELD_CHECKS,
+    pausedBy: oneOf(PAUSED_BY_OPERATOR),
+    pauseReason: proseOf(PAUSE_REASON_MAX),
   },
   mainCategories: { id: ref, productType: oneOf(...TYPES), categoryName },
   subCategories: { id: ref, mainCategoryName: categoryName, categoryName },
@@ -314,6 +320,7 @@ function checkNewListing(uid: string, id: string, after: DocumentData): void {
   require(after['viewCount'] === 0 && after['searchCount'] === 0, 'as contagens começam em 0.');
   require(after['shareLink'] === undefined, 'o link de compartilhamento é gravado pelo servidor.');
   for (const field of DERIVED) require(!(field in after), `"${field}" é gravado pelo servidor.`);
+  require(PAUSE_FIELDS.every((field) => after[field] === undefined), 'só o operador pausa pela operação.');
 }
 
 function checkStoreOfListing(uid: string, before: DocumentData | undefined, after: DocumentData, reader: Reader): void {
@@ -431,12 +438,23 @@ function checkOperatorAnswer(before: DocumentData, after: DocumentData): void {
     typeof added['userName'] === 'string', 'a resposta do operador leva o seu nome e nenhum "userId".');
 }
 
-/** An operator pauses any listing or store; nothing else of a resident's record changes. */
-function checkPause(before: DocumentData, after: DocumentData): void {
+const isPauseField = (field: string) => (PAUSE_FIELDS as readonly string[]).includes(field);
+
+/**
+ * An operator pauses another's listing or store, saying why, or lifts his pause (the record stays
+ * paused, its owner's again to resume); nothing else of a resident's record changes.
+ */
+function checkModeration(before: DocumentData, after: DocumentData): void {
   const changed = changedFields(before, after);
-  require(changed.length === 1 &&
-    changed[0] === 'status' &&
-    after['status'] === 'STOPPED', 'o operador só pausa ("STOPPED").');
+  if (pausedByOperator(before) && !pausedByOperator(after)) {
+    require(changed.every(isPauseField) &&
+      PAUSE_FIELDS.every((field) => after[field] === undefined), 'o operador retira a pausa e nada mais.');
+    return;
+  }
+  require(changed.every((field) => field === 'status' || isPauseField(field)) &&
+    after['status'] === 'STOPPED' &&
+    pausedByOperator(after) &&
+    String(after['pauseReason'] ?? '').trim() !== '', 'o operador só pausa ("STOPPED"), pela operação e com o motivo.');
 }
 
 function onlyFields(after: DocumentData, fields: readonly string[]): void {
@@ -549,11 +567,16 @@ function ownedWrite(
   periods: ListingPeriods | null,
 ): DocumentData {
   const next = kept(c);
-  // An operator pausing another's record; anything else he does there is what any resident may.
-  if (c.before && c.before['userId'] !== c.uid && c.operator && c.before['status'] !== next['status']) {
-    checkPause(c.before, next);
+  // An operator pausing another's record or lifting his pause; anything else he does there is what any resident may.
+  const moderated =
+    c.before && ['status', ...PAUSE_FIELDS].some((field) => !valuesEqual(c.before![field], next[field]));
+  if (c.before && c.before['userId'] !== c.uid && c.operator && moderated) {
+    checkModeration(c.before, next);
     return withBackendFields(next, now, periods);
   }
+  // The operation's pause holds against every road of the owner's: only an operator lifts it.
+  require(!pausedByOperator(c.before) ||
+    c.before!['status'] === next['status'], 'pausado pela operação: só um operador retira a pausa.');
   // Offered in a building by its members only; a resident refused there cannot publish again what was paused.
   if (!c.before || (next['status'] === 'PUBLISHED' && c.before['status'] !== 'PUBLISHED')) inBuilding(c, next);
   if (c.collection === 'products') {

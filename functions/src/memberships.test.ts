@@ -79,6 +79,10 @@ describe.skipIf(!emulator)('memberships on the emulator', () => {
       records.map(async ([c, id]) => (await db.doc(`${c}/${id}`).get()).get('status')),
     );
     expect(statuses).toEqual(['STOPPED', 'DRAFT', 'PUBLISHED', 'STOPPED']);
+    expect((await db.doc(`stores/${run}s1`).get()).data()).toMatchObject({
+      pausedBy: 'operator',
+      pauseReason: 'Acesso ao prédio recusado',
+    });
     const log = await db.collection('operatorLog').where('operatorId', '==', `${run}ana`).get();
     expect(log.docs.map((d) => d.data()).sort((a, b) => a['targetId'].localeCompare(b['targetId']))).toMatchObject([
       {

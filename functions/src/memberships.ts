@@ -11,10 +11,12 @@ import {
   newJoinCode,
   normalJoinCode,
   parseJoinRequest,
+  REFUSAL_REASON,
   refusalPauseEntry,
   sameJoinCode,
   type MembershipRecord,
 } from '../../src/core/memberships.ts';
+import { operatorPause } from '../../src/core/pauses.ts';
 
 /** Who calls: a signed-in account, and the address his call came from. */
 export interface MembershipCaller {
@@ -144,7 +146,7 @@ export function membershipsIn(db: Firestore, options: { joinsPerAddress?: number
       for (let start = 0; start < found.length; start += 250) {
         const batch = db.batch();
         for (const { collection, doc } of found.slice(start, start + 250)) {
-          batch.update(doc.ref, { status: 'STOPPED' });
+          batch.update(doc.ref, operatorPause(REFUSAL_REASON));
           const id = generateId();
           const target = { collection, id: doc.id, name: doc.get('name'), buildingId };
           const by = { uid: operatorId, name: typeof operatorName === 'string' ? operatorName : null };

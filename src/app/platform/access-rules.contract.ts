@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentData, DocumentDatabase, appendToList, deleteField, putInList } from '../../core/documents';
 import { buildingSearchFields } from '../../core/buildings';
 import { FAVORITES, FAVORITE_LISTS, MAX_FAVORITES, favoriteKey } from '../../core/favorites';
+import { operatorPause } from '../../core/pauses';
 import { REPORT_TEXT_MAX, reportKey } from '../../core/reports';
 import { MAX_CART_LINES } from '../services/records/cart';
 import type { AuthBackend } from './auth-backend';
@@ -152,6 +153,9 @@ const store = (r: Residents, id = 's1', userId = r.owner) => ({
   viewCount: 5,
   searchCount: 2,
 });
+const PAUSE_REASON = 'Venda proibida no condomínio';
+/** The operator's lifting of his pause: the record stays paused, its owner's again to resume. */
+const LIFT = { pausedBy: deleteField(), pauseReason: deleteField() };
 const logEntry = (operatorId: string, id = 'l9', fields: DocumentData = {}) => ({
   id,
   operatorId,
@@ -276,7 +280,9 @@ export function accessFixture(r: Residents): Record<string, DocumentData> {
     'products/p2': { ...listing(r), id: 'p2', shareLink: 'https://quorvi.example/l/old' },
     'products/p3': { ...listing(r), id: 'p3', status: 'DRAFT' },
     'products/p4': { ...listing(r), id: 'p4', userId: 'zeca', buildingId: 'b2' },
+    'products/p5': { ...listing(r), id: 'p5', ...operatorPause(PAUSE_REASON) },
     'stores/s3': { ...store(r, 's3'), status: 'STOPPED' },
+    'stores/s4': { ...store(r, 's4'), ...operatorPause(PAUSE_REASON) },
     'stores/s1': store(r),
     'stores/s2': store(r, 's2', r.neighbour),
     'productDetailCount/c1': { id: 'c1', productId: 'p1' },
@@ -680,15 +686,102 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('products', 'p1', { ...listing(c), viewCount: 0, searchCount: 0, name: 'Torta' }),
     ONLY_OWNER,
   ),
-  rule('products: pause', (db) => db.update('products', 'p1', { status: 'STOPPED' }), OWNER_OR_OPERATOR),
+  // pauses: the owner's own, and the operation's, which only an operator lifts
+  rule('products: pause', (db) => db.update('products', 'p1', { status: 'STOPPED' }), ONLY_OWNER),
   rule(
     'products: pause with an entry in the operator log',
     (db, c) =>
       db.batch([
-        { kind: 'update', collection: 'products', id: 'p1', data: { status: 'STOPPED' } },
+        { kind: 'update', collection: 'products', id: 'p1', data: operatorPause(PAUSE_REASON) },
         { kind: 'set', collection: 'operatorLog', id: 'l9', data: logEntry(mine(c)) },
       ]),
     ONLY_OPERATOR,
+  ),
+  rule(
+    'products: the operation’s pause without a reason',
+    (db) => db.update('products', 'p1', operatorPause(' ')),
+    NO_ONE,
+  ),
+  rule(
+    'products: the operation’s pause with a reason over its cap',
+    (db) => db.update('products', 'p1', operatorPause('x'.repeat(2001))),
+    NO_ONE,
+  ),
+  rule(
+    'products: the operation’s pause, and a change of the name',
+    (db) => db.update('products', 'p1', { ...operatorPause(PAUSE_REASON), name: 'Proibido' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: the owner marks his own pause as the operation’s',
+    (db) => db.update('products', 'p1', { pausedBy: 'operator' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a new listing that the operation paused',
+    (db, c) => db.set('products', NEW.listing, { ...newListing(c), pausedBy: 'operator', pauseReason: 'x' }),
+    NO_ONE,
+  ),
+  rule('products: read one the operation paused', (db) => db.get('products', 'p5'), OWNER_OR_OPERATOR),
+  rule(
+    'products: resume one the operation paused',
+    (db) => db.update('products', 'p5', { status: 'PUBLISHED' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a step of the form sends one the operation paused back to draft',
+    (db) => db.update('products', 'p5', { status: 'DRAFT', name: 'Torta' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: publish by a whole save one the operation paused',
+    (db, c) =>
+      db.set('products', 'p5', { ...listing(c), id: 'p5', ...operatorPause(PAUSE_REASON), status: 'PUBLISHED' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: a whole save from a copy read before the operation’s pause',
+    (db, c) => db.set('products', 'p5', { ...listing(c), id: 'p5', name: 'Torta' }),
+    NO_ONE,
+  ),
+  rule(
+    'products: resume in a batch one the operation paused',
+    (db) => db.batch([{ kind: 'update', collection: 'products', id: 'p5', data: { status: 'PUBLISHED' } }]),
+    NO_ONE,
+  ),
+  rule(
+    'products: remove the reason of the operation’s pause',
+    (db) => db.update('products', 'p5', { pauseReason: deleteField() }),
+    NO_ONE,
+  ),
+  rule(
+    'products: the owner mends one the operation paused',
+    (db) => db.update('products', 'p5', { name: 'Torta', description: 'Sem venda proibida' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: a whole save that keeps the operation’s pause',
+    (db, c) => db.set('products', 'p5', { ...listing(c), id: 'p5', ...operatorPause(PAUSE_REASON), name: 'Torta' }),
+    ONLY_OWNER,
+  ),
+  rule(
+    'products: lift the operation’s pause with an entry in the operator log',
+    (db, c) =>
+      db.batch([
+        { kind: 'update', collection: 'products', id: 'p5', data: LIFT },
+        {
+          kind: 'set',
+          collection: 'operatorLog',
+          id: 'l9',
+          data: logEntry(mine(c), 'l9', { action: 'LIFTED', targetId: 'p5', reason: '' }),
+        },
+      ]),
+    ONLY_OPERATOR,
+  ),
+  rule(
+    'products: lift the operation’s pause and publish',
+    (db) => db.update('products', 'p5', { ...LIFT, status: 'PUBLISHED' }),
+    NO_ONE,
   ),
   rule(
     'products: resume another resident’s listing',
@@ -1249,12 +1342,34 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     (db, c) => db.set('stores', 's1', { ...store(c), viewCount: 0, searchCount: 0, description: 'Bolos' }),
     ONLY_OWNER,
   ),
-  rule('stores: pause', (db) => db.update('stores', 's1', { status: 'STOPPED' }), OWNER_OR_OPERATOR),
+  rule('stores: pause', (db) => db.update('stores', 's1', { status: 'STOPPED' }), ONLY_OWNER),
+  rule(
+    'stores: the operation pauses one its owner paused',
+    (db) => db.update('stores', 's3', operatorPause(PAUSE_REASON)),
+    ONLY_OPERATOR,
+  ),
+  rule('stores: resume one the operation paused', (db) => db.update('stores', 's4', { status: 'PUBLISHED' }), NO_ONE),
+  rule(
+    'stores: publish by a whole save one the operation paused',
+    (db, c) => db.set('stores', 's4', { ...store(c, 's4'), ...operatorPause(PAUSE_REASON), status: 'PUBLISHED' }),
+    NO_ONE,
+  ),
+  rule(
+    'stores: a whole save from a copy read before the operation’s pause',
+    (db, c) => db.set('stores', 's4', { ...store(c, 's4'), description: 'Bolos' }),
+    NO_ONE,
+  ),
+  rule(
+    'stores: the owner mends one the operation paused',
+    (db) => db.update('stores', 's4', { description: 'Só doces' }),
+    ONLY_OWNER,
+  ),
+  rule('stores: lift the operation’s pause', (db) => db.update('stores', 's4', LIFT), ONLY_OPERATOR),
   rule(
     'stores: pause with an entry in the operator log',
     (db, c) =>
       db.batch([
-        { kind: 'update', collection: 'stores', id: 's2', data: { status: 'STOPPED' } },
+        { kind: 'update', collection: 'stores', id: 's2', data: operatorPause(PAUSE_REASON) },
         {
           kind: 'set',
           collection: 'operatorLog',
@@ -1930,7 +2045,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     'reports: pause the record, the report reviewed and the pause logged',
     (db, c) =>
       db.batch([
-        { kind: 'update', collection: 'products', id: 'p2', data: { status: 'STOPPED' } },
+        { kind: 'update', collection: 'products', id: 'p2', data: operatorPause('Denúncia: Golpe ou fraude') },
         { kind: 'update', collection: 'reports', id: reportKey('products', 'p2', c.neighbour), data: review },
         {
           kind: 'set',

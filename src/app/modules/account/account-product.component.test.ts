@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { Product } from '../../services/records/product';
 import { recordServices } from '../../services/testing/record-services';
+import { TypedDrafts } from '../../shared/typed-drafts';
 import { anaListing } from '../../shared/testing/records';
 import { screenHarness } from '../../shared/testing/screen';
 import { AccountProductComponent, MY_LISTINGS_TEXTS } from './account-product.component';
@@ -37,6 +39,26 @@ describe('AccountProductComponent', () => {
     expect(card('Bolo').querySelector('.figures')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Produto visualizado: 2 vezes Apareceu: 4 vezes nas pesquisas',
     );
+  });
+
+  it('a listing the operation paused shows why, offers "Falar com a operação" and no "RETOMAR ANÚNCIO"', async () => {
+    const { labels, card, buttons, navigated, render } = await setup(
+      listing('Rifa', { status: 'STOPPED', pausedBy: 'operator', pauseReason: 'Rifas são proibidas aqui.' }),
+      listing('Pão', { status: 'STOPPED' }),
+    );
+    expect(labels('Rifa')).toEqual(['Falar com a operação', 'EDITAR ANÚNCIO']);
+    const notice = [...card('Rifa').querySelectorAll('.operator-pause p')].map((p) => p.textContent);
+    expect(notice).toEqual(['Pausado pela operação', 'Rifas são proibidas aqui.']);
+    // His own pause works as before.
+    expect(labels('Pão')).toEqual(['EDITAR ANÚNCIO', 'RETOMAR ANÚNCIO']);
+    expect(card('Pão').querySelector('.operator-pause')).toBeNull();
+
+    buttons('Falar com a operação')[0].click();
+    await render();
+    expect(navigated).toEqual(['help/account']);
+    expect(TestBed.inject(TypedDrafts).read('question', 'new')).toEqual({
+      text: 'Meu anúncio “Rifa” foi pausado pela operação. ',
+    });
   });
 
   it('shows the empty card only once the list has been read', async () => {

@@ -8,9 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { add } from 'ionicons/icons';
 import { formatPrice } from '../../../core/money.ts';
+import { pausedByOperator } from '../../../core/pauses.ts';
 import { cardPicture } from '../../services/picture-path';
 import { ProductService } from '../../services/product.service';
 import { Product, ProductStatus } from '../../services/records/product';
+import { OperatorPauseComponent } from '../../shared/operator-pause/operator-pause.component';
 import { storeStatus } from '../../shared/record-status';
 import { SALE_STATUSES, type SaleStatus } from '../../../core/listing-life.ts';
 import { SALE_LABELS, publicationNote, saleBadge } from '../../shared/listing-state';
@@ -37,7 +39,7 @@ export const MY_LISTINGS_TEXTS = {
 /** Every listing the resident made, with its figures, to pause, resume or edit. */
 @Component({
   selector: 'app-account-product',
-  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner, OperatorPauseComponent],
   templateUrl: './account-product.component.html',
   styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,6 +61,7 @@ export class AccountProductComponent implements ViewWillEnter {
   /** "Expirado" or "Expira em N dias" while "Renovar" applies; none while a renewal is on its way. */
   protected readonly expiryNote = (product: Product) =>
     product.renew ? undefined : publicationNote(product, this.readAt());
+  protected readonly pausedByOperator = pausedByOperator;
   protected readonly screenConfig = signal<AccountProductScreenConfig>({
     finishedLoading: false,
     clickChangeProductStatus: false,

@@ -16,6 +16,7 @@ export const CONSOLE_TEXTS = {
   saved: 'Salvo.',
   paused: 'Pausado e registrado.',
   deleted: 'Excluído e registrado.',
+  lifted: 'Pausa retirada e registrada.',
   dismissed: 'Denúncias arquivadas e registradas.',
   approved: 'Aprovado e registrado.',
   refused: 'Recusado e registrado.',

@@ -24,6 +24,7 @@ const WHAT: Readonly<Record<OperatorLogEntry['collection'], string>> = {
 
 const DONE: Readonly<Record<OperatorLogEntry['action'], string>> = {
   STOPPED: 'pausado',
+  LIFTED: 'teve a pausa retirada',
   APPROVED: 'aprovado',
   REFUSED: 'recusado',
   DISMISSED: 'teve as denúncias arquivadas',

@@ -32,7 +32,7 @@ interface RecordsScreenConfig {
   busy: boolean;
 }
 
-const STATUS_TEXT: Readonly<Record<string, string>> = { PUBLISHED: 'Publicado', STOPPED: 'Pausado' };
+const STATUS_TEXT: Readonly<Record<string, string>> = { PUBLISHED: 'Publicado', STOPPED: 'Pausado pelo dono' };
 
 const keyOf = (record: BuildingRecord) => `${record.kind}/${record.id}`;
 
@@ -131,6 +131,13 @@ export class OperatorRecordsComponent implements ViewWillEnter {
     if (!hasText(this.reason())) return Promise.resolve();
     return this.act('Erro ao pausar', CONSOLE_TEXTS.paused, (buildingId) =>
       this.operatorService.pause(record, buildingId, this.reason()),
+    );
+  }
+
+  /** The record stays paused, its owner's again to resume. */
+  lift(record: BuildingRecord): Promise<void> {
+    return this.act('Erro ao retirar a pausa', CONSOLE_TEXTS.lifted, (buildingId) =>
+      this.operatorService.lift(record, buildingId),
     );
   }
 

@@ -50,7 +50,12 @@ describe('OperatorReportsService', () => {
   it('pauses with the reports as reason and closes them, logged, in one batch; nothing else changes', async () => {
     const [reported] = await service.listReportedRecords();
     await service.pause(reported);
-    expect(await backend.db.get('products', 'p1')).toMatchObject({ status: 'STOPPED', name: 'Celular' });
+    expect(await backend.db.get('products', 'p1')).toMatchObject({
+      status: 'STOPPED',
+      pausedBy: 'operator',
+      pauseReason: 'Denúncia: Golpe ou fraude',
+      name: 'Celular',
+    });
     for (const uid of ['bia', 'caio']) {
       expect(await backend.db.get('reports', reportKey('products', 'p1', uid))).toMatchObject({
         status: 'REVIEWED',

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { operatorPause } from '../../../core/pauses.ts';
 import { BatchOperation, DOCUMENT_DATABASE } from '../../platform/document-database';
 import { generateId } from '../../platform/ids';
 import { LoginService } from '../../services/login.service';
@@ -38,15 +39,16 @@ export class OperatorReportsService {
     return reportQueue(reports, targets, names);
   }
 
-  /** Pauses the record with its reports as the reason, and closes them: one batch with its log entry. */
+  /** Pauses the record for the operation with its reports as the reason, and closes them: one batch with its log entry. */
   pause(record: ReportedRecord): Promise<void> {
+    const reason = pauseReason(record);
     const change: BatchOperation = {
       kind: 'update',
       collection: record.kind,
       id: record.id,
-      data: { status: 'STOPPED' },
+      data: operatorPause(reason),
     };
-    return this.close(record, 'STOPPED', pauseReason(record), [change]);
+    return this.close(record, 'STOPPED', reason, [change]);
   }
 
   /** Closes the reports and leaves the record as it is; logged too. */

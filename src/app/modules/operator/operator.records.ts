@@ -18,7 +18,7 @@ export interface OperatorLogEntry {
   operatorId: string;
   operatorName: string;
   creationDate: number;
-  action: 'STOPPED' | 'DISMISSED' | 'APPROVED' | 'REFUSED' | 'DELETED';
+  action: 'STOPPED' | 'LIFTED' | 'DISMISSED' | 'APPROVED' | 'REFUSED' | 'DELETED';
   collection: 'products' | 'stores' | 'memberships' | 'mainCategories' | 'subCategories' | 'buildings';
   targetId: string;
   targetName: string;
@@ -42,6 +42,8 @@ export interface BuildingRecord {
   name: string;
   userName: string;
   status: string;
+  /** Paused by an operator (not by its owner): only an operator lifts it. */
+  pausedByOperator: boolean;
   viewCount: number;
   searchCount: number;
 }

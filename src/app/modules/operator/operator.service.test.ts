@@ -160,7 +160,12 @@ describe('OperatorService', () => {
   it('pauses with an entry in the log, both in one batch', async () => {
     const [record] = (await service.listBuildingRecords('b1')).filter((r) => r.id === 'p1');
     const entry = await service.pause(record, 'b1', '  Proibido no regimento ');
-    expect(await backend.db.get('products', 'p1')).toMatchObject({ status: 'STOPPED', viewCount: 3 });
+    expect(await backend.db.get('products', 'p1')).toMatchObject({
+      status: 'STOPPED',
+      pausedBy: 'operator',
+      pauseReason: 'Proibido no regimento',
+      viewCount: 3,
+    });
     expect(await service.listLog()).toEqual([
       {
         id: entry.id,
@@ -207,6 +212,20 @@ describe('OperatorService', () => {
     expect(
       (await service.listLog()).map((entry) => `${entry.action} ${entry.collection}/${entry.targetId}`).sort(),
     ).toEqual(['DELETED mainCategories/m1', 'DELETED stores/s1']);
+  });
+
+  it('lifts the operation’s pause, logged: the record stays paused, its owner’s again to resume', async () => {
+    const paused = async () => (await service.listBuildingRecords('b1')).find((r) => r.id === 'p1')!;
+    await service.pause(await paused(), 'b1', 'Proibido no regimento');
+    expect(await paused()).toMatchObject({ status: 'STOPPED', pausedByOperator: true });
+    const entry = await service.lift(await paused(), 'b1');
+    const stored = (await backend.db.get('products', 'p1'))!;
+    expect(stored['status']).toBe('STOPPED');
+    expect(Object.keys(stored)).not.toContain('pausedBy');
+    expect(Object.keys(stored)).not.toContain('pauseReason');
+    expect(await paused()).toMatchObject({ pausedByOperator: false });
+    const lifted = (await service.listLog()).find((logged) => logged.id === entry.id);
+    expect(lifted).toMatchObject({ action: 'LIFTED', targetId: 'p1', reason: '' });
   });
 
   describe('residents', () => {

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError } from '../../../core/errors.ts';
-import { BatchOperation, DOCUMENT_DATABASE, DocumentData, appendToList } from '../../platform/document-database';
+import { PAUSE_FIELDS, operatorPause, pausedByOperator } from '../../../core/pauses.ts';
+import {
+  BatchOperation,
+  DOCUMENT_DATABASE,
+  DocumentData,
+  appendToList,
+  deleteField,
+} from '../../platform/document-database';
 import { FILE_STORE } from '../../platform/file-store';
 import { generateId } from '../../platform/ids';
 import { CategoryService } from '../../services/category.service';
@@ -234,15 +241,26 @@ export class OperatorService {
     return records.sort((a, b) => b.viewCount - a.viewCount || b.searchCount - a.searchCount);
   }
 
-  /** The pause and its log entry commit together: no pause goes unrecorded, no entry without its pause. */
+  /**
+   * The pause, with its reason on the record for its owner to read, and its log entry commit
+   * together: no pause goes unrecorded, no entry without its pause. Only an operator lifts it.
+   */
   async pause(record: BuildingRecord, buildingId: string, reason: string): Promise<OperatorLogEntry> {
     const entry = this.logEntry('STOPPED', record.kind, record.id, record.name, buildingId, reason);
     await this.commitLogged(entry, {
       kind: 'update',
       collection: record.kind,
       id: record.id,
-      data: { status: 'STOPPED' },
+      data: operatorPause(entry.reason),
     });
+    return entry;
+  }
+
+  /** Lifts the operation's pause, logged: the record stays paused, and its owner may resume it again. */
+  async lift(record: BuildingRecord, buildingId: string): Promise<OperatorLogEntry> {
+    const entry = this.logEntry('LIFTED', record.kind, record.id, record.name, buildingId, '');
+    const data = Object.fromEntries(PAUSE_FIELDS.map((field) => [field, deleteField()]));
+    await this.commitLogged(entry, { kind: 'update', collection: record.kind, id: record.id, data });
     return entry;
   }
 
@@ -395,6 +413,7 @@ function toRecord(kind: BuildingRecord['kind'], id: string, data: DocumentData):
     name: String(data['name'] ?? ''),
     userName: String(data['userName'] ?? ''),
     status: String(data['status'] ?? ''),
+    pausedByOperator: pausedByOperator(data),
     viewCount: Number(data['viewCount'] ?? 0),
     searchCount: Number(data['searchCount'] ?? 0),
   };

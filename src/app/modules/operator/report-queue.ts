@@ -1,3 +1,4 @@
+import { pausedByOperator } from '../../../core/pauses.ts';
 import { REPORT_REASON_TEXT, Report, ReportedCollection } from '../../services/records/report';
 
 /** A reported listing or store, with every report waiting for a decision on it. */
@@ -7,6 +8,8 @@ export interface ReportedRecord {
   /** As stored now; the reports' own copy when the record is gone. */
   name: string;
   status: string;
+  /** Paused already by an operator, who alone lifts it. */
+  pausedByOperator: boolean;
   buildingId: string;
   buildingName: string;
   /** The newest first. */
@@ -17,6 +20,7 @@ export interface ReportedRecord {
 export interface StoredTarget {
   name?: string;
   status?: string;
+  pausedBy?: string;
   buildingId?: string;
 }
 
@@ -43,6 +47,7 @@ export function reportQueue(
       id: first.targetId,
       name: stored?.name ?? first.targetName,
       status: stored?.status ?? '',
+      pausedByOperator: pausedByOperator(stored),
       buildingId,
       buildingName: buildingNames.get(buildingId) ?? '',
       reports: newest,

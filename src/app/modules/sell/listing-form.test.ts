@@ -107,6 +107,12 @@ describe('moving on and publishing', () => {
     });
     expect(publishedListing({ ...complete, price: '12.50' }, 'x').price).toBe('12.50');
   });
+
+  it('never takes a listing the operation paused out of its pause: neither to draft nor published', () => {
+    const held = { ...complete, status: 'STOPPED' as const, pausedBy: 'operator' as const, shareLink: 'old' };
+    expect(withDraftStatus({ ...held, name: '' }).status).toBe('STOPPED');
+    expect(publishedListing(held)).toMatchObject({ status: 'STOPPED', shareLink: 'old', price: '12.50' });
+  });
 });
 
 describe('what a step keeps of what was typed', () => {

@@ -1,6 +1,7 @@
 import { MAX_PRICE, formatPrice } from '../../../core/money.ts';
 import { type PriceRefusal, parsePrice } from '../../../core/price-parser.ts';
 import { parsePhone } from '../../../core/phone.ts';
+import { pausedByOperator } from '../../../core/pauses.ts';
 import { Product, ProductEditableField } from '../../services/records/product';
 import { DESCRIPTION, LISTING_NAME, isTextReady } from '../../shared/field-note/text-limit';
 import type { TypedFields } from '../../shared/typed-drafts';
@@ -120,18 +121,22 @@ export function stepBefore(step: number): number {
   return step === STEP.price ? STEP.category : step - 1;
 }
 
-/** A listing without title, description or main picture is no offer yet: it goes (back) to draft. */
+/**
+ * A listing without title, description or main picture is no offer yet: it goes (back) to draft.
+ * One an operator paused stays paused: only an operator lifts the pause.
+ */
 export function withDraftStatus(product: Product): Product {
   const complete = !!product.name && !!product.description && !!product.previewImage;
-  return complete ? product : { ...product, status: 'DRAFT' };
+  return complete || pausedByOperator(product) ? product : { ...product, status: 'DRAFT' };
 }
 
 /**
  * The listing as publishing stores it: published, its new link, the price as two-decimal text (the
- * backend stored the link and derives the order key).
+ * backend stored the link and derives the order key). One an operator paused keeps its status.
  */
-export function publishedListing(product: Product, shareLink: string): Product {
-  return { ...product, shareLink, status: 'PUBLISHED', price: Number(product.price).toFixed(2) };
+export function publishedListing(product: Product, shareLink = product.shareLink): Product {
+  const status = pausedByOperator(product) ? product.status : 'PUBLISHED';
+  return { ...product, shareLink, status, price: Number(product.price).toFixed(2) };
 }
 
 /** The fields each step edits, which its "Continuar" stores (with the status). */

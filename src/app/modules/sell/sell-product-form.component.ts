@@ -38,6 +38,7 @@ import { formatPrice } from '../../../core/money.ts';
 import { parsePrice } from '../../../core/price-parser.ts';
 import { formatPhone, parsePhone } from '../../../core/phone.ts';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { OperatorPauseComponent } from '../../shared/operator-pause/operator-pause.component';
 import { CATEGORY_NAME, DESCRIPTION, LISTING_NAME, textNote, textRefusal } from '../../shared/field-note/text-limit';
 import {
   CONTACT_INVALID,
@@ -65,6 +66,7 @@ import { RestoredNoteComponent } from '../../shared/restored-note.component';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
+import { pausedByOperator } from '../../../core/pauses.ts';
 
 interface SellFormScreenConfig {
   /** The content shown: the step number once the listing has been read and may be edited here. */
@@ -103,6 +105,7 @@ export const SELL_FORM_TEXTS = {
   categoriesFailed: 'Não foi possível carregar as categorias.',
 } as const;
 const STEP_MISSING = 'Preencha este passo para anunciar.';
+export const HELD_BY_OPERATION = 'Alterações salvas. O anúncio continua pausado pela operação.';
 
 /**
  * The type's main categories, and the listing's own when it is not among them (a category found by
@@ -148,6 +151,7 @@ function emptyConfig(): SellFormScreenConfig {
     IonTextarea,
     FieldNoteComponent,
     RestoredNoteComponent,
+    OperatorPauseComponent,
   ],
   templateUrl: './sell-product-form.component.html',
   styleUrl: './sell-product-form.component.scss',
@@ -183,6 +187,8 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
       stepReady(this.currentStep(), product)
     );
   });
+  /** An operator paused it: every step saves, none publishes, and the form says why. */
+  protected readonly heldByOperation = computed(() => pausedByOperator(this.product()));
   protected readonly contactMessage = computed(() => {
     const { contactInvalid, contactLeft } = this.screenConfig();
     return contactInvalid && contactLeft ? CONTACT_INVALID : '';
@@ -539,6 +545,15 @@ export class SellProductFormComponent implements OnInit, ViewWillEnter, OnDestro
         this.typedDrafts.clear('listing', product.id, typedKeysOfStep(step));
         void this.toast.show(STEP_MISSING);
         await this.navController.navigateForward(stepAddress(product, missing));
+        return;
+      }
+      // One an operator paused is saved as it is and stays paused: it goes out to nobody.
+      if (pausedByOperator(product)) {
+        const held = publishedListing(product);
+        await this.productService.updateProductFields(held, fieldsOfPublishing(step));
+        this.product.set(held);
+        void this.toast.show(HELD_BY_OPERATION);
+        await this.navController.navigateRoot('account/products');
         return;
       }
       const { shortLink } = await this.productService.createShareLink(product);

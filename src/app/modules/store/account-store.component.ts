@@ -7,11 +7,13 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { add } from 'ionicons/icons';
+import { pausedByOperator } from '../../../core/pauses.ts';
 import { cardPicture } from '../../services/picture-path';
 import { ProductStatus } from '../../services/records/product';
 import { Store } from '../../services/records/store';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { StoreService } from '../../services/store.service';
+import { OperatorPauseComponent } from '../../shared/operator-pause/operator-pause.component';
 import { storeStatus } from '../../shared/record-status';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
@@ -43,7 +45,7 @@ function emptyConfig(): AccountStoreScreenConfig {
 /** The resident's stores in every status, with their figures, to create, edit, stop or resume. */
 @Component({
   selector: 'app-account-store',
-  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner],
+  imports: [MENU_PAGE, CARD, IonButton, IonFab, IonFabButton, IonIcon, IonSpinner, OperatorPauseComponent],
   templateUrl: './account-store.component.html',
   styleUrl: '../../shared/owner-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,6 +59,7 @@ export class AccountStoreComponent implements ViewWillEnter {
 
   protected readonly addIcon = add;
   protected readonly cardPicture = cardPicture;
+  protected readonly pausedByOperator = pausedByOperator;
   protected readonly screenConfig = signal<AccountStoreScreenConfig>(emptyConfig());
   protected readonly stores = signal<Store[]>([]);
 

@@ -43,9 +43,11 @@ import {
 import { TypedDrafts, TypedFields } from '../../shared/typed-drafts';
 import { RestoredNoteComponent } from '../../shared/restored-note.component';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
+import { OperatorPauseComponent } from '../../shared/operator-pause/operator-pause.component';
 import { DESCRIPTION, STORE_NAME, textNote } from '../../shared/field-note/text-limit';
 import { ScreenEntries, routeParam } from '../../shared/screen-entries';
 import { errorCode } from '../../../core/errors.ts';
+import { pausedByOperator } from '../../../core/pauses.ts';
 
 interface ManageStoreScreenConfig {
   /** Null until the store of this step has been read (and on an address that names no step). */
@@ -74,6 +76,7 @@ export const STORE_FORM_TEXTS = {
   imageFailed: 'Não foi possível enviar a imagem. Tente novamente.',
   removeFailed: 'Não foi possível remover a imagem. Tente novamente.',
   incomplete: 'Complete este passo antes de publicar a loja.',
+  heldByOperation: 'Alterações salvas. A loja continua pausada pela operação.',
 } as const;
 
 export const SEGMENTS: readonly { value: ProductType; label: string }[] = [
@@ -120,6 +123,7 @@ function emptyConfig(): ManageStoreScreenConfig {
     IonSpinner,
     FieldNoteComponent,
     RestoredNoteComponent,
+    OperatorPauseComponent,
   ],
   templateUrl: './manage-store.component.html',
   styleUrl: './manage-store.component.scss',
@@ -151,6 +155,8 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
   });
   protected readonly nameNote = computed(() => textNote(this.store()?.name, STORE_NAME));
   protected readonly descriptionNote = computed(() => textNote(this.store()?.description, DESCRIPTION));
+  /** An operator paused it: every step saves, none publishes, and the form says why. */
+  protected readonly heldByOperation = computed(() => pausedByOperator(this.store()));
   protected readonly buttonDisabled = computed(
     () => !this.isContinueEnabled() || this.screenConfig().continueClicked || this.screenConfig().uploadingImage,
   );
@@ -252,7 +258,8 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
     const store = this.store();
     if (!store) return;
     const initial = this.screenConfig().initialProductType;
-    const saved: Store = initial && initial !== store.productType ? { ...store, status: 'DRAFT' } : store;
+    const segmentChanged = initial && initial !== store.productType && !pausedByOperator(store);
+    const saved: Store = segmentChanged ? { ...store, status: 'DRAFT' } : store;
     await this.storeService.updateStore(saved);
     this.store.update((current) => current && { ...current, status: saved.status });
   }
@@ -329,13 +336,18 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       return;
     }
     const { selectedProducts } = this.screenConfig();
+    const held = this.heldByOperation();
     this.patch({ continueClicked: true });
     this.ga.trackEvent('publicar_loja', store);
     try {
-      // The backend stores the link it mints and the order key it derives; the store reads both back.
-      const published: Store = { ...store, shareLink: (await this.storeService.createShareLink(store)).shortLink };
-      await this.storeService.updateStoreShareLink(published);
-      published.status = 'PUBLISHED';
+      // One an operator paused is saved as it is and stays paused. Else the backend stores the link
+      // it mints and the order key it derives; the store reads both back.
+      const published: Store = { ...store };
+      if (!held) {
+        published.shareLink = (await this.storeService.createShareLink(store)).shortLink;
+        await this.storeService.updateStoreShareLink(published);
+        published.status = 'PUBLISHED';
+      }
       const listings = await this.productService.listUserProducts('PUBLISHED');
       const detach = listingsToDetach(listings, store.id, selectedProducts);
       await this.productService.updateStoreIdProducts(store.id, selectedProducts, detach);
@@ -347,6 +359,7 @@ export class ManageStoreComponent implements OnInit, ViewWillEnter, OnDestroy {
       void this.toast.showError('Erro ao publicar loja', error, STORE_FORM_TEXTS.publishFailed);
       return;
     }
+    if (held) void this.toast.show(STORE_FORM_TEXTS.heldByOperation);
     await this.navController.navigateRoot('store/account');
     this.patch({ continueClicked: false });
   }

@@ -85,6 +85,10 @@ export interface Product {
   /** Its owner asks for another period; the backend takes the request and dates it. */
   renew?: true;
   shareLink?: string;
+  /** "operator" while an operator's pause holds it: only an operator lifts it (see `core/pauses.ts`). */
+  pausedBy?: 'operator';
+  /** Why the operator paused it, for its owner to read. */
+  pauseReason?: string;
 }
 
 /**

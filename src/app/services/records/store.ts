@@ -26,6 +26,10 @@ export interface Store {
   lastPublishedDate?: number;
   listed?: boolean;
   recencyKey?: string;
+  /** "operator" while an operator's pause holds it: only an operator lifts it (see `core/pauses.ts`). */
+  pausedBy?: 'operator';
+  /** Why the operator paused it, for its owner to read. */
+  pauseReason?: string;
 }
 
 /**

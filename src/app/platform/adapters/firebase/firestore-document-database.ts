@@ -33,6 +33,7 @@ import {
   isFieldOperation,
 } from '../../../../core/documents.ts';
 import { LIMITS } from '../../../../core/limits.ts';
+import { PAUSE_FIELDS } from '../../../../core/pauses.ts';
 
 /**
  * The port's field operations become Firestore's sentinels; everything else is stored as given.
@@ -75,10 +76,13 @@ export function toConstraints(q: Query): QueryConstraint[] {
 /** Fields the backend keeps itself, per collection: a whole-record write leaves them as stored. */
 export type ServerOwnedFields = Readonly<Record<string, readonly string[]>>;
 
-/** The listing's and store's figures, which only the counting functions raise, and the share link the function stores. */
+/**
+ * The listing's and store's figures, which only the counting functions raise, the share link the
+ * function stores, and an operator's pause, which only operators write.
+ */
 export const FIGURES: ServerOwnedFields = {
-  products: ['viewCount', 'searchCount', 'shareLink'],
-  stores: ['viewCount', 'searchCount', 'shareLink'],
+  products: ['viewCount', 'searchCount', 'shareLink', ...PAUSE_FIELDS],
+  stores: ['viewCount', 'searchCount', 'shareLink', ...PAUSE_FIELDS],
 };
 
 /**
