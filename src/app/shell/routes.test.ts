@@ -7,6 +7,7 @@ import { BuildingService } from '../services/building.service';
 import { LoginService } from '../services/login.service';
 import { MembershipService } from '../services/membership.service';
 import { NAVIGATION_MAP, matchesNavigationMap } from './in-app-link';
+import { ReturnLink } from './return-link';
 import { routes } from './routes';
 
 const ANA: AuthUser = { uid: 'ana', displayName: 'Ana', email: 'ana@example.com' };
@@ -205,6 +206,31 @@ describe('guards', () => {
     // A guard's redirect settles the navigation that it replaced, so this waits for the redirect too.
     await router.navigateByUrl(address);
     expect(router.url).toBe(end);
+  });
+
+  it.each([
+    ['signed out', { user: null, selected: false }, '/product/p1', '/product/p1'],
+    ['signed out, at a store', { user: null, selected: false }, '/store/detail/s1?utm=x', '/store/detail/s1'],
+    ['signed out, at another screen', { user: null, selected: false }, '/account/products', '/'],
+    ['signed in without a selection', { user: ANA, selected: false }, '/product/p1', '/product/p1'],
+    ['waiting for access', { user: ANA, selected: true, standing: 'PENDING' }, '/store/detail/s1', '/store/detail/s1'],
+    ['a member, who opens it at once', { user: ANA, selected: true }, '/product/p1', '/'],
+  ] as [string, Session, string, string][])(
+    'a shared listing or store turned away is the way back: %s, %s leads back to %s',
+    async (_label, session, address, back) => {
+      const { router } = setup(session);
+      await router.navigateByUrl(address);
+      expect(TestBed.inject(ReturnLink).target()).toBe(back);
+    },
+  );
+
+  it('the way back is forgotten once the link opens', async () => {
+    const { router } = setup({ user: ANA, selected: true });
+    TestBed.inject(ReturnLink).remember('/product/p1');
+    await router.navigateByUrl('/home');
+    expect(TestBed.inject(ReturnLink).target()).toBe('/product/p1');
+    await router.navigateByUrl('/product/p1');
+    expect(TestBed.inject(ReturnLink).target()).toBe('/');
   });
 
   it('AuthGuard waits for the first authentication state at start', async () => {

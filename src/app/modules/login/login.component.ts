@@ -16,6 +16,7 @@ import { SignInMethod, failureEventData, signInFailureText } from './login-failu
 import { LOADING_OPTIONS } from '../../shell/loading-options';
 import { FieldNoteComponent } from '../../shared/field-note/field-note.component';
 import { RESIDENT_NAME, textNote, textRefusal } from '../../shared/field-note/text-limit';
+import { ReturnLink } from '../../shell/return-link';
 
 interface LoginScreenConfig {
   isAndroid: boolean;
@@ -48,6 +49,7 @@ export class LoginComponent implements ViewWillEnter {
   private readonly ga = inject(AnalyticsService);
   private readonly device = inject(DEVICE);
   private readonly navController = inject(NavController);
+  private readonly returnLink = inject(ReturnLink);
   private readonly injector = inject(Injector);
   private overlays?: Promise<Overlays>;
 
@@ -196,9 +198,12 @@ export class LoginComponent implements ViewWillEnter {
     void this.navController.navigateForward('/login/senha');
   }
 
-  /** "/" as the new root of the page stack, so the back button does not return to this screen. */
+  /**
+   * "/" as the new root of the page stack, so the back button does not return to this screen; or the
+   * shared listing or store he opened before he signed in.
+   */
   private goHome(): void {
-    void this.navController.navigateRoot('/');
+    void this.navController.navigateRoot(this.returnLink.target());
   }
 
   private setLoginClicked(loginClicked: boolean): void {

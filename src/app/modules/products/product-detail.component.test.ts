@@ -11,6 +11,9 @@ import { ProductService } from '../../services/product.service';
 import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
+import { ERROR_TEXTS } from '../../shell/error-text';
+import { recordServices } from '../../services/testing/record-services';
+import { screenHarness } from '../../shared/testing/screen';
 import { ProductDetailComponent } from './product-detail.component';
 
 const bolo: Product = {
@@ -113,5 +116,23 @@ describe('ProductDetailComponent sharing', () => {
       { type: 'service' },
     ]);
     expect(view.screenConfig().buyButtonLink).toMatch(/^https:\/\/wa\.me\/5511987654321\?text=/);
+  });
+});
+
+describe('ProductDetailComponent for a listing that is not there for the resident', () => {
+  it.each([
+    ['one he may not read', () => Promise.reject(new AppError('permission-denied', 'refused')), []],
+    ['one that does not exist', () => Promise.resolve(undefined), []],
+    ['a failure to read it', () => Promise.reject(new AppError('network', 'offline')), [ERROR_TEXTS.network]],
+  ])('%s says "Este anúncio não está disponível." and leads home', async (_label, read, toasts) => {
+    const backend = recordServices();
+    vi.spyOn(backend.db, 'get').mockImplementationOnce(read);
+    const harness = screenHarness(ProductDetailComponent, [{ provide: SHARE_SHEET, useValue: {} }], { id: 'p9' });
+    harness.screen.ngOnInit();
+    await harness.render();
+    expect(harness.texts('app-unavailable .unavailable-text')).toEqual(['Este anúncio não está disponível.']);
+    expect(harness.toasts).toEqual(toasts);
+    harness.buttons('Voltar ao início')[0].click();
+    expect(harness.navigated).toEqual(['/home']);
   });
 });

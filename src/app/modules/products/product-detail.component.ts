@@ -29,6 +29,7 @@ import { SlideShowComponent } from '../../shared/slide-show/slide-show.component
 import { ReportComponent } from '../../shared/report/report.component';
 import { FavoriteToggleComponent } from '../../shared/favorite-toggle/favorite-toggle.component';
 import { RecentlyViewedService } from '../../services/recently-viewed.service';
+import { UnavailableComponent, isUnavailable } from '../../shared/unavailable/unavailable.component';
 import { reportTargetOf } from '../../services/records/report';
 import { Product } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -68,6 +69,7 @@ interface DetailScreenConfig {
     OfferGridComponent,
     ReportComponent,
     FavoriteToggleComponent,
+    UnavailableComponent,
   ],
   templateUrl: './product-detail.component.html',
   styleUrl: './product-detail.component.scss',
@@ -129,7 +131,9 @@ export class ProductDetailComponent implements OnInit, ViewWillEnter, OnDestroy 
     } catch (error) {
       if (isCurrent()) {
         this.screenConfig.set({ loaded: true });
-        void this.toast.showError('Erro ao carregar anúncio', error, LISTING_TEXTS.loadFailed);
+        // One he may not read is simply not there for him; any other failure is said.
+        if (!isUnavailable(error))
+          void this.toast.showError('Erro ao carregar anúncio', error, LISTING_TEXTS.loadFailed);
       }
       return;
     }

@@ -38,6 +38,7 @@ import { JoinCodeComponent } from './join-code.component';
 import { TypedDrafts } from '../../shared/typed-drafts';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { routeParam } from '../../shared/screen-entries';
+import { ReturnLink } from '../../shell/return-link';
 
 interface SelectBuildingScreenConfig {
   isIos: boolean;
@@ -117,6 +118,7 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
+  private readonly returnLink = inject(ReturnLink);
   private readonly alertController = inject(AlertController);
   private readonly toast = inject(ToastService);
   private readonly memberships = inject(MembershipService);
@@ -439,9 +441,12 @@ export class SelectBuildingComponent implements ViewWillEnter, OnDestroy {
     if (isCurrent() && building) this.chosen.set(entryOf({ ...building, id: buildingId }));
   }
 
-  /** "/" as the new root of the page stack, so the back button does not return to this screen. */
+  /**
+   * "/" as the new root of the page stack, so the back button does not return to this screen; or the
+   * shared listing or store he opened before he had joined the building.
+   */
   private goHome(): void {
-    void this.navController.navigateRoot('/');
+    void this.navController.navigateRoot(this.returnLink.target());
   }
 
   private patchConfig(patch: Partial<SelectBuildingScreenConfig>): void {

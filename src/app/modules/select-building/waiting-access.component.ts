@@ -11,6 +11,7 @@ import { LoadSequencer } from '../../shared/load-sequencer';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
 import { JoinCodeComponent } from './join-code.component';
+import { ReturnLink } from '../../shell/return-link';
 
 export const WAITING_TEXTS = {
   pending: 'Seu pedido foi enviado. Assim que a administração aprovar, você verá os anúncios do prédio.',
@@ -45,6 +46,7 @@ export class WaitingAccessComponent implements ViewWillEnter {
   private readonly buildingService = inject(BuildingService);
   private readonly memberships = inject(MembershipService);
   private readonly navController = inject(NavController);
+  private readonly returnLink = inject(ReturnLink);
   private readonly ga = inject(AnalyticsService);
   private readonly toast = inject(ToastService);
 
@@ -99,8 +101,9 @@ export class WaitingAccessComponent implements ViewWillEnter {
     }
   }
 
+  /** Home, or the shared listing or store he opened before he was let in. */
   protected goHome(): void {
-    void this.navController.navigateRoot('/');
+    void this.navController.navigateRoot(this.returnLink.target());
   }
 
   protected open(url: string): void {

@@ -13,6 +13,7 @@ import { Store } from '../../services/records/store';
 import { reportTargetOf } from '../../services/records/report';
 import { ReportComponent } from '../../shared/report/report.component';
 import { shareRecord } from '../../shared/share-record';
+import { UnavailableComponent, isUnavailable } from '../../shared/unavailable/unavailable.component';
 import { StoreService } from '../../services/store.service';
 import {
   ListingGridComponent,
@@ -61,6 +62,7 @@ const emptyStore = (): Partial<Store> => ({});
     LoadMoreComponent,
     StoreGridComponent,
     ReportComponent,
+    UnavailableComponent,
   ],
   templateUrl: './store-catalog.component.html',
   styleUrl: './store-catalog.component.scss',
@@ -75,6 +77,8 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   protected readonly screenConfig = signal<StoreCatalogScreenConfig>(emptyConfig());
   protected readonly promptScreen = 'store';
   protected readonly store = signal<Partial<Store>>(emptyStore());
+  /** The detail's store is not there for the resident: refused, or none has the address's id. */
+  protected readonly storeUnavailable = signal(false);
   protected readonly stores = new PagedList<Store>({ paged: false });
   protected readonly products = new PagedList<Product>();
   protected readonly isDetail = computed(() => this.screenConfig().storeId !== undefined);
@@ -85,6 +89,7 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   protected reset(): void {
     this.screenConfig.update((config) => ({ ...emptyConfig(), selectedBuilding: config.selectedBuilding }));
     this.store.set(emptyStore());
+    this.storeUnavailable.set(false);
     this.stores.reset();
     this.products.reset();
     this.storeReads.cancel();
@@ -108,9 +113,14 @@ export class StoreCatalogComponent extends BrowsingScreen<StoreCatalogScreenConf
   private async readStore(storeId: string, isCurrent: () => boolean): Promise<void> {
     try {
       const store = await this.storeService.getStore(storeId);
-      if (isCurrent()) this.store.set(store ?? emptyStore());
+      if (!isCurrent()) return;
+      this.store.set(store ?? emptyStore());
+      this.storeUnavailable.set(!store);
     } catch (error) {
-      if (isCurrent()) void this.toast.showError('Erro ao carregar loja', error, LOAD_FAILED_TEXT);
+      if (!isCurrent()) return;
+      // One he may not read is simply not there for him; any other failure is said.
+      if (isUnavailable(error)) this.storeUnavailable.set(true);
+      else void this.toast.showError('Erro ao carregar loja', error, LOAD_FAILED_TEXT);
     }
   }
 
