@@ -188,7 +188,7 @@ describe('growth attacks for a minute', { timeout: 120_000 }, () => {
 
   it('short links: the hour’s budget, then the resident’s count', async () => {
     const before = (server.db.prepare('SELECT count(*) AS n FROM links').get() as { n: number }).n;
-    const mint = () => server.call('POST', '/api/links', { token: B.token, json: { link: '/home' } });
+    const mint = () => server.call('POST', '/api/links', { token: B.token, json: { link: '/product/p1' } });
     const { statuses, refusal } = await forAMinute(mint);
     expect(statuses.get(200)).toBe(budgets.shortLinksPerHour);
     expect(refusal?.body.message).toMatch(/links curtos/);
