@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { openMenu } from './helpers/accounts';
-import { phone, pickBuilding } from './helpers/console';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
   api,

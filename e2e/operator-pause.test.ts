@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { phone, pickBuilding } from './helpers/console';
-import { button, newBuildingOfJourney, newOperator, newResident, screen, snap } from './helpers/corner';
+import {
+  button,
+  newBuildingOfJourney,
+  newOperator,
+  newResident,
+  phone,
+  pickBuilding,
+  screen,
+  snap,
+} from './helpers/corner';
 import { rawWrite } from './helpers/raw-writes';
 import { atStep, continueButton, publishThroughForm, storedListing, toast } from './helpers/sell';
 

@@ -12,8 +12,7 @@ import {
   towerInput,
 } from './helpers/accounts';
 import { onFirebase, preparePhone, putFirebaseRecord } from './helpers/backend';
-import { phone } from './helpers/console';
-import { api, newBuildingOfJourney, newResident, screen, snap } from './helpers/corner';
+import { api, newBuildingOfJourney, newResident, phone, screen, snap } from './helpers/corner';
 import { withStoredDocuments } from './helpers/data-dir';
 import { publishThroughForm, storedListing } from './helpers/sell';
 
