@@ -102,7 +102,8 @@ describe('the fields the embedded server keeps on listings', () => {
     const operator = await server.signUp('Eva');
     new Operators(server.db).add(operator.email);
     now = T0 + 5 * MINUTE;
-    expect(await write('PATCH', rid('life1'), { status: 'STOPPED' }, operator.token)).toBe(204);
+    const pause = { status: 'STOPPED', pausedBy: 'operator', pauseReason: 'Proibido' };
+    expect(await write('PATCH', rid('life1'), pause, operator.token)).toBe(204);
     expect(stored(rid('life1'))).toMatchObject({ status: 'STOPPED', listed: false });
   });
 

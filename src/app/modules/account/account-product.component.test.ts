@@ -46,7 +46,8 @@ describe('AccountProductComponent', () => {
       listing('Rifa', { status: 'STOPPED', pausedBy: 'operator', pauseReason: 'Rifas são proibidas aqui.' }),
       listing('Pão', { status: 'STOPPED' }),
     );
-    expect(labels('Rifa')).toEqual(['Falar com a operação', 'EDITAR ANÚNCIO']);
+    expect(labels('Rifa')).toEqual(['EDITAR ANÚNCIO']);
+    expect(buttons('Falar com a operação', card('Rifa'))).toHaveLength(1);
     const notice = [...card('Rifa').querySelectorAll('.operator-pause p')].map((p) => p.textContent);
     expect(notice).toEqual(['Pausado pela operação', 'Rifas são proibidas aqui.']);
     // His own pause works as before.
