@@ -267,7 +267,7 @@ describe('handleLinkRequest', () => {
     };
     const mint = () =>
       handleLinkRequest(
-        { method: 'POST', path: '/api/links', authorization: 'Bearer good-token', body: { link: '/home' } },
+        { method: 'POST', path: '/api/links', authorization: 'Bearer good-token', body: { link: '/product/p1' } },
         options,
       );
     expect((await mint()).status).toBe(200);
