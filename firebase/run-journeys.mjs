@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { DEFAULT_EXPIRY_DAYS } from '../src/core/listing-life.ts';
 import { firestoreJar, freePort } from './emulator-tools.mjs';
 
 // 14, not 13: the Functions emulator of 13 calls functions.config(), which firebase-functions 7 removed,
@@ -104,7 +105,7 @@ storageStandIn.unref();
 writeFileSync(
   join(root, 'functions/.env.local'),
   `APP_BASE_URL=${appUrl}\nSHORT_LINK_PREFIX=${appUrl}/l\nJOINS_PER_ADDRESS=1000\nSHORT_LINKS_PER_HOUR=1000\n` +
-    `BUILDINGS_PER_ADDRESS=100000\n` +
+    `BUILDINGS_PER_ADDRESS=100000\nLISTING_EXPIRY_DAYS=${DEFAULT_EXPIRY_DAYS}\n` +
     `STORAGE_EMULATOR_HOST=${origin(storageStandIn.address().port)}\n`,
 );
 
@@ -190,7 +191,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** Starts the emulators; resolves whether they all came up. */
+/** Starts the emulators; resolves true once they all came up, false if they did not, or why they cannot. */
 function startEmulators() {
   log = '';
   emulators = spawn(
@@ -223,6 +224,13 @@ function startEmulators() {
         clearTimeout(timer);
         resolve(true);
       }
+      // A function's setting left out of .env.local: the emulator waits for an answer for ever.
+      // That is a fault of this runner, not of the machine, so it fails rather than skips.
+      const asked = /Enter an? \w+ value for (\w+)/.exec(log);
+      if (asked) {
+        clearTimeout(timer);
+        resolve(`the functions ask for the setting ${asked[1]}, which firebase/run-journeys.mjs does not write`);
+      }
     };
     emulators.stdout.on('data', watch);
     emulators.stderr.on('data', watch);
@@ -241,8 +249,14 @@ for (let attempt = 1; ; attempt++) {
     port[name] = await freePort();
   }
   writeRunFiles(port);
-  if (await startEmulators()) break;
+  const started = await startEmulators();
+  if (started === true) break;
   await stopEmulators();
+  if (typeof started === 'string') {
+    cleanUp();
+    console.log(`Firebase journeys failed: ${started}.`);
+    process.exit(1);
+  }
   if (attempt === 3 || !/port taken|is not open on/i.test(log)) {
     console.log(log);
     skip('the emulators did not start (their output is above)');
