@@ -1,12 +1,7 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { loginButton } from './helpers/accounts';
 import { grantOperator } from './helpers/backend';
-import { api, button, newBuildingOfJourney, newResident, screen, snap } from './helpers/corner';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
+import { api, button, newBuildingOfJourney, newResident, phone, screen, snap } from './helpers/corner';
 
 const signInCall = (page: Page, email: string, password: string) =>
   api(page, 'POST', '/api/auth/signin', undefined, { email, password });

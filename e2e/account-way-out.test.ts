@@ -1,10 +1,9 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fillLoginForm, loginButton } from './helpers/accounts';
 import { grantOperator } from './helpers/backend';
 import { cardSubtitles, shownPage } from './helpers/browse';
 import {
-  SignedInResident,
   api,
   button,
   docPath,
@@ -13,16 +12,13 @@ import {
   newId,
   newOperator,
   newResident,
+  phone,
   screen,
   seedListing,
+  SignedInResident,
   snap,
 } from './helpers/corner';
 import { publishThroughForm } from './helpers/sell';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 /** Stores a picture under a record of the resident, as the listing and store forms do; returns its address. */
 async function uploadPicture(page: Page, owner: SignedInResident, folder: string, id: string): Promise<string> {

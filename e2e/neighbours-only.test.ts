@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { DEMO_BUILDING_CODES } from '../server/demo-codes.ts';
 import {
   chooseBuilding,
@@ -13,16 +13,11 @@ import {
 } from './helpers/accounts';
 import { buildingTitle, cardSubtitles, loaded, shownPage } from './helpers/browse';
 import { grantOperator } from './helpers/backend';
-import { button, screen, snap } from './helpers/corner';
+import { button, phone, screen, snap } from './helpers/corner';
 
 const MIRANTE = 'Edifício Mirante do Sol';
 const FLORES = 'Residencial Jardim das Flores';
 const WAITING_TEXT = 'Seu pedido foi enviado. Assim que a administração aprovar, você verá os anúncios do prédio.';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 /** A fresh resident on the first-address form with the building, tower and apartment given. */
 async function onTheForm(page: Page, building: string, tower = 4, apartment = 402): Promise<string> {

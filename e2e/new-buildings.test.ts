@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import {
   apartmentInput,
   chooseBuilding,
@@ -13,14 +13,9 @@ import {
   towerInput,
 } from './helpers/accounts';
 import { grantOperator, onFirebase } from './helpers/backend';
-import { button, screen, snap } from './helpers/corner';
+import { button, phone, screen, snap } from './helpers/corner';
 
 const FLORES = 'Residencial Jardim das Flores';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 /** Names a new building with "OUTRO"; resolves once the prompt has closed. */
 async function addBuilding(page: Page, name: string): Promise<void> {

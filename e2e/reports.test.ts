@@ -1,24 +1,20 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { loginButton, openMenu } from './helpers/accounts';
 import { grantOperator } from './helpers/backend';
 import { neighbour, publishStore } from './helpers/browse';
 import {
-  SignedInResident,
   api,
   button,
   docPath,
   newBuildingOfJourney,
   newResident,
+  phone,
   readDoc,
   screen,
   seedListing,
+  SignedInResident,
   snap,
 } from './helpers/corner';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 /** Joins the resident's building with its code, as "Entrar no prédio" does; a member already stays one. */
 async function joinWithCode(page: Page, resident: SignedInResident, code: string): Promise<void> {
