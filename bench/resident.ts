@@ -19,13 +19,15 @@ export async function signUpWithDemoAddress(
   await screen.locator('ion-title', { hasText: 'Selecione onde mora' }).waitFor();
   await page.waitForLoadState('networkidle');
   await onAddressForm();
-  await screen.locator('ion-select').click();
-  const alert = page.locator('ion-alert.select-alert');
-  const building = alert.locator('button.alert-radio-button').nth(1);
-  const code = DEMO_BUILDING_CODES[(await building.innerText()).trim()];
-  await building.click();
-  await alert.locator('button.alert-button', { hasText: 'Selecionar' }).click();
-  await alert.waitFor({ state: 'detached' });
+  // The first demo building by name, found as a resident finds it: through "Buscar prédio".
+  const name = Object.keys(DEMO_BUILDING_CODES).sort((a, b) => a.localeCompare(b, 'pt-BR'))[0];
+  await screen.locator('ion-searchbar input').fill(name);
+  await screen
+    .locator('ion-item.building-result')
+    .filter({ has: page.locator('h3').getByText(name, { exact: true }) })
+    .click();
+  await screen.locator('.chosen-building .chosen-name', { hasText: name }).waitFor();
+  const code = DEMO_BUILDING_CODES[name];
   await screen.locator('ion-input.tower-input input').fill('2');
   await screen.locator('ion-input.apartment-input input').fill('104');
   await screen.locator('ion-input.code-input input').fill(code);
