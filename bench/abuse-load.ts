@@ -4,8 +4,9 @@
 // limits, a where value nested 5,000 levels, 100 parallel 10 MiB uploads and trickled bodies. Then
 // the hostile load: requests the server accepted as valid once (a mebibyte of tiny keys signed out,
 // 500 counting records of 20 ids, a query no index serves, 500 of one's own 50 KB listings twenty at
-// a time, a thousand idle connections), each alone and then all at once from 4 clients, each client
-// and the probes in processes of their own, beside a neighbour's feed page and the health check.
+// a time, a search for a word every listing holds, a thousand idle connections), each alone and then
+// all at once from 4 clients, each client and the probes in processes of their own, beside a
+// neighbour's feed page and the health check.
 // The server runs in a process of its own on loopback, under a limit of 1,024 open files, over
 // 100,000 listings.
 // Goals: health p99 under 100 ms in the burst; in the hostile load feed p99 under 100 ms and health
@@ -32,16 +33,22 @@ const CONCURRENCY = 40;
 const RESIDENTS = 10;
 const LISTINGS_EACH = 3;
 const BUILDING = 'benchBuilding';
+/** The fill's largest building; each of the fill's listings holds the word "Anúncio". */
+const SEARCH_BUILDING = 'b0';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-abuse-load-'));
 
 const residentMemory = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-/** A JPEG as far as the server's check goes: its first bytes, then filler. */
+/**
+ * A JPEG as far as the server's checks go: its start, a frame header of 800×600 (three components),
+ * then filler for the scan.
+ */
 const jpeg = (bytes: number) => {
   const data = Buffer.alloc(bytes, 7);
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  data.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x58, 0x03, 0x20, 0x03]);
+  data.set([0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01], 12);
   return data;
 };
 
@@ -163,6 +170,12 @@ try {
       put.run('products', id, JSON.stringify(listing));
     }
     seed.exec('COMMIT');
+    // ... and is a member of the largest building too, where he searches.
+    put.run(
+      'memberships',
+      membershipKey(SEARCH_BUILDING, residents[0].uid),
+      JSON.stringify(founderMembership(SEARCH_BUILDING, residents[0].uid, null, Date.now())),
+    );
     seed.close();
   }
   const hostile = residents[0];
@@ -334,8 +347,9 @@ try {
     ['500 counting records of 20 ids', ['counting'], 1],
     ['a query no index serves, 2 at once', ['unindexed'], 1],
     ['500 of one’s 50 KB listings, 20 at once', ['own-listings'], 1],
+    ['a word every listing holds, searched in a loop', ['search'], 1],
     ['1,000 idle connections', ['idle-sockets'], 1],
-    ['all at once from 4 clients', ['keys', 'counting', 'unindexed', 'own-listings', 'idle-sockets'], 4],
+    ['all at once from 4 clients', ['keys', 'counting', 'unindexed', 'own-listings', 'search', 'idle-sockets'], 4],
   ];
   const phaseLines: string[] = [];
   let hostileGoalsMet = true;
@@ -353,6 +367,7 @@ try {
         uid: hostile.uid,
         attacks,
         listings: neighbours.flatMap((n) => n.listings),
+        searchBuilding: SEARCH_BUILDING,
       } satisfies HostileConfig),
     );
     await new Promise((resolve) => setTimeout(resolve, PHASE_SECONDS * 1000));

@@ -1,11 +1,11 @@
 // One client of the hostile-load benchmark, in a process of its own: runs the attacks it is named,
 // each in a loop, until it gets SIGTERM, then prints how each was answered as one JSON line.
-// Config (JSON in QUORVI_HOSTILE): {url, from, token, attacks, listing}; `from` is the loopback
+// Config (JSON in QUORVI_HOSTILE): {url, from, token, uid, attacks, listings, searchBuilding}; `from` is the loopback
 // address it calls from, so each client counts as an address of its own.
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-export type Attack = 'keys' | 'counting' | 'unindexed' | 'own-listings' | 'idle-sockets';
+export type Attack = 'keys' | 'counting' | 'unindexed' | 'own-listings' | 'search' | 'idle-sockets';
 
 export interface HostileConfig {
   readonly url: string;
@@ -15,6 +15,8 @@ export interface HostileConfig {
   /** Twenty neighbours' listings, which each counting record names. */
   readonly listings: readonly string[];
   readonly uid: string;
+  /** A building the caller is a member of, all of whose listings hold the searched word. */
+  readonly searchBuilding: string;
 }
 
 const config = JSON.parse(process.env['QUORVI_HOSTILE'] ?? '{}') as HostileConfig;
@@ -66,6 +68,8 @@ const counting = (round: number) =>
 const unindexed = JSON.stringify({
   query: { where: [{ field: 'status', value: 'PUBLISHED' }], orderBy: 'description', limit: 20 },
 });
+// A word every listing of the server holds, in the largest building: the search's worst page.
+const search = JSON.stringify({ buildingId: config.searchBuilding, text: 'anúncio', limit: 20 });
 const own = JSON.stringify({ query: { where: [{ field: 'userId', value: config.uid }], orderBy: 'name', limit: 500 } });
 
 async function loop(run: (round: number) => Promise<void>): Promise<void> {
@@ -98,6 +102,10 @@ const attacks: Record<Attack, () => Promise<void>> = {
       ),
     );
   },
+  search: () =>
+    loop(async () =>
+      note('a word every listing holds', await send('POST', '/api/search/products', search, config.token)),
+    ),
   // A thousand connections that send nothing, opened again as the server closes them.
   'idle-sockets': async () => {
     const { hostname, port } = new URL(config.url);

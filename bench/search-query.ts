@@ -53,7 +53,7 @@ function time(
   let text = '';
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    text = search(caller, store, query);
+    text = search(caller, store, query) as string;
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);

@@ -306,7 +306,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...fileRoutes(files),
     ...linkRoutes(links, store, isOwnOrigin, budgets),
     ...membershipRoutes(memberships, buildings),
-    ...searchRoutes(db, store),
+    ...searchRoutes(db, store, reads),
   ];
   const route = router(routes);
   const proxies = options.trustProxy?.length ? trustedProxies(options.trustProxy) : null;

@@ -51,7 +51,7 @@ describe('the read pool', () => {
 });
 
 describe('when the read pool starts its readers', () => {
-  it('leaves a trickle of page queries to the caller, takes a busy second or a large answer, and lets go after a quiet stretch', async () => {
+  it('leaves a trickle of page queries to the caller, takes a busy second, a large answer or a costly one, and lets go after a quiet stretch', async () => {
     vi.useFakeTimers({ toFake: ['performance', 'setInterval', 'clearInterval'] });
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-reads-'));
     const db = openDatabase(dir);
@@ -82,6 +82,9 @@ describe('when the read pool starts its readers', () => {
       ]);
       vi.advanceTimersByTime(10_000);
       expect([pool.take(LARGE_ANSWER_LIMIT + 1), ...takes(1)]).toEqual([true, false]);
+      // A costly statement (a search) takes a reader however small its page.
+      vi.advanceTimersByTime(10_000);
+      expect([pool.take(20, true), pool.take(20)]).toEqual([true, false]);
     } finally {
       vi.useRealTimers();
       await pool.close();

@@ -71,13 +71,14 @@ export class ReadPool {
 
   /**
    * Counts a query of that limit; true when it is to run on a reader, false when the caller's
-   * thread runs it. Large answers always take a reader; pages only in a busy stretch, so a page
-   * does not wait behind large answers on a reader while the HTTP thread has time for it.
+   * thread runs it. Large answers and `costly` statements (a search, which may sort every listing
+   * holding a word for a page of 20) always take a reader; pages only in a busy stretch, so a page
+   * does not wait behind them on a reader while the HTTP thread has time for it.
    */
-  take(limit = 1): boolean {
+  take(limit = 1, costly = limit > LARGE_ANSWER_LIMIT): boolean {
     if (this.closed) return false;
     this.sinceCheck++;
-    if (limit > LARGE_ANSWER_LIMIT) {
+    if (costly) {
       this.watchQuiet();
       return true;
     }

@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ReadPool } from './read-pool.ts';
 import { matchExpression } from './search.ts';
 import { draftListing, startTestServer, type TestServer } from './test-server.ts';
 
 const rid = (name: string) => name.padEnd(20, 'x');
 
-describe('search in the building on the embedded server', () => {
+// A search runs on a reader thread where there is one, else on the main connection: the same answers.
+describe.each([
+  ['on a reader thread', 1],
+  ['on the main connection', 0],
+])('search in the building on the embedded server, %s', (_where, readThreads) => {
   let server: TestServer;
   let now = Date.UTC(2026, 11, 1, 12);
   let ana: { token: string; uid: string };
@@ -39,7 +44,7 @@ describe('search in the building on the embedded server', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ clock: () => now });
+    server = await startTestServer({ clock: () => now, readThreads });
     ana = await server.signUp('Ana');
     bia = await server.signUp('Bia');
     stranger = await server.signUp('Caio');
@@ -109,6 +114,30 @@ describe('search in the building on the embedded server', () => {
     ['nobody signed in', () => null, 403],
   ])('refuses %s', async (_label, token, status) => {
     expect((await search('bolo', {}, token())).status).toBe(status);
+  });
+
+  it.runIf(readThreads > 0)('is held by its reader, not the HTTP thread: health answers while it waits', async () => {
+    const answer = ReadPool.prototype.answerJson;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const handed = vi.spyOn(ReadPool.prototype, 'answerJson').mockImplementation(async function (
+      this: ReadPool,
+      ...args
+    ) {
+      await held;
+      return answer.apply(this, args);
+    });
+    try {
+      const pending = names('bolo', { type: 'food' });
+      await vi.waitFor(() =>
+        expect(handed).toHaveBeenCalledWith(expect.stringMatching(/MATCH/), expect.anything(), 20),
+      );
+      expect((await server.call('GET', '/api/health')).status).toBe(200);
+      release();
+      expect(await pending).toEqual(['Bolo de cenoura']);
+    } finally {
+      handed.mockRestore();
+    }
   });
 
   it.each([

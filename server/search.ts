@@ -4,6 +4,7 @@ import { MAX_SEARCH_WORDS, searchWords } from '../src/core/search.ts';
 import { answerJson, cachedStatement, type StoredRow } from './documents-json.mjs';
 import type { Caller, Reader } from './documents.ts';
 import { denied, invalid } from './errors.ts';
+import type { ReadPool } from './read-pool.ts';
 
 /**
  * Search in the building: an FTS5 index of the listed listings (title, category names, description),
@@ -125,10 +126,14 @@ export function matchExpression(text: string): string | undefined {
   return words.length === 0 ? undefined : words.map((word) => `"${word}"*`).join(' AND ');
 }
 
-/** Runs searches for the building's members and operators, in the answer shape of a query. */
-export function listingSearcher(db: DatabaseSync) {
+/**
+ * Runs searches for the building's members and operators, in the answer shape of a query: on a
+ * reader of `reads` when there is one (a word every listing holds costs tens of milliseconds, which
+ * one member searching in a loop would take from everyone on the HTTP thread), else on `db`.
+ */
+export function listingSearcher(db: DatabaseSync, reads: ReadPool | null = null) {
   const statements = new Map();
-  return (caller: Caller, reader: Reader, search: ListingSearch): string => {
+  return (caller: Caller, reader: Reader, search: ListingSearch): string | Promise<Uint8Array> => {
     if (caller.uid === null) throw denied('Sem permissão: é preciso entrar na conta.');
     const member = reader.get('memberships', membershipKey(search.buildingId, caller.uid))?.['status'] === 'ACTIVE';
     if (!member && caller.operator !== true) {
@@ -156,6 +161,7 @@ export function listingSearcher(db: DatabaseSync) {
       "JOIN documents AS doc ON doc.collection = 'products' AND doc.id = rows.id " +
       `WHERE ${conditions.join(' AND ')} ORDER BY ${key}, rows.id LIMIT ?`;
     params.push(search.limit + 1);
+    if (reads?.take(search.limit, true)) return reads.answerJson(sql, params, search.limit);
     const rows = cachedStatement(db, statements, sql).iterate(...params) as Iterable<StoredRow>;
     return answerJson(rows, search.limit);
   };
