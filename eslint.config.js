@@ -88,9 +88,30 @@ module.exports = tseslint.config(
               message:
                 "Import each piece from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller').",
             },
+            // Ionic's form fields are value accessors of Angular's forms package, which then joins the first load.
+            ...['input', 'textarea', 'searchbar', 'checkbox', 'radio-group', 'segment'].map((field) => ({
+              name: `@ionic/angular/ion-${field}`,
+              allowTypeImports: true,
+              message: `Import the field from src/app/shared/ionic-fields/${field}: it carries no forms package.`,
+            })),
+            {
+              name: '@angular/forms',
+              allowTypeImports: true,
+              message: 'The app binds values itself; no forms package.',
+            },
           ],
         },
       ],
+    },
+  },
+  {
+    // Wrappers of Ionic's own elements: Ionic's selectors and property lists, the element's type merged into the class.
+    files: ['src/app/shared/ionic-fields/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
     },
   },
   {

@@ -6,7 +6,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../shared/ionic-fields/textarea';
 import { add } from 'ionicons/icons';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';

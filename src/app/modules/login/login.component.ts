@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal 
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonInput } from '../../shared/ionic-fields/input';
 import { DEVICE } from '../../platform/device';
 import { LoginService } from '../../services/login.service';
 import { AnalyticsService } from '../../shell/analytics.service';

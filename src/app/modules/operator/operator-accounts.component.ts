@@ -5,7 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ionic-fields/input';
 import { AUTH_BACKEND } from '../../platform/auth-backend';
 import { errorCode } from '../../../core/errors.ts';
 import { errorText } from '../../shell/error-text';

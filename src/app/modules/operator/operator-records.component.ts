@@ -9,7 +9,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../shared/ionic-fields/textarea';
 import { Building } from '../../services/records/building';
 import { LoadSequencer } from '../../shared/load-sequencer';
 import { ToastService } from '../../shell/toast.service';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ionic-fields/input';
 import { MembershipRequest } from '../../platform/memberships';
 import { Membership, MembershipService } from '../../services/membership.service';
 import { AnalyticsService } from '../../shell/analytics.service';
