@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, from, map, switchMap } from 'rxjs';
 import { Device, IncomingLink } from '../../device';
-import { awaitable, lazy, pluginEvent } from './plugin-events';
+import { awaitable, isNativeShell, lazy, pluginEvent } from './plugin-events';
 
 const appPlugin = lazy(() => import('@capacitor/app').then((m) => awaitable(m.App)));
 const splashPlugin = lazy(() => import('@capacitor/splash-screen').then((m) => awaitable(m.SplashScreen)));
@@ -18,7 +17,7 @@ export class CapacitorDevice implements Device {
 
   constructor(
     private readonly platform: Platform,
-    private readonly native = Capacitor.isNativePlatform(),
+    private readonly native = isNativeShell(),
     private readonly window: Window = globalThis.window,
   ) {}
 

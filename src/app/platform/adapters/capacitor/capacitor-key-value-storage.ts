@@ -1,9 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { KeyValueStorage } from '../../key-value-storage';
+import { awaitable, isNativeShell, lazy } from './plugin-events';
 
 /** Where the plugin's web implementation keeps a key, so both read the same values. */
 export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+const preferencesPlugin = lazy(() => import('@capacitor/preferences').then((m) => awaitable(m.Preferences)));
 
 /**
  * The phone's preferences. In a browser the plugin keeps them in localStorage under its prefix, but
@@ -11,20 +12,20 @@ export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
  * the browser reads the same entries at once instead.
  */
 export class CapacitorKeyValueStorage implements KeyValueStorage {
-  private readonly web = !Capacitor.isNativePlatform();
+  constructor(private readonly native = isNativeShell()) {}
 
   async get(key: string): Promise<string | null> {
-    if (this.web) return localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
-    return (await Preferences.get({ key })).value;
+    if (!this.native) return localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
+    return (await (await preferencesPlugin()).get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.web) localStorage.setItem(WEB_PREFERENCES_PREFIX + key, value);
-    else await Preferences.set({ key, value });
+    if (!this.native) localStorage.setItem(WEB_PREFERENCES_PREFIX + key, value);
+    else await (await preferencesPlugin()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.web) localStorage.removeItem(WEB_PREFERENCES_PREFIX + key);
-    else await Preferences.remove({ key });
+    if (!this.native) localStorage.removeItem(WEB_PREFERENCES_PREFIX + key);
+    else await (await preferencesPlugin()).remove({ key });
   }
 }

@@ -6,7 +6,7 @@ import { isExternalAddress } from './capacitor-device';
 import { CapacitorPushMessaging, toPushMessage } from './capacitor-push-messaging';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
 import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
-import { awaitable, lazy } from './plugin-events';
+import { awaitable, isNativeShell, lazy } from './plugin-events';
 
 describe('plugins loaded on first use', () => {
   it('settle with the plugin, although a Capacitor plugin object answers `then` like a promise', async () => {
@@ -17,6 +17,18 @@ describe('plugins loaded on first use', () => {
     const load = lazy(async () => awaitable(plugin));
     const loaded = await load();
     await expect(loaded.echo({ value: 'x' })).resolves.toEqual({ value: 'x' });
+  });
+});
+
+describe('isNativeShell', () => {
+  // The bridges Capacitor's Android and iOS web views inject; a browser's own message handlers are not one.
+  it.each([
+    ['a browser', {}, false],
+    ['Android', { androidBridge: {} }, true],
+    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['Safari with other handlers', { webkit: { messageHandlers: {} } }, false],
+  ])('%s', (_name, win, native) => {
+    expect(isNativeShell(win)).toBe(native);
   });
 });
 

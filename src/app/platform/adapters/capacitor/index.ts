@@ -1,5 +1,4 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { ANALYTICS_BACKEND } from '../../analytics-backend';
 import { DEVICE } from '../../device';
@@ -13,11 +12,12 @@ import { CapacitorKeyValueStorage } from './capacitor-key-value-storage';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
 import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
+import { isNativeShell } from './plugin-events';
 
-/** Native plugins behind the platform ports, with their browser fallbacks. */
-export function provideCapacitorPlatform(native = Capacitor.isNativePlatform()): Provider[] {
+/** Native plugins behind the platform ports, with their browser fallbacks; a plugin loads on first use, in the installed app only. */
+export function provideCapacitorPlatform(native = isNativeShell()): Provider[] {
   return [
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
+    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage(native) },
     { provide: DEVICE, useFactory: (platform: Platform) => new CapacitorDevice(platform, native), deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging(native) },
     { provide: ANALYTICS_BACKEND, useFactory: () => new CapacitorAnalyticsBackend(native) },

@@ -35,3 +35,16 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 export function awaitable<T extends object>(plugin: T): T {
   return new Proxy(plugin, { get: (target, prop) => (prop === 'then' ? undefined : Reflect.get(target, prop)) });
 }
+
+interface NativeBridges {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the app runs in the installed shell: Capacitor's own test (the bridge its Android or iOS
+ * web view injects), without loading Capacitor, which a browser never needs.
+ */
+export function isNativeShell(win: NativeBridges = globalThis as NativeBridges): boolean {
+  return Boolean(win.androidBridge ?? win.webkit?.messageHandlers?.bridge);
+}
