@@ -14,6 +14,7 @@ import {
 import { buildingTitle, cardSubtitles, loaded, shownPage } from './helpers/browse';
 import { grantOperator } from './helpers/backend';
 import { button, phone, screen, snap } from './helpers/corner';
+import { withStoredDocuments } from './helpers/data-dir';
 
 const MIRANTE = 'Edifício Mirante do Sol';
 const FLORES = 'Residencial Jardim das Flores';
@@ -119,6 +120,55 @@ test.describe('neighbours only', () => {
     await expect(page).toHaveURL(/\/home\/store$/);
     await page.goto('/home/food');
     await expect(buildingTitle(shownPage(page, 'app-tab'))).toContainText(FLORES);
+  });
+
+  test('a member refused since his last visit opens the waiting screen, never his building’s listings', async ({
+    page,
+  }) => {
+    const name = await onTheForm(page, MIRANTE, 7, 701);
+    await codeInput(page).fill(DEMO_BUILDING_CODES[MIRANTE]);
+    await joinButton(page).click();
+    await expect(page).toHaveURL(/\/home\/store$/);
+    await page.goto('/home/food');
+    await loaded(page);
+    await expect(cardSubtitles(shownPage(page, 'app-tab')).first()).toBeVisible();
+
+    // An operator refuses him while he is away; the phone still knows him as a member.
+    withStoredDocuments((db) =>
+      db
+        .prepare(
+          "UPDATE documents SET data = json_set(data, '$.status', 'REFUSED') " +
+            "WHERE collection = 'memberships' AND json_extract(data, '$.userName') = ?",
+        )
+        .run(name),
+    );
+    // Every notice shown from now on, however briefly.
+    await page.addInitScript(() => {
+      const notices: string[] = ((window as unknown as { notices: string[] }).notices = []);
+      const seen = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          if (!seen.has(toast)) notices.push(String((toast as Element & { message?: string }).message));
+          seen.add(toast);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home/food');
+    await expect(page).toHaveURL(/\/selectBuilding\/waiting$/);
+    const waiting = screen(page, 'app-waiting-access');
+    await expect(waiting.locator('.status-text')).toHaveText(
+      'A administração não aprovou seu acesso a este prédio. Se você mora nele, fale com a portaria ou com a Ajuda.',
+    );
+    // The home screen's refused reads have been answered by now: none of them says so.
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual([]);
+    await snap(page, 'refused-since-last-visit');
+    // The next start waits for the backend: the home screen is not drawn at all.
+    await page.goto('/home/food');
+    await expect(page).toHaveURL(/\/selectBuilding\/waiting$/);
+    await expect(page.locator('app-tab')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual([]);
   });
 
   test('wrong codes say so, and the 11th in an hour is throttled even when right', async ({ page }) => {

@@ -4,7 +4,8 @@ import { memoryBackend } from '../platform/adapters/memory';
 import { AuthUser } from '../platform/auth-backend';
 import { BuildingService } from './building.service';
 import { LoginService } from './login.service';
-import { MembershipService, normalCode } from './membership.service';
+import { KNOWN_MEMBERSHIP_KEY, MembershipService, normalCode } from './membership.service';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { ANA, BIA } from './testing/record-services';
 
 const address = { buildingId: 'solar', buildingNumber: 2, apartmentNumber: 104 };
@@ -92,6 +93,70 @@ describe('MembershipService', () => {
       expect(await service.selectedStanding()).toBe('UNKNOWN');
       expect(service.memberOfSelected()).toBe(false);
     });
+  });
+
+  describe('knownMemberOfSelected', () => {
+    /** The same phone started again: a new service over the storage the last one wrote. */
+    function restart() {
+      TestBed.resetTestingModule();
+      return setup();
+    }
+
+    it('knows at the next start the building the account was last found an active member of', async () => {
+      const first = await setup();
+      await first.buildings.changeBuilding(address);
+      expect(await first.service.knownMemberOfSelected()).toBe(false);
+      await first.service.join(address, 'SLRABC23');
+      expect(await first.service.knownMemberOfSelected()).toBe(true);
+
+      // The phone's storage is carried over to the next start.
+      const stored = await TestBed.inject(KEY_VALUE_STORAGE).get(KNOWN_MEMBERSHIP_KEY);
+      const next = await restart();
+      await TestBed.inject(KEY_VALUE_STORAGE).set(KNOWN_MEMBERSHIP_KEY, stored!);
+      await next.buildings.changeBuilding(address);
+      const reads = vi.spyOn(next.backend.db, 'get');
+      expect(await next.service.knownMemberOfSelected()).toBe(true);
+      expect(reads).not.toHaveBeenCalled();
+      expect(next.service.memberOfSelected()).toBe(true);
+      // Another building, or another account on the phone, is not known.
+      await next.buildings.changeBuilding({ ...address, buildingId: 'flores' });
+      expect(await next.service.knownMemberOfSelected()).toBe(false);
+      await next.buildings.changeBuilding(address);
+      next.session.user = BIA;
+      expect(await next.service.knownMemberOfSelected()).toBe(false);
+    });
+
+    it('forgets a membership the backend no longer holds', async () => {
+      const next = await setup();
+      await TestBed.inject(KEY_VALUE_STORAGE).set(
+        KNOWN_MEMBERSHIP_KEY,
+        JSON.stringify({ userId: 'ana', buildingId: 'solar' }),
+      );
+      await next.buildings.changeBuilding(address);
+      expect(await next.service.knownMemberOfSelected()).toBe(true);
+      expect(await next.service.selectedStanding()).toBe('NONE');
+      expect(await next.service.knownMemberOfSelected()).toBe(false);
+      expect(await TestBed.inject(KEY_VALUE_STORAGE).get(KNOWN_MEMBERSHIP_KEY)).toBeNull();
+    });
+
+    it.each([
+      ['nothing', null],
+      ['text that is not JSON', '{oops'],
+    ])('knows nothing from %s stored', async (_case, text) => {
+      const { buildings, service } = await setup();
+      if (text !== null) await TestBed.inject(KEY_VALUE_STORAGE).set(KNOWN_MEMBERSHIP_KEY, text);
+      await buildings.changeBuilding(address);
+      expect(await service.knownMemberOfSelected()).toBe(false);
+    });
+  });
+
+  it('reads the standing once for the guards of one navigation', async () => {
+    const { backend, service } = await setup();
+    const reads = vi.spyOn(backend.db, 'get');
+    expect(await Promise.all([service.standing('solar'), service.standing('solar')])).toEqual(['NONE', 'NONE']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await service.standing('solar');
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('requestAccess keeps a membership already decided', async () => {

@@ -43,12 +43,15 @@ beforeAll(async () => {
   TestBed.resetTestingModule();
 }, 120_000);
 
-type Session = { user: AuthUser | null; selected: boolean; standing?: string };
+type Session = { user: AuthUser | null; selected: boolean; standing?: string | Promise<string>; known?: boolean };
 
-/** Where the resident stands in the selected building, as the membership service reports it. */
-const memberships = (standing = 'ACTIVE') => ({
+/**
+ * Where the resident stands in the selected building, as the membership service reports it; `known`:
+ * the phone knows him as an active member from an earlier check.
+ */
+const memberships = (standing: string | Promise<string> = 'ACTIVE', known = false) => ({
   provide: MembershipService,
-  useValue: { selectedStanding: async () => standing },
+  useValue: { selectedStanding: async () => standing, knownMemberOfSelected: async () => known },
 });
 
 function setup(session: Session = { user: ANA, selected: true }) {
@@ -62,7 +65,7 @@ function setup(session: Session = { user: ANA, selected: true }) {
         provide: BuildingService,
         useValue: { restored: Promise.resolve(), isBuildingSelected: () => building.selected },
       },
-      memberships(session.standing),
+      memberships(session.standing, session.known),
     ],
   });
   const router = TestBed.inject(Router);
@@ -231,6 +234,34 @@ describe('guards', () => {
     expect(TestBed.inject(ReturnLink).target()).toBe('/product/p1');
     await router.navigateByUrl('/product/p1');
     expect(TestBed.inject(ReturnLink).target()).toBe('/');
+  });
+
+  describe('a resident known as a member from an earlier start', () => {
+    it('is let on without waiting for the backend', async () => {
+      const { router } = setup({ user: ANA, selected: true, known: true, standing: new Promise(() => undefined) });
+      expect(await router.navigateByUrl('/home/food')).toBe(true);
+      expect(router.url).toBe('/home/food');
+    });
+
+    it.each([
+      ['still a member', 'ACTIVE', '/product/p1'],
+      ['offline', 'UNKNOWN', '/product/p1'],
+      ['refused since', 'REFUSED', '/selectBuilding/waiting'],
+      ['no member any more', 'NONE', '/selectBuilding/waiting'],
+    ])('%s (%s) ends on %s once the backend answers', async (_label, standing, end) => {
+      let answer!: (standing: string) => void;
+      const read = new Promise<string>((resolve) => (answer = resolve));
+      const { router } = setup({ user: ANA, selected: true, known: true, standing: read });
+      await router.navigateByUrl('/product/p1');
+      expect(router.url).toBe('/product/p1');
+      answer(standing);
+      // The answer, and a turn-away's navigation, are handled in the tasks after it.
+      await read;
+      await new Promise((handled) => setTimeout(handled));
+      await vi.waitFor(() => expect(router.url).toBe(end));
+      // Turned away from a shared listing, he comes back to it once he has joined again.
+      if (end !== '/product/p1') expect(TestBed.inject(ReturnLink).target()).toBe('/product/p1');
+    });
   });
 
   it('AuthGuard waits for the first authentication state at start', async () => {

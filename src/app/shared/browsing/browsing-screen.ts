@@ -2,7 +2,9 @@ import { Directive, OnDestroy, OnInit, WritableSignal, inject } from '@angular/c
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
+import { errorCode } from '../../../core/errors.ts';
 import { Building, BuildingService } from '../../services/building.service';
+import { MembershipService } from '../../services/membership.service';
 import { ProductType } from '../../services/records/product';
 import { AnalyticsService } from '../../shell/analytics.service';
 import { ToastService } from '../../shell/toast.service';
@@ -34,6 +36,7 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
   protected readonly prompts = inject(SelectionPrompts);
   protected readonly ga = inject(AnalyticsService);
   protected readonly toast = inject(ToastService);
+  private readonly memberships = inject(MembershipService);
 
   protected abstract readonly screenConfig: WritableSignal<C>;
   /** Which screen's event names and routes the prompts use. */
@@ -101,7 +104,13 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
 
   /** A failed load says so; one that was overtaken says nothing. */
   protected reportLoad(context: string, outcome: LoadOutcome): void {
-    if (outcome.status === 'failed') void this.toast.showError(context, outcome.error, LOAD_FAILED_TEXT);
+    if (outcome.status !== 'failed') return;
+    const report = () => void this.toast.showError(context, outcome.error, LOAD_FAILED_TEXT);
+    if (errorCode(outcome.error) !== 'permission-denied') return report();
+    // Refused because his membership has ended: the building guard takes him to the waiting screen.
+    void this.memberships.selectedStanding().then((standing) => {
+      if (standing === 'ACTIVE' || standing === 'UNKNOWN') report();
+    });
   }
 
   private get promptHost(): PromptHost {
