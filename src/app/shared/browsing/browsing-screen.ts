@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, WritableSignal, inject } from '@angular/core';
+import { Directive, Injector, OnDestroy, OnInit, WritableSignal, inject } from '@angular/core';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,7 +36,7 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
   protected readonly prompts = inject(SelectionPrompts);
   protected readonly ga = inject(AnalyticsService);
   protected readonly toast = inject(ToastService);
-  private readonly memberships = inject(MembershipService);
+  private readonly injector = inject(Injector);
 
   protected abstract readonly screenConfig: WritableSignal<C>;
   /** Which screen's event names and routes the prompts use. */
@@ -108,9 +108,12 @@ export abstract class BrowsingScreen<C extends BrowsingConfig> implements OnInit
     const report = () => void this.toast.showError(context, outcome.error, LOAD_FAILED_TEXT);
     if (errorCode(outcome.error) !== 'permission-denied') return report();
     // Refused because his membership has ended: the building guard takes him to the waiting screen.
-    void this.memberships.selectedStanding().then((standing) => {
-      if (standing === 'ACTIVE' || standing === 'UNKNOWN') report();
-    });
+    void this.injector
+      .get(MembershipService)
+      .selectedStanding()
+      .then((standing) => {
+        if (standing === 'ACTIVE' || standing === 'UNKNOWN') report();
+      });
   }
 
   private get promptHost(): PromptHost {
