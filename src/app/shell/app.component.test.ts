@@ -134,6 +134,15 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     // The menu is built once someone is signed in, from a chunk of its own.
     await shell.menuBuilt;
     await fixture.whenStable();
+    await menuDrawn();
+  }
+  /** The menu draws its entries a few to a task: until a task passes without a new one. */
+  async function menuDrawn() {
+    for (let drawn = -1; drawn !== element.querySelectorAll('ion-item').length;) {
+      drawn = element.querySelectorAll('ion-item').length;
+      await new Promise((turn) => setTimeout(turn));
+      await fixture.whenStable();
+    }
   }
   const devices = async () => (await db.query('devices')).map((doc) => ({ id: doc.id, ...doc.data }));
   const element: HTMLElement = fixture.nativeElement;
@@ -142,6 +151,7 @@ function setup(options: { onDevice?: boolean; ios?: boolean; user?: AuthUser | n
     fixture,
     element,
     start,
+    menuDrawn,
     calls,
     backHandlers,
     device,
@@ -283,6 +293,7 @@ describe('AppComponent', () => {
       await settle();
       app.fixture.detectChanges();
       await app.fixture.whenStable();
+      await app.menuDrawn();
       expect(titles().at(-1)).toBe('Convide seus vizinhos');
       (app.element.querySelectorAll('ion-item')[6] as HTMLElement).click();
       await vi.waitFor(() => expect(app.alerts).toHaveLength(1));

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { drawnInTurns } from '../shared/drawn-in-turns';
+import { IconComponent } from '../shared/icon.component';
 import { APP_PAGES, AppPage, INVITE_PAGE, OPERATOR_PAGE } from './app-pages';
 
 defineIonMenu();
@@ -19,7 +20,7 @@ defineIonMenu();
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element must be Ionic's own ion-menu
   selector: 'ion-menu[appSideMenu]',
-  imports: [IonContent, IonList, IonListHeader, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  imports: [IonContent, IonList, IonListHeader, IonMenuToggle, IonItem, IconComponent, IonLabel],
   host: { 'content-id': 'main-content', type: 'overlay' },
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
@@ -37,11 +38,13 @@ export class SideMenuComponent {
   /** "Convide seus vizinhos", which opens no page. */
   readonly invite = output<void>();
 
-  protected readonly appPages = computed(() => [
+  private readonly appPages = computed(() => [
     ...APP_PAGES,
     ...(this.member() ? [INVITE_PAGE] : []),
     ...(this.operator() ? [OPERATOR_PAGE] : []),
   ]);
+  /** The entries, two to a task: built while the feed is still settling, all at once they were a long task. */
+  protected readonly drawnPages = drawnInTurns(this.appPages, { first: 0, later: 2 });
 
   constructor() {
     // Ionic's menu element takes it as a property; its Angular wrapper is not used on a created element.

@@ -45,6 +45,8 @@ describe('FavoriteComponent', () => {
       return get(collection, id);
     });
     await enter();
+    // The grid draws its cards a few to a task.
+    await vi.waitFor(() => expect(cards()).toHaveLength(6));
     expect(cards()).toEqual([
       { name: 'Falha', badge: null, heart: 'Remover dos favoritos' },
       { name: 'Alheio', badge: 'Indisponível', heart: 'Remover dos favoritos' },

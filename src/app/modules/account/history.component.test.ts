@@ -49,7 +49,8 @@ describe('HistoryComponent', () => {
     const { history, enter, render, texts, buttons } = setup();
     for (const id of ['Bolo', 'Pão', 'Torta']) await history.record(anaListing(id, { name: id }));
     await enter();
-    expect(texts('app-offer-card .subtitle')).toEqual(['Torta', 'Pão', 'Bolo']);
+    // The grid draws its cards a few to a task.
+    await vi.waitFor(() => expect(texts('app-offer-card .subtitle')).toEqual(['Torta', 'Pão', 'Bolo']));
     buttons('Limpar histórico')[0].click();
     await render();
     expect(texts('app-offer-card')).toEqual([]);

@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { caretDown, paperPlane, search } from 'ionicons/icons';
+import { IconComponent } from '../icon.component';
 
 /** How long typing pauses before the search runs. */
 const SEARCH_PAUSE_MS = 400;
@@ -19,7 +20,17 @@ const SEARCH_PAUSE_MS = 400;
  */
 @Component({
   selector: 'app-browse-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IconComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -35,7 +46,7 @@ const SEARCH_PAUSE_MS = 400;
         <ion-title>
           <button type="button" class="building" (click)="buildingClick.emit()">
             <span class="name">{{ buildingName() }}</span>
-            <ion-icon aria-hidden="true" [icon]="icons.caretDown" />
+            <app-icon [icon]="icons.caretDown" />
           </button>
         </ion-title>
         <ion-buttons slot="end">
@@ -48,7 +59,7 @@ const SEARCH_PAUSE_MS = 400;
         <ion-toolbar class="filter-bar">
           <div class="bar">
             <button type="button" class="filter" (click)="filterClick.emit()">
-              <ion-icon aria-hidden="true" [icon]="icons.search" />
+              <app-icon [icon]="icons.search" />
               <span>{{ label }}</span>
             </button>
             @if (recent() !== undefined) {

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { FavoriteService } from '../../services/favorite.service';
+import { IconComponent } from '../icon.component';
 import { FavoriteSource } from '../../services/records/favorite';
 import { ToastService } from '../../shell/toast.service';
 
 /** The heart of a listing: makes it a favourite of the resident, or no longer one. */
 @Component({
   selector: 'app-favorite-toggle',
-  imports: [IonIcon],
+  imports: [IconComponent],
   template: `
     <button
       type="button"
@@ -19,7 +18,7 @@ import { ToastService } from '../../shell/toast.service';
       [disabled]="busy()"
       (click)="toggle($event)"
     >
-      <ion-icon [name]="on() ? 'heart' : 'heart-outline'" aria-hidden="true" />
+      <app-icon [icon]="on() ? icons.heart : icons.heartOutline" />
     </button>
   `,
   styles: `
@@ -57,13 +56,10 @@ export class FavoriteToggleComponent implements OnInit {
 
   readonly product = input.required<FavoriteSource>();
 
+  protected readonly icons = { heart, heartOutline };
   protected readonly on = computed(() => this.favorites.ids().has(this.product().id));
   /** A second tap waits for the first one's write. */
   protected readonly busy = signal(false);
-
-  constructor() {
-    addIcons({ heart, heartOutline });
-  }
 
   ngOnInit(): void {
     // Every heart asks; the service reads the list once and answers them all.

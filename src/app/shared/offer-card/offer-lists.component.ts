@@ -8,6 +8,7 @@ import type { SaleStatus } from '../../../core/listing-life.ts';
 import { FavoriteToggleComponent } from '../favorite-toggle/favorite-toggle.component';
 import { publishedText } from '../published-text';
 import { SALE_LABELS, saleBadge } from '../listing-state';
+import { drawnInTurns } from '../drawn-in-turns';
 import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
@@ -20,7 +21,7 @@ import { OfferGridComponent } from './offer-grid.component';
   imports: [OfferGridComponent, OfferCardComponent, FavoriteToggleComponent],
   template: `
     <app-offer-grid>
-      @for (product of products(); track product.id) {
+      @for (product of drawn(); track product.id) {
         @let badge = badgeOf()(product);
         <app-offer-card
           [class.faded]="faded(badge)"
@@ -51,6 +52,7 @@ export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: Sale
   /** The word over a listing's picture, if any: "Reservado", "Vendido", a favourite's "Indisponível". */
   readonly badgeOf = input<(product: T) => string | undefined>(saleBadge);
   readonly open = output<T>();
+  protected readonly drawn = drawnInTurns(this.products);
   protected readonly formatPrice = formatPrice;
   protected readonly published = (product: T) => publishedText(product as Partial<Product>, Date.now());
   /** A listing that can no longer be had shows its picture faded; a reserved one may still come free. */
@@ -63,7 +65,7 @@ export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: Sale
   imports: [OfferGridComponent, OfferCardComponent],
   template: `
     <app-offer-grid>
-      @for (store of stores(); track store.id) {
+      @for (store of drawn(); track store.id) {
         <app-offer-card [image]="store.previewImage" [title]="store.name ?? ''" (open)="open.emit(store)" />
       }
     </app-offer-grid>
@@ -78,6 +80,7 @@ export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: Sale
 export class StoreGridComponent {
   readonly stores = input.required<readonly Store[]>();
   readonly open = output<Store>();
+  protected readonly drawn = drawnInTurns(this.stores);
 }
 
 /** The button under a paged list that reads its next page. */

@@ -126,6 +126,9 @@ export class SlideShowComponent<T> implements OnDestroy {
     // The list may have changed, or the screen gone, while Swiper was loading.
     if (this.destroyed || container !== this.container) return;
     this.swiper = createSlideShow(container, count, dots);
+    // Its set-up and its first layout of the slides, each a task of its own: together a long one.
+    await nextTask();
+    if (this.swiper && !this.swiper.destroyed && container === this.container) this.swiper.init();
   }
 
   private stop(): void {

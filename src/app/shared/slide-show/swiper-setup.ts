@@ -11,6 +11,7 @@ function slideShowOptions(slideCount: number, pagination: HTMLElement | null): S
   const several = slideCount > 1;
   return {
     modules: [Autoplay, Pagination, A11y],
+    init: false,
     slidesPerView: 1,
     slidesPerGroup: 1,
     autoHeight: true,
@@ -28,7 +29,10 @@ function slideShowOptions(slideCount: number, pagination: HTMLElement | null): S
   };
 }
 
-/** Kept in its own module, loaded with the first slide show, so Swiper never weighs on a first load. */
+/**
+ * Kept in its own module, loaded with the first slide show, so Swiper never weighs on a first load. The
+ * slide show starts with its `init()`, in a task after this one.
+ */
 export function createSlideShow(container: HTMLElement, slideCount: number, pagination: HTMLElement | null): Swiper {
   return new Swiper(container, slideShowOptions(slideCount, pagination));
 }
