@@ -201,17 +201,25 @@ function discardBody(req: IncomingMessage): void {
   req.resume();
 }
 
-async function readJson(req: IncomingMessage, limit: number, caps: BodyCaps): Promise<Record<string, unknown>> {
-  const type = String(req.headers['content-type'] ?? '');
-  if (!type.startsWith('application/json')) throw invalid('Envie JSON (Content-Type: application/json).');
-  const scan = new JsonCaps(caps);
-  const body = await readBody(req, limit, undefined, (chunk) => scan.feed(chunk));
-  let parsed: unknown;
+const parseJson = (bytes: Uint8Array): unknown => {
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    return JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
   } catch {
     throw invalid('JSON malformado.');
   }
+};
+
+async function readJson(
+  req: IncomingMessage,
+  limit: number,
+  caps: BodyCaps,
+  eachEntry?: (entry: unknown) => void,
+): Promise<Record<string, unknown>> {
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.startsWith('application/json')) throw invalid('Envie JSON (Content-Type: application/json).');
+  const scan = new JsonCaps(caps, eachEntry && ((bytes) => eachEntry(parseJson(bytes))));
+  const body = await readBody(req, limit, undefined, (chunk) => scan.feed(chunk));
+  const parsed = parseJson(body);
   if (!isPlainObject(parsed)) throw invalid('O corpo deve ser um objeto JSON.');
   return parsed;
 }
@@ -395,7 +403,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         caller: { uid: account?.uid ?? null, operator: account?.operator ?? false, account, token },
         baseUrl,
         address: from,
-        json: () => readJson(req, limit, bodyCaps),
+        json: (eachEntry) => readJson(req, limit, bodyCaps, eachEntry),
         bytes: (into) => readBody(req, limit, into),
       });
       send(res, method, answer);

@@ -63,14 +63,15 @@ describe('a crash in the middle of a batch', () => {
       body: JSON.stringify({ email: `crash${delay}@teste.com`, password: 'segredo1' }),
     });
     const { token } = (await signUp.json()) as { token: string };
-    const size = 20000;
+    // As large as a batch's cost cap lets through, so that it runs rather than being refused.
+    const size = 800;
     const operations = Array.from({ length: size }, (_, i) => {
       const id = stormId(`d${delay}x`, i);
       return {
         kind: 'set',
         collection: 'mainCategories',
         id,
-        data: { id, productType: 'food', categoryName: `Categoria ${i} ${'x'.repeat(60)}` },
+        data: { id, productType: 'food', categoryName: `Categoria ${i}` },
       };
     });
     const exited = new Promise((resolve) => proc.on('exit', resolve));

@@ -6,7 +6,7 @@ import { DEFAULT_PERIODS } from '../src/core/listing-life.ts';
 import { INDEXES, indexSql } from './indexes.ts';
 import { approveExistingBuildings } from './buildings.ts';
 import { grantExistingMemberships } from './memberships.ts';
-import { SEARCH_SCHEMA } from './search.ts';
+import { SEARCH_ON_CHANGE_SCHEMA, SEARCH_SCHEMA } from './search.ts';
 
 /**
  * Each entry moves the schema one version up, in SQL or by a change of the stored records; `PRAGMA
@@ -85,6 +85,8 @@ const MIGRATIONS: readonly (string | ((db: DatabaseSync) => void))[] = [
     for (const row of rows)
       put.run(JSON.stringify(withBackendFields(JSON.parse(row.data), now, DEFAULT_PERIODS)), row.id);
   },
+  // A raised figure no longer re-indexes its listing for the search.
+  SEARCH_ON_CHANGE_SCHEMA,
 ];
 
 function datedListings(db: DatabaseSync): void {

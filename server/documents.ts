@@ -89,6 +89,12 @@ export function notFoundForUpdate(collection: string, id: string): HttpError {
   return new HttpError(404, 'not-found', `Documento inexistente: ${collection}/${id}`);
 }
 
+const batchOverCap = () =>
+  tooLarge(
+    `Um lote pode custar no máximo ${LIMITS.batchCost / 1024} KiB: cada operação conta ${OPERATION_COST / 1024} KiB, ` +
+      `mais os registros que lê e grava e ${CHANGED_RECORD_COST / 1024} KiB por registro contado.`,
+  );
+
 /** The document store on SQLite: one table, JSON records, every write in a transaction. */
 export class DocumentStore implements Reader {
   private readonly db: DatabaseSync;
@@ -229,31 +235,50 @@ export class DocumentStore implements Reader {
   }
 
   /**
+   * Charges a batch's operations what they alone tell of its cost as each arrives, before it is
+   * checked: from the second on, crossing the cap refuses the batch before the rest of its body is
+   * even received. An operation of the wrong shape costs its share and is refused with the rest.
+   */
+  batchMeter(): (raw: unknown) => void {
+    let known = 0;
+    let count = 0;
+    return (raw) => {
+      const op = raw as Partial<Record<'kind' | 'collection' | 'id' | 'data', unknown>>;
+      const shaped =
+        isPlainObject(raw) &&
+        typeof op.collection === 'string' &&
+        typeof op.id === 'string' &&
+        (op.kind !== 'set' || isPlainObject(op.data));
+      known += shaped ? this.knownCost(raw as unknown as BatchOperation) : OPERATION_COST;
+      if (++count > 1 && known > LIMITS.batchCost) throw batchOverCap();
+    };
+  }
+
+  /** What an operation costs before its records are read: itself, its id, the records it raises. */
+  private knownCost(op: BatchOperation): number {
+    return (
+      OPERATION_COST + op.collection.length + op.id.length + CHANGED_RECORD_COST * (this.policy.changesOf?.(op) ?? 0)
+    );
+  }
+
+  /**
    * Runs the operations in order in one transaction: all are stored, or none. What a batch costs is
    * capped (each operation, its id and the bytes of the records it reads and writes, each record a
    * counting record raises), so no batch holds the database for more than a moment.
    */
   write(caller: Caller, operations: readonly BatchOperation[]): void {
     this.onBatchStart(operations.length);
-    const overCap = () =>
-      tooLarge(
-        `Um lote pode custar no máximo ${LIMITS.batchCost / 1024} KiB: cada operação conta ${OPERATION_COST / 1024} KiB, ` +
-          `mais os registros que lê e grava e ${CHANGED_RECORD_COST / 1024} KiB por registro contado.`,
-      );
     // What the operations alone tell is charged before the transaction opens: a batch sure to cross
     // the cap is refused untouched.
     let known = 0;
-    for (const op of operations) {
-      known +=
-        OPERATION_COST + op.collection.length + op.id.length + CHANGED_RECORD_COST * (this.policy.changesOf?.(op) ?? 0);
-    }
-    if (operations.length > 1 && known > LIMITS.batchCost) throw overCap();
+    for (const op of operations) known += this.knownCost(op);
+    if (operations.length > 1 && known > LIMITS.batchCost) throw batchOverCap();
     let cost = 0;
     let first = true;
     const count = (bytes: number) => {
       cost += bytes;
       // One operation costs what the same write sent alone would: its record's cap holds it.
-      if (cost > LIMITS.batchCost && !first) throw overCap();
+      if (cost > LIMITS.batchCost && !first) throw batchOverCap();
     };
     this.db.exec('BEGIN IMMEDIATE');
     try {

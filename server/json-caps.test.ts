@@ -41,6 +41,32 @@ describe('the caps of a JSON body', () => {
   });
 });
 
+describe('the entries of a body’s top list', () => {
+  const operations = [
+    { kind: 'set', data: { text: 'vírgula, [colchete] e {chave}', quote: 'a "b" \\', list: [[1], { a: [] }] } },
+    'texto',
+    12.5,
+    [],
+    { kind: 'delete' },
+  ];
+  const body = `{ "operations" : [ ${operations.map((op) => JSON.stringify(op)).join(' ,\n')} ] }`;
+
+  it.each([1, 3, 7, body.length])('are handed over whole, each as it ends, in chunks of %i bytes', (chunk) => {
+    const entries: unknown[] = [];
+    const caps = new JsonCaps(BODY_CAPS, (bytes) => entries.push(JSON.parse(Buffer.from(bytes).toString())));
+    const bytes = Buffer.from(body);
+    for (let at = 0; at < bytes.length; at += chunk) caps.feed(bytes.subarray(at, at + chunk));
+    expect(entries).toEqual(operations);
+  });
+
+  it('are none for an empty list, and only the top list’s', () => {
+    const entries: Uint8Array[] = [];
+    const caps = new JsonCaps(BODY_CAPS, (bytes) => entries.push(bytes));
+    caps.feed(Buffer.from('{"operations":[],"other":{"list":[1,2]}}'));
+    expect(entries).toEqual([]);
+  });
+});
+
 describe('a body refused before it is read', () => {
   let server: TestServer;
   let token: string;

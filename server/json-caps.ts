@@ -49,30 +49,59 @@ export class JsonCaps {
   private escaped = false;
   private textBytes = 0;
   private readonly caps: BodyCaps;
+  private readonly onEntry: ((bytes: Uint8Array) => void) | null;
+  /** Where the open entry of the top list began in the current chunk (-1: none open)... */
+  private entryFrom = -1;
+  /** ...and its bytes in earlier chunks. */
+  private readonly entryPieces: Uint8Array[] = [];
 
-  constructor(caps: BodyCaps = BODY_CAPS) {
+  /**
+   * `onEntry` gets the bytes of each entry of the top list (the list under one of the body's keys,
+   * a batch's "operations") as soon as the entry ends, so a route can refuse the body at an entry,
+   * before the rest arrives; what it throws is thrown by `feed`.
+   */
+  constructor(caps: BodyCaps = BODY_CAPS, onEntry?: (bytes: Uint8Array) => void) {
     this.caps = caps;
+    this.onEntry = onEntry ?? null;
   }
 
   feed(chunk: Uint8Array): void {
+    this.feedChunk(chunk);
+    if (this.entryFrom >= 0) {
+      this.entryPieces.push(chunk.subarray(this.entryFrom));
+      this.entryFrom = 0;
+    }
+  }
+
+  private feedChunk(chunk: Uint8Array): void {
+    const maxText = this.caps.textBytes;
     for (let i = 0; i < chunk.length; i++) {
-      const byte = chunk[i];
       if (this.inText) {
-        if (this.escaped) this.escaped = false;
-        else if (byte === BACKSLASH) this.escaped = true;
-        else if (byte === QUOTE) {
-          this.inText = false;
-          continue;
+        // A text's bytes in a loop of their own, its state in locals: most of a body is texts.
+        let bytes = this.textBytes;
+        let escaped = this.escaped;
+        for (; i < chunk.length; i++) {
+          const byte = chunk[i];
+          if (escaped) escaped = false;
+          else if (byte === BACKSLASH) escaped = true;
+          else if (byte === QUOTE) break;
+          if (++bytes > maxText) throw tooLarge(`Um texto pode ter no máximo ${maxText / 1024} KiB.`);
         }
-        if (++this.textBytes > this.caps.textBytes) {
-          throw tooLarge(`Um texto pode ter no máximo ${this.caps.textBytes / 1024} KiB.`);
-        }
+        this.textBytes = bytes;
+        this.escaped = escaped;
+        // The text goes on in the next chunk.
+        if (i === chunk.length) return;
+        this.inText = false;
         continue;
       }
+      const byte = chunk[i];
       if (isSpace(byte)) continue;
       if (this.fresh) {
         this.fresh = false;
-        if (byte !== CLOSE_MAP && byte !== CLOSE_LIST) this.count();
+        if (byte !== CLOSE_MAP && byte !== CLOSE_LIST) {
+          this.count();
+          if (this.inTopList()) this.entryFrom = i;
+        }
       }
       if (byte === QUOTE) {
         this.inText = true;
@@ -85,10 +114,31 @@ export class JsonCaps {
         this.maps.push(byte === OPEN_MAP);
         this.fresh = true;
       } else if (byte === CLOSE_MAP || byte === CLOSE_LIST) {
+        if (this.inTopList()) this.endEntry(chunk, i);
         this.counts.pop();
         this.maps.pop();
-      } else if (byte === COMMA) this.count();
+      } else if (byte === COMMA) {
+        this.count();
+        if (this.inTopList()) {
+          this.endEntry(chunk, i);
+          this.entryFrom = i + 1;
+        }
+      }
     }
+  }
+
+  private inTopList(): boolean {
+    return this.onEntry !== null && this.counts.length === 2 && this.maps[0] && !this.maps[1];
+  }
+
+  /** The open entry of the top list ends before `end`. */
+  private endEntry(chunk: Uint8Array, end: number): void {
+    if (this.entryFrom < 0) return;
+    const last = chunk.subarray(this.entryFrom, end);
+    const bytes = this.entryPieces.length ? Buffer.concat([...this.entryPieces, last]) : last;
+    this.entryPieces.length = 0;
+    this.entryFrom = -1;
+    this.onEntry!(bytes);
   }
 
   /** One more entry in the innermost container: a list's value, a map's key and value. */

@@ -113,6 +113,33 @@ describe('the cost of a batch', () => {
     expect(server.store.get('productShowCount', id('c0'))).toBeUndefined();
   });
 
+  it('is refused at the operation that crosses the cap, before those after it are looked at', async () => {
+    const operations = [...counting(13), { kind: 'malformada' }];
+    const reply = await server.call('POST', '/api/batch', { token: A.token, json: { operations } });
+    expect(reply.status).toBe(413);
+  });
+
+  it('is refused as the operation that crosses the cap arrives, before the rest of its body is sent', async () => {
+    const req = request(`${server.url}/api/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${A.token}` },
+    });
+    const answered = new Promise<number>((resolve) => req.on('response', (res) => resolve(res.statusCode ?? 0)));
+    req.on('error', () => undefined);
+    // The start of a body of 500 records, its end never sent.
+    req.write(
+      `{"operations":[${counting(13)
+        .map((op) => JSON.stringify(op))
+        .join(',')},`,
+    );
+    try {
+      expect(await answered).toBe(413);
+    } finally {
+      req.destroy();
+    }
+    expect(figures('products', 'pb0')?.['searchCount']).toBe(0);
+  });
+
   it('a few of them pass, as do 500 small changes', async () => {
     const few = await server.call('POST', '/api/batch', { token: A.token, json: { operations: counting(10) } });
     expect(few.status).toBe(204);

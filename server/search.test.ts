@@ -92,6 +92,29 @@ describe.each([
     expect(server.db.prepare('SELECT count(*) AS n FROM product_search_rows WHERE id = ?').get(id)).toEqual({ n: 0 });
   });
 
+  it('leaves a listing where it is in the search when a figure is raised, and moves it on a rename', async () => {
+    const id = await publish('Quindim');
+    // One after it, so a re-indexed Quindim gets a place of its own.
+    await publish('Cocada');
+    const place = () => server.db.prepare('SELECT rowid FROM product_search_rows WHERE id = ?').get(id);
+    const before = place();
+    const counted = rid(`c${readThreads}`);
+    const record = { id: counted, productIds: [id] };
+    expect(
+      (
+        await server.call('PUT', `/api/documents/productShowCount/${counted}`, {
+          token: bia.token,
+          json: { data: record },
+        })
+      ).status,
+    ).toBe(204);
+    expect(server.store.get('products', id)?.['searchCount']).toBe(1);
+    expect(place()).toEqual(before);
+    expect(await write('PATCH', id, { name: 'Quindim de coco' })).toBe(204);
+    expect(place()).not.toEqual(before);
+    expect(await names('quindim coco')).toEqual(['Quindim de coco']);
+  });
+
   it('pages in both orders, each listing once', async () => {
     for (let i = 0; i < 7; i++) await publish(`Marmita ${i}`);
     for (const order of ['orderByField', 'recencyKey']) {

@@ -73,6 +73,31 @@ export const SEARCH_SCHEMA = `
   JOIN documents AS stored ON stored.collection = 'products' AND stored.id = rows.id;
 `;
 
+/** The fields of a listing the search reads, for its body or its place in the lists. */
+const SEARCHED_FIELDS = [
+  'listed',
+  'buildingId',
+  'type',
+  'mainCategory',
+  'orderByField',
+  'recencyKey',
+  'name',
+  'mainCategoryName',
+  'subCategories',
+  'description',
+];
+
+/**
+ * The schema step that re-indexes a listing only when a field the search reads changes: a figure
+ * raised (each view, each appearance in a list: the most frequent write of all) leaves it as it is.
+ */
+export const SEARCH_ON_CHANGE_SCHEMA = `
+  DROP TRIGGER IF EXISTS product_search_update;
+  CREATE TRIGGER product_search_update AFTER UPDATE ON documents WHEN NEW.collection = 'products' AND (
+    ${SEARCHED_FIELDS.map((f) => `json_extract(OLD.data, '$.${f}') IS NOT json_extract(NEW.data, '$.${f}')`).join(' OR ')}
+  ) BEGIN ${dropRow('NEW')} ${indexRow('NEW')} END;
+`;
+
 /** One search, as the app asks it. */
 export interface ListingSearch {
   readonly buildingId: string;

@@ -67,7 +67,7 @@ export function documentRoutes(store: DocumentStore, maxJsonBytes: number): Rout
       bodyLimit: maxJsonBytes,
       async handle({ caller, json }) {
         store.checkWriteTarget(caller);
-        const body = await json();
+        const body = await json(store.batchMeter());
         store.write(caller, store.parseBatch(body['operations']));
         return NO_CONTENT;
       },

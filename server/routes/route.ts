@@ -14,8 +14,11 @@ export interface RouteRequest {
   readonly baseUrl: string;
   /** Who sent the request: the connecting address, or the client a trusted proxy names (throttles count it). */
   readonly address: string;
-  /** The body as a JSON object, read up to the route's `bodyLimit`. */
-  json(): Promise<Record<string, unknown>>;
+  /**
+   * The body as a JSON object, read up to the route's `bodyLimit`; `eachEntry` gets each entry of
+   * its top list (a batch's operations) as it arrives, and may refuse the body by throwing.
+   */
+  json(eachEntry?: (entry: unknown) => void): Promise<Record<string, unknown>>;
   /**
    * The body's bytes, read up to the route's `bodyLimit`; into `into` when given (at least that
    * large), so a route can reuse one buffer for body after body instead of leaving each to the
