@@ -283,6 +283,13 @@ try {
   const loginReady = (page: Page) => () => page.locator('app-login ion-button').first().waitFor();
   const [login, repeat] = await withFreshBrowser(async (page) => {
     const first = await measureLoad(page, `${ours.url}/login`, loginReady(page));
+    // The worker installs once the first screen has finished loading; a repeat visit comes after that.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    // Then the page hands the worker what it loaded before the worker existed (see keepWhatThisPageLoaded).
+    for (let seen = -1, count = 0; count !== seen; await page.waitForTimeout(3000)) {
+      seen = count;
+      count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    }
     return [first, await measureLoad(page, `${ours.url}/login`, loginReady(page))];
   });
   // The worker's own check for a newer build is not the page's traffic: its file, compressed, is named beside.

@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { DEVICE } from '../platform/device';
-import { PAGE_LOADER, SERVICE_WORKERS, provideAppServiceWorker } from './service-worker';
+import { PAGE_LOADER, PAGE_SETTLED, SERVICE_WORKERS, provideAppServiceWorker } from './service-worker';
 
 /** A worker container that records registrations and lets the test post the worker's messages. */
 function fakeWorkers() {
@@ -22,15 +22,17 @@ function fakeWorkers() {
   };
 }
 
-async function setup(options: { installedApp?: boolean } = {}) {
+async function setup(options: { installedApp?: boolean; settled?: Promise<void> } = {}) {
   const workers = fakeWorkers();
   const opened: string[] = [];
+  const settled = options.settled ?? Promise.resolve();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: '**', children: [] }]),
       provideAppServiceWorker(),
       { provide: SERVICE_WORKERS, useValue: workers.container },
       { provide: PAGE_LOADER, useValue: { open: (url: string) => opened.push(url) } },
+      { provide: PAGE_SETTLED, useValue: () => settled },
       { provide: DEVICE, useValue: { isInstalledApp: () => options.installedApp ?? false } },
     ],
   });
@@ -44,8 +46,15 @@ async function setup(options: { installedApp?: boolean } = {}) {
 describe('the service worker', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('is registered once the app has settled, in a browser only', async () => {
-    expect((await setup()).registered).toEqual(['ngsw-worker.js']);
+  it('is registered once the page has stopped loading files, in a browser only', async () => {
+    // Its install downloads the shell again, which would hold the bandwidth the first screen's pictures need.
+    let settle!: () => void;
+    const loading = await setup({ settled: new Promise<void>((resolve) => (settle = resolve)) });
+    expect(loading.registered).toEqual([]);
+    settle();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(loading.registered).toEqual(['ngsw-worker.js']);
+    TestBed.resetTestingModule();
     TestBed.resetTestingModule();
     expect((await setup({ installedApp: true })).registered).toEqual([]);
   });

@@ -40,16 +40,28 @@ async function pageSettled(window: Window, quietMs = 2000): Promise<void> {
   }
 }
 
+/** Waits until the page has stopped loading files; replaced in tests. */
+export const PAGE_SETTLED = new InjectionToken<() => Promise<void>>('PAGE_SETTLED', {
+  factory: () => {
+    const window = inject(DOCUMENT).defaultView!;
+    return () => pageSettled(window);
+  },
+});
+
 /**
  * On the first visit the page loads its screens before the worker exists; once the worker controls it,
  * those files go through it once (from the browser's cache), so the screen just seen opens offline too.
  */
-async function keepWhatThisPageLoaded(workers: ServiceWorkerContainer, window: Window): Promise<void> {
+async function keepWhatThisPageLoaded(
+  workers: ServiceWorkerContainer,
+  window: Window,
+  settled: () => Promise<void>,
+): Promise<void> {
   await workers.ready;
   if (!workers.controller)
     await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
   // Seventy-odd fetches at once would hold the connections the feed's pictures still need.
-  await pageSettled(window);
+  await settled();
   const origin = window.location.origin;
   for (const entry of window.performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
@@ -81,6 +93,7 @@ export function provideAppServiceWorker(script = 'ngsw-worker.js'): EnvironmentP
       const router = inject(Router);
       const loader = inject(PAGE_LOADER);
       const window = inject(DOCUMENT).defaultView!;
+      const settled = inject(PAGE_SETTLED);
 
       let touched = false;
       let newerBuild = false;
@@ -101,8 +114,10 @@ export function provideAppServiceWorker(script = 'ngsw-worker.js'): EnvironmentP
       const controlledAtStart = workers.controller !== null;
       void appRef
         .whenStable()
+        // The worker's install downloads the shell again: only after the first screen's files and pictures.
+        .then(settled)
         .then(() => workers.register(script))
-        .then(() => (controlledAtStart ? undefined : keepWhatThisPageLoaded(workers, window)))
+        .then(() => (controlledAtStart ? undefined : keepWhatThisPageLoaded(workers, window, settled)))
         .catch((error: unknown) => console.log('Sem service worker', error));
     }),
   ]);
