@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { drawnInTurns } from './drawn-in-turns';
+import { drawnInTurns, waitingPlaces } from './drawn-in-turns';
 
 describe('drawnInTurns', () => {
   const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `c${from + i}`);
@@ -8,6 +8,7 @@ describe('drawnInTurns', () => {
   function setup(first: readonly string[]) {
     const list = signal<readonly string[]>(first);
     const drawn = TestBed.runInInjectionContext(() => drawnInTurns(list));
+    const waiting = waitingPlaces(list, drawn);
     /** What is drawn after the effects have run and the next task has passed. */
     const nextTurn = async () => {
       TestBed.tick();
@@ -15,15 +16,19 @@ describe('drawnInTurns', () => {
       TestBed.tick();
       return drawn().length;
     };
-    return { list, drawn, nextTurn };
+    return { list, drawn, waiting, nextTurn };
   }
 
   it('draws the first row at once, then two more a task until the list is drawn', async () => {
-    const { drawn, nextTurn } = setup(items(5));
+    const { drawn, waiting, nextTurn } = setup(items(5));
     expect(drawn()).toEqual(items(2));
+    // The cards to come keep their places, by position.
+    expect(waiting()).toEqual([2, 3, 4]);
     expect(await nextTurn()).toBe(4);
+    expect(waiting()).toEqual([4]);
     expect(await nextTurn()).toBe(5);
     expect(drawn()).toEqual(items(5));
+    expect(waiting()).toEqual([]);
     expect(await nextTurn()).toBe(5);
   });
 

@@ -27,3 +27,11 @@ export function drawnInTurns<T>(
     return items.length <= count() ? items : items.slice(0, count());
   });
 }
+
+/**
+ * The places of the items still to be drawn, by their position in the list: a place keeps its identity
+ * until its item is drawn, so the places after it do not move.
+ */
+export function waitingPlaces<T>(list: Signal<readonly T[]>, drawn: Signal<readonly T[]>): Signal<readonly number[]> {
+  return computed(() => Array.from({ length: list().length - drawn().length }, (_, i) => drawn().length + i));
+}

@@ -8,7 +8,7 @@ import type { SaleStatus } from '../../../core/listing-life.ts';
 import { FavoriteToggleComponent } from '../favorite-toggle/favorite-toggle.component';
 import { publishedText } from '../published-text';
 import { SALE_LABELS, saleBadge } from '../listing-state';
-import { drawnInTurns } from '../drawn-in-turns';
+import { drawnInTurns, waitingPlaces } from '../drawn-in-turns';
 import { OfferCardComponent } from './offer-card.component';
 import { OfferGridComponent } from './offer-grid.component';
 
@@ -20,7 +20,7 @@ import { OfferGridComponent } from './offer-grid.component';
   selector: 'app-listing-grid',
   imports: [OfferGridComponent, OfferCardComponent, FavoriteToggleComponent],
   template: `
-    <app-offer-grid>
+    <app-offer-grid [waiting]="waiting()">
       @for (product of drawn(); track product.id) {
         @let badge = badgeOf()(product);
         <app-offer-card
@@ -53,6 +53,7 @@ export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: Sale
   readonly badgeOf = input<(product: T) => string | undefined>(saleBadge);
   readonly open = output<T>();
   protected readonly drawn = drawnInTurns(this.products);
+  protected readonly waiting = waitingPlaces(this.products, this.drawn);
   protected readonly formatPrice = formatPrice;
   protected readonly published = (product: T) => publishedText(product as Partial<Product>, Date.now());
   /** A listing that can no longer be had shows its picture faded; a reserved one may still come free. */
@@ -64,7 +65,7 @@ export class ListingGridComponent<T extends FavoriteSource & { saleStatus?: Sale
   selector: 'app-store-grid',
   imports: [OfferGridComponent, OfferCardComponent],
   template: `
-    <app-offer-grid>
+    <app-offer-grid [waiting]="waiting()">
       @for (store of drawn(); track store.id) {
         <app-offer-card [image]="store.previewImage" [title]="store.name ?? ''" (open)="open.emit(store)" />
       }
@@ -81,6 +82,7 @@ export class StoreGridComponent {
   readonly stores = input.required<readonly Store[]>();
   readonly open = output<Store>();
   protected readonly drawn = drawnInTurns(this.stores);
+  protected readonly waiting = waitingPlaces(this.stores, this.drawn);
 }
 
 /** The button under a paged list that reads its next page. */
