@@ -198,6 +198,7 @@ try {
   let running = true;
 
   const healthProbe = startHealthProbe(server.url);
+  await healthProbe.ready;
 
   // The hostile resident, in rounds until the burst ends.
   const hostileOutcomes = new Map<string, Map<number, number>>();

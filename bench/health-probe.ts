@@ -11,9 +11,12 @@ export interface HealthSamples {
 
 /**
  * Asks the server's health one check after another (10 ms apart) until stopped, from a thread of its
- * own so that the load the benchmark's own thread sends never delays the asking.
+ * own so that the load the benchmark's own thread sends never delays the asking. `ready` settles
+ * once a first check, not counted, has opened the probe's connection, as a monitor holds one open:
+ * a connection opened in a crowd of new ones waits for the server to accept those before it (one
+ * a turn of its event loop), which is no measure of its answers.
  */
-export function startHealthProbe(url: string): { stop(): Promise<HealthSamples> } {
+export function startHealthProbe(url: string): { ready: Promise<void>; stop(): Promise<HealthSamples> } {
   const thread = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      let running = true;
@@ -22,6 +25,8 @@ export function startHealthProbe(url: string): { stop(): Promise<HealthSamples> 
      let failures = 0;
      parentPort.on('message', () => (running = false));
      (async () => {
+       await fetch(workerData + '/api/health').then((reply) => reply.text(), () => undefined);
+       parentPort.postMessage('ready');
        while (running) {
          const started = performance.now();
          at.push(performance.timeOrigin + started);
@@ -39,8 +44,10 @@ export function startHealthProbe(url: string): { stop(): Promise<HealthSamples> 
      })();`,
     { eval: true, workerData: url },
   );
-  const done = new Promise<HealthSamples>((resolve) => thread.once('message', resolve));
+  const ready = new Promise<void>((resolve) => thread.once('message', () => resolve()));
+  const done = ready.then(() => new Promise<HealthSamples>((resolve) => thread.once('message', resolve)));
   return {
+    ready,
     async stop() {
       thread.postMessage('stop');
       const samples = await done;
