@@ -3,34 +3,16 @@
 // Prints the long tasks and the functions with the most self time (grouped by script).
 // Run: node bench/home-profile.ts [--no-build]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { startServer } from '../server/app.ts';
-import { precompress } from '../server/web.ts';
-import { findChromium } from '../e2e/chromium.ts';
-import { signUpWithDemoAddress } from './resident.ts';
-import { FULL_PAGE, fillFoodPage, selectedBuildingId } from './full-feed.ts';
+import { coldHome } from './cold-home.ts';
+import { FULL_PAGE } from './full-feed.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
 if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env });
 const webRoot = join(root, 'dist/quorvi/browser');
-const scratch = mkdtempSync(join(tmpdir(), 'quorvi-home-profile-'));
-await precompress(webRoot);
-const server = await startServer({ port: 0, dataDir: scratch, webRoot, demo: true, log: () => undefined });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const { server, page, cdp, close } = await coldHome(webRoot);
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await signUpWithDemoAddress(page, server.url);
-  fillFoodPage(server, await selectedBuildingId(page));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'cache_storage,service_workers' });
-  await page.goto('about:blank');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await page.addInitScript(() => {
@@ -89,7 +71,5 @@ try {
   console.log('Self time by script:\n' + top(byScript, 25).join('\n'));
   console.log('Top self-time functions:\n' + top(self, 40).join('\n'));
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await close();
 }

@@ -2,19 +2,14 @@
 // in it (script, style, layout, paint) and the functions with the most self time, from a trace of the
 // renderer with its sampling profiler. A signed-in resident, cache and service worker cleared, the CPU
 // slowed 4× as Lighthouse's mobile run does; the network is not slowed.
-// Run: node bench/home-tasks.ts [--no-build] [--min-ms N]
+// Run: node bench/home-tasks.ts [--no-build] [--source-map] [--min-ms N]
 // With --source-map the app is built with source maps, and functions are named by their place in the sources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { startServer } from '../server/app.ts';
-import { precompress } from '../server/web.ts';
-import { findChromium } from '../e2e/chromium.ts';
-import { signUpWithDemoAddress } from './resident.ts';
-import { FULL_PAGE, fillFoodPage, selectedBuildingId } from './full-feed.ts';
+import { coldHome } from './cold-home.ts';
+import { FULL_PAGE } from './full-feed.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -73,20 +68,8 @@ const top = (m: Map<string, number>, n: number, indent = '    ') =>
     .map(([k, v]) => `${indent}${(v / 1000).toFixed(0).padStart(5)} ms  ${k}`)
     .join('\n');
 
-const scratch = mkdtempSync(join(tmpdir(), 'quorvi-home-tasks-'));
-await precompress(webRoot);
-const server = await startServer({ port: 0, dataDir: scratch, webRoot, demo: true, log: () => undefined });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const { server, browser, page, close } = await coldHome(webRoot);
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await signUpWithDemoAddress(page, server.url);
-  fillFoodPage(server, await selectedBuildingId(page));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'cache_storage,service_workers' });
-  await page.goto('about:blank');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
@@ -194,7 +177,5 @@ try {
     if (callers.size) console.log('  nearest app function:\n' + top(callers, 8));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  await close();
 }
