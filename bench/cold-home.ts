@@ -9,7 +9,7 @@ import { type RunningServer, startServer } from '../server/app.ts';
 import { precompress } from '../server/web.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { signUpWithDemoAddress } from './resident.ts';
-import { fillFoodPage, selectedBuildingId } from './full-feed.ts';
+import { FULL_PAGE, fillFoodPage, selectedBuildingId } from './full-feed.ts';
 
 export interface ColdHome {
   readonly server: RunningServer;
@@ -44,4 +44,15 @@ export async function coldHome(webRoot: string): Promise<ColdHome> {
     await close();
     throw error;
   }
+}
+
+/** Opens the food tab and waits until its last card has drawn and the page has been quiet a moment. */
+export async function openFoodTab(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/home/food`);
+  await page
+    .locator('app-offer-card')
+    .nth(FULL_PAGE - 1)
+    .waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
 }

@@ -4,8 +4,7 @@
 // Run: node bench/home-profile.ts [--no-build]
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { coldHome } from './cold-home.ts';
-import { FULL_PAGE } from './full-feed.ts';
+import { coldHome, openFoodTab } from './cold-home.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
@@ -24,13 +23,7 @@ try {
     }).observe({ type: 'longtask', buffered: true });
   });
   await cdp.send('Profiler.start');
-  await page.goto(`${server.url}/home/food`);
-  await page
-    .locator('app-offer-card')
-    .nth(FULL_PAGE - 1)
-    .waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await openFoodTab(page, server.url);
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: {
       nodes: {

@@ -8,8 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { coldHome } from './cold-home.ts';
-import { FULL_PAGE } from './full-feed.ts';
+import { coldHome, openFoodTab } from './cold-home.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -80,13 +79,7 @@ try {
       'disabled-by-default-v8.cpu_profiler',
     ],
   });
-  await page.goto(`${server.url}/home/food`);
-  await page
-    .locator('app-offer-card')
-    .nth(FULL_PAGE - 1)
-    .waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await openFoodTab(page, server.url);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
 
