@@ -1,5 +1,5 @@
 import { Browser, expect, test } from '@playwright/test';
-import { loginButton } from './helpers/accounts';
+import { chooseDemoAddress, freshResident, loginButton, signUp } from './helpers/accounts';
 
 /** The scripts a first visit to `address` fetches, in a browser that has never seen the app. */
 async function scriptsOfFirstVisit(browser: Browser, baseURL: string, address: string) {
@@ -38,4 +38,20 @@ test('a visitor who is not signed in and opens a shared address fetches only the
   for (const shared of ['/product/p1', '/']) {
     expect(await scriptsOfFirstVisit(browser, baseURL!, shared), shared).toEqual(signIn);
   }
+});
+
+test('a signed-in start checks its session once: the app takes the answer the page asked for beside its code', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await signUp(page, freshResident());
+  await chooseDemoAddress(page);
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/me') checks.push(request.headers()['authorization'] ?? '');
+  });
+  await page.reload();
+  await expect(page.locator('app-home:not(.ion-page-hidden)')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(checks).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
 });

@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../../../../server/app.ts';
 import { GENEROUS_BUDGETS } from '../../../../../server/test-server.ts';
 import { ERROR_TEXTS, errorText } from '../../../shell/error-text';
 import { MemoryKeyValueStorage } from '../memory/memory-key-value-storage';
-import { SESSION_KEY, SESSION_USER_KEY, LocalAuthBackend } from './local-auth-backend';
+import { SESSION_KEY, SESSION_USER_KEY, LocalAuthBackend, earlySessionCheck } from './local-auth-backend';
 import { LocalDocumentDatabase } from './local-document-database';
 import { LocalFileStore } from './local-file-store';
 import { LocalHttp } from './local-http';
@@ -117,6 +117,34 @@ describe('local authentication', () => {
     await expect(p.db.get('buildings', 'x')).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(p.auth.currentUser()).toBeNull();
     expect(await p.storage.get(SESSION_KEY)).toBeNull();
+  });
+});
+
+describe('the session’s check that the page asked for early', () => {
+  const me = (token: string, address = `${server.url}/api/auth/me`) =>
+    fetch(address, { headers: { authorization: `Bearer ${token}` } });
+
+  it.each([
+    ['its own token, from the server it would ask', (token: string) => ({ token, answer: me(token) }), 0],
+    ['another token', (token: string) => ({ token: `${token}x`, answer: me(`${token}x`) }), 1],
+    ['a check that failed', (token: string) => ({ token, answer: Promise.reject(new Error('offline')) }), 1],
+    [
+      'an answer from another address',
+      (token: string) => ({ token, answer: me(token, `${server.url}/api/auth/me?x`) }),
+      1,
+    ],
+  ])('%s: the start asks the server itself %i times and restores the account', async (_case, early, asked) => {
+    const first = phone();
+    const { user } = await first.auth.createUserWithEmailAndPassword(email(), 'segredo1');
+    const token = (await first.storage.get(SESSION_KEY))!;
+    const page = { quorviSession: early(token) };
+    let requests = 0;
+    const http = new LocalHttp(server.url, (...args) => (requests++, fetch(...args)));
+    const restarted = new LocalAuthBackend(http, first.storage, (t, url) => earlySessionCheck(t, url, page));
+    expect(await firstValueFrom(restarted.authState())).toEqual(user);
+    expect(requests).toBe(asked);
+    // Taken once: a later start asks for itself.
+    expect(page.quorviSession).toBeUndefined();
   });
 });
 

@@ -9,6 +9,27 @@ export const SESSION_KEY = 'quorvi.session';
 /** The account the server last confirmed for that token, so a start without connection stays signed in. */
 export const SESSION_USER_KEY = 'quorvi.session.user';
 
+/** The session's check that index.html asked for while the code downloaded. */
+interface EarlySessionCheck {
+  readonly token: string;
+  readonly answer: Promise<Response>;
+}
+
+/**
+ * The early check's answer, once, when it was asked for `token` at `url`; otherwise none, and the
+ * check is asked for as usual.
+ */
+export function earlySessionCheck(token: string, url: string, win: object = globalThis): Promise<Response> | undefined {
+  const holder = win as { quorviSession?: EarlySessionCheck };
+  const early = holder.quorviSession;
+  delete holder.quorviSession;
+  if (early?.token !== token) return undefined;
+  return early.answer.then((response) => {
+    if (response.url !== url) throw new Error(`The early check went to ${response.url}`);
+    return response;
+  });
+}
+
 interface SessionReply {
   readonly token: string;
   readonly user: AuthUser;
@@ -27,6 +48,7 @@ export class LocalAuthBackend implements AuthBackend {
   constructor(
     private readonly http: LocalHttp,
     private readonly storage: KeyValueStorage,
+    private readonly earlyCheck: (token: string, url: string) => Promise<Response> | undefined = earlySessionCheck,
   ) {
     http.onUnauthorized = () => void this.forget();
     void this.restore();
@@ -40,7 +62,8 @@ export class LocalAuthBackend implements AuthBackend {
       if (token && started === this.generation) {
         this.http.token = token;
         try {
-          user = (await this.http.request<{ user: AuthUser | null }>('GET', '/api/auth/me')).user;
+          const answer = this.earlyCheck(token, `${this.http.base}/api/auth/me`);
+          user = (await this.http.request<{ user: AuthUser | null }>('GET', '/api/auth/me', { answer })).user;
           if (user) await this.keepUser(user);
         } catch (error) {
           // Offline the phone keeps the account it last saw; the server refuses the token later if it is gone.

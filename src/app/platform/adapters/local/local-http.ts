@@ -5,6 +5,8 @@ export interface RequestOptions {
   readonly json?: unknown;
   readonly body?: Blob;
   readonly headers?: Record<string, string>;
+  /** The answer of this very request, asked for earlier; when it failed, the request is made again. */
+  readonly answer?: Promise<Response>;
 }
 
 /**
@@ -34,7 +36,8 @@ export class LocalHttp {
     }
     let response: Response;
     try {
-      response = await this.fetcher(`${this.base}${path}`, { method, headers, body });
+      const ask = () => this.fetcher(`${this.base}${path}`, { method, headers, body });
+      response = await (options.answer?.catch(ask) ?? ask());
     } catch (error) {
       throw new AppError('network', `${method} ${path}: the server could not be reached`, { cause: error });
     }
